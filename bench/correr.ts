@@ -1,0 +1,20 @@
+// Corre todos os benchmarks, um de cada vez. Cada um é um script que
+// imprime as suas medidas lado a lado.
+import { readdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const PASTA = dirname(fileURLToPath(import.meta.url));
+const so = process.argv.slice(2);
+const scripts = readdirSync(PASTA)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => so.length === 0 || so.some((s) => f.includes(s)))
+  .sort();
+let falhou = 0;
+for (const s of scripts) {
+  console.log(`\n=== ${s} ===`);
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(PASTA, s)], { stdio: 'inherit' });
+  if (r.status !== 0) falhou++;
+}
+process.exit(falhou ? 1 : 0);

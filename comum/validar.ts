@@ -1,0 +1,63 @@
+// Validadores partilhados pelo núcleo e pela página. Escritos uma vez,
+// usados pelo nome em todo o lado.
+
+const RE_IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+const RE_CHAVE = /^(\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}):(\d{1,5})$/;
+
+export const MAX_ID_MOD = 4294967295;
+export const MAX_IDS = 300;
+
+/** Quatro grupos de 1 a 3 algarismos, cada um até 255, e mais nada. */
+export function ipValido(t: unknown): t is string {
+  if (typeof t !== 'string') return false;
+  const m = RE_IPV4.exec(t);
+  if (!m) return false;
+  for (let i = 1; i <= 4; i++) if (Number(m[i]) > 255) return false;
+  return true;
+}
+
+/**
+ * Endereço da internet pública: recusa as gamas privadas, loopback,
+ * link-local, CGNAT, benchmark, multicast e reservadas, para que uma
+ * entrada falsa não ponha o programa a perguntar ao router do jogador.
+ */
+export function ipDaInternet(t: unknown): t is string {
+  if (!ipValido(t)) return false;
+  const [a, b] = t.split('.').map(Number) as [number, number];
+  if (a === 0 || a === 10 || a === 127 || a >= 224) return false;
+  if (a === 100 && b >= 64 && b <= 127) return false;
+  if (a === 169 && b === 254) return false;
+  if (a === 172 && b >= 16 && b <= 31) return false;
+  if (a === 192 && b === 168) return false;
+  if (a === 198 && (b === 18 || b === 19)) return false;
+  return true;
+}
+
+/** Inteiro de 1 a 65535 (um texto numérico é recusado). */
+export function portaValida(p: unknown): p is number {
+  return typeof p === 'number' && Number.isInteger(p) && p >= 1 && p <= 65535;
+}
+
+/** A chave de um servidor: endereço, ":" e porta de consulta. */
+export function chaveValida(t: unknown): t is string {
+  if (typeof t !== 'string') return false;
+  const m = RE_CHAVE.exec(t);
+  return !!m && ipValido(m[1]);
+}
+
+export function idUnico(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= MAX_ID_MOD;
+}
+
+export function listaIds(v: unknown): v is number[] {
+  return Array.isArray(v) && v.length <= MAX_IDS && v.every(idUnico);
+}
+
+/** v cortado às primeiras n unidades UTF-16 quando é texto, senão vazio. */
+export function str(v: unknown, n: number): string {
+  return typeof v === 'string' ? (v.length > n ? v.slice(0, n) : v) : '';
+}
+
+export function chaveDe(ip: string, porta: number): string {
+  return `${ip}:${porta}`;
+}

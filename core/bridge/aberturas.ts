@@ -1,0 +1,124 @@
+// Canais que entregam um alvo ao sistema depois de o validar. A página
+// nunca abre nada fora do programa; o endereço é sempre formado aqui.
+import { idUnico, ipValido, portaValida } from '../../comum/validar';
+import type { Abridor } from '../platform/abridor';
+import { canal, de, texto, type TabelaCanais } from './canal';
+
+export const MAX_LINK = 200;
+export const IZURVIVE_BASE = 'https://dayz.ginfo.gg/';
+export const MAPAS_IZURVIVE: Readonly<Record<string, string>> = Object.freeze(
+  Object.assign(Object.create(null), {
+    Chernarus: '',
+    Livonia: 'livonia/',
+    Namalsk: 'namalsk/',
+    Sakhal: 'sakhal/',
+    Esseker: 'esseker/',
+    Takistan: 'takistan/',
+    Banov: 'banov/',
+    Pripyat: 'pripyat/',
+    Alteria: 'alteria/',
+  }),
+);
+const STEAM_COMUNIDADE = 'https://steamcommunity.com';
+const ID_DAYZ = 221100;
+
+const RE_DISCORD = /^https:\/\/(?:discord\.gg|discord\.com\/invite)\/[A-Za-z0-9-]{2,32}$/;
+const RE_TWITCH = /^https:\/\/www\.twitch\.tv\/[A-Za-z0-9-]{2,32}$/;
+const RE_YT_LIVE = /^https:\/\/www\.youtube\.com\/watch\?v=[A-Za-z0-9_-]{11}$/;
+const RE_YT_CANAL = /^https:\/\/www\.youtube\.com\/(?:channel\/[A-Za-z0-9_-]+|@[a-z0-9._-]{3,30})$/;
+const RE_SLUG = /^[a-z0-9](?:[a-z0-9-]{1,28})[a-z0-9]$/;
+const RE_STEAMID = /^\d{17}$/;
+const RE_ORIGEM_IMAGEM = /^https:\/\/(?:store\.steampowered\.com\/app\/\d+\/|steamcommunity\.com\/sharedfiles\/filedetails\/\?id=\d+)$/;
+
+/** Endereço https de um site: sem utilizador nem senha, anfitrião com ponto, até 200 caracteres. */
+export function linkAceite(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  if (RE_DISCORD.test(url) || RE_TWITCH.test(url) || RE_YT_LIVE.test(url) || RE_YT_CANAL.test(url)) return url;
+  if (url.length > MAX_LINK) return null;
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return null;
+  }
+  if (u.protocol !== 'https:' || u.username || u.password || !u.hostname.includes('.')) return null;
+  return u.href;
+}
+
+export function slugValido(s: unknown): s is string {
+  return typeof s === 'string' && RE_SLUG.test(s);
+}
+
+export interface CtxAberturas {
+  abridor: Abridor;
+  /** Base do servidor do Varkelo, ou null sem servidor configurado. */
+  servidor: string | null;
+}
+
+export function canaisAberturas(ctx: CtxAberturas): TabelaCanais {
+  const abrir = (url: string) => ctx.abridor.abrirEndereco(url).catch(() => false);
+  return {
+    abrirLink: canal({
+      args: [texto],
+      invalido: false,
+      tratar: async (url: string) => {
+        const ok = linkAceite(url);
+        return ok ? abrir(ok) : false;
+      },
+    }),
+    abrirPerfilStreamer: canal({
+      args: [texto],
+      invalido: false,
+      tratar: async (slug: string) =>
+        ctx.servidor && slugValido(slug) ? abrir(`${ctx.servidor}/streamer/${slug}`) : false,
+    }),
+    abrirPainel: canal({
+      args: [de(ipValido), de(portaValida)],
+      invalido: false,
+      tratar: async (ip: string, porta: number) =>
+        ctx.servidor ? abrir(`${ctx.servidor}/painel?ip=${ip}&porta=${porta}`) : false,
+    }),
+    abrirMapa: canal({
+      args: [texto],
+      invalido: false,
+      tratar: async (mapa: string) =>
+        Object.hasOwn(MAPAS_IZURVIVE, mapa) ? abrir(IZURVIVE_BASE + MAPAS_IZURVIVE[mapa]) : false,
+    }),
+    abrirPerfilSteam: canal({
+      args: [texto],
+      invalido: false,
+      tratar: async (id: string) => (RE_STEAMID.test(id) ? abrir(`${STEAM_COMUNIDADE}/profiles/${id}`) : false),
+    }),
+    abrirMod: canal({
+      args: [de(idUnico)],
+      invalido: false,
+      tratar: (id: number) => abrir(`${STEAM_COMUNIDADE}/sharedfiles/filedetails/?id=${id}`),
+    }),
+    abrirOrigemImagem: canal({
+      args: [texto],
+      invalido: false,
+      tratar: async (url: string) => (RE_ORIGEM_IMAGEM.test(url) ? abrir(url) : false),
+    }),
+    verificarDayZ: canal({
+      args: [],
+      invalido: true,
+      tratar: async () => {
+        await abrir(`steam://validate/${ID_DAYZ}`);
+        return true;
+      },
+    }),
+    abrirDefSteam: canal({
+      args: [],
+      invalido: true,
+      tratar: async () => {
+        await abrir('steam://open/settings');
+        return true;
+      },
+    }),
+    linkServidor: canal({
+      args: [de(ipValido), de(portaValida)],
+      invalido: null,
+      tratar: (ip: string, porta: number) => (ctx.servidor ? `${ctx.servidor}/s/${ip}:${porta}` : null),
+    }),
+  };
+}

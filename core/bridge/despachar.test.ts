@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { ipValido, portaValida } from '../../comum/validar';
+import { canal, de, opcional, PEDIDO_INVALIDO, soVerdadeiro, type TabelaCanais } from './canal';
+import { criarDespacho } from './despachar';
+import { descreverPonte } from './ponte';
+
+function tabela(): TabelaCanais {
+  return {
+    medir: canal({ args: [de(ipValido), de(portaValida)], invalido: null, tratar: (ip: string, p: number) => `${ip}:${p}` }),
+    atualizar: canal({ args: [soVerdadeiro], invalido: null, tratar: (f: boolean) => ({ forcar: f }) }),
+    agir: canal({ args: [opcional(de(portaValida))], invalido: { erro: PEDIDO_INVALIDO }, tratar: (p?: number) => p ?? 'sem' }),
+    lancar: canal({ args: [], invalido: null, tratar: () => { throw new Error('rebentou'); } }),
+    rejeitar: canal({ args: [], invalido: null, tratar: async () => Promise.reject('texto solto') }),
+    naoPlano: canal({ args: [], invalido: null, tratar: () => ({ f: () => 1 }) }),
+    buffer: canal({ args: [], invalido: null, tratar: () => new Uint8Array(2) }),
+    nada: canal({ args: [], invalido: null, tratar: () => undefined }),
+  };
+}
+
+describe('despacho', () => {
+  const lancados: [string, unknown][] = [];
+  const pedir = criarDespacho(tabela(), { aoLancou: (c, e) => lancados.push([c, e]) });
+
+  it.each([
+    ['medir', ['1.2.3.4', 2302], '1.2.3.4:2302'],
+    ['medir', ['1.2.3.4', '2302'], null],
+    ['medir', ['1.2.3', 2302], null],
+    ['medir', 'não é lista', null],
+    ['atualizar', [true], { forcar: true }],
+    ['atualizar', ['true'], { forcar: false }],
+    ['atualizar', [1], { forcar: false }],
+    ['atualizar', [], { forcar: false }],
+    ['agir', [], 'sem'],
+    ['agir', [70000], { erro: PEDIDO_INVALIDO }],
+    ['agir', [2302, 'extra ignorado'], 2302],
+    ['nada', [], null],
+  ])('%s(%j)', async (c, args, esperado) => {
+    expect(await pedir(c, args)).toEqual(esperado);
+  });
+
+  it('um tratador que falha é contado e a falha segue igual', async () => {
+    lancados.length = 0;
+    await expect(pedir('lancar', [])).rejects.toThrow('rebentou');
+    await expect(pedir('rejeitar', [])).rejects.toBe('texto solto');
+    expect(lancados.map(([c]) => c)).toEqual(['lancar', 'rejeitar']);
+  });
+
+  it('respostas que não são dados simples nunca atravessam', async () => {
+    await expect(pedir('naoPlano', [])).rejects.toThrow();
+    await expect(pedir('buffer', [])).rejects.toThrow();
+  });
+
+  it('canal desconhecido ou herdado do protótipo', async () => {
+    await expect(pedir('toString', [])).rejects.toThrow('canal desconhecido');
+    await expect(pedir('__proto__', [])).rejects.toThrow('canal desconhecido');
+  });
+
+  it('a descrição da ponte dá `contar` para contarFalha e os argumentos só-true', () => {
+    const d = descreverPonte({ ...tabela(), contarFalha: tabela().nada!, enviarRelatorio: tabela().nada! });
+    expect(d.pedidos.find((p) => p.canal === 'contarFalha')?.metodo).toBe('contar');
+    expect(d.pedidos.find((p) => p.canal === 'atualizar')?.soVerdadeiro).toEqual([0]);
+    expect(d.pedidos.find((p) => p.canal === 'enviarRelatorio')?.soVerdadeiro).toEqual([1]);
+    expect(d.eventos.find((e) => e.canal === 'dayz')?.metodo).toBe('aoDayZ');
+  });
+});

@@ -1,0 +1,66 @@
+// Tabela dos caminhos do servidor do Varkelo: método, caminho, tempo limite
+// e se o pedido passa por cima de toda a cache HTTP.
+
+export interface Rota {
+  metodo: 'GET' | 'POST';
+  caminho: string;
+  /** ms; sem valor usa o tempo limite geral da camada de rede. */
+  tempoLimite?: number;
+  semCache?: boolean;
+  /** O corpo leva `bilhete`. */
+  bilhete?: 'novo' | 'recente';
+}
+
+export const TEMPO_LISTA = 20000;
+export const TEMPO_IP = 4000;
+export const TEMPO_PROCURAR = 8000;
+/** Pedidos sem tempo próprio. */
+export const TEMPO_GERAL = 30000;
+
+export const ROTAS = {
+  servidores: { metodo: 'GET', caminho: '/api/servidores', tempoLimite: TEMPO_LISTA, semCache: true },
+  ip: { metodo: 'GET', caminho: '/api/ip', tempoLimite: TEMPO_IP },
+  procurar: { metodo: 'GET', caminho: '/api/procurar', tempoLimite: TEMPO_PROCURAR },
+  procurarNome: { metodo: 'GET', caminho: '/api/procurar-nome' },
+  procurarIp: { metodo: 'GET', caminho: '/api/procurar-ip', tempoLimite: TEMPO_PROCURAR },
+  instalado: { metodo: 'POST', caminho: '/api/instalado' },
+  falhas: { metodo: 'POST', caminho: '/api/falhas' },
+  versao: { metodo: 'GET', caminho: '/api/versao', semCache: true },
+  download: { metodo: 'GET', caminho: '/download/' },
+  relatorio: { metodo: 'POST', caminho: '/api/relatorio', bilhete: 'recente' },
+  amigos: { metodo: 'POST', caminho: '/api/amigos', semCache: true, bilhete: 'recente' },
+  historico: { metodo: 'GET', caminho: '/api/historico' },
+  host: { metodo: 'GET', caminho: '/api/host' },
+  streams: { metodo: 'GET', caminho: '/api/streams', semCache: true },
+  novidades: { metodo: 'GET', caminho: '/api/novidades', semCache: true },
+  hosts: { metodo: 'POST', caminho: '/api/hosts' },
+  amostra: { metodo: 'POST', caminho: '/api/jogador/amostra', bilhete: 'recente' },
+  contaAbrir: { metodo: 'POST', caminho: '/api/jogador/abrir', bilhete: 'novo' },
+  mensagensLidas: { metodo: 'POST', caminho: '/api/jogador/mensagens/lida', bilhete: 'novo' },
+  apagarDados: { metodo: 'POST', caminho: '/api/jogador/apagar', bilhete: 'novo' },
+  viaLink: { metodo: 'POST', caminho: '/api/jogador/via-link', bilhete: 'novo' },
+  avaliar: { metodo: 'POST', caminho: '/api/jogador/avaliar', bilhete: 'novo' },
+  denunciar: { metodo: 'POST', caminho: '/api/jogador/denunciar', bilhete: 'novo' },
+  evento: { metodo: 'POST', caminho: '/api/jogador/evento' },
+  jogou: { metodo: 'POST', caminho: '/api/jogador/jogou', bilhete: 'novo' },
+  stream: { metodo: 'POST', caminho: '/api/jogador/stream', bilhete: 'novo' },
+} as const satisfies Record<string, Rota>;
+
+export type NomeRota = keyof typeof ROTAS;
+
+/**
+ * A camada de rede tem a forma de `fetch`: todo o pedido HTTP do núcleo
+ * passa por ela. Uma falha sem resposta rejeita (como `fetch`); o tempo
+ * limite vem num `signal` (AbortSignal.timeout), e a falha por tempo tem
+ * o nome "TimeoutError".
+ */
+export type Rede = (url: string, init?: RequestInit) => Promise<Response>;
+
+/** Opções de pedido de uma rota: método, tempo limite e cache. */
+export function initDe(r: Rota, extra: RequestInit = {}): RequestInit {
+  const init: RequestInit = { method: r.metodo, ...extra };
+  if (r.tempoLimite && !init.signal) init.signal = AbortSignal.timeout(r.tempoLimite);
+  else if (!init.signal) init.signal = AbortSignal.timeout(TEMPO_GERAL);
+  if (r.semCache) init.cache = 'no-store';
+  return init;
+}

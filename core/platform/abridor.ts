@@ -1,0 +1,8 @@
+// Porta para entregar um alvo ao sistema: navegador, cliente Steam ou gestor de ficheiros.
+
+export interface Abridor {
+  /** Abre um endereço (https ou comando steam://) com o programa do sistema. */
+  abrirEndereco(url: string): Promise<boolean>;
+  /** Mostra uma pasta no gestor de ficheiros. */
+  abrirPasta(caminho: string): Promise<boolean>;
+}

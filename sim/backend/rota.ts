@@ -1,0 +1,27 @@
+// Forma de uma rota do servidor simulado. Cada módulo de rotas exporta
+// uma lista destas; o servidor junta-as.
+
+export interface PedidoSim {
+  metodo: string;
+  caminho: string;
+  consulta: URLSearchParams;
+  cabecalhos: Record<string, string>;
+  /** Corpo lido como JSON, ou null quando vazio ou inválido. */
+  corpo: unknown;
+  corpoTexto: string;
+}
+
+export interface RespostaSim {
+  estado?: number;
+  json?: unknown;
+  texto?: string;
+  cabecalhos?: Record<string, string>;
+}
+
+export type TratadorSim = (p: PedidoSim) => RespostaSim | Promise<RespostaSim>;
+
+export interface RotaSim {
+  metodo: 'GET' | 'POST' | 'DELETE';
+  caminho: string;
+  tratar: TratadorSim;
+}

@@ -1,0 +1,10 @@
+// Porta dos processos: saber se um programa corre, fechá-lo e lançar outro.
+
+export interface Processos {
+  /** true/false, ou { erro } quando a listagem do sistema falhou. */
+  aCorrer(nome: string): Promise<boolean | { erro: string }>;
+  /** Fecha à força; o resultado não é lido. */
+  terminar(nome: string): Promise<void>;
+  /** Lança destacado, com lista de argumentos e sem shell. */
+  lancar(exe: string, args: string[], pasta?: string): Promise<true | { erro: string }>;
+}

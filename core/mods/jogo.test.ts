@@ -26,7 +26,7 @@ describe('vigia do jogo', () => {
   it('verifica já, depois a cada 30 s fechado e 10 s aberto; só mudanças reais emitem', async () => {
     const m = montar([false, false, true, true, false]);
     let respondeu: boolean | null = null;
-    void m.jogo.canais().dayzAberto!.tratar().then((v: boolean) => (respondeu = v));
+    void (m.jogo.canais().dayzAberto!.tratar() as Promise<boolean>).then((v) => (respondeu = v));
     m.jogo.vigiar();
     await vi.advanceTimersByTimeAsync(0);
     expect(m.perguntas).toHaveBeenCalledTimes(1);
@@ -50,7 +50,7 @@ describe('vigia do jogo', () => {
   it('dayzAberto só responde depois da primeira verificação', async () => {
     const m = montar([true]);
     let respondeu: boolean | null = null;
-    void m.jogo.canais().dayzAberto!.tratar().then((v: boolean) => (respondeu = v));
+    void (m.jogo.canais().dayzAberto!.tratar() as Promise<boolean>).then((v) => (respondeu = v));
     await vi.advanceTimersByTimeAsync(1000);
     expect(respondeu).toBeNull();
     m.jogo.vigiar();

@@ -1,0 +1,151 @@
+// Passagem de verificação e passagem calma sobre a quinta simulada, lado a
+// lado com o cliente A2S do pacote gamedig sobre os mesmos servidores.
+// Correr numa rede própria com o limite de ficheiros subido:
+//   unshare -n bash -c 'ip link set lo up; ulimit -n 20000; npx tsx bench/a2s.bench.ts [n] [calmos]'
+import { criarUdp } from '../core/platform/node/udp';
+import { criarA2s } from '../core/query/cliente';
+import { criarPing, TRABALHADORES_RAJADA, type ServidorMedido } from '../core/query/ping';
+import { gerarServidores, type ServidorGerado } from '../sim/a2s/gerar';
+import { iniciarQuinta } from '../sim/a2s/quinta';
+
+const N = Number(process.argv[2] ?? 20000);
+const CALMOS = Number(process.argv[3] ?? 800);
+const LOTE_MS = 300;
+
+const quantil = (v: number[], q: number) => {
+  const o = [...v].sort((a, b) => a - b);
+  return o.length ? o[Math.min(o.length - 1, Math.floor(q * o.length))]! : NaN;
+};
+const f2 = (x: number) => x.toFixed(2);
+const f3 = (x: number) => x.toFixed(3);
+
+/** Tempo que o pedido leva com um cliente perfeito: cada pergunta custa uma ida e volta (duas com desafio). */
+function tempoIdeal(s: ServidorGerado): number {
+  if (s.silencioso || s.portaErrada) return 2000;
+  const idas = s.desafio ? 2 : 1;
+  return idas * s.ping * (s.info.jogadores > 0 ? 2 : 1);
+}
+
+function cpuMs(c: NodeJS.CpuUsage): number {
+  return (c.user + c.system) / 1000;
+}
+
+interface GameDigQuery {
+  query(o: Record<string, unknown>): Promise<{ ping: number }>;
+}
+
+async function main() {
+  // O pacote não traz tipos; a forma que usamos é só esta.
+  const pacote = 'gamedig';
+  const { GameDig } = (await import(pacote)) as { GameDig: GameDigQuery };
+  const servidores = gerarServidores(N, 7);
+  const verdade = new Map(servidores.map((s) => [`${s.ip}:${s.porta}`, s]));
+  console.log(`quinta: ${N} servidores…`);
+  const t0 = performance.now();
+  const q = await iniciarQuinta(servidores);
+  console.log(`quinta pronta em ${((performance.now() - t0) / 1000).toFixed(1)} s (${Object.keys(q.mapa).length} endereços)`);
+
+  try {
+    // --- o nosso cliente, com lotes como a atualização da lista os manda ---
+    const cliente = criarA2s({ udp: criarUdp({ mapa: new Map(Object.entries(q.mapa)), soLoopback: true }) });
+    let consultas = 0;
+    const contado = {
+      a2sInfo: (ip: string, p: number, t: number) => (consultas++, cliente.a2sInfo(ip, p, t)),
+      a2sJogadores: (ip: string, p: number, t: number) => (consultas++, cliente.a2sJogadores(ip, p, t)),
+    };
+    const ping = criarPing(contado);
+    const lista: ServidorMedido[] = servidores.map((s) => ({ ip: s.ip, port: s.porta, ping: 0, steam: s.steam, ...(s.oficial ? { oficial: true as const } : {}) }));
+    let lote: ServidorMedido[] = [];
+    let bytesLotes = 0;
+    const enviarLote = () => {
+      if (lote.length) bytesLotes += JSON.stringify(lote).length;
+      lote = [];
+    };
+    const relogio = setInterval(enviarLote, LOTE_MS);
+    const c0 = process.cpuUsage();
+    const w0 = performance.now();
+    await ping.medirPings(lista, (s) => lote.push(s), () => true);
+    const parede = performance.now() - w0;
+    const cpu = cpuMs(process.cpuUsage(c0));
+    clearInterval(relogio);
+    enviarLote();
+    const consultasRajada = consultas;
+
+    const ideal = servidores.reduce((a, s) => a + tempoIdeal(s), 0) / TRABALHADORES_RAJADA;
+    const rajada = lista.filter((s) => s.pingProv).map((s) => s.ping / verdade.get(`${s.ip}:${s.port}`)!.ping);
+    const responderam = rajada.length;
+
+    // --- passagem calma sobre uma amostra dos que responderam ---
+    const amostra = lista.filter((s) => s.ping >= 1 && s.ping <= 998).slice(0, CALMOS);
+    consultas = 0;
+    const wc = performance.now();
+    await ping.repingar(amostra, () => {}, () => true);
+    const paredeCalma = performance.now() - wc;
+    const calma = amostra.filter((s) => s.pingCalmo).map((s) => s.ping / verdade.get(`${s.ip}:${s.port}`)!.ping);
+
+    // --- gamedig sobre os mesmos servidores (nos gémeos de loopback, sem mapa) ---
+    let gConsultas = 0;
+    const gErro: number[] = [];
+    let gResponderam = 0;
+    const fila = servidores.slice();
+    const gc0 = process.cpuUsage();
+    const gw0 = performance.now();
+    const trabalhador = async () => {
+      for (let s = fila.shift(); s; s = fila.shift()) {
+        gConsultas++;
+        try {
+          const r = await GameDig.query({
+            type: 'protocol-valve',
+            host: q.mapa[s.ip]!,
+            port: s.porta,
+            givenPortOnly: true,
+            requestPlayers: true,
+            requestRules: false,
+            socketTimeout: 2000,
+            attemptTimeout: 4000,
+            maxRetries: 0,
+          });
+          gResponderam++;
+          if (!s.silencioso && !s.portaErrada) gErro.push(r.ping / s.ping);
+        } catch {
+          /* sem resposta */
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: TRABALHADORES_RAJADA }, trabalhador));
+    const gParede = performance.now() - gw0;
+    const gCpu = cpuMs(process.cpuUsage(gc0));
+
+    const linhas: [string, string, string][] = [
+      ['', 'varkelo', 'gamedig'],
+      ['servidores', String(N), String(N)],
+      ['responderam', String(responderam), String(gResponderam)],
+      ['parede (s)', f2(parede / 1000), f2(gParede / 1000)],
+      ['ideal (s) = Σ tempo ÷ 150', f2(ideal / 1000), f2(ideal / 1000)],
+      ['parede ÷ ideal (alvo ≤ 1.2)', f2(parede / ideal), f2(gParede / ideal)],
+      ['consultas', String(consultasRajada), `${gConsultas} (info+jogadores cada)`],
+      ['CPU total (s)', f2(cpu / 1000), f2(gCpu / 1000)],
+      ['CPU por servidor (ms)', f3(cpu / N), f3(gCpu / N)],
+      ['CPU por consulta (ms)', f3(cpu / consultasRajada), '—'],
+      ['erro rajada mediana', f3(quantil(rajada, 0.5)), f3(quantil(gErro, 0.5))],
+      ['erro rajada p95 (alvo < 1.25)', f3(quantil(rajada, 0.95)), f3(quantil(gErro, 0.95))],
+      [`erro calmo mediana (${calma.length})`, f3(quantil(calma, 0.5)), '—'],
+      ['erro calmo p95 (alvo < 1.05)', f3(quantil(calma, 0.95)), '—'],
+      ['passagem calma (s)', f2(paredeCalma / 1000), '—'],
+      ['gamedig ÷ varkelo: parede, CPU', '', `${f2(gParede / parede)}, ${f2(gCpu / cpu)}`],
+      ['lotes de 300 ms (KiB de JSON)', String(Math.round(bytesLotes / 1024)), '—'],
+    ];
+    const w = [Math.max(...linhas.map((l) => l[0].length)), 10, 24];
+    for (const l of linhas) console.log(`${l[0].padEnd(w[0]!)}  ${l[1].padStart(w[1]!)}  ${l[2].padStart(w[2]!)}`);
+  } finally {
+    await q.parar();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

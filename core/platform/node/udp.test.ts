@@ -1,0 +1,58 @@
+import { createSocket } from 'node:dgram';
+import { describe, expect, it } from 'vitest';
+import { criarUdp, mapaDeSim, opcoesUdpDoAmbiente } from './udp';
+
+describe('mapa de VRK_SIM', () => {
+  it('aceita só público → 127.x.y.z, sem 127.0.0.1 nem gémeos repetidos', () => {
+    const m = mapaDeSim(
+      JSON.stringify({
+        udp: { '185.1.2.3': '127.1.0.1', '185.1.2.4': '127.1.0.1', '185.1.2.5': '10.0.0.1', '185.1.2.6': '127.0.0.1', '127.0.0.9': '127.1.0.9', x: '127.1.0.2', '185.1.2.7': 5 },
+      }),
+    );
+    expect([...m]).toEqual([['185.1.2.3', '127.1.0.1']]);
+    expect(mapaDeSim('{')).toEqual(new Map());
+    expect(mapaDeSim(undefined)).toEqual(new Map());
+  });
+
+  it('só numa corrida de desenvolvimento; VRK_REDE_REAL=1 tira o bloqueio', () => {
+    const env = { VRK_SIM: '{"udp":{"185.1.2.3":"127.1.0.1"}}' };
+    expect(opcoesUdpDoAmbiente(env, false)).toEqual({});
+    expect(opcoesUdpDoAmbiente(env, true).soLoopback).toBe(true);
+    expect(opcoesUdpDoAmbiente({ ...env, VRK_REDE_REAL: '1' }, true).soLoopback).toBe(false);
+  });
+});
+
+describe('sockets reais em loopback', () => {
+  it('o gémeo recebe, e a resposta aparece vinda do endereço público', async () => {
+    const srv = createSocket('udp4');
+    await new Promise<void>((r) => srv.bind(0, '127.1.0.7', r));
+    const porta = srv.address().port;
+    srv.on('message', (m, r) => srv.send(Buffer.concat([Buffer.from('eco:'), m]), r.port, r.address));
+    const udp = criarUdp({ mapa: new Map([['185.1.2.3', '127.1.0.7']]), soLoopback: true });
+    const s = udp.criar();
+    const r = await new Promise<{ d: string; de: string; porta: number }>((ok) => {
+      s.aoMensagem((d, de) => ok({ d: Buffer.from(d).toString(), de: de.endereco, porta: de.porta }));
+      s.enviar(Buffer.from('ola'), porta, '185.1.2.3');
+    });
+    s.fechar();
+    srv.close();
+    expect(r).toEqual({ d: 'eco:ola', de: '185.1.2.3', porta });
+  });
+
+  it.each([
+    ['endereço de fora fora do mapa', '185.9.9.9'],
+    ['nome em vez de endereço', 'localhost'],
+  ])('%s falha logo, sem enviar', async (_, ip) => {
+    const udp = criarUdp({ mapa: new Map(), soLoopback: true });
+    const s = udp.criar();
+    let chamou = false;
+    const e = await new Promise<Error>((ok) => {
+      s.aoErro(ok);
+      s.enviar(Buffer.from('x'), 2303, ip);
+      chamou = true;
+    });
+    expect(chamou).toBe(true);
+    expect(e.message).toMatch(/bloqueada|inválido/);
+    s.fechar();
+  });
+});

@@ -1,0 +1,147 @@
+// Sockets UDP reais (node:dgram, IPv4).
+//
+// Numa corrida de desenvolvimento o programa não fala com nenhum servidor
+// de fora: a quinta simulada (sim/a2s) dá aos seus servidores endereços
+// com ar de públicos e escuta nos gémeos de loopback. O mapa chega na
+// variável VRK_SIM, um JSON com o campo `udp`:
+//
+//   VRK_SIM='{"udp": {"185.1.2.3": "127.1.0.1", "185.1.2.4": "127.1.0.2"}}'
+//
+// - um envio para um endereço do mapa vai para o gémeo, na mesma porta;
+// - a resposta do gémeo aparece ao cliente vinda do endereço público,
+//   para que a verificação do remetente continue a valer;
+// - um envio para um endereço de fora que não está no mapa falha logo,
+//   sem sair pacote (a não ser com VRK_REDE_REAL=1);
+// - loopback passa sempre (a regra do servidor em casa pergunta a 127.0.0.1).
+// Fora de uma corrida de desenvolvimento não há mapa nem bloqueio.
+import { createSocket, type Socket } from 'node:dgram';
+import { ipValido } from '../../../comum/validar';
+import type { Remetente, SocketUdp, Udp } from '../udp';
+
+export interface OpcoesUdp {
+  /** Público → gémeo de loopback. */
+  mapa?: ReadonlyMap<string, string>;
+  /** Recusa todo o destino fora de 127.0.0.0/8 que não esteja no mapa. */
+  soLoopback?: boolean;
+}
+
+export function eLoopback(ip: string): boolean {
+  return ipValido(ip) && ip.startsWith('127.');
+}
+
+/**
+ * Lê o mapa de VRK_SIM. Só entram pares público → 127.x.y.z, sem
+ * 127.0.0.1 como gémeo (é o endereço da regra do servidor em casa) e sem
+ * gémeos repetidos (a tradução de volta tem de ser única).
+ */
+export function mapaDeSim(texto: string | undefined): Map<string, string> {
+  const mapa = new Map<string, string>();
+  if (!texto) return mapa;
+  let v: unknown;
+  try {
+    v = JSON.parse(texto);
+  } catch {
+    return mapa;
+  }
+  const udp = v && typeof v === 'object' ? (v as { udp?: unknown }).udp : undefined;
+  if (!udp || typeof udp !== 'object' || Array.isArray(udp)) return mapa;
+  const usados = new Set<string>();
+  for (const [pub, gemeo] of Object.entries(udp as Record<string, unknown>)) {
+    if (!ipValido(pub) || eLoopback(pub)) continue;
+    if (typeof gemeo !== 'string' || !eLoopback(gemeo) || gemeo === '127.0.0.1' || usados.has(gemeo)) continue;
+    usados.add(gemeo);
+    mapa.set(pub, gemeo);
+  }
+  return mapa;
+}
+
+/** Opções da porta a partir do ambiente; a edição instalada não tem nenhuma. */
+export function opcoesUdpDoAmbiente(env: NodeJS.ProcessEnv, desenvolvimento: boolean): OpcoesUdp {
+  if (!desenvolvimento) return {};
+  return { mapa: mapaDeSim(env.VRK_SIM), soLoopback: env.VRK_REDE_REAL !== '1' };
+}
+
+class SocketNode implements SocketUdp {
+  private s: Socket | null = null;
+  private fechado = false;
+  private fMsg: ((d: Uint8Array, de: Remetente) => void) | null = null;
+  private fErro: ((e: Error) => void) | null = null;
+
+  constructor(
+    private readonly mapa: ReadonlyMap<string, string>,
+    private readonly volta: ReadonlyMap<string, string>,
+    private readonly soLoopback: boolean,
+  ) {}
+
+  private falhar(e: Error): void {
+    // Sempre depois de quem chamou, como um erro de rede verdadeiro.
+    setImmediate(() => {
+      if (!this.fechado) this.fErro?.(e);
+    });
+  }
+
+  private socket(): Socket {
+    if (this.s) return this.s;
+    const s = createSocket({ type: 'udp4' });
+    s.on('message', (msg, rinfo) => {
+      if (this.fechado) return;
+      const endereco = this.volta.get(rinfo.address) ?? rinfo.address;
+      this.fMsg?.(msg, { endereco, porta: rinfo.port });
+    });
+    s.on('error', (e) => {
+      if (!this.fechado) this.fErro?.(e);
+    });
+    this.s = s;
+    return s;
+  }
+
+  enviar(dados: Uint8Array, porta: number, ip: string): void {
+    if (this.fechado) return this.falhar(new Error('socket fechado'));
+    // Só endereços IPv4 escritos: um nome faria o dgram ir ao DNS.
+    if (!ipValido(ip) || !Number.isInteger(porta) || porta < 1 || porta > 65535) {
+      return this.falhar(new Error('destino inválido'));
+    }
+    const destino = this.mapa.get(ip) ?? ip;
+    if (this.soLoopback && !eLoopback(destino)) {
+      return this.falhar(new Error(`rede de fora bloqueada: ${ip}`));
+    }
+    try {
+      this.socket().send(dados, porta, destino, (e) => {
+        if (e) this.falhar(e);
+      });
+    } catch (e) {
+      this.falhar(e instanceof Error ? e : new Error(String(e)));
+    }
+  }
+
+  aoMensagem(f: (d: Uint8Array, de: Remetente) => void): void {
+    this.fMsg = f;
+  }
+
+  aoErro(f: (e: Error) => void): void {
+    this.fErro = f;
+  }
+
+  fechar(): void {
+    if (this.fechado) return;
+    this.fechado = true;
+    this.fMsg = null;
+    const s = this.s;
+    this.s = null;
+    if (s) {
+      try {
+        s.close();
+      } catch {
+        /* já fechado */
+      }
+    }
+  }
+}
+
+export function criarUdp(op: OpcoesUdp = {}): Udp {
+  const mapa = op.mapa ?? new Map<string, string>();
+  const volta = new Map<string, string>();
+  for (const [pub, gemeo] of mapa) if (!volta.has(gemeo)) volta.set(gemeo, pub);
+  const soLoopback = op.soLoopback === true;
+  return { criar: () => new SocketNode(mapa, volta, soLoopback) };
+}

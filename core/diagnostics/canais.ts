@@ -1,0 +1,160 @@
+// Canais de pedido do diagnóstico: contagens e erros vindos da página, o
+// estado para a oferta de relatório e o envio do relatório de problema.
+import { release } from 'node:os';
+import { PEDIDO_INVALIDO, canal, qualquer, soVerdadeiro, type TabelaCanais } from '../bridge/canal';
+import { ROTAS, initDe, type Rede } from '../net/rotas';
+import { semPessoais, type SemCasa } from './limpar';
+import type { EstadoDiagnostico } from './marca';
+import type { Registo } from './registo';
+
+/** Contagens aceites da página por sessão, todos os nomes juntos. */
+export const MAX_CONTAGENS_ECRA = 2000;
+export const MAX_EXEMPLO_ECRA = 400;
+/** Erros da página escritos no registo por sessão (todos são contados). */
+export const MAX_ERROS_ECRA = 50;
+export const MAX_TEXTO_ERRO_ECRA = 2000;
+export const MAX_TEXTO_RELATORIO = 600;
+export const MAX_LOG_RELATORIO = 12000;
+export const MAX_ERRO_SERVIDOR = 160;
+
+export const ERRO_SEM_SERVIDOR = 'Sem ligação ao servidor do Varkelo.';
+export const ERRO_SEM_LIGACAO = 'Sem ligação. Tente daqui a pouco.';
+export const ERRO_NAO_ENVIOU = 'Não consegui enviar. Tente daqui a pouco.';
+
+/** Plataforma e versão do sistema, como vão nos envios ("win32 10.0.22631"). */
+export function soAtual(): string {
+  return `${process.platform} ${release()}`;
+}
+
+/** Só o que o contexto do relatório lê das opções. */
+export interface OpcoesRelatorio {
+  idioma: string;
+  aoJogar: string;
+  fpsMax: boolean;
+}
+
+export interface CtxDiagnostico {
+  versao: string;
+  so: string;
+  servidor: string | null;
+  rede(): Rede;
+  /** O `contar` do núcleo. */
+  contar(evento: string, exemplo?: string): void;
+  registo: Pick<Registo, 'registarErro' | 'lerFim' | 'esvaziar' | 'temErros'>;
+  estado: EstadoDiagnostico;
+  semCasa: SemCasa;
+  lerOpcoes(): Promise<OpcoesRelatorio>;
+  /** "secure" ou "automatic". */
+  modoDns(): string;
+  /** Pasta do jogo conhecida pela Steam, ou null. */
+  pastaDayZ?(): string | null;
+  /** O bilhete Steam reutilizado (até 20 min), ou null. */
+  bilheteRecente(): Promise<string | null>;
+  tm(texto: string): string;
+}
+
+function emTexto(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === undefined || v === null) return '';
+  try {
+    return String(v);
+  } catch {
+    return '';
+  }
+}
+
+export function linhaContexto(o: OpcoesRelatorio, modoDns: string, pastaDayZ: string | null): string {
+  return (
+    `idioma=${o.idioma || 'auto'} aoJogar=${o.aoJogar} dns=${modoDns}` +
+    ` pastaDayZ=${pastaDayZ ? 'sim' : 'nao'} fps=${o.fpsMax ? 'max' : 'normal'}`
+  );
+}
+
+function pastaConhecida(ctx: Pick<CtxDiagnostico, 'pastaDayZ'>): string | null {
+  try {
+    return ctx.pastaDayZ?.() ?? null;
+  } catch {
+    return null;
+  }
+}
+
+async function lerErroResposta(r: Response): Promise<string | null> {
+  try {
+    const j = (await r.json()) as unknown;
+    const e = j && typeof j === 'object' ? (j as { erro?: unknown }).erro : undefined;
+    return typeof e === 'string' && e.trim() ? e.slice(0, MAX_ERRO_SERVIDOR) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function canaisDiagnostico(ctx: CtxDiagnostico): TabelaCanais {
+  let contagensEcra = 0;
+  let errosEcra = 0;
+
+  async function enviarRelatorio(textoJogador: unknown, conta: boolean): Promise<{ ok: true } | { erro: string }> {
+    if (!ctx.servidor) return { erro: ctx.tm(ERRO_SEM_SERVIDOR) };
+    const fim = await ctx.registo.lerFim(MAX_LOG_RELATORIO);
+    const opcoes = await ctx.lerOpcoes();
+    const corpo: Record<string, string> = {
+      versao: ctx.versao,
+      so: ctx.so,
+      texto: semPessoais(emTexto(textoJogador).trim(), ctx.semCasa).slice(0, MAX_TEXTO_RELATORIO),
+      // Linhas de versões antigas podem não vir limpas.
+      log: semPessoais(fim.texto, ctx.semCasa),
+      contexto: linhaContexto(opcoes, ctx.modoDns(), pastaConhecida(ctx)),
+    };
+    if (conta) {
+      const b = await ctx.bilheteRecente().catch(() => null);
+      if (typeof b === 'string' && b) corpo.bilhete = b;
+    }
+    let r: Response;
+    try {
+      r = await ctx.rede()(
+        ctx.servidor + ROTAS.relatorio.caminho,
+        initDe(ROTAS.relatorio, { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(corpo) }),
+      );
+    } catch {
+      return { erro: ctx.tm(ERRO_SEM_LIGACAO) };
+    }
+    if (!r.ok) return { erro: ctx.tm((await lerErroResposta(r)) ?? ERRO_NAO_ENVIOU) };
+    void r.body?.cancel().catch(() => {});
+    await ctx.registo.esvaziar(fim.bytes);
+    ctx.estado.fechouMal = false;
+    return { ok: true };
+  }
+
+  return {
+    contarFalha: canal({
+      args: [qualquer, qualquer],
+      invalido: true,
+      tratar: (nome: unknown, exemplo: unknown) => {
+        if (typeof nome !== 'string' || contagensEcra >= MAX_CONTAGENS_ECRA) return true;
+        contagensEcra++;
+        ctx.contar(nome, typeof exemplo === 'string' ? exemplo.slice(0, MAX_EXEMPLO_ECRA) : undefined);
+        return true;
+      },
+    }),
+    registarErro: canal({
+      args: [qualquer],
+      invalido: true,
+      tratar: (t: unknown) => {
+        const texto = emTexto(t);
+        ctx.contar('erro_ecra', texto.slice(0, MAX_EXEMPLO_ECRA));
+        errosEcra++;
+        if (errosEcra <= MAX_ERROS_ECRA) ctx.registo.registarErro('ecra', texto.slice(0, MAX_TEXTO_ERRO_ECRA));
+        return true;
+      },
+    }),
+    relatorioEstado: canal({
+      args: [],
+      invalido: null,
+      tratar: async () => ({ fechouMal: ctx.estado.fechouMal, temErros: await ctx.registo.temErros() }),
+    }),
+    enviarRelatorio: canal({
+      args: [qualquer, soVerdadeiro],
+      invalido: { erro: PEDIDO_INVALIDO },
+      tratar: (t: unknown, conta: boolean) => enviarRelatorio(t, conta),
+    }),
+  };
+}

@@ -1,0 +1,44 @@
+// Marca de sessão a correr: existe exatamente enquanto o programa corre,
+// por isso encontrá-la ao arrancar quer dizer que a última sessão acabou
+// mal (queda, fecho à força, corte de energia).
+import { join } from 'node:path';
+import { apagar, escreverAtomico, existe } from '../platform/ficheiros';
+
+export const FICHEIRO_MARCA = 'a_correr.txt';
+export const TEXTO_FECHOU_MAL = 'a ultima sessao fechou mal (crash ou fechado a forca)';
+
+/** Estado da sessão partilhado pelo arranque, pela marca e pelo relatório. */
+export interface EstadoDiagnostico {
+  fechouMal: boolean;
+}
+
+export interface CtxMarca {
+  pastaDados: string;
+  /** Só a cópia que tem o trinco de instância única toca na marca. */
+  primaria: boolean;
+  estado: EstadoDiagnostico;
+  registarErro(origem: string, texto: string): void;
+  contar(evento: string, exemplo?: string): void;
+  agora?: () => number;
+}
+
+/**
+ * Vê se a marca ficou da última sessão e escreve a desta. Um erro de disco
+ * deixa o estado como está e o programa a correr.
+ */
+export async function marcarArranque(ctx: CtxMarca): Promise<void> {
+  if (!ctx.primaria) return;
+  const caminho = join(ctx.pastaDados, FICHEIRO_MARCA);
+  if ((await existe(caminho)) === true) {
+    ctx.estado.fechouMal = true;
+    ctx.registarErro('arranque', TEXTO_FECHOU_MAL);
+    ctx.contar('arranque_fechou_mal');
+  }
+  await escreverAtomico(caminho, String((ctx.agora ?? Date.now)()));
+}
+
+/** Na saída normal; a falta do ficheiro não é erro. */
+export async function limparMarca(ctx: Pick<CtxMarca, 'pastaDados' | 'primaria'>): Promise<void> {
+  if (!ctx.primaria) return;
+  await apagar(join(ctx.pastaDados, FICHEIRO_MARCA));
+}

@@ -1,0 +1,112 @@
+// Registo de erros: uma linha por acontecimento em erros.log, com a pasta
+// pessoal e os segredos apagados. Um erro em ciclo não enche o disco: no
+// máximo 200 linhas por sessão e o ficheiro cortado quando passa de 64 KB.
+import { join } from 'node:path';
+import { acrescentar, escreverAtomico, lerBytes, tamanho } from '../platform/ficheiros';
+import { semPessoais, type SemCasa } from './limpar';
+
+export const FICHEIRO_LOG = 'erros.log';
+export const MAX_ENTRADAS = 200;
+export const MAX_TEXTO_LINHA = 2000;
+export const MAX_LOG_BYTES = 65536;
+export const CORTE_LOG = 32768;
+
+export interface CtxRegisto {
+  pastaDados: string;
+  versao: string;
+  semCasa: SemCasa;
+  agora?: () => number;
+}
+
+export interface FimLog {
+  texto: string;
+  /** Bytes do ficheiro no momento da leitura. */
+  bytes: number;
+}
+
+export interface Registo {
+  /** Acrescenta uma linha; nunca lança. */
+  registarErro(origem: string, texto?: unknown): void;
+  /** Os últimos n caracteres do registo ("" sem ficheiro). */
+  lerFim(n: number): Promise<FimLog>;
+  /** Esvazia o registo até `bytes`; o que chegou depois da leitura fica. */
+  esvaziar(bytes?: number): Promise<boolean>;
+  temErros(): Promise<boolean>;
+  /** Espera que as escritas em curso acabem. */
+  pronto(): Promise<void>;
+  readonly entradas: number;
+}
+
+function emTexto(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  try {
+    return typeof v === 'string' ? v : String(v);
+  } catch {
+    return '';
+  }
+}
+
+/** A linha tal como vai para o ficheiro, com o "\n" final. */
+export function linhaDeRegisto(ms: number, versao: string, origem: string, texto: unknown, semCasa: SemCasa): string {
+  // Limpa antes de cortar: um corte a meio da pasta pessoal deixaria parte do nome.
+  const t = semPessoais(emTexto(texto), semCasa).slice(0, MAX_TEXTO_LINHA).replace(/\r\n|\r|\n/g, ' | ');
+  return `${new Date(ms).toISOString()} v${versao} [${origem.replace(/[\r\n]/g, ' ')}] ${t}\n`;
+}
+
+export function criarRegisto(ctx: CtxRegisto): Registo {
+  const agora = ctx.agora ?? Date.now;
+  const caminho = join(ctx.pastaDados, FICHEIRO_LOG);
+  let entradas = 0;
+  let fila: Promise<unknown> = Promise.resolve();
+  const emFila = <T>(f: () => Promise<T>): Promise<T> => {
+    const p = fila.then(f, f);
+    fila = p.catch(() => {});
+    return p;
+  };
+
+  async function acrescentarLinha(linha: string): Promise<void> {
+    if (!(await acrescentar(caminho, linha))) return;
+    const n = await tamanho(caminho);
+    if (n === null || n <= MAX_LOG_BYTES) return;
+    const b = await lerBytes(caminho);
+    if (!b) return;
+    await escreverAtomico(caminho, b.toString('utf8').slice(-CORTE_LOG));
+  }
+
+  return {
+    registarErro(origem, texto) {
+      try {
+        entradas++;
+        if (entradas > MAX_ENTRADAS) return;
+        const linha = linhaDeRegisto(agora(), ctx.versao, emTexto(origem), texto, ctx.semCasa);
+        void emFila(() => acrescentarLinha(linha));
+      } catch {
+        // registar um erro nunca cria outro
+      }
+    },
+    lerFim(n) {
+      return emFila(async () => {
+        const b = await lerBytes(caminho);
+        if (!b) return { texto: '', bytes: 0 };
+        return { texto: b.toString('utf8').slice(-n), bytes: b.length };
+      });
+    },
+    esvaziar(bytes) {
+      return emFila(async () => {
+        const b = await lerBytes(caminho);
+        if (!b) return true;
+        const resto = bytes !== undefined && b.length > bytes ? b.subarray(bytes) : Buffer.alloc(0);
+        return escreverAtomico(caminho, resto);
+      });
+    },
+    temErros() {
+      return emFila(async () => ((await tamanho(caminho)) ?? 0) > 0);
+    },
+    async pronto() {
+      await emFila(async () => {});
+    },
+    get entradas() {
+      return entradas;
+    },
+  };
+}

@@ -1,0 +1,98 @@
+// Guardar opções e os efeitos que saem do ficheiro: arranque com a sessão,
+// Discord, contador de falhas, FPS e esconder o servidor de quem transmite.
+import { PEDIDO_INVALIDO, canal, registo, type TabelaCanais } from '../bridge/canal';
+import { ROTAS } from '../net/rotas';
+import { escreverOpcoes, lerOpcoes, limparOpcoes, type CtxLerOpcoes, type Opcoes } from './opcoes';
+
+export const ERRO_NOME = 'Nome inválido: 2 a 32 letras, números, espaços ou _ . - [ ] ( ) |';
+export const ERRO_TWITCH = 'Canal da Twitch inválido: escreva o nome do canal (4 a 25 letras, números ou _) ou o link twitch.tv/nome.';
+export const ERRO_YOUTUBE = 'Canal do YouTube inválido: escreva o @nome do canal ou o link youtube.com/@nome.';
+
+/** A parte da porta do sistema que guardar as opções usa. */
+export interface SistemaArranque {
+  iniciarComSessao(ligar: boolean): Promise<boolean>;
+}
+
+export interface CtxOpcoes extends CtxLerOpcoes {
+  versao: string;
+  /** Só a edição instalada se regista para abrir com a sessão. */
+  instalado: boolean;
+  sistema: SistemaArranque;
+  /** Pasta do jogo conhecida pela Steam, ou null; sem módulo Steam, "". */
+  pastaDayZ?(): string | null;
+  /** POST com bilhete novo; devolve o registo da resposta ou { erro }. */
+  comBilhete(rota: string, corpo: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** Liga ou desliga os envios do contador de falhas. */
+  ligarFalhas(ligar: boolean): void;
+  tm(texto: string): string;
+  /** Presença no Discord: ligada mostra "a escolher servidor". Sem módulo do Discord, nada. */
+  aplicarDiscord?(ligar: boolean): unknown;
+  /** Modo FPS desligado: repõe as definições gráficas, só com o jogo fechado. Sem módulo FPS, nada. */
+  fps?: {
+    jogoAberto(): boolean;
+    repor(): Promise<unknown>;
+  };
+}
+
+export type ResultadoGuardar = Opcoes | { erro: string } | null;
+
+function textoPreenchido(v: unknown): boolean {
+  return typeof v === 'string' && v.trim() !== '';
+}
+
+/** Efeito secundário que não pode estragar a gravação já feita. */
+function semFalhar(f: () => unknown): void {
+  try {
+    const r = f();
+    if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(undefined, () => {});
+  } catch {
+    // ignorado: a gravação já ficou feita
+  }
+}
+
+function pastaOuVazio(ctx: Pick<CtxOpcoes, 'pastaDayZ'>): string {
+  try {
+    const p = ctx.pastaDayZ?.();
+    return typeof p === 'string' ? p : '';
+  } catch {
+    return '';
+  }
+}
+
+export async function guardarOpcoes(ctx: CtxOpcoes, cru: unknown): Promise<ResultadoGuardar> {
+  const o = limparOpcoes(cru);
+  const r = (cru && typeof cru === 'object' ? cru : {}) as Record<string, unknown>;
+  if (textoPreenchido(r.nome) && !o.nome) return { erro: ctx.tm(ERRO_NOME) };
+  if (textoPreenchido(r.twitch) && !o.twitch) return { erro: ctx.tm(ERRO_TWITCH) };
+  if (textoPreenchido(r.youtube) && !o.youtube) return { erro: ctx.tm(ERRO_YOUTUBE) };
+
+  const antes = await lerOpcoes(ctx);
+  if (!(await escreverOpcoes(ctx.pastaDados, o))) return null;
+
+  // Sem este aviso o servidor anunciado antes ficaria na lista até 4 horas.
+  const esconderAgora = o.streamer && (o.twitch !== '' || o.youtube !== '') && o.esconderServidor;
+  if (esconderAgora && !(antes.streamer && antes.esconderServidor)) {
+    semFalhar(() => ctx.comBilhete(ROTAS.stream.caminho, { twitch: o.twitch, youtube: o.youtube, chave: '' }));
+  }
+  if (ctx.instalado) semFalhar(() => ctx.sistema.iniciarComSessao(o.arrancarWindows));
+  if (ctx.aplicarDiscord) semFalhar(() => ctx.aplicarDiscord!(o.discord));
+  semFalhar(() => ctx.ligarFalhas(o.falhasAuto));
+  const fps = ctx.fps;
+  if (!o.fpsMax && fps) semFalhar(() => (fps.jogoAberto() ? undefined : fps.repor()));
+  return o;
+}
+
+export function canaisOpcoes(ctx: CtxOpcoes): TabelaCanais {
+  return {
+    opcoes: canal({
+      args: [],
+      invalido: null,
+      tratar: async () => ({ ...(await lerOpcoes(ctx)), versao: ctx.versao, pastaDayZ: pastaOuVazio(ctx) }),
+    }),
+    guardarOpcoes: canal({
+      args: [registo],
+      invalido: { erro: PEDIDO_INVALIDO },
+      tratar: (r: Record<string, unknown>) => guardarOpcoes(ctx, r),
+    }),
+  };
+}

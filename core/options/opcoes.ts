@@ -1,0 +1,164 @@
+// Opções do jogador em opcoes.json. Não há cópia em memória: quem precisa
+// de uma opção lê o ficheiro nesse momento, sempre pela mesma limpeza, que
+// transforma o que lá estiver num conjunto completo e válido.
+import { join } from 'node:path';
+import { escreverAtomico, lerJson } from '../platform/ficheiros';
+
+export const FICHEIRO_OPCOES = 'opcoes.json';
+export const MAX_PARAMS_EXTRA = 12;
+export const MIN_NOME = 2;
+export const MAX_NOME = 32;
+
+export type AoJogar = 'nada' | 'minimizar' | 'fechar';
+export type Idioma = 'pt' | 'en' | '';
+
+export interface Opcoes {
+  nosplash: boolean;
+  skipIntro: boolean;
+  worldEmpty: boolean;
+  extra: string;
+  aoJogar: AoJogar;
+  arrancarWindows: boolean;
+  nome: string;
+  nomePerguntado: boolean;
+  idioma: Idioma;
+  discord: boolean;
+  prepararFavoritos: boolean;
+  notifFavoritos: boolean;
+  notifAmigos: boolean;
+  streamer: boolean;
+  twitch: string;
+  youtube: string;
+  esconderServidor: boolean;
+  falhasAuto: boolean;
+  contarHoras: boolean;
+  fpsMax: boolean;
+}
+
+/** Valores por omissão, na ordem em que as chaves vão para o ficheiro. */
+export const OPCOES_PADRAO: Readonly<Opcoes> = Object.freeze({
+  nosplash: true,
+  skipIntro: true,
+  worldEmpty: false,
+  extra: '',
+  aoJogar: 'nada',
+  arrancarWindows: false,
+  nome: '',
+  nomePerguntado: false,
+  idioma: '',
+  discord: true,
+  prepararFavoritos: true,
+  notifFavoritos: true,
+  notifAmigos: true,
+  streamer: false,
+  twitch: '',
+  youtube: '',
+  esconderServidor: false,
+  falhasAuto: true,
+  contarHoras: true,
+  fpsMax: false,
+});
+
+// O comprimento conta-se à parte, em unidades UTF-16, como todos os textos.
+export const RE_NOME = /^[\p{L}\p{N} _.\-[\]()|]+$/u;
+export const RE_PARAM = /^-[A-Za-z][A-Za-z0-9]{1,30}(?:=[A-Za-z0-9._:-]{1,40})?$/;
+/** Parâmetros que o lançador define sempre, ou que nunca se deixam mudar. */
+export const PARAM_PROIBIDO = new Set(['connect', 'port', 'mod', 'servermod', 'password', 'exe', 'bepath', 'profiles', 'config', 'cfg']);
+
+const RE_TWITCH = /^(?:https?:\/\/)?(?:www\.|m\.)?(?:twitch\.tv\/)?([A-Za-z0-9_]{4,25})\/?$/i;
+const RE_YT_PREFIXO_CANAL = /^https?:\/\/(?:www\.|m\.)?youtube\.com\/channel\//i;
+const RE_YT_CANAL = /^(UC[A-Za-z0-9_-]{22})(?:[/?#][\s\S]*)?$/;
+const RE_YT_PREFIXO_NOME = /^https?:\/\/(?:www\.|m\.)?youtube\.com\//i;
+const RE_YT_NOME = /^(@[A-Za-z0-9._-]{3,30})(?:[/?#][\s\S]*)?$/;
+
+const BOOL_FALSO_POR_OMISSAO = ['nosplash', 'skipIntro', 'worldEmpty', 'arrancarWindows', 'nomePerguntado', 'streamer', 'esconderServidor', 'fpsMax'] as const;
+const BOOL_VERDADEIRO_POR_OMISSAO = ['discord', 'prepararFavoritos', 'notifFavoritos', 'notifAmigos', 'falhasAuto', 'contarHoras'] as const;
+
+const textoDe = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+function eRegisto(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** Um parâmetro extra é aceite quando tem a forma certa e não é reservado. */
+export function paramAceite(p: string): boolean {
+  if (!RE_PARAM.test(p)) return false;
+  const nome = p.slice(1).split('=')[0]!.toLowerCase();
+  return !PARAM_PROIBIDO.has(nome);
+}
+
+export function limparExtra(v: unknown): string {
+  return textoDe(v)
+    .split(/\s+/)
+    .filter((p) => p && paramAceite(p))
+    .slice(0, MAX_PARAMS_EXTRA)
+    .join(' ');
+}
+
+export function limparNome(v: unknown): string {
+  const t = textoDe(v).trim().replace(/\s+/g, ' ');
+  return t.length >= MIN_NOME && t.length <= MAX_NOME && RE_NOME.test(t) ? t : '';
+}
+
+/** O login da Twitch em minúsculas, ou "". */
+export function loginTwitch(v: unknown): string {
+  const m = RE_TWITCH.exec(textoDe(v).trim());
+  return m ? m[1]!.toLowerCase() : '';
+}
+
+/** O id "UC…" tal como escrito, o @nome em minúsculas, ou "". */
+export function canalYoutube(v: unknown): string {
+  const t = textoDe(v).trim();
+  const semCanal = t.replace(RE_YT_PREFIXO_CANAL, '');
+  const id = RE_YT_CANAL.exec(semCanal);
+  if (id) return id[1]!;
+  const semNome = t.replace(RE_YT_PREFIXO_NOME, '');
+  const nome = RE_YT_NOME.exec(semNome);
+  return nome ? nome[1]!.toLowerCase() : '';
+}
+
+/** Transforma qualquer valor num conjunto de opções completo e válido. */
+export function limparOpcoes(v: unknown): Opcoes {
+  const r = eRegisto(v) ? v : {};
+  const o: Opcoes = { ...OPCOES_PADRAO };
+  o.extra = limparExtra(r.extra);
+  o.nome = limparNome(r.nome);
+  o.aoJogar = r.aoJogar === 'minimizar' || r.aoJogar === 'fechar' ? r.aoJogar : 'nada';
+  o.idioma = r.idioma === 'pt' || r.idioma === 'en' ? r.idioma : '';
+  for (const k of BOOL_FALSO_POR_OMISSAO) o[k] = Boolean(r[k]);
+  for (const k of BOOL_VERDADEIRO_POR_OMISSAO) o[k] = r[k] !== false;
+  o.twitch = loginTwitch(r.twitch);
+  o.youtube = canalYoutube(r.youtube);
+  return o;
+}
+
+export interface CtxLerOpcoes {
+  pastaDados: string;
+  contar(evento: string, exemplo?: string): void;
+}
+
+/** Lê o ficheiro agora (nunca de uma cópia) e limpa-o por cima dos valores por omissão. */
+export async function lerOpcoes(ctx: CtxLerOpcoes): Promise<Opcoes> {
+  const l = await lerJson(join(ctx.pastaDados, FICHEIRO_OPCOES));
+  if (!l.ok) {
+    // Só o código: a mensagem citaria um pedaço do ficheiro (o nome do jogador).
+    if (l.codigo !== 'ENOENT') ctx.contar('opcoes_corrompidas', l.codigo);
+    return { ...OPCOES_PADRAO };
+  }
+  if (!eRegisto(l.valor)) {
+    ctx.contar('opcoes_corrompidas', 'FORMATO');
+    return { ...OPCOES_PADRAO };
+  }
+  return limparOpcoes({ ...OPCOES_PADRAO, ...l.valor });
+}
+
+/** O texto do ficheiro: as chaves na ordem da tabela, dois espaços de recuo. */
+export function textoOpcoes(o: Opcoes): string {
+  const ordenado: Record<string, unknown> = {};
+  for (const k of Object.keys(OPCOES_PADRAO) as (keyof Opcoes)[]) ordenado[k] = o[k];
+  return JSON.stringify(ordenado, null, 2);
+}
+
+export async function escreverOpcoes(pastaDados: string, o: Opcoes): Promise<boolean> {
+  return escreverAtomico(join(pastaDados, FICHEIRO_OPCOES), textoOpcoes(o));
+}

@@ -41,6 +41,9 @@ export interface ParametrosJanela {
   eNosso(url: string): boolean;
 }
 
+/** Motivo de `aoCaiu` quando o processo da página saiu por si, sem falha. */
+export const SAIDA_LIMPA = 'clean-exit';
+
 export interface MensagemConsola {
   nivel: string;
   texto: string;
@@ -57,6 +60,7 @@ export interface Janela {
   /** Envia um evento à página carregada; ignorado quando não há página. */
   emitir(canal: string, dados: unknown): void;
   aoCarregou(f: () => void): void;
+  /** O processo da página terminou: motivo do navegador (SAIDA_LIMPA quando saiu por si) e código. */
   aoCaiu(f: (motivo: string, codigo: number) => void): void;
   aoSemResposta(f: () => void): void;
   aoRespondeu(f: () => void): void;

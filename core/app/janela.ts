@@ -1,0 +1,125 @@
+// A única janela do programa: parâmetros, a regra de navegação (só a nossa
+// página) e a recuperação de uma página que caiu ou deixou de responder.
+import { pathToFileURL } from 'node:url';
+import { SAIDA_LIMPA, type Concha, type DescricaoPonte, type Janela } from '../platform/concha';
+
+export const LARGURA_JANELA = 1240;
+export const ALTURA_JANELA = 780;
+export const FUNDO_JANELA = '#0b0d0c';
+export const TITULO_JANELA = 'Varkelo';
+/** Espera antes de recarregar uma página que caiu. */
+export const RECARREGAR_APOS_QUEDA_MS = 1000;
+/** Tempo que uma página pode ficar sem responder antes de ser terminada. */
+export const LIMITE_SEM_RESPOSTA_MS = 15_000;
+
+function caminhoDescodificado(u: URL): string | null {
+  try {
+    return decodeURIComponent(u.pathname).toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Verdadeiro só para a própria página: esquema file, sem anfitrião e o mesmo
+ * caminho (descodificado, sem olhar a maiúsculas). Um ficheiro com o mesmo
+ * nome noutra pasta, ou um endereço que não se lê, é recusado.
+ */
+export function eNosso(url: string, paginaPropria: string): boolean {
+  let u: URL;
+  let propria: URL;
+  try {
+    u = new URL(url);
+    propria = /^file:/i.test(paginaPropria) ? new URL(paginaPropria) : pathToFileURL(paginaPropria);
+  } catch {
+    return false;
+  }
+  if (u.protocol !== 'file:' || u.host !== '' || u.username !== '' || u.password !== '') return false;
+  const a = caminhoDescodificado(u);
+  const b = caminhoDescodificado(propria);
+  return a !== null && b !== null && a === b;
+}
+
+export interface Temporizador {
+  setTimeout(f: () => void, ms: number): unknown;
+  clearTimeout(t: unknown): void;
+}
+
+const TEMPO_REAL: Temporizador = {
+  setTimeout: (f, ms) => setTimeout(f, ms),
+  clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+};
+
+export interface CtxJanela {
+  concha: Concha;
+  /** Caminho absoluto de index.html na pasta do programa. */
+  pagina: string;
+  /** Caminho absoluto de icone.png ao lado dos ficheiros do programa. */
+  icone: string;
+  /** Pasta do perfil do navegador dentro da pasta de dados. */
+  perfil: string;
+  /** Navegador dado (VRK_NAVEGADOR ou opção); vazio para procurar. */
+  navegador: string;
+  semEcra: boolean;
+  soLoopback: boolean;
+  ponte: DescricaoPonte;
+  registarErro(origem: string, texto: string): void;
+  contar(evento: string, exemplo: string): void;
+  /** Por omissão os temporizadores globais (vistos no momento da chamada). */
+  temporizador?: Temporizador;
+}
+
+/** Liga à janela as regras de queda e de página presa. Exportada para os testes. */
+export function vigiarJanela(j: Janela, ctx: Pick<CtxJanela, 'registarErro' | 'contar' | 'temporizador'>): void {
+  const tempo = (): Temporizador => ctx.temporizador ?? TEMPO_REAL;
+  let presa: unknown = null;
+  const cancelarPresa = () => {
+    if (presa !== null) tempo().clearTimeout(presa);
+    presa = null;
+  };
+  j.aoCaiu((motivo, codigo) => {
+    cancelarPresa();
+    ctx.registarErro('ecra', 'processo do ecra terminou: ' + motivo);
+    if (motivo === SAIDA_LIMPA) return;
+    ctx.contar('ecra_caiu', `${motivo} (codigo ${codigo})`);
+    tempo().setTimeout(() => {
+      if (j.viva()) void j.recarregar();
+    }, RECARREGAR_APOS_QUEDA_MS);
+  });
+  j.aoSemResposta(() => {
+    ctx.registarErro('ecra', 'ecra sem responder');
+    ctx.contar('ecra_encravou', '');
+    cancelarPresa();
+    presa = tempo().setTimeout(() => {
+      presa = null;
+      if (!j.viva()) return;
+      ctx.registarErro('ecra', 'recarregado apos 15 s sem responder');
+      // a queda que se segue recarrega a página
+      void j.terminarPagina();
+    }, LIMITE_SEM_RESPOSTA_MS);
+  });
+  j.aoRespondeu(cancelarPresa);
+  j.aoFechou(cancelarPresa);
+}
+
+/** Cria a janela trancada na nossa página e liga a recuperação. */
+export async function criarJanela(ctx: CtxJanela): Promise<Janela | { erro: string }> {
+  const pagina = ctx.pagina;
+  const j = await ctx.concha.abrirJanela({
+    pagina,
+    titulo: TITULO_JANELA,
+    largura: LARGURA_JANELA,
+    altura: ALTURA_JANELA,
+    fundo: FUNDO_JANELA,
+    icone: ctx.icone,
+    perfil: ctx.perfil,
+    navegador: ctx.navegador,
+    semEcra: ctx.semEcra,
+    soLoopback: ctx.soLoopback,
+    ponte: ctx.ponte,
+    eNosso: (url) => eNosso(url, pagina),
+  });
+  if ('erro' in j) return j;
+  vigiarJanela(j, ctx);
+  return j;
+}

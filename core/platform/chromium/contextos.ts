@@ -1,0 +1,84 @@
+// Que contexto de execução é o mundo principal da nossa página. Só dele se
+// aceitam chamadas da ponte; quadros filhos, mundos isolados e documentos
+// que não são a nossa página ficam de fora antes de qualquer tratador.
+
+export interface DadosContexto {
+  id: number;
+  origem: string;
+  quadro: string;
+  padrao: boolean;
+}
+
+/** Lê o registo de Runtime.executionContextCreated; null quando falta algum campo. */
+export function lerContexto(p: unknown): DadosContexto | null {
+  const c = (p as { context?: unknown })?.context as
+    | { id?: unknown; origin?: unknown; auxData?: { frameId?: unknown; isDefault?: unknown } }
+    | undefined;
+  if (!c || typeof c.id !== 'number' || typeof c.origin !== 'string') return null;
+  const aux = c.auxData ?? {};
+  return {
+    id: c.id,
+    origem: c.origin,
+    quadro: typeof aux.frameId === 'string' ? aux.frameId : '',
+    padrao: aux.isDefault === true,
+  };
+}
+
+/** Origem que o navegador dá às páginas file://. */
+export const ORIGEM_FICHEIRO = 'file://';
+
+export class Contextos {
+  private readonly vivos = new Map<number, DadosContexto>();
+  private urlPrincipal = '';
+
+  constructor(
+    private readonly quadroPrincipal: string,
+    private readonly eNosso: (url: string) => boolean,
+  ) {}
+
+  criado(c: DadosContexto): void {
+    this.vivos.set(c.id, c);
+  }
+
+  destruido(id: number): void {
+    this.vivos.delete(id);
+  }
+
+  limpos(): void {
+    this.vivos.clear();
+  }
+
+  /** O quadro principal passou a mostrar este endereço. */
+  navegou(url: string): void {
+    this.urlPrincipal = url;
+  }
+
+  paginaNossa(): boolean {
+    return this.eNosso(this.urlPrincipal);
+  }
+
+  aceita(id: unknown): boolean {
+    if (typeof id !== 'number') return false;
+    const c = this.vivos.get(id);
+    return (
+      !!c &&
+      c.padrao &&
+      c.quadro === this.quadroPrincipal &&
+      c.origem === ORIGEM_FICHEIRO &&
+      this.paginaNossa()
+    );
+  }
+
+  /** O contexto principal atual, ou null quando a página não é a nossa ou ainda não existe. */
+  principal(): number | null {
+    let id: number | null = null;
+    // o mais recente ganha, se o antigo ainda não foi dado como destruído
+    for (const c of this.vivos.values()) if (this.aceita(c.id)) id = c.id;
+    return id;
+  }
+
+  /** Contextos que não são o principal (a ligação crua sai deles). */
+  outros(): number[] {
+    return [...this.vivos.values()].filter((c) => !this.aceita(c.id)).map((c) => c.id);
+  }
+}

@@ -1,0 +1,200 @@
+// A janela contra um navegador falso no outro lado dos tubos: o que se
+// aceita da página, o que se recusa e o que se pede ao navegador.
+import { EventEmitter } from 'node:events';
+import { PassThrough } from 'node:stream';
+import { pathToFileURL } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ParametrosJanela } from '../concha';
+import { LigacaoCdp } from './cdp';
+import { JanelaChromium } from './janelaChromium';
+
+const PAGINA = '/opt/vrk/ui/index.html';
+const URL_PAGINA = pathToFileURL(PAGINA).href;
+const ALVO = 'ALVO1';
+const SESSAO = 'S1';
+
+class NavegadorFalso {
+  readonly paraNavegador = new PassThrough();
+  readonly doNavegador = new PassThrough();
+  readonly comandos: { method: string; params: Record<string, unknown>; sessionId?: string }[] = [];
+  private resto = '';
+
+  constructor() {
+    this.paraNavegador.on('data', (b: Buffer) => {
+      this.resto += b.toString();
+      let i;
+      while ((i = this.resto.indexOf('\0')) >= 0) {
+        const m = JSON.parse(this.resto.slice(0, i));
+        this.resto = this.resto.slice(i + 1);
+        this.comandos.push(m);
+        this.responder(m);
+      }
+    });
+  }
+
+  private responder(m: { id: number; method: string }): void {
+    const r: Record<string, Record<string, unknown>> = {
+      'Browser.getVersion': { product: 'Chrome/156.0.1.2' },
+      'Target.getTargets': { targetInfos: [{ type: 'page', targetId: ALVO }] },
+      'Target.attachToTarget': { sessionId: SESSAO },
+      'Page.getFrameTree': { frameTree: { frame: { id: ALVO } } },
+      'Page.navigate': { frameId: ALVO },
+    };
+    // Page.crash nunca responde, como no navegador verdadeiro
+    if (m.method === 'Page.crash') return;
+    this.enviar({ id: m.id, result: r[m.method] ?? {} });
+  }
+
+  enviar(m: unknown): void {
+    this.doNavegador.write(JSON.stringify(m) + '\0');
+  }
+
+  evento(method: string, params: unknown, sessionId: string | undefined = SESSAO): void {
+    this.enviar({ method, params, ...(sessionId ? { sessionId } : {}) });
+  }
+
+  de(metodo: string) {
+    return this.comandos.filter((c) => c.method === metodo);
+  }
+}
+
+const pausa = (ms = 20) => new Promise((r) => setTimeout(r, ms));
+let abertas: JanelaChromium[] = [];
+
+async function abrir() {
+  const nav = new NavegadorFalso();
+  const filho: EventEmitter & { exitCode: number | null; signalCode: null; kill(): boolean } = Object.assign(new EventEmitter(), {
+    exitCode: null as number | null,
+    signalCode: null,
+    kill: () => true,
+  });
+  // Browser.close faz o processo falso sair, como o verdadeiro
+  nav.paraNavegador.on('data', (b: Buffer) => {
+    if (b.toString().includes('"Browser.close"')) setTimeout(() => { filho.exitCode = 0; filho.emit('exit', 0); }, 5);
+  });
+  const cdp = new LigacaoCdp(nav.paraNavegador, nav.doNavegador);
+  const p: ParametrosJanela = {
+    pagina: PAGINA, titulo: 'Varkelo', largura: 1240, altura: 780, fundo: '#0b0d0c', icone: '', perfil: '',
+    navegador: '', semEcra: true, soLoopback: true,
+    ponte: { pedidos: [{ metodo: 'eco', canal: 'eco' }], eventos: [{ metodo: 'aoLista', canal: 'lista' }] },
+    eNosso: (u) => u.split('#')[0] === URL_PAGINA,
+  };
+  const j = new JanelaChromium(p, cdp, filho as never);
+  abertas.push(j);
+  expect(await j.preparar()).toBeNull();
+  const nome = (nav.de('Runtime.addBinding')[0]!.params as { name: string }).name;
+  const chamados: unknown[][] = [];
+  j.aoPedido(async (canal, args) => {
+    chamados.push([canal, ...args]);
+    return { ok: true };
+  });
+  const contexto = (id: number, frameId: string, isDefault = true, origin = 'file://') =>
+    nav.evento('Runtime.executionContextCreated', { context: { id, origin, auxData: { frameId, isDefault } } });
+  const chamar = (ctx: number, payload: unknown) =>
+    nav.evento('Runtime.bindingCalled', { name: nome, executionContextId: ctx, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+  return { nav, j, nome, chamados, contexto, chamar, filho };
+}
+
+afterEach(async () => {
+  for (const j of abertas) await j.fechar();
+  abertas = [];
+});
+
+describe('janela sobre o protocolo', () => {
+  it('prepara tudo antes de navegar e navega para a nossa página', async () => {
+    const { nav } = await abrir();
+    const ordem = nav.comandos.map((c) => c.method);
+    const nav1 = ordem.indexOf('Page.navigate');
+    for (const m of ['Runtime.addBinding', 'Page.addScriptToEvaluateOnNewDocument', 'Fetch.enable', 'Browser.setDownloadBehavior', 'Target.setDiscoverTargets']) {
+      expect(ordem.indexOf(m)).toBeGreaterThanOrEqual(0);
+      expect(ordem.indexOf(m)).toBeLessThan(nav1);
+    }
+    expect(nav.de('Page.navigate')[0]!.params.url).toBe(URL_PAGINA);
+    expect(nav.de('Browser.setPermission').every((c) => c.params.setting === 'denied')).toBe(true);
+    expect(nav.de('Browser.setPermission').length).toBeGreaterThan(30);
+    expect(nav.comandos.some((c) => c.method === 'Page.setBypassCSP')).toBe(false);
+  });
+
+  it('só o contexto principal da nossa página chega ao tratador', async () => {
+    const { nav, chamados, contexto, chamar } = await abrir();
+    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: URL_PAGINA } });
+    contexto(1, ALVO);
+    contexto(2, 'FILHO');
+    contexto(3, ALVO, false);
+    contexto(4, ALVO, true, 'https://mau.exemplo');
+    await pausa();
+    for (const c of [2, 3, 4, 99]) chamar(c, { id: 1, canal: 'eco', args: [c] });
+    chamar(1, 'não é json');
+    chamar(1, { id: 'x', canal: 'eco', args: [] });
+    chamar(1, { id: 7, canal: 'eco', args: ['principal'] });
+    await pausa();
+    expect(chamados).toEqual([['eco', 'principal']]);
+    // a resposta vai ao contexto principal, com os dados como argumento
+    const resp = nav.de('Runtime.callFunctionOn').filter((c) => c.params.executionContextId === 1).at(-1)!;
+    const args = resp.params.arguments as { value: unknown }[];
+    expect(args[2]!.value).toEqual({ tipo: 'r', id: 7, ok: true, valor: { ok: true } });
+    // aos outros contextos só se tira a ligação crua
+    const outros = nav.de('Runtime.callFunctionOn').filter((c) => c.params.executionContextId !== 1);
+    expect(outros.map((c) => c.params.executionContextId).sort()).toEqual([2, 3, 4]);
+  });
+
+  it('depois de sair da nossa página, o contexto antigo deixa de ser aceite e volta-se à página', async () => {
+    const { nav, chamados, contexto, chamar } = await abrir();
+    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: URL_PAGINA } });
+    contexto(1, ALVO);
+    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: 'about:blank' } });
+    await pausa();
+    chamar(1, { id: 1, canal: 'eco', args: [] });
+    await pausa();
+    expect(chamados).toEqual([]);
+    expect(nav.de('Page.navigate').map((c) => c.params.url)).toEqual([URL_PAGINA, URL_PAGINA]);
+  });
+
+  it.each([
+    [ALVO, 'Document', URL_PAGINA, 'Fetch.continueRequest'],
+    [ALVO, 'Document', 'file:///outra/pasta/index.html', 'Fetch.failRequest'],
+    [ALVO, 'Document', 'https://exemplo.com/', 'Fetch.failRequest'],
+    ['FILHO', 'Document', 'https://127.0.0.1:8443/painel', 'Fetch.continueRequest'],
+  ])('navegação de %s (%s) para %s → %s', async (frameId, resourceType, url, esperado) => {
+    const { nav } = await abrir();
+    nav.evento('Fetch.requestPaused', { requestId: 'r1', frameId, resourceType, request: { url } });
+    await pausa();
+    const r = nav.comandos.filter((c) => c.method.startsWith('Fetch.') && c.params.requestId === 'r1');
+    expect(r.map((c) => c.method)).toEqual([esperado]);
+    if (esperado === 'Fetch.failRequest') expect(r[0]!.params.errorReason).toBe('Aborted');
+  });
+
+  it('fecha qualquer outra janela que apareça', async () => {
+    const { nav } = await abrir();
+    nav.evento('Target.targetCreated', { targetInfo: { targetId: 'NOVA', type: 'page' } }, undefined);
+    nav.evento('Target.targetCreated', { targetInfo: { targetId: ALVO, type: 'page' } }, undefined);
+    nav.evento('Target.targetCreated', { targetInfo: { targetId: 'SW', type: 'service_worker' } }, undefined);
+    await pausa();
+    expect(nav.de('Target.closeTarget').map((c) => c.params.targetId)).toEqual(['NOVA']);
+  });
+
+  it('os dois avisos de queda dão um só aoCaiu, com o motivo e o código', async () => {
+    const { nav, j } = await abrir();
+    const quedas: string[] = [];
+    j.aoCaiu((m, c) => quedas.push(`${m} ${c}`));
+    nav.evento('Inspector.targetCrashed', {});
+    nav.evento('Target.targetCrashed', { targetId: ALVO, status: 'killed', errorCode: 9 }, undefined);
+    await pausa(400);
+    expect(quedas).toEqual(['killed 9']);
+    expect(j.aCarregar()).toBe(true);
+  });
+
+  it('eventos que não são dados simples não saem; sem página não sai nada', async () => {
+    const { nav, j, contexto } = await abrir();
+    const antes = nav.de('Runtime.callFunctionOn').length;
+    j.emitir('lista', [1]); // ainda sem contexto principal
+    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: URL_PAGINA } });
+    contexto(5, ALVO);
+    await pausa();
+    j.emitir('lista', { f: () => 1 });
+    j.emitir('lista', [1, 2]);
+    await pausa();
+    const saidos = nav.de('Runtime.callFunctionOn').slice(antes).filter((c) => c.params.executionContextId === 5);
+    expect(saidos.map((c) => (c.params.arguments as { value: unknown }[])[2]!.value)).toEqual([{ tipo: 'e', canal: 'lista', dados: [1, 2] }]);
+  });
+});

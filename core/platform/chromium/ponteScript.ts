@@ -1,0 +1,98 @@
+// Texto do script que a concha instala em cada documento antes dos scripts
+// da página. Só o quadro de topo da nossa página recebe `vk`; a ligação
+// crua fica presa numa clausura e sai de `window` em todos os quadros.
+// Os dados da configuração entram só como JSON; o resto é texto fixo.
+import type { DescricaoPonte } from '../concha';
+
+export interface ConfigScript {
+  /** Nome da ligação crua (Runtime.addBinding). */
+  ligacao: string;
+  /** Nome da função que recebe respostas e eventos do núcleo. */
+  recetor: string;
+  /** Segredo exigido pelo recetor: só o núcleo o conhece. */
+  senha: string;
+  /** Caminho da nossa página, descodificado e em minúsculas. */
+  caminho: string;
+  ponte: DescricaoPonte;
+}
+
+/** Canal pelo qual a guarda `ouvir` relata um ouvinte que falhou. */
+export const CANAL_REGISTAR_ERRO = 'registarErro';
+
+const CORPO = String.raw`
+'use strict';
+var W = window, cru = W[cfg.ligacao];
+try { delete W[cfg.ligacao]; } catch (e) {}
+function nosso() {
+  try {
+    return W === W.top && location.protocol === 'file:' && !location.host &&
+      decodeURIComponent(location.pathname).toLowerCase() === cfg.caminho;
+  } catch (e) { return false; }
+}
+if (typeof cru !== 'function' || !nosso()) return;
+var json = JSON.stringify.bind(JSON), Promessa = Promise, def = Object.defineProperty;
+var espera = new Map(), seq = 0, ouvintes = Object.create(null);
+function enviar(canal, args) {
+  return new Promessa(function (ok, falha) {
+    var id = ++seq, texto;
+    try { texto = json({ id: id, canal: canal, args: args }); } catch (e) { falha(e); return; }
+    espera.set(id, { ok: ok, falha: falha });
+    try { cru(texto); } catch (e) { espera.delete(id); falha(e); }
+  });
+}
+function textoDe(e) {
+  try { return (e && (e.stack || e.message)) || String(e); } catch (x) { return 'erro sem texto'; }
+}
+function ouvir(canal, f, dados) {
+  function relatar(e) {
+    enviar(cfg.registarErro, ['callback ' + canal + ': ' + textoDe(e)]).then(undefined, function () {});
+  }
+  try {
+    var r = f(dados);
+    if (r && typeof r.then === 'function') r.then(undefined, relatar);
+  } catch (e) { relatar(e); }
+}
+function receber(senha, m) {
+  if (senha !== cfg.senha || !m || typeof m !== 'object') return;
+  if (m.tipo === 'r') {
+    var p = espera.get(m.id);
+    if (!p) return;
+    espera.delete(m.id);
+    if (m.ok) p.ok(m.valor); else p.falha(new Error(String(m.erro)));
+  } else if (m.tipo === 'e' && typeof m.canal === 'string') {
+    var l = ouvintes[m.canal];
+    if (l) for (var i = 0; i < l.length; i++) ouvir(m.canal, l[i], m.dados);
+  }
+}
+var vk = {};
+cfg.ponte.pedidos.forEach(function (d) {
+  var sv = d.soVerdadeiro || [];
+  def(vk, d.metodo, { enumerable: true, writable: false, configurable: false, value: function () {
+    var a = Array.prototype.slice.call(arguments);
+    for (var i = 0; i < sv.length; i++) a[sv[i]] = a[sv[i]] === true;
+    for (var j = 0; j < a.length; j++) if (a[j] === undefined) a[j] = null;
+    return enviar(d.canal, a);
+  } });
+});
+cfg.ponte.eventos.forEach(function (d) {
+  var l = ouvintes[d.canal] || (ouvintes[d.canal] = []);
+  def(vk, d.metodo, { enumerable: true, writable: false, configurable: false, value: function (f) {
+    if (typeof f === 'function') l.push(f);
+  } });
+});
+Object.freeze(vk);
+def(W, 'vk', { enumerable: true, writable: false, configurable: false, value: vk });
+def(W, cfg.recetor, { enumerable: false, writable: false, configurable: false, value: receber });
+`;
+
+export function scriptPonte(cfg: ConfigScript): string {
+  const dados = JSON.stringify({ ...cfg, registarErro: CANAL_REGISTAR_ERRO });
+  return `(function (cfg) {${CORPO}})(${dados});`;
+}
+
+/** Função fixa que o núcleo chama no contexto principal; nome, senha e mensagem vão como argumentos. */
+export const FUNCAO_ENTREGA =
+  'function (nome, senha, m) { var f = globalThis[nome]; if (typeof f === "function") f(senha, m); }';
+
+/** Função fixa que tira a ligação crua de um contexto que não é o nosso. */
+export const FUNCAO_TIRAR = 'function (nome) { try { delete globalThis[nome]; } catch (e) {} }';

@@ -1,0 +1,130 @@
+// Apoio dos testes de navegador: constrói a página verdadeira numa pasta
+// temporária e abre a concha verdadeira, sem ecrã, com um tratador falso.
+import { build } from 'esbuild';
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { criarJanela } from '../core/app/janela';
+import { criarConchaChromium } from '../core/platform/chromium';
+import type { DescricaoPonte, Janela } from '../core/platform/concha';
+
+const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const PONTE: DescricaoPonte = {
+  pedidos: [
+    { metodo: 'eco', canal: 'eco' },
+    { metodo: 'falha', canal: 'falha' },
+    { metodo: 'estranho', canal: 'estranho' },
+    { metodo: 'atualizar', canal: 'atualizar', soVerdadeiro: [0] },
+    { metodo: 'registarErro', canal: 'registarErro' },
+    { metodo: 'contar', canal: 'contarFalha' },
+  ],
+  eventos: [
+    { metodo: 'aoLista', canal: 'lista' },
+    { metodo: 'aoDayZ', canal: 'dayz' },
+  ],
+};
+
+export interface Pedido {
+  canal: string;
+  args: unknown[];
+}
+
+export interface Ambiente {
+  pasta: string;
+  pagina: string;
+  outra: string;
+  janela: Janela;
+  pedidos: Pedido[];
+  erros: { origem: string; texto: string }[];
+  contagens: { evento: string; exemplo: string }[];
+  fechar(): Promise<void>;
+}
+
+async function construirPagina(destino: string): Promise<void> {
+  mkdirSync(destino, { recursive: true });
+  await build({
+    entryPoints: [join(RAIZ, 'ui/main.tsx')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome110',
+    outfile: join(destino, 'app.js'),
+    jsx: 'automatic',
+    jsxImportSource: 'preact',
+    logLevel: 'error',
+  });
+  const html = readFileSync(join(RAIZ, 'ui/index.html'), 'utf8').replaceAll('__SERVIDOR__', 'https://127.0.0.1:*');
+  writeFileSync(join(destino, 'index.html'), html);
+  for (const f of ['estilo.css', 'icone.png']) copyFileSync(join(RAIZ, 'ui', f), join(destino, f));
+}
+
+export const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Espera até `f` ser verdadeiro, no máximo `ms`. */
+export async function ate(f: () => boolean | Promise<boolean>, ms = 10_000): Promise<boolean> {
+  const fim = Date.now() + ms;
+  while (Date.now() < fim) {
+    if (await f()) return true;
+    await esperar(100);
+  }
+  return false;
+}
+
+export async function abrirAmbiente(): Promise<Ambiente> {
+  // a pasta tem de ser atravessável pelo utilizador sem privilégios quando se corre como root
+  const pasta = mkdtempSync(join(tmpdir(), 'vrk-e2e-'));
+  chmodSync(pasta, 0o755);
+  const pagina = join(pasta, 'programa', 'index.html');
+  await construirPagina(join(pasta, 'programa'));
+  // uma cópia noutra pasta (uma pasta descarregada largada na janela, por exemplo)
+  const outra = join(pasta, 'outra', 'index.html');
+  await construirPagina(join(pasta, 'outra'));
+  const pedidos: Pedido[] = [];
+  const erros: Ambiente['erros'] = [];
+  const contagens: Ambiente['contagens'] = [];
+  const j = await criarJanela({
+    concha: criarConchaChromium(),
+    pagina,
+    icone: join(pasta, 'programa', 'icone.png'),
+    perfil: join(pasta, 'perfil'),
+    navegador: process.env.VRK_NAVEGADOR ?? '',
+    semEcra: true,
+    soLoopback: true,
+    ponte: PONTE,
+    registarErro: (origem, texto) => erros.push({ origem, texto }),
+    contar: (evento, exemplo) => contagens.push({ evento, exemplo }),
+  });
+  if ('erro' in j) {
+    rmSync(pasta, { recursive: true, force: true });
+    throw new Error(j.erro);
+  }
+  j.aoPedido(async (canal, args) => {
+    pedidos.push({ canal, args });
+    if (canal === 'eco') return { eco: args };
+    if (canal === 'falha') throw new Error('o tratador falhou');
+    if (canal === 'estranho') return new Map();
+    return true;
+  });
+  return {
+    pasta,
+    pagina,
+    outra,
+    janela: j,
+    pedidos,
+    erros,
+    contagens,
+    fechar: async () => {
+      await j.fechar();
+      rmSync(pasta, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Corre um script na página e devolve o valor; falha o teste quando o script lança. */
+export async function naPagina<T = unknown>(j: Janela, script: string): Promise<T> {
+  const r = await j.correr(script);
+  if (!r.ok) throw new Error('script na página: ' + r.erro);
+  return r.valor as T;
+}

@@ -1,13 +1,29 @@
 // Constrói os dois pacotes: o núcleo (Node) e a página (navegador).
 // `--instalada` produz a edição instalada, que ignora as variáveis VRK_.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { baseDoServidor } from '../core/net/backend';
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(RAIZ, 'dist');
 const instalada = process.argv.includes('--instalada');
+
+/** Origens do servidor do Varkelo que a política de conteúdo da página aceita. */
+export function origensServidor(valorPacote: unknown, env: NodeJS.ProcessEnv, instalada: boolean): string[] {
+  const origens = new Set<string>();
+  const base = baseDoServidor(valorPacote, instalada ? {} : env, !instalada);
+  if (base) origens.add(new URL(base).origin);
+  // O servidor simulado escuta em loopback numa porta que só se sabe ao arrancar.
+  if (!instalada) origens.add('https://127.0.0.1:*');
+  return [...origens];
+}
+
+export function politicaComServidor(html: string, origens: string[]): string {
+  const fora = html.replaceAll('__SERVIDOR__', origens.join(' '));
+  return fora.replace(/(frame-src|media-src|img-src)\s*(;|")/g, "$1 'none'$2").replace(/ {2,}/g, ' ');
+}
 
 export async function construir(): Promise<void> {
   rmSync(join(DIST, 'ui'), { recursive: true, force: true });
@@ -30,6 +46,9 @@ export async function construir(): Promise<void> {
     const de = join(RAIZ, 'ui', f);
     if (existsSync(de)) cpSync(de, join(DIST, 'ui', f), { recursive: true });
   }
+  const pacote = JSON.parse(readFileSync(join(RAIZ, 'package.json'), 'utf8'));
+  const html = join(DIST, 'ui', 'index.html');
+  writeFileSync(html, politicaComServidor(readFileSync(html, 'utf8'), origensServidor(pacote.varkelo?.servidor, process.env, instalada)));
   await build({
     entryPoints: [join(RAIZ, 'core/app/main.ts')],
     bundle: true,

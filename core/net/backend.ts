@@ -1,0 +1,93 @@
+// Cliente do servidor do Varkelo: a base configurada e o POST com bilhete
+// da Steam que as funções de conta usam.
+import { str } from '../../comum/validar';
+import { initDe, ROTAS, TEMPO_GERAL, type Rede, type Rota } from './rotas';
+
+export const MSG_SEM_SERVIDOR = 'Sem ligação ao servidor do Varkelo.';
+export const MSG_SEM_STEAM_CONTA = 'Abra a Steam (com a sua conta) para continuar.';
+export const MSG_SEM_LIGACAO = 'Sem ligação. Tente daqui a pouco.';
+export const MSG_LISTA_DEMOROU = 'O servidor do Varkelo demorou demais. Verifique a internet.';
+export const MSG_LISTA_SEM_LIGACAO = 'Sem ligação ao servidor do Varkelo (internet ou DNS). Tente daqui a pouco.';
+/** "O servidor do Varkelo respondeu 503. Tente daqui a pouco." */
+export function msgListaRespondeu(estado: number): string {
+  return `O servidor do Varkelo respondeu ${estado}. Tente daqui a pouco.`;
+}
+
+const MARCA_POR_PREENCHER = 'SEU-SUBDOMINIO';
+const MAX_ERRO = 160;
+
+/**
+ * A base do servidor: `varkelo.servidor` do package.json (numa corrida de
+ * desenvolvimento, VRK_SERVIDOR por cima). Só https, sem a marca por
+ * preencher, sem "/" no fim; tudo o resto é "sem servidor" (null).
+ */
+export function baseDoServidor(
+  valorPackageJson: unknown,
+  env: Readonly<Record<string, string | undefined>>,
+  desenvolvimento: boolean,
+): string | null {
+  const dev = desenvolvimento ? env.VRK_SERVIDOR : undefined;
+  const v = dev !== undefined && dev !== '' ? dev : valorPackageJson;
+  if (typeof v !== 'string' || !v.startsWith('https://') || v.includes(MARCA_POR_PREENCHER)) return null;
+  return v.replace(/\/+$/, '');
+}
+
+export interface CtxBackend {
+  servidor: string | null;
+  /** A camada de rede montada. */
+  rede: Rede;
+  /** Bilhete novo da Web API da Steam, em hexadecimal minúsculo, ou null. */
+  bilheteNovo: () => Promise<string | null>;
+  /** Tradutor do núcleo. */
+  tm: (t: string) => string;
+}
+
+export type RespostaBilhete = Record<string, unknown> | { erro: string };
+
+function eRegisto(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const ROTA_DE_CAMINHO = new Map<string, Rota>(Object.values(ROTAS).map((r) => [r.caminho, r]));
+
+export interface ClienteBackend {
+  comBilhete(rota: string, corpo: Record<string, unknown>): Promise<RespostaBilhete>;
+}
+
+export function criarClienteBackend(ctx: CtxBackend): ClienteBackend {
+  const erro = (t: string) => ({ erro: ctx.tm(t) });
+
+  async function comBilhete(rota: string, corpo: Record<string, unknown>): Promise<RespostaBilhete> {
+    if (!ctx.servidor) return erro(MSG_SEM_SERVIDOR);
+    const bilhete = await ctx.bilheteNovo();
+    if (!bilhete) return erro(MSG_SEM_STEAM_CONTA);
+    const r = ROTA_DE_CAMINHO.get(rota) ?? { metodo: 'POST', caminho: rota, tempoLimite: TEMPO_GERAL };
+    const init = initDe(
+      { ...r, metodo: 'POST' },
+      { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...corpo, bilhete }) },
+    );
+    let estado: number;
+    let texto: string;
+    try {
+      const resp = await ctx.rede(ctx.servidor + rota, init);
+      estado = resp.status;
+      texto = await resp.text();
+    } catch {
+      return erro(MSG_SEM_LIGACAO);
+    }
+    let registo: Record<string, unknown> | null = null;
+    try {
+      const v: unknown = JSON.parse(texto);
+      if (eRegisto(v)) registo = v;
+    } catch {
+      /* sem registo */
+    }
+    if (estado < 200 || estado > 299 || !registo) {
+      const proprio = str(registo?.erro, MAX_ERRO);
+      return erro(proprio || MSG_SEM_LIGACAO);
+    }
+    return registo;
+  }
+
+  return { comBilhete };
+}

@@ -1,0 +1,127 @@
+// O mundo simulado de uma corrida de desenvolvimento.
+//
+// Numa corrida de desenvolvimento nada sai da máquina: todo o pedido HTTP,
+// pergunta de DNS e datagrama UDP para fora vai para o mundo simulado que
+// VRK_SIM descreve, ou falha logo como falha de rede, sem sair pacote. Só
+// o loopback (127.0.0.0/8, ::1) passa. VRK_REDE_REAL=1 levanta o bloqueio
+// (o que VRK_SIM desvia continua desviado). A edição instalada ignora as
+// duas variáveis.
+//
+// VRK_SIM é um objeto JSON; cada campo é opcional:
+//
+//   {
+//     "udp":   { "185.1.2.3": "127.1.0.1" },
+//         público → gémeo de loopback, para a porta UDP (quinta A2S);
+//     "hosts": { "api.steampowered.com": "127.0.0.1:41234", "varkelo.sim": "127.0.0.1" },
+//         o resolvedor do sistema da corrida: nome → endereço de loopback;
+//         a porta, quando vem, substitui a do URL ao ligar (o mundo simulado
+//         não escuta na 443). Um nome de fora que não está aqui não resolve;
+//     "doh":   ["https://127.0.0.1:41235/dns-query"],
+//         resolvedores DNS-over-HTTPS no lugar de 1.1.1.1 e 8.8.8.8;
+//     "dns":   ["127.0.0.1:41236"],
+//         servidores de DNS simples (UDP) do lookup4 no lugar de 1.1.1.1 e 8.8.8.8;
+//     "ca":    "-----BEGIN CERTIFICATE-----\n…" ou o caminho de um ficheiro PEM
+//         certificado do mundo simulado, aceite só nesta corrida, além dos de sempre.
+//   }
+//
+// Os nomes de "hosts" têm de constar no certificado do mundo simulado
+// (sim/rede/certificado.ts), que é pedido com eles.
+
+export interface DestinoSim {
+  ip: string;
+  /** Porta que substitui a do URL, ou null. */
+  porta: number | null;
+}
+
+export interface MundoSim {
+  hosts: Map<string, DestinoSim>;
+  doh: string[];
+  dns: { ip: string; porta: number }[];
+  /** PEM, ou caminho de um ficheiro PEM. */
+  ca: string | null;
+}
+
+const RE_LOOPBACK = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+const RE_NOME = /^(?=.{1,253}$)[a-z0-9*](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+const MAX_ENTRADAS = 200;
+
+export function eIpLoopback(ip: string): boolean {
+  const m = RE_LOOPBACK.exec(ip);
+  return (!!m && m.slice(1).every((g) => Number(g) <= 255)) || ip === '::1';
+}
+
+/** "127.a.b.c" ou "127.a.b.c:porta", só loopback. */
+export function destinoDe(t: unknown): DestinoSim | null {
+  if (typeof t !== 'string') return null;
+  const m = /^([\d.]+)(?::(\d{1,5}))?$/.exec(t);
+  if (!m || !eIpLoopback(m[1]!)) return null;
+  const porta = m[2] === undefined ? null : Number(m[2]);
+  if (porta !== null && (porta < 1 || porta > 65535)) return null;
+  return { ip: m[1]!, porta };
+}
+
+function urlDoh(t: unknown): string | null {
+  if (typeof t !== 'string') return null;
+  try {
+    const u = new URL(t);
+    return u.protocol === 'https:' && eIpLoopback(u.hostname) ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export function mundoVazio(): MundoSim {
+  return { hosts: new Map(), doh: [], dns: [], ca: null };
+}
+
+/** Lê VRK_SIM; o que não passa na verificação fica de fora. */
+export function lerMundoSim(texto: string | undefined): MundoSim {
+  const m = mundoVazio();
+  if (!texto) return m;
+  let v: unknown;
+  try {
+    v = JSON.parse(texto);
+  } catch {
+    return m;
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return m;
+  const o = v as Record<string, unknown>;
+  if (o.hosts && typeof o.hosts === 'object' && !Array.isArray(o.hosts)) {
+    for (const [nome, alvo] of Object.entries(o.hosts as Record<string, unknown>).slice(0, MAX_ENTRADAS)) {
+      const n = nome.toLowerCase();
+      const d = destinoDe(alvo);
+      if (d && RE_NOME.test(n)) m.hosts.set(n, d);
+    }
+  }
+  if (Array.isArray(o.doh)) for (const u of o.doh.slice(0, 4)) {
+    const x = urlDoh(u);
+    if (x) m.doh.push(x);
+  }
+  if (Array.isArray(o.dns)) for (const s of o.dns.slice(0, 4)) {
+    const d = destinoDe(s);
+    if (d) m.dns.push({ ip: d.ip, porta: d.porta ?? 53 });
+  }
+  if (typeof o.ca === 'string' && o.ca) m.ca = o.ca;
+  return m;
+}
+
+export interface PartesMundo {
+  udp?: Record<string, string>;
+  hosts?: Record<string, string>;
+  doh?: string[];
+  dns?: string[];
+  ca?: string;
+}
+
+/** O texto de VRK_SIM a partir das partes do mundo simulado. */
+export function textoMundoSim(...partes: PartesMundo[]): string {
+  const t: PartesMundo = {};
+  for (const p of partes) {
+    if (p.udp) t.udp = { ...t.udp, ...p.udp };
+    if (p.hosts) t.hosts = { ...t.hosts, ...p.hosts };
+    if (p.doh) t.doh = [...(t.doh ?? []), ...p.doh];
+    if (p.dns) t.dns = [...(t.dns ?? []), ...p.dns];
+    if (p.ca) t.ca = p.ca;
+  }
+  return JSON.stringify(t);
+}

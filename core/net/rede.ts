@@ -1,0 +1,48 @@
+// A camada de rede do núcleo, montada no arranque em três camadas (a de
+// fora por último): o cliente base, o recurso de DNS e a contagem por rota.
+import type { ClienteHttp, ControloDns, ModoDns } from '../platform/rede';
+import { comContagem, type Contar } from './contarRede';
+import { eFalhaDeNome, mensagemDeErro } from './falhas';
+import type { Rede } from './rotas';
+
+/**
+ * Enquanto o modo é "secure", a primeira falha de nome conta `dns_recurso`,
+ * passa o resolvedor para automático e repete o pedido uma vez; o que vier
+ * dessa repetição é o resultado. Falhas depois da troca passam tal e qual.
+ */
+export function comRecursoDns(rede: Rede, dns: ControloDns, contar: Contar): Rede {
+  return async (url, init) => {
+    try {
+      return await rede(url, init);
+    } catch (e) {
+      if (dns.modo() !== 'secure' || !eFalhaDeNome(e)) throw e;
+      contar('dns_recurso', mensagemDeErro(e));
+      dns.automatico();
+      return rede(url, init);
+    }
+  };
+}
+
+export interface CtxCamadaRede {
+  cliente: ClienteHttp;
+  /** Base do servidor do Varkelo (`baseDoServidor`), ou null. */
+  servidor: string | null;
+  contar: Contar;
+}
+
+export interface CamadaRede {
+  rede: Rede;
+  /** Para o contexto do relatório de problemas. */
+  modoDns(): ModoDns;
+}
+
+export function criarCamadaRede(ctx: CtxCamadaRede): CamadaRede {
+  const { cliente, servidor, contar } = ctx;
+  const dns = cliente.dns;
+  const meio = dns ? comRecursoDns(cliente.pedir, dns, contar) : cliente.pedir;
+  return {
+    rede: comContagem(meio, servidor, contar),
+    // Sem DNS-over-HTTPS o resolvedor do sistema é o automático.
+    modoDns: () => (dns ? dns.modo() : 'automatic'),
+  };
+}

@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { iniciarBackend, type Backend } from '../../../sim/backend/servidor';
+import { iniciarDnsSim, type DnsSim } from '../../../sim/rede/dns';
+import { criarRedeIpv4 } from './ipv4';
+import { erroDns, type Resolver } from './resolvedor';
+
+let dns1: DnsSim;
+let dns2: DnsSim;
+let backend: Backend;
+const semSistema: Resolver = async (n) => {
+  throw erroDns(`sem ${n}`, 'ENOTFOUND', n);
+};
+
+beforeAll(async () => {
+  dns1 = await iniciarDnsSim({ 'varkelo.sim': ['127.0.0.1'], 'dois.sim': ['127.0.0.2', '127.0.0.3'] });
+  dns2 = await iniciarDnsSim({ 'varkelo.sim': ['127.0.0.1'], 'so-no-segundo.sim': ['127.0.0.9'] }, '127.0.0.2');
+  backend = await iniciarBackend({
+    rotas: [{ metodo: 'GET', caminho: '/api/ip', tratar: () => ({ json: { ip: '203.0.113.5', regiao: 'eu', extra: 'x'.repeat(100000) } }) }],
+  });
+});
+afterAll(async () => {
+  await Promise.all([dns1.parar(), dns2.parar(), backend.parar()]);
+});
+
+const servidores = () => [
+  { ip: dns1.ip, porta: dns1.porta },
+  { ip: dns2.ip, porta: dns2.porta },
+];
+
+describe('lookup4', () => {
+  it('usa o resolvedor do sistema primeiro, só IPv4', async () => {
+    const sistema = vi.fn<Resolver>(async () => [
+      { ip: '::1', familia: 6 },
+      { ip: '127.0.0.7', familia: 4 },
+    ]);
+    const r = criarRedeIpv4({ sistema, servidores: servidores(), soLoopback: true });
+    expect(await r.lookup4('qualquer.sim')).toEqual(['127.0.0.7']);
+    expect(dns1.perguntas).toHaveLength(0);
+  });
+
+  it('quando o sistema falha, DNS simples; o primeiro ou todos', async () => {
+    const r = criarRedeIpv4({ sistema: semSistema, servidores: servidores(), soLoopback: true });
+    expect(await r.lookup4('dois.sim')).toEqual(['127.0.0.2']);
+    expect(await r.lookup4('dois.sim', true)).toEqual(['127.0.0.2', '127.0.0.3']);
+  });
+
+  it('o primeiro servidor calado ou sem o nome passa ao segundo; os dois falhados dão erro', async () => {
+    const r = criarRedeIpv4({ sistema: semSistema, servidores: servidores(), soLoopback: true, tempoDns: 300 });
+    expect(await r.lookup4('so-no-segundo.sim')).toEqual(['127.0.0.9']);
+    dns1.calar(true);
+    try {
+      expect(await r.lookup4('varkelo.sim')).toEqual(['127.0.0.1']);
+    } finally {
+      dns1.calar(false);
+    }
+    expect(await r.lookup4('nenhum.sim')).toHaveProperty('erro');
+  });
+
+  it('servidores públicos ficam bloqueados numa corrida de desenvolvimento', async () => {
+    const r = criarRedeIpv4({ sistema: semSistema, soLoopback: true });
+    const e = await r.lookup4('varkelo.sim');
+    expect(e).toEqual({ erro: 'rede de fora bloqueada: 8.8.8.8' });
+  });
+});
+
+describe('pedirTexto (só IPv4)', () => {
+  it('resolve o nome, liga na porta do mundo simulado e deixa de juntar pedaços depois do limite', async () => {
+    const r = criarRedeIpv4({
+      sistema: semSistema,
+      servidores: servidores(),
+      soLoopback: true,
+      destinos: new Map([['varkelo.sim', { ip: '127.0.0.1', porta: backend.porta }]]),
+      ca: [backend.ca],
+    });
+    const resp = await r.pedirTexto('https://varkelo.sim/api/ip', { tempoInativo: 4000, maxCaracteres: 200 });
+    if ('erro' in resp) throw new Error(resp.erro);
+    expect(resp.estado).toBe(200);
+    expect(resp.texto.startsWith('{"ip":"203.0.113.5","regiao":"eu"')).toBe(true);
+    // pedaço a pedaço: o que chega depois de 200 caracteres fica de fora
+    expect(resp.texto.length).toBeLessThan(100000);
+  });
+
+  it('abandona ao fim do tempo sem nada a chegar; recusa IPv6 e endereços de fora', async () => {
+    const r = criarRedeIpv4({ sistema: semSistema, servidores: servidores(), soLoopback: true, ca: [backend.ca] });
+    backend.falha('/api/ip', { tipo: 'atraso', ms: 3000, vezes: 1 });
+    expect(await r.pedirTexto(`${backend.url}/api/ip`, { tempoInativo: 200, maxCaracteres: 200 })).toEqual({ erro: 'demorou demais' });
+    expect(await r.pedirTexto('https://[::1]/api/ip', { tempoInativo: 200, maxCaracteres: 200 })).toEqual({ erro: 'só IPv4' });
+    expect(await r.pedirTexto('https://198.51.100.1/api/ip', { tempoInativo: 200, maxCaracteres: 200 })).toHaveProperty('erro');
+  });
+});

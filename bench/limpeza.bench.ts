@@ -1,0 +1,39 @@
+// Limpa a resposta de 20000 servidores do mundo simulado numa passagem e
+// compara com o JSON.parse do mesmo texto, que é o mínimo que uma lista
+// custa a chegar. Imprime os dois tempos e a razão.
+import { criarLista } from '../core/directory/lista';
+import { gerarMundo } from '../sim/mundo';
+
+const VOLTAS = 9;
+const BASE = 'https://api.varkelo.test';
+
+function medir(f: () => void): number {
+  const t: number[] = [];
+  for (let v = 0; v < VOLTAS; v++) {
+    const t0 = performance.now();
+    f();
+    t.push(performance.now() - t0);
+  }
+  t.sort((a, b) => a - b);
+  return t[Math.floor(VOLTAS / 2)]!;
+}
+
+const ms = (x: number) => `${x.toFixed(1).padStart(8)} ms`;
+
+for (const hostis of [false, true]) {
+  const mundo = gerarMundo({ semente: 2026, total: 20000, hostis });
+  const texto = mundo.textoLista();
+  const lista = criarLista({ servidor: BASE, pastaPrograma: '.', tm: (t) => t });
+  const lida = JSON.parse(texto) as unknown;
+  let n = 0;
+  const tParse = medir(() => {
+    JSON.parse(texto);
+  });
+  const tLimpar = medir(() => {
+    n = lista.processarLista(lida).length;
+  });
+  console.log(`${hostis ? 'com hostis' : 'sem hostis'}: ${(texto.length / 1e6).toFixed(1)} MB, ${n} servidores limpos`);
+  console.log(`  JSON.parse      ${ms(tParse)}`);
+  console.log(`  processarLista  ${ms(tLimpar)}`);
+  console.log(`  razão limpeza/parse  ${(tLimpar / tParse).toFixed(2)}`);
+}

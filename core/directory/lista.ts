@@ -1,0 +1,108 @@
+// A lista limpa e o que ela deixa para trás: os destaques da última lista
+// e o mapa de banimentos que as pesquisas diretas consultam.
+import { join } from 'node:path';
+import { canal, type TabelaCanais } from '../bridge/canal';
+import { lerJson } from '../platform/ficheiros';
+import type { MotivoBan, Patrocinado, Servidor, ServidorBanido } from '../../comum/servidor';
+import { campo, eRegisto, limparBanidos, limparPatrocinados, limparServidores } from './limpeza';
+
+export const FICHEIRO_PATROCINADOS = 'patrocinados.json';
+
+export const TEXTO_BANIDO = 'Este servidor foi removido pela equipa do Varkelo';
+
+export const MOTIVOS_BAN: Readonly<Record<MotivoBan, string>> = {
+  falso: 'servidor falso (jogadores inventados)',
+  golpe: 'golpe ou fraude',
+  copia: 'cópia do nome de outro servidor',
+  outro: 'outro motivo',
+};
+
+export interface CtxLista {
+  /** URL base do servidor do Varkelo, ou null sem servidor configurado. */
+  servidor: string | null;
+  /** Pasta do programa, onde vem o `patrocinados.json` próprio. */
+  pastaPrograma: string;
+  /** Tradutor do núcleo. */
+  tm(texto: string): string;
+}
+
+/** O que se pode banir: registo com endereço e, talvez, as portas. */
+export interface Alvo {
+  ip: string;
+  port?: number;
+  gamePort?: number;
+}
+
+export interface Lista {
+  processarLista(resposta: unknown): Servidor[];
+  /** Destaques da última lista limpa ([] antes de qualquer lista). */
+  patrocinadosRemotos(): Patrocinado[];
+  /** O que o canal `patrocinados` responde. */
+  patrocinados(): Promise<Patrocinado[]>;
+  motivoBanLocal(ip: string | null | undefined, ...portas: (number | null | undefined)[]): MotivoBan | null;
+  semBanido<T extends Alvo>(porta: number | null | undefined, r: T): T | ServidorBanido;
+  /** Registo de servidor banido, com o texto traduzido. */
+  registoBanido(motivo: string): ServidorBanido;
+}
+
+export function criarLista(ctx: CtxLista): Lista {
+  let remotos: Patrocinado[] = [];
+  let listaVista = false;
+  let banidosRemotos = new Map<string, MotivoBan>();
+
+  function processarLista(resposta: unknown): Servidor[] {
+    const servidores = limparServidores(resposta, ctx.servidor);
+    const r = eRegisto(resposta) ? resposta : null;
+    remotos = limparPatrocinados(r && campo(r, 'patrocinados'));
+    listaVista = true;
+    // Sem lista de banidos fica o mapa anterior; uma lista vazia limpa-o.
+    const b = r && campo(r, 'banidos');
+    if (Array.isArray(b)) banidosRemotos = limparBanidos(b);
+    return servidores;
+  }
+
+  async function patrocinados(): Promise<Patrocinado[]> {
+    if (listaVista) return remotos;
+    if (ctx.servidor) return [];
+    const l = await lerJson(join(ctx.pastaPrograma, FICHEIRO_PATROCINADOS));
+    return l.ok ? limparPatrocinados(l.valor) : [];
+  }
+
+  function motivoBanLocal(ip: string | null | undefined, ...portas: (number | null | undefined)[]): MotivoBan | null {
+    if (banidosRemotos.size === 0 || !ip) return null;
+    const doIp = banidosRemotos.get(ip);
+    if (doIp) return doIp;
+    for (const p of portas) {
+      if (!p) continue;
+      const m = banidosRemotos.get(`${ip}:${p}`);
+      if (m) return m;
+    }
+    return null;
+  }
+
+  function registoBanido(motivo: string): ServidorBanido {
+    const texto = Object.hasOwn(MOTIVOS_BAN, motivo) ? MOTIVOS_BAN[motivo as MotivoBan] : MOTIVOS_BAN.outro;
+    return { banido: true, erro: `${ctx.tm(TEXTO_BANIDO)}: ${ctx.tm(texto)}.` };
+  }
+
+  function semBanido<T extends Alvo>(porta: number | null | undefined, r: T): T | ServidorBanido {
+    const m = motivoBanLocal(r.ip, r.port, r.gamePort, porta);
+    return m ? registoBanido(m) : r;
+  }
+
+  return {
+    processarLista,
+    patrocinadosRemotos: () => remotos,
+    patrocinados,
+    motivoBanLocal,
+    semBanido,
+    registoBanido,
+  };
+}
+
+/** Canal de pedido `patrocinados`: os destaques atuais. */
+export function canaisLista(lista: Pick<Lista, 'patrocinados'>): TabelaCanais {
+  return {
+    patrocinados: canal({ args: [], invalido: [], tratar: () => lista.patrocinados() }),
+  };
+}

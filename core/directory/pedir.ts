@@ -1,0 +1,134 @@
+// Pedido da lista ao servidor do Varkelo, as tentativas, e a última resposta
+// boa guardada em disco para o programa abrir sem rede.
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { ROTAS, TEMPO_LISTA, initDe, type Rede } from '../net/rotas';
+import { escreverAtomico, lerJson } from '../platform/ficheiros';
+
+export const FICHEIRO_LISTA = 'lista.json';
+export const TENTATIVAS_LISTA = 3;
+/**
+ * Pausas depois da 1.ª e da 2.ª tentativa falhadas: três pedidos que batem
+ * no limite de 20 s desistem aos 20+2+20+4+20 = 66 s, antes do vigia de
+ * 90 s da página.
+ */
+export const PAUSAS_LISTA = [2000, 4000] as const;
+export const IDADE_MAX_GUARDADA_MS = 2 * 86400000;
+export const MAX_CAUSA = 160;
+
+export const TEXTO_DEMOROU = 'O servidor do Varkelo demorou demais. Verifique a internet.';
+export const TEXTO_SEM_LIGACAO = 'Sem ligação ao servidor do Varkelo (internet ou DNS). Tente daqui a pouco.';
+export const CAUSA_DEMOROU = `demorou mais de ${TEMPO_LISTA / 1000} s`;
+export const CAUSA_SEM_SERVIDOR = 'sem servidor configurado';
+
+export function textoEstado(estado: number): string {
+  return `O servidor do Varkelo respondeu ${estado}. Tente daqui a pouco.`;
+}
+
+/** `erro` é o texto para o jogador (em português; quem o mostra traduz); `causa` vai para o contador de falhas. */
+export interface FalhaLista {
+  ok: false;
+  erro: string;
+  causa: string;
+}
+
+export type RespostaLista = { ok: true; resposta: unknown } | FalhaLista;
+
+export interface ListaGuardada {
+  resposta: unknown;
+  /** Idade do ficheiro em minutos inteiros. */
+  minutos: number;
+}
+
+export interface CtxPedirLista {
+  /** URL base do servidor do Varkelo, ou null sem servidor configurado. */
+  servidor: string | null;
+  /** A camada de rede, procurada a cada pedido (o arranque pode trocá-la). */
+  rede(): Rede;
+  pastaDados: string;
+  agora?: () => number;
+  esperar?: (ms: number) => Promise<void>;
+  /** Escrita inteira e atómica; por omissão `escreverAtomico`. */
+  escrever?: (caminho: string, dados: Uint8Array) => Promise<boolean>;
+}
+
+export interface PedirLista {
+  pedirLista(): Promise<RespostaLista>;
+  listaNova(): Promise<RespostaLista>;
+  listaGuardada(): Promise<ListaGuardada | null>;
+}
+
+const esperarPadrao = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
+function eTempo(e: unknown): boolean {
+  return (e as { name?: unknown } | null)?.name === 'TimeoutError';
+}
+
+/** A mensagem da própria falha: o código de rede quando há (sem endereços), senão a mensagem. */
+function mensagemDe(e: unknown): string {
+  const causa = (e as { cause?: { code?: unknown } } | null)?.cause;
+  if (causa && typeof causa.code === 'string') return causa.code;
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}
+
+class FalhaEstado extends Error {
+  constructor(readonly estado: number) {
+    super(String(estado));
+  }
+}
+
+export function criarPedirLista(ctx: CtxPedirLista): PedirLista {
+  const agora = ctx.agora ?? Date.now;
+  const esperar = ctx.esperar ?? esperarPadrao;
+  const escrever = ctx.escrever ?? escreverAtomico;
+  const caminho = join(ctx.pastaDados, FICHEIRO_LISTA);
+
+  async function pedirLista(): Promise<RespostaLista> {
+    if (!ctx.servidor) return { ok: false, erro: TEXTO_SEM_LIGACAO, causa: CAUSA_SEM_SERVIDOR };
+    try {
+      const r = await ctx.rede()(ctx.servidor + ROTAS.servidores.caminho, initDe(ROTAS.servidores));
+      if (!r.ok) {
+        await r.body?.cancel().catch(() => {});
+        throw new FalhaEstado(r.status);
+      }
+      // Os bytes tal como vieram vão para o disco; só o texto decodificado é lido.
+      const bytes = new Uint8Array(await r.arrayBuffer());
+      const resposta: unknown = JSON.parse(new TextDecoder().decode(bytes));
+      // Uma falha do disco só perde o recurso offline.
+      await escrever(caminho, bytes).catch(() => false);
+      return { ok: true, resposta };
+    } catch (e) {
+      if (eTempo(e)) return { ok: false, erro: TEXTO_DEMOROU, causa: CAUSA_DEMOROU };
+      const causa = mensagemDe(e).slice(0, MAX_CAUSA);
+      if (e instanceof FalhaEstado) return { ok: false, erro: textoEstado(e.estado), causa };
+      return { ok: false, erro: TEXTO_SEM_LIGACAO, causa };
+    }
+  }
+
+  async function listaNova(): Promise<RespostaLista> {
+    let r = await pedirLista();
+    for (let i = 1; i < TENTATIVAS_LISTA && !r.ok; i++) {
+      await esperar(PAUSAS_LISTA[i - 1] ?? 0);
+      r = await pedirLista();
+    }
+    return r;
+  }
+
+  async function listaGuardada(): Promise<ListaGuardada | null> {
+    let modificado: number;
+    try {
+      modificado = (await stat(caminho)).mtimeMs;
+    } catch {
+      return null;
+    }
+    // Um relógio que andou para trás dá idade negativa: conta como acabada de guardar.
+    const idade = Math.max(0, agora() - modificado);
+    if (idade >= IDADE_MAX_GUARDADA_MS) return null;
+    const l = await lerJson(caminho);
+    if (!l.ok) return null;
+    return { resposta: l.valor, minutos: Math.round(idade / 60000) };
+  }
+
+  return { pedirLista, listaNova, listaGuardada };
+}

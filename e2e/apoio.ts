@@ -57,7 +57,7 @@ async function construirPagina(destino: string): Promise<void> {
   });
   const html = readFileSync(join(RAIZ, 'ui/index.html'), 'utf8').replaceAll('__SERVIDOR__', 'https://127.0.0.1:*');
   writeFileSync(join(destino, 'index.html'), html);
-  for (const f of ['estilo.css', 'icone.png']) copyFileSync(join(RAIZ, 'ui', f), join(destino, f));
+  for (const f of ['icone.png']) copyFileSync(join(RAIZ, 'ui', f), join(destino, f));
 }
 
 export const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

@@ -42,7 +42,7 @@ export async function construir(): Promise<void> {
     sourcemap: instalada ? false : 'linked',
     logLevel: 'warning',
   });
-  for (const f of ['index.html', 'estilo.css', 'icone.png', 'fontes', 'imagens']) {
+  for (const f of ['index.html', 'icone.png', 'fontes', 'imagens']) {
     const de = join(RAIZ, 'ui', f);
     if (existsSync(de)) cpSync(de, join(DIST, 'ui', f), { recursive: true });
   }

@@ -1,0 +1,38 @@
+import { describe, expect, it, vi } from 'vitest';
+import { CanalIndisponivel, criarPonte } from './ponte';
+
+describe('ponte', () => {
+  it('passa os argumentos ao vk e devolve a resposta; contar é o método de contarFalha', async () => {
+    const contar = vi.fn(() => Promise.resolve(true));
+    const procurarServidor = vi.fn(() => Promise.resolve(null));
+    const p = criarPonte({ contar, procurarServidor });
+    await expect(p.contar('lista_timeout', '')).resolves.toBe(true);
+    await p.procurarServidor('1.2.3.4', 2302, 27016);
+    expect(contar).toHaveBeenCalledWith('lista_timeout', '');
+    expect(procurarServidor).toHaveBeenCalledWith('1.2.3.4', 2302, 27016);
+  });
+
+  it('um canal que o núcleo não tem falha como pedido; um evento sem método não faz nada', async () => {
+    const p = criarPonte({ aoLista: 5 });
+    await expect(p.novidades()).rejects.toBeInstanceOf(CanalIndisponivel);
+    expect(() => p.aoLista(() => {})).not.toThrow();
+    expect(() => criarPonte(undefined).aoVaga(() => {})).not.toThrow();
+  });
+
+  it('um vk que lança de forma síncrona dá uma promessa rejeitada', async () => {
+    const p = criarPonte({
+      regiao: () => {
+        throw new Error('x');
+      },
+    });
+    await expect(p.regiao()).rejects.toThrow('x');
+  });
+
+  it('subscreve o ouvinte no evento', () => {
+    let ouvinte: unknown;
+    const p = criarPonte({ aoProgresso: (f: unknown) => (ouvinte = f) });
+    const f = () => {};
+    p.aoProgresso(f);
+    expect(ouvinte).toBe(f);
+  });
+});

@@ -1,0 +1,378 @@
+// A moldura da página: barra lateral, coluna principal e camadas. Desenha a
+// partir do estado da interface e chama as suas operações; o conteúdo das
+// regiões de outras partes entra pelos ganchos e, sem ele, a região fica
+// no sítio e vazia.
+import { render, type ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { nFiltros } from '../list/filtros';
+import { ORDENS } from '../list/ordenar';
+import { criarPonte } from '../ponte';
+import { Armazenamento, armazemDaPagina, type ArmazemBase } from './armazenamento';
+import { ligarRelatoErros, recusarLargar } from './erros';
+import {
+  type Camada,
+  type Conteudo,
+  criarEstado,
+  type EstadoInterface,
+  eVistaLista,
+  type Ganchos,
+  type Regiao,
+  SUFIXO_BREVE,
+  type Vista,
+} from './estado';
+import { Icone, type NomeIcone } from './icones';
+import { CabecalhoSimples, ContadorSimples, ListaSimples, MaisSimples } from './provisorio/ListaSimples';
+import './shell.css';
+
+interface BotaoVistaDef {
+  vista: Vista;
+  rotulo: string;
+  icone: NomeIcone;
+}
+
+const VISTAS: readonly BotaoVistaDef[] = [
+  { vista: 'todos', rotulo: 'Servidores', icone: 'servidores' },
+  { vista: 'fav', rotulo: 'Favoritos', icone: 'favoritos' },
+  { vista: 'rec', rotulo: 'Recentes', icone: 'recentes' },
+  { vista: 'wipes', rotulo: 'Wipes', icone: 'wipes' },
+  { vista: 'amigos', rotulo: 'Amigos', icone: 'amigos' },
+  { vista: 'mods', rotulo: 'Mods', icone: 'mods' },
+];
+const OPCOES: BotaoVistaDef = { vista: 'opcoes', rotulo: 'Opções', icone: 'opcoes' };
+
+export const TEXTO_OFICIAL = ' · não oficial · não afiliado à Bohemia Interactive';
+
+/** Redesenha o componente a cada mudança do estado. */
+function useEstado(e: EstadoInterface): void {
+  const [, mudar] = useState(0);
+  useEffect(() => e.ouvir(() => mudar((n) => n + 1)), [e]);
+}
+
+function conteudo(c: Conteudo | null | undefined): ComponentChildren {
+  return c ? (c() as ComponentChildren) : null;
+}
+
+function regiao(e: EstadoInterface, r: Regiao): ComponentChildren {
+  return conteudo(e.ganchos.regioes?.[r]);
+}
+
+function temRegiao(e: EstadoInterface, r: Regiao): boolean {
+  return typeof e.ganchos.regioes?.[r] === 'function';
+}
+
+function BotaoVista({ e, def }: { e: EstadoInterface; def: BotaoVistaDef }) {
+  const ativa = e.vista === def.vista;
+  const disponivel = e.vistaDisponivel(def.vista);
+  const classes = ['carril-vista', ativa ? 'ativa' : '', disponivel ? '' : 'em-breve'].filter(Boolean).join(' ');
+  return (
+    <button
+      type="button"
+      class={classes}
+      aria-current={ativa ? 'page' : undefined}
+      aria-disabled={disponivel ? undefined : 'true'}
+      title={def.rotulo}
+      onClick={() => e.escolherVista(def.vista, def.rotulo)}
+    >
+      <Icone nome={def.icone} />
+      <span class="carril-rotulo">{def.rotulo}</span>
+    </button>
+  );
+}
+
+function Carril({ e }: { e: EstadoInterface }) {
+  const streamers = temRegiao(e, 'streamers');
+  return (
+    <nav class="carril" aria-label="Vistas">
+      <div class="marca" aria-label="Varkelo">
+        VK
+      </div>
+      <div class="carril-vistas">
+        {VISTAS.map((d) => (
+          <BotaoVista key={d.vista} e={e} def={d} />
+        ))}
+      </div>
+      <div class="carril-streamers" hidden={!streamers}>
+        {regiao(e, 'streamers')}
+      </div>
+      <div class="carril-fundo">
+        <BotaoVista e={e} def={OPCOES} />
+      </div>
+    </nav>
+  );
+}
+
+/** Faixa da atualização: escondida até o núcleo anunciar uma versão nova. */
+function FaixaAtualizacao({ e }: { e: EstadoInterface }) {
+  if (temRegiao(e, 'faixa')) return <div class="faixa">{regiao(e, 'faixa')}</div>;
+  return (
+    <div class="faixa" hidden>
+      <span class="faixa-texto" />
+      <div class="faixa-trilho">
+        <div class="faixa-barra" />
+      </div>
+      <button type="button" class="botao" hidden>
+        Novidades
+      </button>
+      <button type="button" class="botao botao-primario">
+        Reiniciar e atualizar
+      </button>
+    </div>
+  );
+}
+
+function breve(e: EstadoInterface, rotulo: string, f: (() => void) | undefined): void {
+  if (f) f();
+  else e.avisoCurto(`${rotulo}${SUFIXO_BREVE}`);
+}
+
+function BarraTopo({ e }: { e: EstadoInterface }) {
+  const lista = eVistaLista(e.vista);
+  const n = nFiltros(e.filtros);
+  return (
+    <header class="barra-topo">
+      <label class="procura">
+        <Icone nome="procurar" />
+        <input
+          type="search"
+          value={e.pesquisa}
+          placeholder="Procurar servidor, mapa, IP ou mod"
+          spellcheck={false}
+          autocomplete="off"
+          maxLength={200}
+          onInput={(ev) => e.definirPesquisa((ev.currentTarget as HTMLInputElement).value)}
+        />
+      </label>
+      <div class="pilula" aria-live="polite">
+        {e.revisao === 0 ? 'A carregar...' : temRegiao(e, 'contador') ? regiao(e, 'contador') : <ContadorSimples e={e} />}
+      </div>
+      <div class="conta-chip" hidden={!temRegiao(e, 'conta')}>
+        {regiao(e, 'conta')}
+      </div>
+      <div class="barra-topo-direita">
+        <label class="ordem" hidden={!lista}>
+          <Icone nome="ordem" />
+          <select value={e.ordem} onChange={(ev) => e.definirOrdem((ev.currentTarget as HTMLSelectElement).value)}>
+            {ORDENS.map((o) => (
+              <option key={o.valor} value={o.valor}>
+                {o.rotulo}
+              </option>
+            ))}
+          </select>
+        </label>
+        <button
+          type="button"
+          class={e.gaveta ? 'botao botao-filtros ativo' : 'botao botao-filtros'}
+          aria-pressed={e.gaveta ? 'true' : 'false'}
+          hidden={!lista}
+          onClick={() => e.alternarGaveta()}
+        >
+          <Icone nome="filtros" />
+          <span>{n > 0 ? `Filtros (${n})` : 'Filtros'}</span>
+        </button>
+        <button
+          type="button"
+          class="botao botao-ip"
+          title="Entrar por IP"
+          onClick={() => breve(e, 'Entrar por IP', e.ganchos.janelaPorIp)}
+        >
+          <Icone nome="ligar" />
+          <span>Entrar por IP</span>
+        </button>
+        <button type="button" class="botao botao-primario" hidden={!lista} onClick={() => e.recarregar(true)}>
+          <Icone nome="atualizar" />
+          <span>Atualizar</span>
+        </button>
+      </div>
+    </header>
+  );
+}
+
+function BarraLista({ e }: { e: EstadoInterface }) {
+  return (
+    <div class="barra-lista">
+      <div class="abas">{regiao(e, 'abas')}</div>
+      <div class="apresentacao" role="group">
+        <button
+          type="button"
+          class={e.modo === 'grelha' ? 'seg ativo' : 'seg'}
+          aria-pressed={e.modo === 'grelha' ? 'true' : 'false'}
+          title="Ver em cartões"
+          onClick={() => e.definirModo('grelha')}
+        >
+          <Icone nome="grelha" />
+        </button>
+        <button
+          type="button"
+          class={e.modo === 'lista' ? 'seg ativo' : 'seg'}
+          aria-pressed={e.modo === 'lista' ? 'true' : 'false'}
+          title="Ver em lista"
+          onClick={() => e.definirModo('lista')}
+        >
+          <Icone nome="lista" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function VistaServidores({ e }: { e: EstadoInterface }) {
+  const visivel = eVistaLista(e.vista);
+  return (
+    <section class="vista-servidores" hidden={!visivel}>
+      <div class="banner" hidden={e.vista !== 'todos' || !temRegiao(e, 'banner')}>
+        {regiao(e, 'banner')}
+      </div>
+      {temRegiao(e, 'cabecalho') ? regiao(e, 'cabecalho') : <CabecalhoSimples e={e} />}
+      <BarraLista e={e} />
+      <div class="chips">{regiao(e, 'chips')}</div>
+      <div class="escudo" hidden={!temRegiao(e, 'escudo')}>
+        {regiao(e, 'escudo')}
+      </div>
+      <div class="entradas">{temRegiao(e, 'lista') ? regiao(e, 'lista') : <ListaSimples e={e} />}</div>
+      {temRegiao(e, 'mais') ? regiao(e, 'mais') : <MaisSimples e={e} />}
+    </section>
+  );
+}
+
+function Pagina({ e, vista, classe }: { e: EstadoInterface; vista: 'mods' | 'amigos' | 'opcoes'; classe: string }) {
+  return (
+    <section class={`pagina ${classe}`} hidden={e.vista !== vista}>
+      {conteudo(e.ganchos.paginas?.[vista]?.conteudo)}
+    </section>
+  );
+}
+
+function Corpo({ e }: { e: EstadoInterface }) {
+  const rolar = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (e.rolarTopo > 0) rolar.current?.scrollTo({ top: 0 });
+  }, [e.rolarTopo]);
+  return (
+    <div class="corpo">
+      <div class="rolar" ref={rolar}>
+        <VistaServidores e={e} />
+        <Pagina e={e} vista="mods" classe="pagina-mods" />
+        <Pagina e={e} vista="amigos" classe="pagina-amigos" />
+        <Pagina e={e} vista="opcoes" classe="pagina-opcoes" />
+      </div>
+      <aside class={e.gaveta ? 'gaveta aberta' : 'gaveta'} aria-hidden={e.gaveta ? undefined : 'true'}>
+        {regiao(e, 'gaveta')}
+      </aside>
+    </div>
+  );
+}
+
+function LinhaEstado({ e }: { e: EstadoInterface }) {
+  return (
+    <footer class="linha-estado">
+      <span class="estado-texto" role="status">
+        {e.estado}
+      </span>
+      <span class="estado-direita">
+        <button
+          type="button"
+          class="versao"
+          title="Ver as novidades de cada versão"
+          onClick={() => breve(e, 'Novidades', e.ganchos.abrirNovidades)}
+        >
+          {e.versao ? `Varkelo v${e.versao}` : 'Varkelo'}
+        </button>
+        <span class="nao-oficial">{TEXTO_OFICIAL}</span>
+      </span>
+    </footer>
+  );
+}
+
+function CamadaDet({ e }: { e: EstadoInterface }) {
+  const c = e.camadas.det;
+  return (
+    <div
+      class="camada camada-det"
+      hidden={!c}
+      onClick={(ev) => {
+        // um clique fora da folha fecha a página
+        if (ev.target === ev.currentTarget) e.fecharDetalhe();
+      }}
+    >
+      {conteudo(c)}
+    </div>
+  );
+}
+
+function Camadas({ e }: { e: EstadoInterface }) {
+  const so = (c: Camada, classe: string) => (
+    <div class={`camada ${classe}`} hidden={!e.camadas[c]}>
+      {conteudo(e.camadas[c])}
+    </div>
+  );
+  return (
+    <>
+      <CamadaDet e={e} />
+      {so('jogo', 'camada-jogo')}
+      {so('streamer', 'camada-streamer')}
+      <div class="camada camada-modal" hidden={!e.camadas.modal} role="dialog" aria-modal="true">
+        {conteudo(e.camadas.modal)}
+      </div>
+      <div class="aviso-lugar" aria-live="polite">
+        {e.aviso ? (
+          <div key={e.aviso.n} class="aviso">
+            {e.aviso.texto}
+          </div>
+        ) : null}
+      </div>
+      {so('fotos', 'camada-fotos')}
+      {so('bloqueio', 'camada-bloqueio')}
+    </>
+  );
+}
+
+export function Moldura({ e }: { e: EstadoInterface }) {
+  useEstado(e);
+  return (
+    <div class="vk-app">
+      <Carril e={e} />
+      <div class="coluna">
+        <FaixaAtualizacao e={e} />
+        <BarraTopo e={e} />
+        <Corpo e={e} />
+        <LinhaEstado e={e} />
+      </div>
+      <Camadas e={e} />
+    </div>
+  );
+}
+
+export interface OpcoesInterface {
+  /** O `vk` da página (por omissão `window.vk`). */
+  vk?: unknown;
+  armazem?: ArmazemBase | null;
+  /** Ganchos das partes já prontas, ligados antes do arranque. */
+  ganchos?: Partial<Ganchos>;
+}
+
+let atual: EstadoInterface | null = null;
+
+/** O estado da interface já montada (null antes de `iniciarInterface`). */
+export function estadoInterface(): EstadoInterface | null {
+  return atual;
+}
+
+/**
+ * Monta a página em `raiz` e corre o arranque. O tradutor liga-se antes
+ * disto. Devolve o estado, onde as outras partes se ligam.
+ */
+export function iniciarInterface(raiz: HTMLElement, opcoes: OpcoesInterface = {}): EstadoInterface {
+  const ponte = criarPonte(opcoes.vk === undefined ? (window as { vk?: unknown }).vk : opcoes.vk);
+  recusarLargar(window);
+  ligarRelatoErros(window, document, ponte);
+  const e = criarEstado({ ponte, armazem: new Armazenamento(opcoes.armazem === undefined ? armazemDaPagina() : opcoes.armazem) });
+  if (opcoes.ganchos) e.definirGanchos(opcoes.ganchos);
+  atual = e;
+  document.title = 'Varkelo';
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Escape') e.fecharDetalhe();
+  });
+  e.iniciar();
+  render(<Moldura e={e} />, raiz);
+  return e;
+}

@@ -49,6 +49,8 @@ describe('ponte', () => {
   });
 
   it('um pedido vai e volta; falhas e respostas que não são dados simples rejeitam', async () => {
+    // a própria página também pede ao arrancar: só contam os pedidos deste teste
+    const antes = a.pedidos.length;
     const v = await naPagina(
       a.janela,
       `(async () => {
@@ -65,7 +67,7 @@ describe('ponte', () => {
       'rejeitou: o tratador falhou',
       'rejeitou: a resposta não é só dados simples',
     ]);
-    expect(a.pedidos.filter((p) => p.canal === 'atualizar').map((p) => p.args)).toEqual([[false], [true]]);
+    expect(a.pedidos.slice(antes).filter((p) => p.canal === 'atualizar').map((p) => p.args)).toEqual([[false], [true]]);
     expect(a.pedidos.at(-1)).toEqual({ canal: 'contarFalha', args: ['x', 'y'] });
   });
 

@@ -1,0 +1,80 @@
+// O núcleo montado como no programa, sobre o mundo simulado, pelos canais.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { iniciarArnes, type Arnes } from '../../sim/nucleo';
+import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
+
+let mundo: MundoSimulado;
+let a: Arnes;
+
+beforeAll(async () => {
+  mundo = await iniciarMundoSimulado({ total: 300 });
+  a = await iniciarArnes({ env: mundo.env, steam: mundo.steam.porta });
+});
+afterAll(async () => {
+  await a?.parar();
+  await mundo?.parar();
+});
+
+describe('núcleo pelos canais', () => {
+  it('todos os canais respondem ao seu valor de falha com argumentos errados, sem lançar', async () => {
+    const estranhos = [undefined, null, 'x', -1, 1.5, 99999, {}, [], { __proto__: { a: 1 } }, 'a'.repeat(5000)];
+    for (const canal of Object.keys(a.nucleo.tabela)) {
+      if (['atualizar', 'contarFalha', 'registarErro', 'enviarRelatorio', 'guardarOpcoes', 'verificarDayZ', 'abrirDefSteam'].includes(canal)) continue;
+      await Promise.all(
+        estranhos.map(async (v) => {
+          const r = await a.pedir(canal, v, v, v, v);
+          const falha = r === null || typeof r !== 'object' || Array.isArray(r) || 'erro' in (r as object);
+          expect(falha || ['opcoes', 'relatorioEstado'].includes(canal), `${canal}(${String(v)})`).toBe(true);
+        }),
+      );
+    }
+  });
+
+  it('link de partilha com o servidor simulado', async () => {
+    expect(await a.pedir('linkServidor', '185.1.2.3', 2302)).toBe(`${mundo.backend.url}/s/185.1.2.3:2302`);
+  });
+
+  it('opções com versão e pasta do DayZ da Steam', async () => {
+    const o = (await a.pedir('opcoes')) as Record<string, unknown>;
+    expect(o.versao).toBe('0.1.0');
+    expect(typeof o.pastaDayZ).toBe('string');
+  });
+
+  it('um servidor da quinta é achado pela sonda A2S com a porta de jogo', async () => {
+    const v = mundo.mundo.verdade.find((s) => !s.silencioso && s.naLista && s.port !== s.gamePort + 24714 && !s.privado)!;
+    const r = (await a.pedir('procurarServidor', v.ip, v.gamePort, null, { steam: true })) as Record<string, unknown> | null;
+    expect(r).not.toBeNull();
+    expect(r!.port).toBe(v.port);
+    expect(r!.name).toBe(v.nome);
+  });
+
+  it('contar, registarErro e o relatório sobre o servidor simulado', async () => {
+    expect(await a.pedir('contarFalha', 'teste_evento', 'exemplo')).toBe(true);
+    expect(await a.pedir('registarErro', 'falhou na página')).toBe(true);
+    await a.nucleo.registo.pronto();
+    expect(readFileSync(join(a.pastaDados, 'erros.log'), 'utf8')).toContain('falhou na página');
+    const r = await a.pedir('enviarRelatorio', 'não abre', false);
+    expect(r).toEqual({ ok: true });
+    expect(mundo.diagnostico.relatorios.length).toBe(1);
+  });
+});
+
+describe('marca de arranque entre duas corridas', () => {
+  it('morto sem sair: a corrida seguinte sabe que fechou mal; depois de sair bem a marca desaparece', async () => {
+    const env = { ...mundo.env, VRK_DADOS: join(a.pastaDados, 'outra') };
+    const primeira = await iniciarArnes({ env });
+    expect(existsSync(join(env.VRK_DADOS, 'a_correr.txt'))).toBe(true);
+    // sem fechar: como um processo morto
+    const segunda = await iniciarArnes({ env });
+    expect(await segunda.pedir('relatorioEstado')).toMatchObject({ fechouMal: true });
+    await segunda.nucleo.registo.pronto();
+    expect(readFileSync(join(env.VRK_DADOS, 'erros.log'), 'utf8')).toContain('[arranque] a ultima sessao fechou mal');
+    await segunda.parar();
+    const { limparMarca } = await import('../diagnostics/marca');
+    await limparMarca({ pastaDados: env.VRK_DADOS, primaria: true });
+    expect(existsSync(join(env.VRK_DADOS, 'a_correr.txt'))).toBe(false);
+    await primeira.parar();
+  });
+});

@@ -1,0 +1,87 @@
+// O mundo simulado inteiro em loopback: servidor do Varkelo, quinta de
+// servidores A2S e Steam. Dá as variáveis com que o núcleo o encontra.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { textoMundoSim } from '../core/net/mundo';
+import { iniciarQuinta } from './a2s/quinta';
+import { criarBackend, type Backend } from './backend/servidor';
+import type { RotaSim } from './backend/rota';
+import { criarDiagnosticoSim } from './backend/rotas/diagnostico';
+import { ROTAS_INSTALADO } from './backend/rotas/instalado';
+import { rotasProcura } from './backend/rotas/procura';
+import { rotasServidores } from './backend/rotas/servidores';
+import { gerarMundo, servidoresQuinta, type Mundo } from './mundo';
+import { criarSteamSim, type OpcoesSteamSim, type SteamSim } from './steam';
+
+export interface OpcoesMundoSimulado {
+  /** Servidores na lista (por omissão 2000). */
+  total?: number;
+  semente?: number;
+  hostis?: boolean;
+  /** Arranca a quinta A2S (por omissão sim). */
+  quinta?: boolean;
+  steam?: OpcoesSteamSim;
+  /** Rotas a mais no servidor simulado. */
+  rotas?: RotaSim[];
+  /** Pasta de dados do núcleo (por omissão uma temporária nova). */
+  dados?: string;
+}
+
+export interface MundoSimulado {
+  mundo: Mundo;
+  backend: Backend;
+  steam: SteamSim;
+  diagnostico: ReturnType<typeof criarDiagnosticoSim>;
+  /** Público → loopback, da quinta. */
+  mapaUdp: Record<string, string>;
+  /** As variáveis de desenvolvimento que apontam o núcleo para este mundo. */
+  env: Record<string, string>;
+  parar(): Promise<void>;
+}
+
+export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promise<MundoSimulado> {
+  const mundo = gerarMundo({ semente: op.semente ?? 7, total: op.total ?? 2000, hostis: op.hostis ?? false });
+  const quinta = op.quinta === false ? null : await iniciarQuinta(servidoresQuinta(mundo));
+  const diagnostico = criarDiagnosticoSim();
+  const backend = await criarBackend({
+    rotas: [
+      ...rotasServidores(mundo),
+      ...rotasProcura(
+        // o que a Steam sabe de cada servidor, com ou sem jogadores
+        mundo.verdade.map((v) => ({
+          ip: v.ip,
+          port: v.port,
+          gamePort: v.gamePort,
+          name: v.nome,
+          map: v.mapa,
+          keywords: v.keywords,
+          players: v.steam,
+          max: v.max,
+        })),
+      ),
+      ...diagnostico.rotas,
+      ...ROTAS_INSTALADO,
+      ...(op.rotas ?? []),
+    ],
+  });
+  const steam = criarSteamSim(op.steam);
+  const mapaUdp = quinta?.mapa ?? {};
+  const env: Record<string, string> = {
+    VRK_SERVIDOR: backend.url,
+    VRK_DADOS: op.dados ?? mkdtempSync(join(tmpdir(), 'vrk-dados-')),
+    VRK_SIM: textoMundoSim({ udp: mapaUdp, ca: backend.ca }),
+  };
+  return {
+    mundo,
+    backend,
+    steam,
+    diagnostico,
+    mapaUdp,
+    env,
+    async parar() {
+      await Promise.all([backend.parar(), quinta?.parar()]);
+      steam.limpar();
+    },
+  };
+}

@@ -1,0 +1,228 @@
+// O redesenho do ecrã da lista como uma função sem DOM: recebe os pedaços
+// do estado e devolve o que mostrar (a página de servidores, as contagens,
+// o aviso de lista vazia, as listas da gaveta, os atalhos e as abas). A
+// concha chama-a a cada desenho e os componentes desenham o resultado.
+import { consulta as consultaDaCaixa } from '../search/consulta';
+import { blocoSteam, type ConteudoBloco, type Extras } from '../search/extras';
+import { nomeMapa } from '../model/derivar';
+import { marcarSuspeitos } from '../model/suspeitos';
+import type { ServidorUi } from '../model/tipos';
+import { LOCALE_PADRAO, naJanelaWipes, ordenarWipes, wipeBreve, wipeRecente } from '../model/wipes';
+import type { Wipe } from '../model/tipos';
+import {
+  Abas,
+  atalhos,
+  contarAbas,
+  contarPor,
+  filtrar,
+  haQuatroEstrelas,
+  ListaContada,
+  mapaDe,
+  nFiltros,
+  paisDe,
+  TOP_MAPAS,
+  TOP_PAISES,
+  type Aba,
+  type Atalho,
+  type Contem,
+  type CtxFiltro,
+  type Filtros,
+  type LinhaContada,
+} from './filtros';
+import { ordenar, type Ordem } from './ordenar';
+import { destaquesTopo } from './rotacao';
+import { contarComStream, streamsDe } from './streams';
+import { tituloVista, type Vazio } from './textos';
+
+export interface Contagens {
+  online: number;
+  falsos: number;
+  reais: number;
+  porConfirmar: number;
+}
+
+/**
+ * O que fica de um desenho para o seguinte: as listas da gaveta e as abas
+ * só se refazem quando o conteúdo muda, e entre desenhos devolvem a mesma
+ * lista (os componentes comparam por referência e não tocam no ecrã).
+ */
+export class MemoriaLista {
+  private readonly listaMapas = new ListaContada(TOP_MAPAS);
+  private readonly listaPaises = new ListaContada(TOP_PAISES);
+  private readonly listaAbas = new Abas();
+  mapas: LinhaContada[] = [];
+  paises: LinhaContada[] = [];
+  abas: Aba[] = [];
+
+  /** A lista de mapas refaz-se no próximo desenho (mudança de filtro, nova volta). */
+  forcarMapas(): void {
+    this.listaMapas.forcar();
+  }
+
+  atualizar(
+    contaMapas: ReadonlyArray<readonly [string, number]>,
+    contaPaises: ReadonlyArray<readonly [string, number]>,
+    f: Filtros,
+    abas: ReturnType<typeof contarAbas>,
+  ): void {
+    // os países primeiro, como a gaveta os refresca
+    this.paises = this.listaPaises.atualizar(contaPaises, f.paises) ?? this.paises;
+    this.mapas = this.listaMapas.atualizar(contaMapas, f.mapas) ?? this.mapas;
+    this.abas = this.listaAbas.atualizar(abas, f.origem) ?? this.abas;
+  }
+}
+
+export interface EntradaDesenho {
+  /** O mapa da interface, na ordem de chegada. */
+  servidores: ReadonlyMap<string, ServidorUi>;
+  filtros: Filtros;
+  vista: string;
+  /** Texto da caixa de pesquisa. */
+  pesquisa: string;
+  ordem: Ordem;
+  favoritos: Contem;
+  /** Recentes, o mais novo primeiro. */
+  recentes: readonly string[];
+  /** Quantas entradas mostrar (começa em 60 e cresce de 60 em 60). */
+  limite: number;
+  agoraMs: number;
+  locale?: string;
+  /** Transmissões por chave de servidor (ainda vazio enquanto não houver). */
+  streams?: ReadonlyMap<string, readonly unknown[]>;
+  /** As quatro contagens da concha, feitas neste desenho. */
+  contagens: Contagens;
+  memoria: MemoriaLista;
+  /** Pesquisa fora da lista (por nome na Steam e por endereço); ausente, não há blocos. */
+  extras?: Pick<Extras, 'extraSteam' | 'extraEndereco'>;
+}
+
+export interface EcraLista {
+  titulo: string;
+  /** Entradas que passaram o filtro. */
+  passaram: number;
+  /** Servidores do mapa, menos os suspeitos salvo com "Mostrar servidores falsos". */
+  total: number;
+  /** As primeiras `limite` entradas, já ordenadas. */
+  entradas: ServidorUi[];
+  /** Chaves dos destaques em rotação que vão no topo. */
+  topo: ReadonlySet<string>;
+  /** Entradas para lá de `limite` ("Mostrar mais"). */
+  restantes: number;
+  /** Aviso de lista vazia; null quando há entradas. */
+  vazio: Vazio | null;
+  /** Blocos de servidores achados fora da lista: o da Steam por nome e o do endereço. */
+  blocos: ConteudoBloco[];
+  contagens: Contagens;
+  /** Falsos escondidos a anunciar no escudo; null com o escudo escondido. */
+  escudo: number | null;
+  nFiltros: number;
+  atalhos: Atalho[];
+  abas: Aba[];
+  mapas: LinhaContada[];
+  paises: LinhaContada[];
+  /** Servidores com alguém em direto. */
+  nStreams: number;
+}
+
+/** A ordem da vista de recentes: pela posição na lista, o mais novo primeiro. */
+export function ordenarRecentes<T extends { d: { chave: string } }>(lista: readonly T[], recentes: readonly string[]): T[] {
+  const pos = new Map<string, number>();
+  recentes.forEach((c, i) => {
+    if (!pos.has(c)) pos.set(c, i);
+  });
+  const fim = recentes.length;
+  return [...lista].sort((a, b) => (pos.get(a.d.chave) ?? fim) - (pos.get(b.d.chave) ?? fim));
+}
+
+/** O aviso de lista vazia, quando nada passou. */
+export function escolherVazio(passaram: number, nMapa: number, vista: string): Vazio | null {
+  if (passaram > 0) return null;
+  if (nMapa === 0) return 'procurar';
+  return vista === 'wipes' ? 'wipes' : 'filtros';
+}
+
+/** O redesenho, pela ordem dos seus passos. */
+export function desenharLista(e: EntradaDesenho): EcraLista {
+  const { servidores, filtros: f, vista, agoraMs } = e;
+  const locale = e.locale ?? LOCALE_PADRAO;
+
+  // 1. suspeitos, contagens (feitas pela concha) e listas da gaveta
+  const nSuspeitos = marcarSuspeitos(servidores.values());
+  const contaMapas = contarPor(servidores.values(), mapaDe);
+  const contaPaises = contarPor(servidores.values(), paisDe);
+  e.memoria.atualizar(contaMapas, contaPaises, f, contarAbas(servidores.values(), f.mostrarFalsos));
+
+  // 2. os que passam o filtro, em ordem de mapa
+  const q = consultaDaCaixa(e.pesquisa);
+  const temStream = (chave: string) => streamsDe(e.streams, chave).length > 0;
+  const ctx: CtxFiltro = {
+    filtros: f,
+    vista,
+    favoritos: e.favoritos,
+    recentes: new Set(e.recentes),
+    consulta: q,
+    temStream,
+    wipeRecente: (w) => wipeRecente(w as Wipe, agoraMs),
+    wipeBreve: (w) => wipeBreve(w as Wipe, agoraMs),
+    naJanelaWipes: (w) => naJanelaWipes(w as Wipe, agoraMs),
+  };
+  const passados = filtrar(servidores.values(), ctx);
+
+  // 3. a ordem da vista
+  let ordenados: ServidorUi[];
+  let topo: ReadonlySet<string> = new Set();
+  if (vista === 'rec') ordenados = ordenarRecentes(passados, e.recentes);
+  else if (vista === 'wipes') ordenados = ordenarWipes(passados, agoraMs);
+  else {
+    const pesquisa = q.bruto !== '';
+    ordenados = ordenar(passados, { ordem: e.ordem, pesquisa, agoraMs, locale });
+    if (!pesquisa) topo = new Set(destaquesTopo(passados, agoraMs).map((s) => s.d.chave));
+  }
+
+  // 4. a página
+  const limite = Math.max(0, Math.floor(e.limite));
+  const entradas = ordenados.slice(0, limite);
+
+  // 5. a zona de baixo: mais, aviso de vazio, blocos de fora da lista
+  const restantes = Math.max(0, ordenados.length - limite);
+  const vazio = escolherVazio(passados.length, servidores.size, vista);
+  const blocos: ConteudoBloco[] = [];
+  if (e.extras) {
+    for (const x of [e.extras.extraSteam(q, passados), e.extras.extraEndereco(q, passados)]) {
+      if (x) blocos.push(blocoSteam(x, nomeMapa));
+    }
+  }
+
+  // 6-7. título e contagem
+  const total = servidores.size - (f.mostrarFalsos ? 0 : nSuspeitos);
+
+  // 9. escudo: escondido com os falsos à vista ou sem falsos; nunca "0 falsos escondidos"
+  const escudo = !f.mostrarFalsos && nSuspeitos > 0 && e.contagens.falsos > 0 ? e.contagens.falsos : null;
+
+  // 11. atalhos e abas
+  const nStreams = contarComStream(e.streams, (c) => servidores.has(c));
+  const lista = atalhos(f, {
+    mapas: contaMapas.map(([m]) => m),
+    nStreams,
+    haQuatroEstrelas: haQuatroEstrelas(servidores.values()),
+  });
+
+  return {
+    titulo: tituloVista(vista),
+    passaram: passados.length,
+    total,
+    entradas,
+    topo,
+    restantes,
+    vazio,
+    blocos,
+    contagens: e.contagens,
+    escudo,
+    nFiltros: nFiltros(f),
+    atalhos: lista,
+    abas: e.memoria.abas,
+    mapas: e.memoria.mapas,
+    paises: e.memoria.paises,
+    nStreams,
+  };
+}

@@ -1,0 +1,291 @@
+// O contentor da lista de servidores: cabeçalho da secção com a contagem,
+// abas de origem e troca de apresentação, atalhos, escudo dos falsos, a
+// grelha ou a lista e a zona de baixo. Desenha o resultado de `desenharLista`.
+import type { ComponentChildren, JSX } from 'preact';
+import type { ServidorFora, ConteudoBloco } from '../search/extras';
+import { LOCALE_PADRAO } from '../model/wipes';
+import { t } from '../texto';
+import type { AcoesServidor } from './acoes';
+import { Cartao } from './cartao';
+import type { EcraLista } from './desenhar';
+import type { Aba, Atalho, Contem, IconeAtalho, Origem } from './filtros';
+import { IcCalendario, IcEmissao, IcEstrela, IcFiltro, IcGrelha, IcLinhas, IcSinal } from './icones';
+import { CabecalhoLista, LinhaServidor } from './linha';
+import type { Ordem } from './ordenar';
+import { streamsDe } from './streams';
+import './lista.css';
+import {
+  agrupar,
+  partesPilula,
+  rotuloFiltros,
+  TEXTO_ESCUDO,
+  TEXTO_PILULA_INICIO,
+  textoContagem,
+  textoEscudoNegrito,
+  textoMostrarMais,
+  TEXTOS_VAZIO,
+} from './textos';
+
+export type Modo = 'grelha' | 'lista';
+
+// ---------------------------------------------------------------------------
+// Topo
+
+interface PropsPilula {
+  /** null até ao primeiro desenho ("A carregar..."). */
+  contagens: { reais: number; online: number; porConfirmar: number } | null;
+  locale?: string;
+}
+
+/** O contador do topo: servidores reais e jogadores agora, os números a negrito. */
+export function PilulaContador({ contagens, locale = LOCALE_PADRAO }: PropsPilula) {
+  if (!contagens) return <div class="vl-pilula">{t(TEXTO_PILULA_INICIO)}</div>;
+  const p = partesPilula(contagens, locale);
+  return (
+    <div class="vl-pilula">
+      <span class="pilula-luz" aria-hidden="true" />
+      <b>{p.reais}</b>
+      {t(' servidores reais · ')}
+      <b>{p.online}</b>
+      {t(' jogadores agora')}
+      {p.pendentes !== null && <span class="pilula-pend">{t(` · a confirmar ${p.pendentes}`)}</span>}
+    </div>
+  );
+}
+
+/** Título da lista e a contagem ao lado. */
+export function CabecalhoSecao({ ecra, locale = LOCALE_PADRAO }: { ecra: Pick<EcraLista, 'titulo' | 'passaram' | 'total'>; locale?: string }) {
+  return (
+    <div class="vl-secao">
+      <h2>{t(ecra.titulo)}</h2>
+      <span class="vl-secao-conta">{t(textoContagem(ecra.passaram, ecra.total, locale))}</span>
+    </div>
+  );
+}
+
+export function BotaoFiltros({ n, aberto, aoAlternar }: { n: number; aberto: boolean; aoAlternar: () => void }) {
+  return (
+    <button type="button" class={aberto ? 'botao-filtros vl-ativo' : 'botao-filtros'} aria-pressed={aberto} onClick={aoAlternar}>
+      <IcFiltro />
+      {t(rotuloFiltros(n))}
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Barra da lista
+
+export function AbasOrigem({ abas, locale = LOCALE_PADRAO, aoEscolher }: { abas: readonly Aba[]; locale?: string; aoEscolher: (o: Origem) => void }) {
+  return (
+    <div class="vl-abas" role="tablist">
+      {abas.map((a) => (
+        <button
+          key={a.valor}
+          type="button"
+          role="tab"
+          aria-selected={a.marcado}
+          class={a.marcado ? 'aba marcada' : 'aba'}
+          onClick={() => aoEscolher(a.valor)}
+        >
+          {t(a.rotulo)}
+          <span class="aba-n">{agrupar(a.n, locale)}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function TrocaModo({ modo, aoModo }: { modo: Modo; aoModo: (m: Modo) => void }) {
+  return (
+    <div class="vl-troca-modo">
+      <button type="button" class={modo === 'grelha' ? 'marcado' : ''} aria-pressed={modo === 'grelha'} title={t('Ver em cartões')} onClick={() => aoModo('grelha')}>
+        <IcGrelha />
+      </button>
+      <button type="button" class={modo === 'lista' ? 'marcado' : ''} aria-pressed={modo === 'lista'} title={t('Ver em lista')} onClick={() => aoModo('lista')}>
+        <IcLinhas />
+      </button>
+    </div>
+  );
+}
+
+const ICONES_ATALHO: Readonly<Record<IconeAtalho, () => JSX.Element>> = {
+  sinal: () => <IcSinal />,
+  calendario: () => <IcCalendario />,
+  estrela: () => <IcEstrela cheia />,
+  emissao: () => <IcEmissao />,
+};
+
+interface PropsAtalhos {
+  atalhos: readonly Atalho[];
+  /** Aplica o atalho ao registo de filtros (`a.aplicar`) e faz `mudou`. */
+  aoAtalho: (a: Atalho) => void;
+  /** "Mais filtros": abre ou fecha a gaveta. */
+  aoGaveta: () => void;
+}
+
+export function AtalhosFiltros({ atalhos, aoAtalho, aoGaveta }: PropsAtalhos) {
+  return (
+    <div class="vl-atalhos">
+      {atalhos.map((a) => (
+        <button
+          key={a.id}
+          type="button"
+          class={(a.marcado ? 'chip marcado' : 'chip') + (a.gaveta ? ' chip-gaveta' : '')}
+          aria-pressed={a.gaveta ? undefined : a.marcado}
+          onClick={() => (a.gaveta ? aoGaveta() : aoAtalho(a))}
+        >
+          {a.icone && ICONES_ATALHO[a.icone]()}
+          {a.gaveta && <IcFiltro />}
+          {t(a.rotulo)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function Escudo({ falsos, locale = LOCALE_PADRAO }: { falsos: number | null; locale?: string }) {
+  if (falsos === null) return null;
+  return (
+    <div class="vl-escudo" role="note">
+      <b>{t(textoEscudoNegrito(falsos, locale))}</b>
+      {t(TEXTO_ESCUDO)}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Lista e zona de baixo
+
+interface PropsBloco {
+  bloco: ConteudoBloco;
+  aoAbrirDaSteam: (s: ServidorFora) => void;
+  aoEntrarPorIp: () => void;
+}
+
+/** Servidores achados fora da lista (por nome na Steam ou por endereço). */
+export function BlocoFora({ bloco, aoAbrirDaSteam, aoEntrarPorIp }: PropsBloco) {
+  return (
+    <section class="bloco-fora">
+      <h4>{t(bloco.titulo)}</h4>
+      <p>
+        {t(bloco.texto)}
+        {bloco.botaoEntrarPorIp && (
+          <button type="button" class="botao-sec" onClick={aoEntrarPorIp}>
+            {t('Entrar por IP')}
+          </button>
+        )}
+      </p>
+      {bloco.linhas.map((l) => (
+        <button key={`${l.servidor.ip}:${l.servidor.port}`} type="button" class="fora" onClick={() => aoAbrirDaSteam(l.servidor)}>
+          <b>{l.nome}</b>
+          <span class="apagado">{l.detalhe}</span>
+        </button>
+      ))}
+    </section>
+  );
+}
+
+export interface PropsEntradas {
+  ecra: Pick<EcraLista, 'entradas'>;
+  modo: Modo;
+  ordem: Ordem;
+  favoritos: Contem;
+  streams?: ReadonlyMap<string, readonly unknown[]>;
+  agoraMs: number;
+  locale?: string;
+  acoes: AcoesServidor;
+  /** Cabeçalho ordenável: escolhe a ordem; a concha repõe `limite` e redesenha. */
+  aoOrdenar: (o: Ordem) => void;
+}
+
+export interface PropsZonaMais {
+  ecra: Pick<EcraLista, 'restantes' | 'vazio' | 'blocos'>;
+  /** Soma `PASSO_CARTOES` a `limite` e redesenha. */
+  aoMostrarMais: () => void;
+  aoAbrirDaSteam: (s: ServidorFora) => void;
+  aoEntrarPorIp: () => void;
+}
+
+export interface PropsLista extends PropsEntradas, PropsZonaMais {
+  ecra: EcraLista;
+}
+
+/** Só a página visível é construída: no máximo `limite` cartões ou linhas. */
+export function EntradasServidores(p: PropsEntradas) {
+  const { ecra, modo, locale = LOCALE_PADRAO } = p;
+  const Item = modo === 'lista' ? LinhaServidor : Cartao;
+  const itens = ecra.entradas.map((s) => (
+    <Item
+      key={s.d.chave}
+      s={s}
+      favorito={p.favoritos.has(s.d.chave)}
+      streams={streamsDe(p.streams, s.d.chave)}
+      agoraMs={p.agoraMs}
+      locale={locale}
+      acoes={p.acoes}
+    />
+  ));
+  return modo === 'lista' ? (
+    <div class="vl-lista" role="table">
+      {ecra.entradas.length > 0 && <CabecalhoLista ordem={p.ordem} aoOrdenar={p.aoOrdenar} />}
+      {itens}
+    </div>
+  ) : (
+    <div class="vl-grelha">{itens}</div>
+  );
+}
+
+/** A zona de baixo: "Mostrar mais", ou o aviso de lista vazia, e os blocos de fora da lista. */
+export function ZonaMais(p: PropsZonaMais) {
+  const { ecra } = p;
+  return (
+    <div class="vl-mais">
+      {ecra.restantes > 0 ? (
+        <button type="button" class="vl-mais-botao" onClick={p.aoMostrarMais}>
+          {t(textoMostrarMais(ecra.restantes))}
+        </button>
+      ) : ecra.vazio ? (
+        <div class={`vazio-lista vazio-${ecra.vazio}`}>{t(TEXTOS_VAZIO[ecra.vazio])}</div>
+      ) : null}
+      {ecra.blocos.map((b, i) => (
+        <BlocoFora key={i} bloco={b} aoAbrirDaSteam={p.aoAbrirDaSteam} aoEntrarPorIp={p.aoEntrarPorIp} />
+      ))}
+    </div>
+  );
+}
+
+export function ListaServidores(p: PropsLista) {
+  return (
+    <>
+      <EntradasServidores {...p} />
+      <ZonaMais {...p} />
+    </>
+  );
+}
+
+export interface PropsEcra extends PropsLista {
+  aoModo: (m: Modo) => void;
+  aoOrigem: (o: Origem) => void;
+  aoAtalho: (a: Atalho) => void;
+  aoGaveta: () => void;
+  /** O destaque de cima (só na vista de todos); pertence ao banner. */
+  banner?: ComponentChildren;
+}
+
+/** O contentor inteiro da lista de servidores (para quem não usa as regiões da concha). */
+export function EcraServidores(p: PropsEcra) {
+  const { ecra, locale = LOCALE_PADRAO } = p;
+  return (
+    <div class="ecra-lista">
+      {p.banner}
+      <CabecalhoSecao ecra={ecra} locale={locale} />
+      <div class="vl-barra">
+        <AbasOrigem abas={ecra.abas} locale={locale} aoEscolher={p.aoOrigem} />
+        <TrocaModo modo={p.modo} aoModo={p.aoModo} />
+      </div>
+      <AtalhosFiltros atalhos={ecra.atalhos} aoAtalho={p.aoAtalho} aoGaveta={p.aoGaveta} />
+      <Escudo falsos={ecra.escudo} locale={locale} />
+      <ListaServidores {...p} />
+    </div>
+  );
+}

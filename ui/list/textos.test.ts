@@ -1,0 +1,66 @@
+import { describe, expect, it, vi } from 'vitest';
+import { alternarFav, type CtxFavorito } from './acoes';
+import { servidor } from './fixtura-teste';
+import { agrupar, partesPilula, rotuloFiltros, rotuloLimpar, textoContagem, textoEscudoNegrito, textoMostrarMais, TEXTOS_VAZIO } from './textos';
+
+describe('textos com números', () => {
+  it('"Mostrar mais", filtros e limpar', () => {
+    expect(textoMostrarMais(1)).toBe('Mostrar mais (1 restantes)');
+    expect(rotuloFiltros(0)).toBe('Filtros');
+    expect(rotuloFiltros(3)).toBe('Filtros (3)');
+    expect(rotuloLimpar(0)).toBe('Limpar filtros');
+    expect(rotuloLimpar(2)).toBe('Limpar filtros (2)');
+  });
+
+  it('números agrupados pela língua da página', () => {
+    expect(textoContagem(1234, 20000, 'en-US')).toBe('1,234 de 20,000 servidores');
+    expect(agrupar(20000, 'pt-PT')).toMatch(/^20\s000$/);
+    expect(textoEscudoNegrito(1500, 'en-US')).toBe('1,500 servidores falsos escondidos.');
+    expect(agrupar(5, 'xx-invalido-!!')).toBe('5');
+  });
+
+  it('o contador do topo só fala dos por confirmar quando os há', () => {
+    expect(partesPilula({ reais: 1200, online: 35000, porConfirmar: 0 }, 'en-US')).toEqual({ reais: '1,200', online: '35,000', pendentes: null });
+    expect(partesPilula({ reais: 1, online: 2, porConfirmar: 3 }).pendentes).toBe('3');
+  });
+
+  it('o aviso dos wipes não é o dos filtros', () => {
+    expect(TEXTOS_VAZIO.wipes).toContain('Nenhum wipe marcado');
+    expect(TEXTOS_VAZIO.filtros).toBe('Nenhum servidor com estes filtros.');
+    expect(TEXTOS_VAZIO.procurar).toBe('A procurar servidores...');
+  });
+});
+
+describe('alternarFav', () => {
+  function ctx(favs: string[], detalhe: string | null): CtxFavorito & { ordem: string[] } {
+    const favoritos = new Set(favs);
+    const ordem: string[] = [];
+    return {
+      ordem,
+      favoritos,
+      detalhe,
+      definirFavorito: (c, sim) => {
+        ordem.push(`def:${sim}`);
+        if (sim) favoritos.add(c);
+        else favoritos.delete(c);
+      },
+      desenhar: () => ordem.push('desenhar'),
+      reabrirDetalhe: vi.fn(() => void ordem.push('reabrir')),
+    };
+  }
+
+  it('junta, tira, redesenha e só reabre a página do mesmo servidor', () => {
+    const s = servidor();
+    const c = ctx([], null);
+    alternarFav(c, s);
+    expect(c.favoritos.has(s.d.chave)).toBe(true);
+    expect(c.ordem).toEqual(['def:true', 'desenhar']);
+    const aberto = ctx([s.d.chave], s.d.chave);
+    alternarFav(aberto, s);
+    expect(aberto.favoritos.has(s.d.chave)).toBe(false);
+    expect(aberto.ordem).toEqual(['def:false', 'desenhar', 'reabrir']);
+    const outro = ctx([], 'outra:1');
+    alternarFav(outro, s);
+    expect(outro.reabrirDetalhe).not.toHaveBeenCalled();
+  });
+});

@@ -5,6 +5,7 @@ import { derivar, rederivar } from '../ui/model/derivar';
 import { marcarSuspeitos } from '../ui/model/suspeitos';
 import type { Servidor, ServidorUi } from '../ui/model/tipos';
 import { ordenarWipes, textoWipe } from '../ui/model/wipes';
+import { medianaMs } from './medir';
 
 const N = 20000;
 const VOLTAS = 7;
@@ -41,16 +42,7 @@ function servidor(i: number): Servidor {
 const crus = Array.from({ length: N }, (_, i) => servidor(i));
 const agora = Date.now();
 
-function medir(f: () => void): number {
-  const t: number[] = [];
-  for (let v = 0; v < VOLTAS; v++) {
-    const t0 = performance.now();
-    f();
-    t.push(performance.now() - t0);
-  }
-  t.sort((a, b) => a - b);
-  return t[Math.floor(VOLTAS / 2)]!;
-}
+const medir = (f: () => void) => medianaMs(VOLTAS, f);
 
 // Referência na mesma corrida: só copiar o registo e pendurar-lhe um d vazio.
 // O que a derivação custa acima disto é o trabalho dela.

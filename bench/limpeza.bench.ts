@@ -3,20 +3,12 @@
 // custa a chegar. Imprime os dois tempos e a razão.
 import { criarLista } from '../core/directory/lista';
 import { gerarMundo } from '../sim/mundo';
+import { medianaMs } from './medir';
 
 const VOLTAS = 9;
 const BASE = 'https://api.varkelo.test';
 
-function medir(f: () => void): number {
-  const t: number[] = [];
-  for (let v = 0; v < VOLTAS; v++) {
-    const t0 = performance.now();
-    f();
-    t.push(performance.now() - t0);
-  }
-  t.sort((a, b) => a - b);
-  return t[Math.floor(VOLTAS / 2)]!;
-}
+const medir = (f: () => void) => medianaMs(VOLTAS, f);
 
 const ms = (x: number) => `${x.toFixed(1).padStart(8)} ms`;
 

@@ -107,9 +107,10 @@ export interface Servidor {
   real?: number | null;
   pingProv?: boolean;
   pingCalmo?: boolean;
-  mods?: Mod[];
+  mods?: readonly Mod[];
   host?: Alojamento;
-  manual?: true;
+  /** Entrou por pesquisa direta (a página pode desfazê-lo com false). */
+  manual?: boolean;
   semResposta?: true;
 }
 

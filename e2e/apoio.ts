@@ -1,15 +1,16 @@
 // Apoio dos testes de navegador: constrói a página verdadeira numa pasta
 // temporária e abre a concha verdadeira, sem ecrã, com um tratador falso.
-import { build } from 'esbuild';
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { criarJanela } from '../core/app/janela';
 import { criarConchaChromium } from '../core/platform/chromium';
 import type { DescricaoPonte, Janela } from '../core/platform/concha';
+import { construirPagina as construirPaginaVerdadeira } from '../scripts/construir';
 
-const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** A página como na edição de desenvolvimento, com o servidor simulado em loopback. */
+const construirPagina = (destino: string) =>
+  construirPaginaVerdadeira(destino, { instalada: false, origens: ['https://127.0.0.1:*'] });
 
 export const PONTE: DescricaoPonte = {
   pedidos: [
@@ -40,24 +41,6 @@ export interface Ambiente {
   erros: { origem: string; texto: string }[];
   contagens: { evento: string; exemplo: string }[];
   fechar(): Promise<void>;
-}
-
-async function construirPagina(destino: string): Promise<void> {
-  mkdirSync(destino, { recursive: true });
-  await build({
-    entryPoints: [join(RAIZ, 'ui/main.tsx')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    outfile: join(destino, 'app.js'),
-    jsx: 'automatic',
-    jsxImportSource: 'preact',
-    logLevel: 'error',
-  });
-  const html = readFileSync(join(RAIZ, 'ui/index.html'), 'utf8').replaceAll('__SERVIDOR__', 'https://127.0.0.1:*');
-  writeFileSync(join(destino, 'index.html'), html);
-  for (const f of ['icone.png']) copyFileSync(join(RAIZ, 'ui', f), join(destino, f));
 }
 
 export const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

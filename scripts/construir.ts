@@ -25,30 +25,46 @@ export function politicaComServidor(html: string, origens: string[]): string {
   return fora.replace(/(frame-src|media-src|img-src)\s*(;|")/g, "$1 'none'$2").replace(/ {2,}/g, ' ');
 }
 
-export async function construir(): Promise<void> {
-  rmSync(join(DIST, 'ui'), { recursive: true, force: true });
-  mkdirSync(join(DIST, 'ui'), { recursive: true });
-  const edicao = { 'process.env.VRK_EDICAO': JSON.stringify(instalada ? 'instalada' : 'desenvolvimento') };
+export interface OpcoesPagina {
+  /** Edição instalada: código minificado e sem mapa. */
+  instalada: boolean;
+  /** Origens do servidor do Varkelo que a política de conteúdo aceita. */
+  origens: string[];
+}
+
+/**
+ * Constrói a página em `destino`: app.js (e app.css ao lado, dos estilos
+ * importados), index.html com a política de conteúdo e os ficheiros fixos.
+ * Serve o pacote do programa e os testes de navegador.
+ */
+export async function construirPagina(destino: string, opcoes: OpcoesPagina): Promise<void> {
+  mkdirSync(destino, { recursive: true });
   await build({
     entryPoints: [join(RAIZ, 'ui/main.tsx')],
     bundle: true,
     format: 'iife',
     platform: 'browser',
     target: 'chrome110',
-    outfile: join(DIST, 'ui/app.js'),
+    outfile: join(destino, 'app.js'),
     jsx: 'automatic',
     jsxImportSource: 'preact',
-    minify: instalada,
-    sourcemap: instalada ? false : 'linked',
+    minify: opcoes.instalada,
+    sourcemap: opcoes.instalada ? false : 'linked',
     logLevel: 'warning',
   });
-  for (const f of ['index.html', 'icone.png', 'fontes', 'imagens']) {
+  for (const f of ['icone.png', 'fontes', 'imagens']) {
     const de = join(RAIZ, 'ui', f);
-    if (existsSync(de)) cpSync(de, join(DIST, 'ui', f), { recursive: true });
+    if (existsSync(de)) cpSync(de, join(destino, f), { recursive: true });
   }
+  const html = readFileSync(join(RAIZ, 'ui', 'index.html'), 'utf8');
+  writeFileSync(join(destino, 'index.html'), politicaComServidor(html, opcoes.origens));
+}
+
+export async function construir(): Promise<void> {
+  rmSync(join(DIST, 'ui'), { recursive: true, force: true });
+  const edicao = { 'process.env.VRK_EDICAO': JSON.stringify(instalada ? 'instalada' : 'desenvolvimento') };
   const pacote = JSON.parse(readFileSync(join(RAIZ, 'package.json'), 'utf8'));
-  const html = join(DIST, 'ui', 'index.html');
-  writeFileSync(html, politicaComServidor(readFileSync(html, 'utf8'), origensServidor(pacote.varkelo?.servidor, process.env, instalada)));
+  await construirPagina(join(DIST, 'ui'), { instalada, origens: origensServidor(pacote.varkelo?.servidor, process.env, instalada) });
   await build({
     entryPoints: [join(RAIZ, 'core/app/main.ts')],
     bundle: true,

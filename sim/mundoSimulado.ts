@@ -9,10 +9,13 @@ import { criarBackend, type Backend } from './backend/servidor';
 import type { RotaSim } from './backend/rota';
 import { criarDiagnosticoSim } from './backend/rotas/diagnostico';
 import { ROTAS_INSTALADO } from './backend/rotas/instalado';
+import { rotasIp } from './backend/rotas/ip';
 import { rotasProcura } from './backend/rotas/procura';
 import { rotasServidores } from './backend/rotas/servidores';
 import { gerarMundo, servidoresQuinta, type Mundo } from './mundo';
 import { criarSteamSim, type OpcoesSteamSim, type SteamSim } from './steam';
+
+export const IP_JOGADOR = '187.45.10.20';
 
 export interface OpcoesMundoSimulado {
   /** Servidores na lista (por omissão 2000). */
@@ -62,6 +65,8 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
       ),
       ...diagnostico.rotas,
       ...ROTAS_INSTALADO,
+      // o endereço público do jogador simulado, no Brasil
+      ...rotasIp({ ip: IP_JOGADOR, regiao: 'br' }),
       ...(op.rotas ?? []),
     ],
   });

@@ -3,7 +3,8 @@
 // simplesmente não está lá. Esse pedido falha (a promessa rejeita) e essa
 // subscrição não faz nada, para que quem chama trate a falta como trata
 // uma falha: ignorando-a.
-import type { Mod, Patrocinado, Servidor } from './model/tipos';
+import type { Opcoes, OpcoesLidas } from '../comum/opcoes';
+import type { Alojamento, Mod, Patrocinado, Servidor, ServidorBanido } from './model/tipos';
 
 /** Registo de dados simples cujo detalhe pertence à parte que o usa. */
 export type Registo = { readonly [campo: string]: unknown };
@@ -18,42 +19,13 @@ export interface Ligacao {
   porta: number;
 }
 
-export interface Opcoes {
-  nosplash: boolean;
-  skipIntro: boolean;
-  worldEmpty: boolean;
-  extra: string;
-  aoJogar: 'nada' | 'minimizar' | 'fechar';
-  arrancarWindows: boolean;
-  nome: string;
-  nomePerguntado: boolean;
-  idioma: '' | 'pt' | 'en';
-  discord: boolean;
-  prepararFavoritos: boolean;
-  notifFavoritos: boolean;
-  notifAmigos: boolean;
-  streamer: boolean;
-  twitch: string;
-  youtube: string;
-  esconderServidor: boolean;
-  falhasAuto: boolean;
-  contarHoras: boolean;
-  fpsMax: boolean;
-}
-
-export interface OpcoesLidas extends Opcoes {
-  versao: string;
-  pastaDayZ: string;
-}
+export type { Opcoes, OpcoesLidas } from '../comum/opcoes';
 
 /** Servidor banido: o `erro` mostra-se tal como vem. */
-export interface Banido {
-  banido: true;
-  erro: string;
-}
+export type Banido = ServidorBanido;
 
-/** Registo de servidor devolvido por uma pesquisa direta. */
-export type Procurado = Servidor & { semResposta?: true };
+/** Registo de servidor devolvido por uma pesquisa direta (`semResposta` quando a sonda não respondeu). */
+export type Procurado = Servidor;
 
 export interface OpcoesProcura {
   steam?: boolean;
@@ -99,12 +71,6 @@ export interface FavoritoAtual {
   ip: string;
   port: number;
   nome: string;
-}
-
-export interface Alojamento {
-  pais: string;
-  cidade: string;
-  empresa: string;
 }
 
 export interface Novidades {

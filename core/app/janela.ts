@@ -1,7 +1,7 @@
 // A única janela do programa: parâmetros, a regra de navegação (só a nossa
 // página) e a recuperação de uma página que caiu ou deixou de responder.
 import { pathToFileURL } from 'node:url';
-import { SAIDA_LIMPA, type Concha, type DescricaoPonte, type Janela } from '../platform/concha';
+import { SAIDA_LIMPA, type Concha, type Janela, type ParametrosJanela } from '../platform/concha';
 
 export const LARGURA_JANELA = 1240;
 export const ALTURA_JANELA = 780;
@@ -50,19 +50,15 @@ const TEMPO_REAL: Temporizador = {
   clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
 };
 
-export interface CtxJanela {
+/**
+ * O que passa direto para a concha: `pagina` é index.html na pasta do
+ * programa, `icone` o icone.png ao lado, `perfil` dentro da pasta de dados,
+ * `navegador` o dado (VRK_NAVEGADOR ou opção), vazio para procurar.
+ */
+type ParaConcha = Pick<ParametrosJanela, 'pagina' | 'icone' | 'perfil' | 'navegador' | 'semEcra' | 'soLoopback' | 'ponte'>;
+
+export interface CtxJanela extends ParaConcha {
   concha: Concha;
-  /** Caminho absoluto de index.html na pasta do programa. */
-  pagina: string;
-  /** Caminho absoluto de icone.png ao lado dos ficheiros do programa. */
-  icone: string;
-  /** Pasta do perfil do navegador dentro da pasta de dados. */
-  perfil: string;
-  /** Navegador dado (VRK_NAVEGADOR ou opção); vazio para procurar. */
-  navegador: string;
-  semEcra: boolean;
-  soLoopback: boolean;
-  ponte: DescricaoPonte;
   registarErro(origem: string, texto: string): void;
   contar(evento: string, exemplo: string): void;
   /** Por omissão os temporizadores globais (vistos no momento da chamada). */

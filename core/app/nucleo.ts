@@ -28,12 +28,14 @@ import type { ClienteHttp, RedeIpv4 } from '../platform/rede';
 import type { Sistema } from '../platform/sistema';
 import type { PortaSteam } from '../platform/steam';
 import type { Udp } from '../platform/udp';
+import { criarAtualizacao, type Atualizacao } from '../directory/atualizar';
 import { canaisLista, criarLista, type Lista } from '../directory/lista';
 import { criarPedirLista } from '../directory/pedir';
 import { canaisProcura } from '../directory/procurar';
 import { canaisConsulta } from '../query/canais';
 import { criarA2s, type ClienteA2s } from '../query/cliente';
 import { criarPing } from '../query/ping';
+import { listarWeb } from '../query/web';
 import type { Ambiente } from './ambiente';
 import { juntarCanais } from './canais';
 import { criarLigacoes, type JanelaLigacoes, type Ligacoes } from './ligacoes';
@@ -78,6 +80,7 @@ export interface Nucleo {
   a2s: ClienteA2s;
   ping: ReturnType<typeof criarPing>;
   lista: Lista;
+  atualizacao: Atualizacao;
   pedirLista: ReturnType<typeof criarPedirLista>;
   rede(): Rede;
   estado: EstadoDiagnostico;
@@ -154,6 +157,23 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   const backend = criarClienteBackend({ servidor, rede: redeAtual, bilheteNovo: steam.bilheteNovo, tm });
   const lista = criarLista({ servidor, pastaPrograma: amb.pastaPrograma, tm });
   const pedirLista = criarPedirLista({ servidor, rede, pastaDados, agora });
+  const atualizacao = criarAtualizacao({
+    servidor,
+    pastaDados,
+    pastaPrograma: amb.pastaPrograma,
+    emitir: (c, d) => emitir(c as CanalEvento, d),
+    contar,
+    tm,
+    pedir: pedirLista,
+    lista,
+    ping,
+    listarWeb: (chave, limite) => listarWeb({ rede: redeAtual }, chave, limite),
+    ipv4: portas.ipv4,
+    definirMeuIp: (ip) => a2s.definirMeuIp(ip),
+    jogo,
+    escreverTeste: o.escreverTeste,
+    agora,
+  });
   const lookup4 = async (nome: string) => {
     const r = await portas.ipv4.lookup4(nome);
     return Array.isArray(r) ? (r[0] ?? null) : null;
@@ -205,6 +225,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     jogo.canais(),
     canaisConsulta({ a2s, medirPing: ping.medirPing, agora }),
     canaisLista(lista),
+    atualizacao.canais(),
     canaisProcura({
       servidor,
       rede: redeAtual,
@@ -235,6 +256,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     a2s,
     ping,
     lista,
+    atualizacao,
     pedirLista,
     rede,
     estado,

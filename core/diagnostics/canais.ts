@@ -2,6 +2,7 @@
 // estado para a oferta de relatório e o envio do relatório de problema.
 import { release } from 'node:os';
 import { PEDIDO_INVALIDO, canal, qualquer, soVerdadeiro, type TabelaCanais } from '../bridge/canal';
+import { MSG_SEM_LIGACAO, MSG_SEM_SERVIDOR } from '../net/backend';
 import { ROTAS, initDe, type Rede } from '../net/rotas';
 import { semPessoais, type SemCasa } from './limpar';
 import type { EstadoDiagnostico } from './marca';
@@ -17,8 +18,6 @@ export const MAX_TEXTO_RELATORIO = 600;
 export const MAX_LOG_RELATORIO = 12000;
 export const MAX_ERRO_SERVIDOR = 160;
 
-export const ERRO_SEM_SERVIDOR = 'Sem ligação ao servidor do Varkelo.';
-export const ERRO_SEM_LIGACAO = 'Sem ligação. Tente daqui a pouco.';
 export const ERRO_NAO_ENVIOU = 'Não consegui enviar. Tente daqui a pouco.';
 
 /** Plataforma e versão do sistema, como vão nos envios ("win32 10.0.22631"). */
@@ -93,7 +92,7 @@ export function canaisDiagnostico(ctx: CtxDiagnostico): TabelaCanais {
   let errosEcra = 0;
 
   async function enviarRelatorio(textoJogador: unknown, conta: boolean): Promise<{ ok: true } | { erro: string }> {
-    if (!ctx.servidor) return { erro: ctx.tm(ERRO_SEM_SERVIDOR) };
+    if (!ctx.servidor) return { erro: ctx.tm(MSG_SEM_SERVIDOR) };
     const fim = await ctx.registo.lerFim(MAX_LOG_RELATORIO);
     const opcoes = await ctx.lerOpcoes();
     const corpo: Record<string, string> = {
@@ -115,7 +114,7 @@ export function canaisDiagnostico(ctx: CtxDiagnostico): TabelaCanais {
         initDe(ROTAS.relatorio, { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(corpo) }),
       );
     } catch {
-      return { erro: ctx.tm(ERRO_SEM_LIGACAO) };
+      return { erro: ctx.tm(MSG_SEM_LIGACAO) };
     }
     if (!r.ok) return { erro: ctx.tm((await lerErroResposta(r)) ?? ERRO_NAO_ENVIOU) };
     void r.body?.cancel().catch(() => {});

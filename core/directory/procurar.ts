@@ -53,35 +53,17 @@ export interface CtxProcura {
   contar(evento: string, exemplo?: string): void;
 }
 
-/** O que a sonda A2S encontrou. */
-export interface Sondado {
-  ip: string;
-  /** A porta de consulta que respondeu. */
-  port: number;
-  gamePort: number;
-  name: string;
-  map: string;
-  keywords: string;
-  players: number;
-  declarado: number;
-  real: number | null;
-  max: number;
-  privado: boolean;
-  ping: number;
-}
+/** O que a sonda A2S encontrou (`port` é a porta de consulta que respondeu). */
+export interface Sondado
+  extends Pick<Servidor, 'ip' | 'port' | 'gamePort' | 'name' | 'map' | 'keywords' | 'players' | 'max' | 'privado' | 'ping'>,
+    Required<Pick<Servidor, 'declarado' | 'real'>> {}
 
 /** O que a Steam sabe de um endereço e porta. */
-export interface NaSteam {
-  ip: string;
-  port: number;
+export interface NaSteam extends Pick<Servidor, 'ip' | 'port' | 'name' | 'map' | 'keywords' | 'max'> {
   /** null quando a Steam não deu uma porta válida. */
   gamePort: number | null;
-  name: string;
-  map: string;
-  keywords: string;
   /** null quando não veio um inteiro. */
   players: number | null;
-  max: number;
 }
 
 /** Campos de onde se monta um registo de pesquisa (tudo por validar). */

@@ -2,6 +2,7 @@
 // de uma opção lê o ficheiro nesse momento, sempre pela mesma limpeza, que
 // transforma o que lá estiver num conjunto completo e válido.
 import { join } from 'node:path';
+import type { Opcoes } from '../../comum/opcoes';
 import { escreverAtomico, lerJson } from '../platform/ficheiros';
 
 export const FICHEIRO_OPCOES = 'opcoes.json';
@@ -9,31 +10,7 @@ export const MAX_PARAMS_EXTRA = 12;
 export const MIN_NOME = 2;
 export const MAX_NOME = 32;
 
-export type AoJogar = 'nada' | 'minimizar' | 'fechar';
-export type Idioma = 'pt' | 'en' | '';
-
-export interface Opcoes {
-  nosplash: boolean;
-  skipIntro: boolean;
-  worldEmpty: boolean;
-  extra: string;
-  aoJogar: AoJogar;
-  arrancarWindows: boolean;
-  nome: string;
-  nomePerguntado: boolean;
-  idioma: Idioma;
-  discord: boolean;
-  prepararFavoritos: boolean;
-  notifFavoritos: boolean;
-  notifAmigos: boolean;
-  streamer: boolean;
-  twitch: string;
-  youtube: string;
-  esconderServidor: boolean;
-  falhasAuto: boolean;
-  contarHoras: boolean;
-  fpsMax: boolean;
-}
+export type { AoJogar, Idioma, Opcoes } from '../../comum/opcoes';
 
 /** Valores por omissão, na ordem em que as chaves vão para o ficheiro. */
 export const OPCOES_PADRAO: Readonly<Opcoes> = Object.freeze({

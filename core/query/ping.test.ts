@@ -1,21 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InfoServidor } from './a2s';
-import { criarPing, jogadoresDe, steamConfirma, type Consultas, type ServidorMedido } from './ping';
-
-describe('confirmação', () => {
-  it.each([
-    [{ declarado: 80, steam: 75, real: null }, true, 75],
-    [{ declarado: 10, steam: 4, real: 0 }, false, 0],
-    [{ declarado: 200, steam: 180 }, true, 180],
-    [{ declarado: 200, steam: 169 }, false, 0],
-    [{ declarado: 3, steam: 8 }, true, 8],
-    [{ declarado: 0, steam: 5, real: 0 }, false, 0],
-    [{ declarado: 60, steam: 0, real: 41 }, false, 41],
-  ])('%j → confirma %s, mostra %d', (s, conf, n) => {
-    expect(steamConfirma(s)).toBe(conf);
-    expect(jogadoresDe(s)).toBe(n);
-  });
-});
+import { criarPing, type Consultas, type ServidorMedido } from './ping';
 
 const info = (ping: number, players = 0): InfoServidor => ({ ping, players, max: 60, privado: false, nome: 'n', mapa: 'm' });
 

@@ -1,6 +1,7 @@
 // Medição de ping e confirmação de jogadores. A passagem de verificação
 // mede a lista toda depressa (pings inflados, provisórios); a passagem
 // calma mede outra vez com poucas consultas de cada vez.
+import { jogadoresDe } from '../../comum/jogadores';
 import type { ClienteA2s } from './cliente';
 import type { InfoServidor } from './a2s';
 
@@ -32,19 +33,10 @@ export interface ServidorMedido {
   oficial?: true;
 }
 
+// A regra vive em comum/; fica exportada daqui para quem mede a lista.
+export { jogadoresDe, steamConfirma } from '../../comum/jogadores';
+
 export type Consultas = Pick<ClienteA2s, 'a2sInfo' | 'a2sJogadores'>;
-
-export function steamConfirma(s: Pick<ServidorMedido, 'steam' | 'declarado'>): boolean {
-  const steam = s.steam ?? 0;
-  const declarado = s.declarado ?? 0;
-  return steam > 0 && declarado > 0 && Math.abs(steam - declarado) <= Math.max(5, declarado * 0.15);
-}
-
-export function jogadoresDe(s: Pick<ServidorMedido, 'real' | 'steam' | 'declarado'>): number {
-  if (typeof s.real === 'number' && s.real > 0) return s.real;
-  if (steamConfirma(s)) return s.steam!;
-  return 0;
-}
 
 /** Trabalhadores que tiram da fila enquanto há e `continuar()` deixa. */
 async function trabalhar<T>(fila: T[], n: number, continuar: () => boolean, f: (x: T) => Promise<void>) {

@@ -27,17 +27,29 @@ const EM_PROCESSO_ATE = 500;
 const PASTA = dirname(fileURLToPath(import.meta.url));
 const RAIZ = resolve(PASTA, '..', '..');
 
-/** O i-ésimo gémeo (i ≥ 0): 127.1.0.1, 127.1.0.2, … sem .0 nem .255 no fim. */
-export function gemeo(i: number): string {
+/** O i-ésimo gémeo (i ≥ 0) no bloco 127.a: 127.a.0.1, 127.a.0.2, … sem .0 nem .255 no fim. */
+export function gemeo(i: number, a0 = 1): string {
   const n = Math.floor(i / 254) * 256 + (i % 254) + 1;
-  const a = 1 + Math.floor(n / 65536);
+  const a = a0 + Math.floor(n / 65536);
   return `127.${a}.${Math.floor(n / 256) % 256}.${n % 256}`;
+}
+
+// Cada processo de testes tem os seus blocos 127.a, para que quintas a
+// correr ao mesmo tempo em ficheiros de teste diferentes não choquem; uma
+// quinta nova no mesmo processo passa ao bloco seguinte.
+const BLOCOS_POR_PROCESSO = 12;
+let quintasNoProcesso = 0;
+function proximoBloco(): number {
+  const pool = Number(process.env.VITEST_POOL_ID) || 1;
+  const base = 1 + ((pool - 1) * BLOCOS_POR_PROCESSO) % 240;
+  return base + (quintasNoProcesso++ % (BLOCOS_POR_PROCESSO - 1));
 }
 
 export function mapaDe(servidores: readonly ServidorFarm[]): Record<string, string> {
   const mapa: Record<string, string> = {};
+  const a0 = proximoBloco();
   let i = 0;
-  for (const s of servidores) if (!Object.hasOwn(mapa, s.ip)) mapa[s.ip] = gemeo(i++);
+  for (const s of servidores) if (!Object.hasOwn(mapa, s.ip)) mapa[s.ip] = gemeo(i++, a0);
   return mapa;
 }
 

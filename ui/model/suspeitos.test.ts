@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eFalso, marcarSuspeitos, steamConfirma, suspeito } from './suspeitos';
+import { eFalso, marcarSuspeitos, suspeito } from './suspeitos';
 import type { Servidor } from './tipos';
 
 type C = Pick<Servidor, 'steam' | 'declarado' | 'real' | 'players' | 'max'>;
@@ -25,17 +25,6 @@ describe('falsos', () => {
     ['listado e por medir com 150 vagas', { max: 150, players: 40, steam: 40 }, true],
   ])('%s', (_, o, falso) => {
     expect(eFalso(c(o))).toBe(falso);
-  });
-
-  it.each<[Partial<C>, boolean]>([
-    [{ declarado: 80, steam: 75 }, true],
-    [{ declarado: 10, steam: 4 }, false],
-    [{ declarado: 200, steam: 180 }, true],
-    [{ declarado: 200, steam: 169 }, false],
-    [{ declarado: 0, steam: 3 }, false],
-    [{ declarado: 5 }, false],
-  ])('steamConfirma %o → %s', (o, sim) => {
-    expect(steamConfirma(o)).toBe(sim);
   });
 
   it('marca todos numa passagem e conta os falsos', () => {

@@ -2,6 +2,7 @@
 // confirma, para subirem na lista. A contagem da Steam é o próprio servidor
 // que a reporta; os falsos põem lá 0, por isso uma Steam que bate certo
 // absolve-os (a lista de jogadores às vezes não responde na rajada).
+import { steamConfirma } from '../../comum/jogadores';
 import type { Servidor } from './tipos';
 
 /** Acima disto o DayZ não deixa: 127 vagas no máximo. */
@@ -11,19 +12,10 @@ const MIN_MENTIU = 10;
 const DIFERENCA_MENTIU = 10;
 const FRACAO_MENTIU = 0.7;
 const MIN_CHEIO_GRANDE = 100;
-const FOLGA_STEAM = 5;
-const FRACAO_STEAM = 0.15;
 
 type Contagens = Pick<Servidor, 'steam' | 'declarado' | 'real' | 'players' | 'max'>;
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-/** A Steam confirma o que o servidor diz (a mesma regra do núcleo). */
-export function steamConfirma(s: Pick<Servidor, 'steam' | 'declarado'>): boolean {
-  const steam = num(s.steam);
-  const dec = num(s.declarado);
-  return steam > 0 && dec > 0 && Math.abs(steam - dec) <= Math.max(FOLGA_STEAM, dec * FRACAO_STEAM);
-}
 
 /** O servidor é falso? */
 export function eFalso(s: Contagens): boolean {

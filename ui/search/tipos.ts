@@ -1,13 +1,7 @@
 // Forma mínima de um servidor tal como a pesquisa, os filtros e a ordem o
 // leem. O modelo derivado completo vive em ui/model/; aqui fica só o que
 // estes módulos tocam, para qualquer registo mais rico servir.
-
-/** Alojamento por bloco /24. */
-export interface Alojamento {
-  pais?: string;
-  cidade?: string;
-  empresa?: string;
-}
+import type { Alojamento, Servidor } from '../../comum/servidor';
 
 /** Textos de pesquisa de um servidor, feitos uma vez e reaproveitados. */
 export interface Busca {
@@ -46,18 +40,12 @@ export interface DerivadoLido {
   buscaHost?: unknown;
 }
 
-export interface ServidorLido {
-  ip: string;
-  port: number;
-  gamePort?: number;
-  name?: string;
-  map?: string;
-  players: number;
-  max: number;
-  ping: number;
-  privado?: boolean;
+export interface ServidorLido
+  extends Pick<Servidor, 'ip' | 'port' | 'players' | 'max' | 'ping'>,
+    Partial<Pick<Servidor, 'gamePort' | 'name' | 'map' | 'privado'>> {
   nota?: readonly unknown[] | null;
-  host?: Alojamento | null;
+  /** Basta parte do alojamento: só se lê o que lá estiver. */
+  host?: Partial<Alojamento> | null;
   mods?: ReadonlyArray<readonly [unknown, unknown]> | null;
   d: DerivadoLido;
 }

@@ -1,0 +1,152 @@
+// A volta à lista inteira sobre a quinta simulada (20000 servidores em
+// processos filhos) e o servidor do Varkelo simulado: a primeira volta sem
+// nada guardado, a segunda com a lista e a verificação guardadas.
+// Correr numa rede própria com o limite de ficheiros subido:
+//   unshare -n bash -c 'ip link set lo up; ulimit -n 20000; npx tsx bench/atualizar.bench.ts [n]'
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { criarAtualizacao } from '../core/directory/atualizar';
+import { criarLista } from '../core/directory/lista';
+import { criarPedirLista } from '../core/directory/pedir';
+import { FICHEIRO_VERIFICACAO } from '../core/directory/verificacao';
+import { criarClienteHttp } from '../core/platform/node/http';
+import { criarRedeIpv4 } from '../core/platform/node/ipv4';
+import { criarUdp } from '../core/platform/node/udp';
+import { criarA2s } from '../core/query/cliente';
+import { criarPing, TRABALHADORES_RAJADA } from '../core/query/ping';
+import { listarWeb } from '../core/query/web';
+import { iniciarQuinta } from '../sim/a2s/quinta';
+import { rotasIp } from '../sim/backend/rotas/ip';
+import { rotasServidores } from '../sim/backend/rotas/servidores';
+import { criarBackend } from '../sim/backend/servidor';
+import { gerarMundo, servidoresQuinta, type VerdadeServidor } from '../sim/mundo';
+
+const N = Number(process.argv[2] ?? 20000);
+const f0 = (x: number) => x.toFixed(0);
+const f1 = (x: number) => x.toFixed(1);
+const f2 = (x: number) => x.toFixed(2);
+const mb = (b: number) => f1(b / 1024 / 1024);
+
+/** Tempo de um cliente perfeito: cada pergunta uma ida e volta (duas com desafio), e o tempo limite para os mudos. */
+function tempoIdeal(v: VerdadeServidor): number {
+  if (v.silencioso) return 2000;
+  return (v.desafio ? 2 : 1) * v.pingMs * (v.anunciados > 0 ? 2 : 1);
+}
+
+interface Medida {
+  primeiraLista: number;
+  fim: number;
+  mensagens: Map<string, { n: number; bytes: number }>;
+  atrasoP95: number;
+  atrasoMax: number;
+  responderam: number;
+  fases: string[];
+}
+
+async function main() {
+  const mundo = gerarMundo({ total: N, semente: 1 });
+  const farm = servidoresQuinta(mundo);
+  console.log(`quinta: ${farm.length} servidores (${mundo.servidores.length} na lista)…`);
+  const q = await iniciarQuinta(farm);
+  const b = await criarBackend({ rotas: [...rotasServidores(mundo), ...rotasIp({ ip: '198.51.100.7', regiao: 'eu' })] });
+  const http = await criarClienteHttp({ soLoopback: true, ca: [b.ca] });
+  const ipv4 = criarRedeIpv4({ soLoopback: true, ca: [b.ca] });
+  const a2s = criarA2s({ udp: criarUdp({ mapa: new Map(Object.entries(q.mapa)), soLoopback: true }) });
+  const pasta = await mkdtemp(join(tmpdir(), 'vrk-bench-atualizar-'));
+  let pico = 0;
+  const amostrar = setInterval(() => (pico = Math.max(pico, process.memoryUsage().rss)), 50);
+  const jogo = { geracao: 0 };
+
+  async function volta(): Promise<Medida> {
+    const mensagens = new Map<string, { n: number; bytes: number }>();
+    const fases: string[] = [];
+    let primeiraLista = NaN;
+    let fim = NaN;
+    let t0 = 0;
+    const eld = monitorEventLoopDelay({ resolution: 10 });
+    const at = criarAtualizacao({
+      servidor: b.url,
+      pastaDados: pasta,
+      pastaPrograma: pasta,
+      // a ponte serializa cada mensagem: o custo conta no laço do núcleo
+      emitir: (canal, d) => {
+        const bytes = JSON.stringify(d).length;
+        const m = mensagens.get(canal) ?? { n: 0, bytes: 0 };
+        m.n++;
+        m.bytes += bytes;
+        mensagens.set(canal, m);
+        const agora = performance.now() - t0;
+        if (canal === 'lista' && Number.isNaN(primeiraLista)) primeiraLista = agora;
+        if (canal === 'progresso') {
+          const f = (d as { fase: string }).fase;
+          if (f !== 'ping') fases.push(f);
+          if (f === 'fim' || f === 'erro' || f === 'pausa') fim = agora;
+        }
+      },
+      contar: () => {},
+      tm: (t) => t,
+      pedir: criarPedirLista({ servidor: b.url, rede: () => http.pedir, pastaDados: pasta }),
+      lista: criarLista({ servidor: b.url, pastaPrograma: pasta, tm: (t) => t }),
+      ping: criarPing(a2s),
+      listarWeb: (c, l) => listarWeb({ rede: http.pedir }, c, l),
+      ipv4,
+      definirMeuIp: a2s.definirMeuIp,
+      jogo: { jogoVisto: Promise.resolve(), geracao: () => jogo.geracao, aberto: () => false },
+    });
+    eld.enable();
+    t0 = performance.now();
+    await at.atualizar(false);
+    eld.disable();
+    // a medição calma de 20000 servidores leva minutos: pára-a pela geração, como o jogo faria
+    jogo.geracao++;
+    await at.emFundo();
+    const v = JSON.parse(await readFile(join(pasta, FICHEIRO_VERIFICACAO), 'utf8')) as { s: object };
+    const responderam = Object.keys(v.s).length;
+    return { primeiraLista, fim, mensagens, atrasoP95: eld.percentile(95) / 1e6, atrasoMax: eld.max / 1e6, responderam, fases };
+  }
+
+  try {
+    const listados = mundo.verdade.filter((v) => v.naLista);
+    const ideal = listados.reduce((a, v) => a + tempoIdeal(v), 0) / TRABALHADORES_RAJADA;
+    const a = await volta();
+    const c = await volta();
+    const linha = (m: Medida, canal: string) => {
+      const x = m.mensagens.get(canal);
+      return x ? `${x.n} / ${mb(x.bytes)} MB` : '0';
+    };
+    const linhas: [string, string, string][] = [
+      ['', 'sem nada guardado', 'com lista guardada'],
+      ['fases', a.fases.join(','), c.fases.join(',')],
+      ['atualizar → 1.ª lista (ms; alvo < 300)', f0(a.primeiraLista), f0(c.primeiraLista)],
+      ['atualizar → "fim" (s)', f2(a.fim / 1000), f2(c.fim / 1000)],
+      ['ideal da passagem (s) = Σ tempo ÷ 150', f2(ideal / 1000), f2(ideal / 1000)],
+      ['"fim" ÷ ideal', f2(a.fim / ideal), f2(c.fim / ideal)],
+      ['servidores que responderam', String(a.responderam), String(c.responderam)],
+      ['mensagens lista (n / tamanho)', linha(a, 'lista'), linha(c, 'lista')],
+      ['mensagens servidores (n / tamanho)', linha(a, 'servidores'), linha(c, 'servidores')],
+      ['mensagens progresso (n / tamanho)', linha(a, 'progresso'), linha(c, 'progresso')],
+      ['mensagens patrocinados (n / tamanho)', linha(a, 'patrocinados'), linha(c, 'patrocinados')],
+      ['atraso do laço p95 (ms; alvo < 50)', f1(a.atrasoP95), f1(c.atrasoP95)],
+      ['atraso do laço máximo (ms)', f1(a.atrasoMax), f1(c.atrasoMax)],
+    ];
+    const w = [Math.max(...linhas.map((l) => l[0].length)), Math.max(...linhas.map((l) => l[1].length)), Math.max(...linhas.map((l) => l[2].length))];
+    for (const l of linhas) console.log(`${l[0].padEnd(w[0]!)}  ${l[1].padStart(w[1]!)}  ${l[2].padStart(w[2]!)}`);
+    console.log(`pico de memória do núcleo (RSS): ${mb(pico)} MB; maxRSS ${mb(process.resourceUsage().maxRSS * 1024)} MB`);
+  } finally {
+    clearInterval(amostrar);
+    await http.fechar();
+    await b.parar();
+    await q.parar();
+    await rm(pasta, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

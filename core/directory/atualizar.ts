@@ -1,0 +1,324 @@
+// A volta à lista: mostra já a última lista guardada com a última
+// verificação, troca-a pela lista nova, confirma cada servidor por A2S em
+// lotes para a página, guarda os resultados, mede outra vez com calma e
+// arranca as recolhas de fundo. Pára enquanto o DayZ corre, para que
+// milhares de consultas UDP nunca disputem a rede com o jogo.
+import { join } from 'node:path';
+import type { Patrocinado, Servidor } from '../../comum/servidor';
+import { canal, soVerdadeiro, type TabelaCanais } from '../bridge/canal';
+import { lerJson } from '../platform/ficheiros';
+import type { RedeIpv4 } from '../platform/rede';
+import type { Ping } from '../query/ping';
+import type { ListaGuardada, RespostaLista } from './pedir';
+import { criarIpPublico } from './ipPublico';
+import { criarVerificacao, PING_MAX_VALIDO, type Verificacao } from './verificacao';
+
+export const LOTE_RAJADA_MS = 300;
+export const LOTE_CALMA_MS = 1000;
+export const PROGRESSO_CADA = 50;
+/** Abaixo disto a falta de respostas não diz nada da rede do jogador. */
+export const MIN_SERVIDORES_UDP = 200;
+export const FRACAO_MIN_RESPOSTAS = 0.02;
+export const FICHEIRO_CONFIG = 'config.json';
+export const LIMITE_WEB_PADRAO = 10000;
+export const LIMITE_WEB_MAX = 20000;
+export const CHAVE_ESCONDIDA = '***';
+
+export type Progresso =
+  | { fase: 'rapida'; n: number }
+  | { fase: 'lista'; n: number; cache: number }
+  | { fase: 'guardada'; min: number }
+  | { fase: 'ping'; n: number; total: number }
+  | { fase: 'pausa'; n: number }
+  | { fase: 'fim'; n: number }
+  | { fase: 'erro'; msg: string }
+  | { fase: 'semchave' };
+
+/** A medição de ping (criarPing); devolve às chamadas os próprios registos da lista. */
+export type PingLista = Pick<Ping, 'medirPings' | 'repingar'>;
+
+/**
+ * Os serviços de fundo (caches de mods e de alojamento, recolhas, amostras,
+ * favoritos). Cada um é opcional: sem ele, o passo não faz nada.
+ */
+export interface ServicosFundo {
+  aplicarModsCache?(lista: Servidor[]): void;
+  aplicarHostsCache?(lista: Servidor[]): void;
+  enviarAmostra?(lista: Servidor[]): unknown;
+  recolherHosts?(lista: Servidor[], continuar: () => boolean): unknown;
+  /** Responde quantos downloads pediu. */
+  prepararFavoritos?(continuar: () => boolean): Promise<number>;
+  recolherMods?(lista: Servidor[], continuar: () => boolean): unknown;
+}
+
+/** O que a volta precisa da vigia do jogo. */
+export interface EstadoJogo {
+  jogoVisto: Promise<void>;
+  geracao(): number;
+  aberto(): boolean;
+}
+
+export type ResultadoWeb = { servidores: Servidor[] } | { erro: string };
+
+export interface CtxAtualizacao {
+  /** URL base do servidor do Varkelo, ou null sem servidor configurado. */
+  servidor: string | null;
+  pastaDados: string;
+  /** Pasta do programa, onde está o `config.json` de desenvolvimento. */
+  pastaPrograma: string;
+  emitir(canal: string, dados: unknown): void;
+  contar(evento: string, exemplo?: string): void;
+  tm(texto: string): string;
+  pedir: { listaNova(): Promise<RespostaLista>; listaGuardada(): Promise<ListaGuardada | null> };
+  lista: { processarLista(resposta: unknown): Servidor[]; patrocinadosRemotos(): Patrocinado[] };
+  ping: PingLista;
+  /** Lista da Web API da Steam (montagem sem servidor). */
+  listarWeb(chave: string, limite: number): Promise<ResultadoWeb>;
+  ipv4: Pick<RedeIpv4, 'pedirTexto'>;
+  definirMeuIp(ip: string): void;
+  jogo: EstadoJogo;
+  fundo?: ServicosFundo;
+  /** Modo de teste: cada registo de progresso vai para a saída. */
+  escreverTeste?: (linha: string) => void;
+  agora?: () => number;
+  /** Repete f a cada ms; devolve quem pára. Por omissão setInterval. */
+  intervalo?: (f: () => void, ms: number) => () => void;
+  /** Por omissão criada com pastaDados e agora. */
+  verificacao?: Verificacao;
+}
+
+export interface Atualizacao {
+  atualizar(forcar: boolean): Promise<void>;
+  lerIpPublico(): Promise<string | null>;
+  regiao(): Promise<string>;
+  canais(): TabelaCanais;
+  /** O trabalho que ficou a correr depois da última volta (medição calma e recolhas). */
+  emFundo(): Promise<void>;
+  atualizando(): boolean;
+}
+
+const intervaloPadrao = (f: () => void, ms: number) => {
+  const t = setInterval(f, ms);
+  return () => clearInterval(t);
+};
+
+const respondeu = (s: Servidor) => s.ping >= 1 && s.ping <= PING_MAX_VALIDO;
+
+/** Só um texto não vazio serve de chave; o limite é um inteiro positivo, no máximo 20000. */
+export function lerConfig(v: unknown): { chave: string | null; limite: number } {
+  const r = v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  const chave = typeof r.steamKey === 'string' && r.steamKey.trim() !== '' ? r.steamKey.trim() : null;
+  const l = r.limite;
+  const limite = typeof l === 'number' && Number.isInteger(l) && l > 0 ? l : LIMITE_WEB_PADRAO;
+  return { chave, limite: Math.min(limite, LIMITE_WEB_MAX) };
+}
+
+/** Envia por lotes num temporizador: o que se junta sai de ms em ms, quando há. */
+function criarLotes(emitir: (lote: Servidor[]) => void, intervalo: CtxAtualizacao['intervalo'] & {}, ms: number) {
+  let lote: Servidor[] = [];
+  const enviar = () => {
+    if (!lote.length) return;
+    const l = lote;
+    lote = [];
+    emitir(l);
+  };
+  const parar = intervalo(enviar, ms);
+  return {
+    // a medição devolve os registos que recebeu: são os da lista
+    juntar: (s: object) => void lote.push(s as Servidor),
+    fechar() {
+      parar();
+      enviar();
+    },
+  };
+}
+
+export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
+  const intervalo = ctx.intervalo ?? intervaloPadrao;
+  const verif = ctx.verificacao ?? criarVerificacao({ pastaDados: ctx.pastaDados, agora: ctx.agora });
+  const ip = criarIpPublico({ servidor: ctx.servidor, ipv4: ctx.ipv4, definirMeuIp: ctx.definirMeuIp });
+  const fundo = ctx.fundo ?? {};
+  let atualizando = false;
+  let trabalhoFundo: Promise<void> = Promise.resolve();
+
+  function progresso(p: Progresso): void {
+    ctx.emitir('progresso', p);
+    ctx.escreverTeste?.(`[progresso] ${JSON.stringify(p)}`);
+  }
+
+  /** O ficheiro de verificação e as caches de mods e de alojamento; devolve quantos tomaram o ficheiro. */
+  async function aplicarCaches(lista: Servidor[]): Promise<number> {
+    const n = await verif.aplicarCacheVerif(lista);
+    fundo.aplicarModsCache?.(lista);
+    fundo.aplicarHostsCache?.(lista);
+    return n;
+  }
+
+  /** Uma recolha de fundo que falha é problema dela: não pára a volta nem as outras. */
+  function soltar(f: () => unknown): Promise<void> {
+    return Promise.resolve()
+      .then(f)
+      .then(
+        () => {},
+        () => {},
+      );
+  }
+
+  interface ListaObtida {
+    servidores: Servidor[];
+    /** Já com as caches aplicadas (a lista guardada que substitui a nova). */
+    cache: number | null;
+    /** Idade (min) da lista guardada quando é ela que se verifica. */
+    idade: number | null;
+  }
+
+  async function comServidor(): Promise<ListaObtida | null> {
+    const guardada = await ctx.pedir.listaGuardada();
+    let daGuardada: Servidor[] | null = null;
+    let cacheGuardada = 0;
+    if (guardada) {
+      daGuardada = ctx.lista.processarLista(guardada.resposta);
+      cacheGuardada = await aplicarCaches(daGuardada);
+      ctx.emitir('patrocinados', ctx.lista.patrocinadosRemotos());
+      ctx.emitir('lista', daGuardada);
+      progresso({ fase: 'rapida', n: daGuardada.length });
+    }
+    const nova = await ctx.pedir.listaNova();
+    let obtida: ListaObtida;
+    if (nova.ok) {
+      const servidores = ctx.lista.processarLista(nova.resposta);
+      ctx.contar(servidores.length ? 'lista_ok' : 'lista_vazia');
+      obtida = { servidores, cache: null, idade: null };
+    } else {
+      ctx.contar('lista_falhou', nova.causa || nova.erro);
+      if (!daGuardada || !guardada) {
+        progresso({ fase: 'erro', msg: ctx.tm(nova.erro) });
+        return null;
+      }
+      ctx.contar('info_lista_guardada');
+      obtida = { servidores: daGuardada, cache: cacheGuardada, idade: guardada.minutos };
+    }
+    ctx.emitir('patrocinados', ctx.lista.patrocinadosRemotos());
+    return obtida;
+  }
+
+  async function semServidor(): Promise<ListaObtida | null> {
+    const l = await lerJson(join(ctx.pastaPrograma, FICHEIRO_CONFIG));
+    const { chave, limite } = lerConfig(l.ok ? l.valor : null);
+    if (!chave) {
+      progresso({ fase: 'semchave' });
+      return null;
+    }
+    const r = await ctx.listarWeb(chave, limite);
+    if ('erro' in r) {
+      progresso({ fase: 'erro', msg: ctx.tm(r.erro).split(chave).join(CHAVE_ESCONDIDA) });
+      return null;
+    }
+    return { servidores: r.servidores, cache: null, idade: null };
+  }
+
+  /** Passos 12 e 13: correm depois de a volta responder. */
+  function depoisDaVerificacao(servidores: Servidor[], continuar: () => boolean, emFundo: () => boolean): Promise<void> {
+    const calma = (async () => {
+      const lotes = criarLotes((l) => ctx.emitir('servidores', l), intervalo, LOTE_CALMA_MS);
+      let acabou = false;
+      try {
+        await ctx.ping.repingar(servidores, lotes.juntar, continuar);
+        acabou = true;
+      } catch {
+        // sem guardar: o que a medição calma deixou a meio não conta
+      }
+      if (acabou) await verif.guardarCacheVerif(servidores);
+      lotes.fechar();
+      // As 25 consultas de regras em paralelo estragariam a medição calma: só depois dela.
+      await soltar(() => fundo.recolherMods?.(servidores, emFundo));
+    })();
+    const outras = [
+      soltar(() => fundo.enviarAmostra?.(servidores)),
+      soltar(() => fundo.recolherHosts?.(servidores, emFundo)),
+      soltar(async () => {
+        const n = await fundo.prepararFavoritos?.(emFundo);
+        if (typeof n === 'number' && n > 0) ctx.emitir('favoritosPreparados', n);
+      }),
+    ];
+    return Promise.all([calma, ...outras]).then(() => {});
+  }
+
+  async function correr(forcar: boolean): Promise<void> {
+    await ctx.jogo.jogoVisto;
+    const g = ctx.jogo.geracao();
+    const continuar = () => ctx.jogo.geracao() === g && (forcar || !ctx.jogo.aberto());
+    // As recolhas de fundo nunca correm ao lado do jogo, forçadas ou não.
+    const emFundo = () => ctx.jogo.geracao() === g && !ctx.jogo.aberto();
+
+    const obtida = ctx.servidor ? await comServidor() : await semServidor();
+    if (!obtida) return;
+    const { servidores, idade } = obtida;
+    const cache = obtida.cache ?? (await aplicarCaches(servidores));
+    ctx.emitir('lista', servidores);
+    progresso({ fase: 'lista', n: servidores.length, cache });
+    if (idade !== null) progresso({ fase: 'guardada', min: idade });
+
+    await ip.lerIpPublico();
+    if (!continuar()) return progresso({ fase: 'pausa', n: servidores.length });
+
+    // Uma mensagem por servidor ocupava o núcleo e atrasava a leitura das
+    // respostas, o que inflacionava os pings medidos: vão em lotes.
+    const total = servidores.length;
+    const lotes = criarLotes((l) => ctx.emitir('servidores', l), intervalo, LOTE_RAJADA_MS);
+    let medidos = 0;
+    try {
+      await ctx.ping.medirPings(
+        servidores,
+        (s) => {
+          lotes.juntar(s);
+          if (++medidos % PROGRESSO_CADA === 0) progresso({ fase: 'ping', n: medidos, total });
+        },
+        continuar,
+      );
+    } finally {
+      lotes.fechar();
+    }
+    // Os servidores por medir ficariam guardados com a hora de agora.
+    if (!continuar()) return progresso({ fase: 'pausa', n: total });
+
+    if (total >= MIN_SERVIDORES_UDP) {
+      const r = servidores.filter(respondeu).length;
+      // A rede do jogador bloqueia UDP: separa isto de servidores em baixo.
+      if (r < total * FRACAO_MIN_RESPOSTAS) ctx.contar('a2s_sem_respostas', `${r} de ${total} responderam`);
+    }
+    await verif.guardarCacheVerif(servidores);
+    progresso({ fase: 'fim', n: total });
+
+    trabalhoFundo = depoisDaVerificacao(servidores, continuar, emFundo);
+  }
+
+  async function atualizar(forcar: boolean): Promise<void> {
+    if (atualizando) return;
+    atualizando = true;
+    try {
+      await correr(forcar);
+    } finally {
+      atualizando = false;
+    }
+  }
+
+  return {
+    atualizar,
+    lerIpPublico: ip.lerIpPublico,
+    regiao: ip.regiao,
+    emFundo: () => trabalhoFundo,
+    atualizando: () => atualizando,
+    canais: () => ({
+      atualizar: canal({
+        args: [soVerdadeiro],
+        invalido: null,
+        tratar: async (forcar: boolean) => {
+          await atualizar(forcar);
+          return null;
+        },
+      }),
+      regiao: canal({ args: [], invalido: '', tratar: () => ip.regiao() }),
+    }),
+  };
+}

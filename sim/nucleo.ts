@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Ambiente } from '../core/app/ambiente';
-import { criarNucleo, type Nucleo } from '../core/app/nucleo';
+import { criarNucleo, type JanelaNucleo, type Nucleo } from '../core/app/nucleo';
 import { criarAbridorRegisto } from '../core/platform/node/abridor';
 import { criarRedeNode } from '../core/platform/node/redeNode';
 import { criarSistema } from '../core/platform/node/sistema';
@@ -25,6 +25,8 @@ export interface OpcoesArnes {
   agora?: () => number;
   /** Localidade do sistema simulado (por omissão pt-PT). */
   localidade?: string;
+  /** Uma janela verdadeira em vez da que só regista os eventos. */
+  janela?: () => JanelaNucleo | null;
 }
 
 export interface Arnes {
@@ -80,7 +82,7 @@ export async function iniciarArnes(op: OpcoesArnes = {}): Promise<Arnes> {
   const nucleo = await criarNucleo({
     amb,
     primaria: !op.secundaria,
-    janela: () => janela,
+    janela: op.janela ?? (() => janela),
     escreverTeste: (l) => linhasTeste.push(l),
     agora: op.agora,
     portas: {

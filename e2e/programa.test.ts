@@ -1,0 +1,80 @@
+// O programa a correr sobre o mundo simulado, visto pela página.
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { iniciarMundoSimulado, type MundoSimulado } from '../sim/mundoSimulado';
+import { ate, naPagina } from './apoio';
+import { abrirPrograma, construirPaginaTeste, limparPagina, type Programa } from './programa';
+
+let mundo: MundoSimulado;
+let pagina: Awaited<ReturnType<typeof construirPaginaTeste>>;
+let dados: string;
+
+beforeAll(async () => {
+  mundo = await iniciarMundoSimulado({ total: 200 });
+  pagina = await construirPaginaTeste();
+  dados = join(pagina.pasta, 'dados');
+}, 60_000);
+afterAll(async () => {
+  await mundo?.parar();
+  if (pagina) limparPagina(pagina);
+});
+
+// enquanto a página carrega ainda não há onde correr o script
+function foraDaLista() {
+  return mundo.mundo.verdade.find((v) => !v.naLista && !v.silencioso && !v.privado && v.nome.length > 16)!;
+}
+function favoritos(): string[] {
+  const na = mundo.mundo.verdade.find((v) => v.naLista)!;
+  const fora = foraDaLista();
+  return [`${na.ip}:${na.port}`, `${fora.ip}:${fora.port}`];
+}
+
+const estado = (p: Programa) =>
+  naPagina<string>(p.janela, `document.querySelector('.estado-texto')?.textContent ?? ''`).catch(() => '');
+
+async function fasesAteFim(p: Programa): Promise<string[]> {
+  const vistas: string[] = [];
+  await ate(async () => {
+    const t = await estado(p);
+    if (t && vistas.at(-1) !== t) vistas.push(t);
+    return t.startsWith('●');
+  }, 45_000);
+  return vistas;
+}
+
+describe('o programa sobre o mundo simulado', () => {
+  it('primeira corrida: a lista chega e a linha de estado vai até "● Lista pronta"', async () => {
+    const p = await abrirPrograma(mundo, dados, pagina);
+    try {
+      const fases = await fasesAteFim(p);
+      expect(fases.at(-1)).toMatch(/^● Lista pronta · \d+ servidores verificados$/);
+      expect(p.enviados.filter((c) => c === 'lista')).toHaveLength(1);
+      expect(p.enviados).toContain('servidores');
+      // os nomes dos servidores aparecem como texto
+      const nomes = await naPagina<string>(p.janela, `document.body.innerText`);
+      const algum = mundo.mundo.servidores.find((s) => nomes.includes(String(s.name).slice(0, 20)));
+      expect(algum).toBeDefined();
+      // favoritos guardados pela página: um da lista e um que a lista não tem
+      await naPagina(p.janela, `localStorage.setItem('vrk_fav', ${JSON.stringify(JSON.stringify(favoritos()))}); true`);
+    } finally {
+      await p.fechar();
+    }
+  }, 90_000);
+
+  it('segunda corrida: a lista guardada chega primeiro, depois a fresca; os favoritos ficam', async () => {
+    const p = await abrirPrograma(mundo, dados, pagina);
+    try {
+      await fasesAteFim(p);
+      expect(p.enviados.filter((c) => c === 'lista')).toHaveLength(2);
+      const fav = await naPagina<string | null>(p.janela, `localStorage.getItem('vrk_fav')`);
+      expect(JSON.parse(fav ?? '[]')).toEqual(favoritos());
+      // o favorito que a lista não tem é procurado diretamente no servidor
+      const fora = foraDaLista();
+      expect(await ate(() => p.pedidos.some((q) => q.canal === 'procurarServidor' && q.args[0] === fora.ip))).toBe(true);
+      await naPagina(p.janela, `[...document.querySelectorAll('button')].find((b) => b.textContent?.includes('Favoritos'))?.click(); true`);
+      expect(await ate(async () => (await naPagina<string>(p.janela, 'document.body.innerText')).includes(fora.nome.slice(0, 16)))).toBe(true);
+    } finally {
+      await p.fechar();
+    }
+  }, 90_000);
+});

@@ -1,0 +1,84 @@
+// O programa inteiro num teste: mundo simulado, núcleo com a tabela de
+// canais verdadeira e a janela verdadeira sobre a página construída.
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { criarJanela } from '../core/app/janela';
+import { contar } from '../core/diagnostics/contar';
+import { criarConchaChromium } from '../core/platform/chromium';
+import type { Janela } from '../core/platform/concha';
+import { construirPagina } from '../scripts/construir';
+import { iniciarArnes, type Arnes } from '../sim/nucleo';
+import type { MundoSimulado } from '../sim/mundoSimulado';
+
+export interface Programa {
+  arnes: Arnes;
+  janela: Janela;
+  /** Eventos enviados à página, pela ordem. */
+  enviados: string[];
+  /** Pedidos recebidos da página, pela ordem. */
+  pedidos: { canal: string; args: unknown[] }[];
+  fechar(): Promise<void>;
+}
+
+export async function construirPaginaTeste(): Promise<{ pasta: string; pagina: string; icone: string }> {
+  const pasta = mkdtempSync(join(tmpdir(), 'vrk-prog-'));
+  chmodSync(pasta, 0o755);
+  await construirPagina(join(pasta, 'programa'), { instalada: false, origens: ['https://127.0.0.1:*'] });
+  return { pasta, pagina: join(pasta, 'programa', 'index.html'), icone: join(pasta, 'programa', 'icone.png') };
+}
+
+/** Abre o programa sobre o mundo dado, com a pasta de dados dada (para o abrir duas vezes). */
+export async function abrirPrograma(mundo: MundoSimulado, pastaDados: string, pagina: { pasta: string; pagina: string; icone: string }): Promise<Programa> {
+  mkdirSync(pastaDados, { recursive: true });
+  let janela: Janela | null = null;
+  const enviados: string[] = [];
+  const arnes = await iniciarArnes({
+    env: { ...mundo.env, VRK_DADOS: pastaDados },
+    steam: mundo.steam.porta,
+    janela: () =>
+      janela && {
+        viva: () => janela!.viva(),
+        aCarregar: () => janela!.aCarregar(),
+        focar: () => janela!.focar(),
+        emitir: (c, d) => {
+          enviados.push(c);
+          janela!.emitir(c, d);
+        },
+      },
+  });
+  const j = await criarJanela({
+    concha: criarConchaChromium(),
+    pagina: pagina.pagina,
+    icone: pagina.icone,
+    // o mesmo perfil nas duas corridas, como o de um jogador
+    perfil: join(pagina.pasta, 'perfil'),
+    navegador: process.env.VRK_NAVEGADOR ?? '',
+    semEcra: true,
+    soLoopback: true,
+    ponte: arnes.nucleo.ponte,
+    registarErro: arnes.nucleo.registo.registarErro,
+    contar,
+  });
+  if ('erro' in j) throw new Error(j.erro);
+  janela = j;
+  const pedidos: { canal: string; args: unknown[] }[] = [];
+  j.aoPedido((canal, args) => {
+    pedidos.push({ canal, args });
+    return arnes.nucleo.despacho(canal, args);
+  });
+  return {
+    arnes,
+    janela: j,
+    enviados,
+    pedidos,
+    async fechar() {
+      await j.fechar();
+      await arnes.parar();
+    },
+  };
+}
+
+export function limparPagina(p: { pasta: string }): void {
+  rmSync(p.pasta, { recursive: true, force: true });
+}

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { criarJanela } from '../core/app/janela';
 import { contar } from '../core/diagnostics/contar';
+import { lerMundoSim, spkiDoMundo } from '../core/net/mundo';
 import { criarConchaChromium } from '../core/platform/chromium';
 import type { Janela } from '../core/platform/concha';
 import { construirPagina } from '../scripts/construir';
@@ -56,6 +57,7 @@ export async function abrirPrograma(mundo: MundoSimulado, pastaDados: string, pa
     navegador: process.env.VRK_NAVEGADOR ?? '',
     semEcra: true,
     soLoopback: true,
+    confiarSpki: spkiDoMundo(lerMundoSim(mundo.env.VRK_SIM)),
     ponte: arnes.nucleo.ponte,
     registarErro: arnes.nucleo.registo.registarErro,
     contar,

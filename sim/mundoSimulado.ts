@@ -10,6 +10,7 @@ import type { RotaSim } from './backend/rota';
 import { criarDiagnosticoSim } from './backend/rotas/diagnostico';
 import { ROTAS_INSTALADO } from './backend/rotas/instalado';
 import { rotasIp } from './backend/rotas/ip';
+import { ROTAS_MEDIA } from './backend/rotas/media';
 import { rotasProcura } from './backend/rotas/procura';
 import { rotasServidores } from './backend/rotas/servidores';
 import { gerarMundo, servidoresQuinta, type Mundo } from './mundo';
@@ -65,6 +66,7 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
       ),
       ...diagnostico.rotas,
       ...ROTAS_INSTALADO,
+      ...ROTAS_MEDIA,
       // o endereço público do jogador simulado, no Brasil
       ...rotasIp({ ip: IP_JOGADOR, regiao: 'br' }),
       ...(op.rotas ?? []),

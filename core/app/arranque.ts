@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { contar } from '../diagnostics/contar';
 import { instalarGanchos } from '../diagnostics/ganchos';
 import { limparMarca } from '../diagnostics/marca';
+import { lerMundoSim, spkiDoMundo } from '../net/mundo';
 import { criarConchaChromium } from '../platform/chromium';
 import type { Janela } from '../platform/concha';
 import { criarAbridorRegisto, criarAbridorSistema } from '../platform/node/abridor';
@@ -116,6 +117,7 @@ export async function arrancar(amb: Ambiente = lerAmbiente()): Promise<void> {
     navegador: (amb.desenvolvimento && amb.env.VRK_NAVEGADOR) || '',
     semEcra: semEcra(amb),
     soLoopback: amb.desenvolvimento && !redeReal,
+    confiarSpki: amb.desenvolvimento ? spkiDoMundo(lerMundoSim(amb.env.VRK_SIM)) : [],
     ponte: nucleo.ponte,
     registarErro: nucleo.registo.registarErro,
     contar,

@@ -55,7 +55,7 @@ const TEMPO_REAL: Temporizador = {
  * programa, `icone` o icone.png ao lado, `perfil` dentro da pasta de dados,
  * `navegador` o dado (VRK_NAVEGADOR ou opção), vazio para procurar.
  */
-type ParaConcha = Pick<ParametrosJanela, 'pagina' | 'icone' | 'perfil' | 'navegador' | 'semEcra' | 'soLoopback' | 'ponte'>;
+type ParaConcha = Pick<ParametrosJanela, 'pagina' | 'icone' | 'perfil' | 'navegador' | 'semEcra' | 'soLoopback' | 'ponte' | 'confiarSpki'>;
 
 export interface CtxJanela extends ParaConcha {
   concha: Concha;
@@ -112,6 +112,7 @@ export async function criarJanela(ctx: CtxJanela): Promise<Janela | { erro: stri
     navegador: ctx.navegador,
     semEcra: ctx.semEcra,
     soLoopback: ctx.soLoopback,
+    confiarSpki: ctx.confiarSpki,
     ponte: ctx.ponte,
     eNosso: (url) => eNosso(url, pagina),
   });

@@ -27,6 +27,9 @@
 // Os nomes de "hosts" têm de constar no certificado do mundo simulado
 // (sim/rede/certificado.ts), que é pedido com eles.
 
+import { createHash, X509Certificate } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+
 export interface DestinoSim {
   ip: string;
   /** Porta que substitui a do URL, ou null. */
@@ -124,4 +127,19 @@ export function textoMundoSim(...partes: PartesMundo[]): string {
     if (p.ca) t.ca = p.ca;
   }
   return JSON.stringify(t);
+}
+
+/**
+ * SHA-256 (Base64) da chave pública do certificado do mundo simulado, que
+ * o navegador aceita numa corrida de desenvolvimento; vazio sem certificado.
+ */
+export function spkiDoMundo(mundo: MundoSim): string[] {
+  if (!mundo.ca) return [];
+  try {
+    const pem = mundo.ca.startsWith('-----BEGIN') ? mundo.ca : readFileSync(mundo.ca, 'utf8');
+    const der = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
+    return [createHash('sha256').update(der).digest('base64')];
+  } catch {
+    return [];
+  }
 }

@@ -36,6 +36,11 @@ export interface ParametrosJanela {
   semEcra: boolean;
   /** Só loopback alcançável (corrida de desenvolvimento e testes). */
   soLoopback: boolean;
+  /**
+   * Chaves públicas (SHA-256 do SPKI, em Base64) de certificados a aceitar
+   * além dos do sistema: só o do mundo simulado, numa corrida de desenvolvimento.
+   */
+  confiarSpki?: string[];
   ponte: DescricaoPonte;
   /** Regra de navegação: true só para a própria página. */
   eNosso(url: string): boolean;

@@ -15,6 +15,8 @@ export interface RespostaSim {
   estado?: number;
   json?: unknown;
   texto?: string;
+  /** Corpo binário (imagens). */
+  bytes?: Uint8Array;
   cabecalhos?: Record<string, string>;
 }
 

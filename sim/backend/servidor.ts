@@ -130,6 +130,7 @@ export async function criarBackend(op: OpcoesBackend): Promise<Backend> {
         h['content-type'] ??= 'application/json';
         dados = JSON.stringify(r.json);
       } else if (r.texto !== undefined) dados = r.texto;
+      else if (r.bytes !== undefined) dados = Buffer.from(r.bytes);
       res.writeHead(r.estado ?? 200, h).end(dados);
     });
   });

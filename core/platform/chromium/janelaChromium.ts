@@ -566,6 +566,7 @@ export async function abrirJanelaChromium(p: ParametrosJanela): Promise<Janela |
     altura: p.altura,
     semEcra: p.semEcra,
     soLoopback: p.soLoopback,
+    confiarSpki: p.confiarSpki,
     edge: eEdge(executavel),
   }, p.pagina);
   if ('erro' in proc) return proc;

@@ -21,6 +21,7 @@ export interface OpcoesArranque {
   semEcra: boolean;
   soLoopback: boolean;
   edge: boolean;
+  confiarSpki?: string[];
 }
 
 /** Argumentos do navegador; nunca os que desligam proteções ou abrem portas de depuração. */
@@ -51,6 +52,8 @@ export function argumentos(o: OpcoesArranque): string[] {
     // à mão (ERR_NAME_NOT_RESOLVED antes de qualquer ligação)
     a.push('--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1');
   }
+  const spki = (o.confiarSpki ?? []).filter((k) => /^[A-Za-z0-9+/]{43}=$/.test(k));
+  if (spki.length) a.push(`--ignore-certificate-errors-spki-list=${spki.join(',')}`);
   return a;
 }
 

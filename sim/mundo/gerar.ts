@@ -266,6 +266,11 @@ function novoServidor(s: Sorte, m: Maquina, i: number, tipo: TipoServidor, agora
     const g = s.inteiro(3000, 60000);
     if (!m.portas.has(g) && !m.portas.has(g + 1)) [gamePort, port] = [g, g + 1];
   }
+  // uma porta à sorte de um servidor anterior pode ser a seguinte da série
+  while (m.portas.has(gamePort) || m.portas.has(port)) {
+    gamePort += 1;
+    port += 1;
+  }
   m.portas.add(gamePort).add(port);
   const [mapaChave, mapaNome] = (() => {
     if (tipo === 'oficial') {

@@ -8,6 +8,7 @@ import { abrirPrograma, construirPaginaTeste, limparPagina, type Programa } from
 let mundo: MundoSimulado;
 let pagina: Awaited<ReturnType<typeof construirPaginaTeste>>;
 let dados: string;
+let recente = '';
 
 beforeAll(async () => {
   mundo = await iniciarMundoSimulado({ total: 200 });
@@ -54,6 +55,10 @@ describe('o programa sobre o mundo simulado', () => {
       const nomes = await naPagina<string>(p.janela, `document.body.innerText`);
       const algum = mundo.mundo.servidores.find((s) => nomes.includes(String(s.name).slice(0, 20)));
       expect(algum).toBeDefined();
+      // Jogar num cartão guarda o servidor nos recentes
+      await naPagina(p.janela, `[...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Jogar')?.click(); true`);
+      expect(await ate(async () => JSON.parse((await naPagina<string | null>(p.janela, `localStorage.getItem('vrk_rec')`)) ?? '[]').length === 1)).toBe(true);
+      recente = JSON.parse((await naPagina<string>(p.janela, `localStorage.getItem('vrk_rec')`)))[0];
       // favoritos guardados pela página: um da lista e um que a lista não tem
       await naPagina(p.janela, `localStorage.setItem('vrk_fav', ${JSON.stringify(JSON.stringify(favoritos()))}); true`);
     } finally {
@@ -61,7 +66,7 @@ describe('o programa sobre o mundo simulado', () => {
     }
   }, 90_000);
 
-  it('segunda corrida: a lista guardada chega primeiro, depois a fresca; os favoritos ficam', async () => {
+  it('segunda corrida: a lista guardada chega primeiro, depois a fresca; favoritos e recentes ficam', async () => {
     const p = await abrirPrograma(mundo, dados, pagina);
     try {
       await fasesAteFim(p);
@@ -73,6 +78,10 @@ describe('o programa sobre o mundo simulado', () => {
       expect(await ate(() => p.pedidos.some((q) => q.canal === 'procurarServidor' && q.args[0] === fora.ip))).toBe(true);
       await naPagina(p.janela, `[...document.querySelectorAll('button')].find((b) => b.textContent?.includes('Favoritos'))?.click(); true`);
       expect(await ate(async () => (await naPagina<string>(p.janela, 'document.body.innerText')).includes(fora.nome.slice(0, 16)))).toBe(true);
+      // e o recente da primeira corrida está na vista Recentes
+      const nomeRecente = mundo.mundo.verdade.find((v) => `${v.ip}:${v.port}` === recente)!.nome;
+      await naPagina(p.janela, `[...document.querySelectorAll('button')].find((b) => b.textContent?.includes('Recentes'))?.click(); true`);
+      expect(await ate(async () => (await naPagina<string>(p.janela, 'document.body.innerText')).includes(nomeRecente.slice(0, 16)))).toBe(true);
     } finally {
       await p.fechar();
     }

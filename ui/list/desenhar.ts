@@ -168,23 +168,20 @@ export function desenharLista(e: EntradaDesenho): EcraLista {
   };
   const passados = filtrar(servidores.values(), ctx);
 
-  // 3. a ordem da vista
-  let ordenados: ServidorUi[];
+  // 3-4. a ordem da vista e a página: só se ordena o que se mostra
+  const limite = Math.max(0, Math.floor(e.limite));
+  let entradas: ServidorUi[];
   let topo: ReadonlySet<string> = new Set();
-  if (vista === 'rec') ordenados = ordenarRecentes(passados, e.recentes);
-  else if (vista === 'wipes') ordenados = ordenarWipes(passados, agoraMs);
+  if (vista === 'rec') entradas = ordenarRecentes(passados, e.recentes).slice(0, limite);
+  else if (vista === 'wipes') entradas = ordenarWipes(passados, agoraMs).slice(0, limite);
   else {
     const pesquisa = q.bruto !== '';
-    ordenados = ordenar(passados, { ordem: e.ordem, pesquisa, agoraMs, locale });
+    entradas = ordenar(passados, { ordem: e.ordem, pesquisa, agoraMs, locale }, limite);
     if (!pesquisa) topo = new Set(destaquesTopo(passados, agoraMs).map((s) => s.d.chave));
   }
 
-  // 4. a página
-  const limite = Math.max(0, Math.floor(e.limite));
-  const entradas = ordenados.slice(0, limite);
-
   // 5. a zona de baixo: mais, aviso de vazio, blocos de fora da lista
-  const restantes = Math.max(0, ordenados.length - limite);
+  const restantes = Math.max(0, passados.length - limite);
   const vazio = escolherVazio(passados.length, servidores.size, vista);
   const blocos: ConteudoBloco[] = [];
   if (e.extras) {

@@ -1,12 +1,12 @@
 // O contentor da lista de servidores: cabeçalho da secção com a contagem,
 // abas de origem e troca de apresentação, atalhos, escudo dos falsos, a
 // grelha ou a lista e a zona de baixo. Desenha o resultado de `desenharLista`.
-import type { ComponentChildren, JSX } from 'preact';
+import { Component, type ComponentChildren, type JSX } from 'preact';
 import type { ServidorFora, ConteudoBloco } from '../search/extras';
 import { LOCALE_PADRAO } from '../model/wipes';
 import { t } from '../texto';
 import type { AcoesServidor } from './acoes';
-import { Cartao } from './cartao';
+import { Cartao, type PropsServidorVisto } from './cartao';
 import type { EcraLista } from './desenhar';
 import type { Aba, Atalho, Contem, IconeAtalho, Origem } from './filtros';
 import { IcCalendario, IcEmissao, IcEstrela, IcFiltro, IcGrelha, IcLinhas, IcSinal } from './icones';
@@ -196,6 +196,38 @@ export interface PropsEntradas {
   acoes: AcoesServidor;
   /** Cabeçalho ordenável: escolhe a ordem; a concha repõe `limite` e redesenha. */
   aoOrdenar: (o: Ordem) => void;
+  /**
+   * Versão dos dados dos servidores, quando quem desenha a sabe: sobe a cada
+   * mudança de um registo. Com ela, um cartão com o mesmo servidor, a mesma
+   * versão e o mesmo minuto não se volta a desenhar ("Mostrar mais" só
+   * constrói os 60 novos).
+   */
+  versao?: number;
+}
+
+const MINUTO_MS = 60_000;
+
+interface PropsGuardado extends PropsServidorVisto {
+  Item: (p: PropsServidorVisto) => JSX.Element;
+  versao: number;
+  minuto: number;
+  /** As transmissões tal como estão no mapa (a lista lida é nova a cada desenho). */
+  bruto: unknown;
+}
+
+class ItemGuardado extends Component<PropsGuardado> {
+  override shouldComponentUpdate(p: PropsGuardado): boolean {
+    const a = this.props;
+    return (
+      p.s !== a.s || p.versao !== a.versao || p.minuto !== a.minuto || p.favorito !== a.favorito || p.bruto !== a.bruto ||
+      p.Item !== a.Item || p.locale !== a.locale || p.acoes !== a.acoes
+    );
+  }
+
+  override render() {
+    const { Item, versao: _v, minuto: _m, bruto: _b, ...resto } = this.props;
+    return <Item {...resto} />;
+  }
 }
 
 export interface PropsZonaMais {
@@ -210,21 +242,28 @@ export interface PropsLista extends PropsEntradas, PropsZonaMais {
   ecra: EcraLista;
 }
 
-/** Só a página visível é construída: no máximo `limite` cartões ou linhas. */
+/**
+ * Só a página visível é construída: no máximo `limite` cartões ou linhas.
+ * A chave é a posição: numa ordem, pesquisa ou filtro novos o cartão que
+ * já está no ecrã é reaproveitado e só muda o que difere, em vez de se
+ * deitarem fora 60 cartões e se construírem outros 60.
+ */
 export function EntradasServidores(p: PropsEntradas) {
   const { ecra, modo, locale = LOCALE_PADRAO } = p;
   const Item = modo === 'lista' ? LinhaServidor : Cartao;
-  const itens = ecra.entradas.map((s) => (
-    <Item
-      key={s.d.chave}
-      s={s}
-      favorito={p.favoritos.has(s.d.chave)}
-      streams={streamsDe(p.streams, s.d.chave)}
-      agoraMs={p.agoraMs}
-      locale={locale}
-      acoes={p.acoes}
-    />
-  ));
+  const itens = ecra.entradas.map((s, i) => {
+    const props: PropsServidorVisto = {
+      s,
+      favorito: p.favoritos.has(s.d.chave),
+      streams: streamsDe(p.streams, s.d.chave),
+      agoraMs: p.agoraMs,
+      locale,
+      acoes: p.acoes,
+    };
+    if (p.versao === undefined) return <Item key={i} {...props} />;
+    const minuto = Math.floor(p.agoraMs / MINUTO_MS);
+    return <ItemGuardado key={i} Item={Item} versao={p.versao} minuto={minuto} bruto={p.streams?.get(s.d.chave)} {...props} />;
+  });
   return modo === 'lista' ? (
     <div class="vl-lista" role="table">
       {ecra.entradas.length > 0 && <CabecalhoLista ordem={p.ordem} aoOrdenar={p.aoOrdenar} />}

@@ -124,7 +124,8 @@ export function BannerServidor({ s }: { s: ServidorArte }) {
   return (
     <div class="arte">
       <BannerDesenhado mapa={s.d.mapa} chave={s.d.chave} />
-      {banner ? <ImagemDono src={banner} class="arte-img" /> : s.d.oficial ? <ArteOficial img={imgBannerOficial(s.d.mapa)} /> : null}
+      {/* a chave pela imagem: um cartão reaproveitado nunca mostra a imagem do servidor anterior */}
+      {banner ? <ImagemDono key={banner} src={banner} class="arte-img" /> : s.d.oficial ? <ArteOficial key={s.d.mapa} img={imgBannerOficial(s.d.mapa)} /> : null}
     </div>
   );
 }

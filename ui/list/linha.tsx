@@ -87,11 +87,11 @@ export function LinhaServidor({ s, favorito, streams, agoraMs, locale = LOCALE_P
     <div class={classe} role="row" tabIndex={0} onClick={abrir} onKeyDown={aoTeclaAbrir(abrir)}>
       {d.oficial ? (
         <div class="linha-fundo forca-2">
-          <ArteOficial img={imgBannerOficial(d.mapa)} />
+          <ArteOficial key={d.mapa} img={imgBannerOficial(d.mapa)} />
         </div>
       ) : estilo?.fundo ? (
         <div class={`linha-fundo forca-${estilo.fundo.forca}`}>
-          <ImagemDono src={estilo.fundo.banner} class="arte-img" posicao={ANCORAS[estilo.fundo.ancora]} />
+          <ImagemDono key={estilo.fundo.banner} src={estilo.fundo.banner} class="arte-img" posicao={ANCORAS[estilo.fundo.ancora]} />
         </div>
       ) : null}
       <span class="col col-ponto">

@@ -3,7 +3,7 @@ import { srv, type Parcial } from '../search/servidor-teste';
 import type { ServidorLido } from '../search/tipos';
 import { criarConsulta } from '../search/consulta';
 import { filtrar, filtrosPadrao } from './filtros';
-import { notaOrdem, ordenar, ordemValida, type CtxOrdem, type Ordem } from './ordenar';
+import { notaOrdem, ordenar, ordemValida, primeiros, type CtxOrdem, type Ordem } from './ordenar';
 import { chaveRotacao, destaquesTopo, JANELA_ROTACAO_MS, MAX_DESTAQUES_ECRA } from './rotacao';
 
 const ctx = (ordem: Ordem, over: Partial<CtxOrdem> = {}): CtxOrdem => ({ ordem, pesquisa: false, agoraMs: 0, locale: 'pt-PT', ...over });
@@ -166,5 +166,41 @@ describe('com pesquisa', () => {
       naJanelaWipes: () => false,
     });
     expect(nomes(ordenar(passaram, ctx('players', { pesquisa: true })))).toEqual(['Zumbi Total', 'Zumbi Brasil Total']);
+  });
+});
+
+describe('só a página: os primeiros de cada ordem', () => {
+  // muitos empates de propósito: a ordem estável tem de sair igual à do sort inteiro
+  let semente = 7;
+  const aleatorio = () => ((semente = (semente * 9301 + 49297) % 233280) / 233280);
+  const MAPAS = ['Chernarus', 'Livonia', 'Namalsk'];
+  const varios = Array.from({ length: 400 }, (_, i) =>
+    srv({
+      name: `n${Math.floor(aleatorio() * 40)}`,
+      players: Math.floor(aleatorio() * 6),
+      max: 10 + Math.floor(aleatorio() * 3),
+      ping: [0, 999, 40, 40, 80][Math.floor(aleatorio() * 5)]!,
+      nota: aleatorio() < 0.3 ? [3 + Math.floor(aleatorio() * 3), 3 + Math.floor(aleatorio() * 3)] : undefined,
+      d: {
+        mapa: MAPAS[Math.floor(aleatorio() * 3)]!,
+        pontos: Math.floor(aleatorio() * 3) * 10,
+        patro: i % 37 === 0 ? { plano: 'mais' } : null,
+      },
+    } as Parcial),
+  );
+
+  it.each<[Ordem, boolean]>([
+    ['players', false], ['vagas', false], ['ping', false], ['nome', false], ['mapa', false], ['nota', false], ['players', true], ['nome', true],
+  ])('%s (pesquisa: %s): igual ao início da ordem inteira para qualquer limite', (ordem, pesquisa) => {
+    const c = ctx(ordem, { pesquisa, agoraMs: 5 * JANELA_ROTACAO_MS });
+    const inteira = ordenar(varios, c);
+    expect(inteira).toHaveLength(varios.length);
+    for (const k of [0, 1, 3, 6, 7, 60, 399, 400, 1000]) expect(ordenar(varios, c, k)).toEqual(inteira.slice(0, k));
+  });
+
+  it('primeiros: empates pela posição; sem comparações a mais que partam a estabilidade', () => {
+    const l = [5, 1, 3, 1, 5, 0, 3].map((v, i) => ({ v, i }));
+    expect(primeiros(l, 4, (a, b) => a.v - b.v).map((x) => x.i)).toEqual([5, 1, 3, 2]);
+    expect(primeiros(l, 0, (a, b) => a.v - b.v)).toEqual([]);
   });
 });

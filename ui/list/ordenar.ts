@@ -129,16 +129,60 @@ export interface CtxOrdem {
 }
 
 /**
+ * Os primeiros `k` de `lista` pela ordem estável de `cmp` (empates pela
+ * posição na lista), sem ordenar o resto: um monte com os k melhores até
+ * agora, em que o pior está no cimo. Com 20000 servidores e uma página de
+ * 60, quase todos saem com uma só comparação.
+ */
+export function primeiros<T>(lista: readonly T[], k: number, cmp: (a: T, b: T) => number): T[] {
+  if (k <= 0) return [];
+  if (k >= lista.length) return [...lista].sort(cmp);
+  const monte: number[] = [];
+  // pior primeiro: maior por cmp, e no empate a posição mais tardia
+  const pior = (i: number, j: number) => cmp(lista[i]!, lista[j]!) || i - j;
+  const subir = (n: number) => {
+    while (n > 0) {
+      const pai = (n - 1) >> 1;
+      if (pior(monte[n]!, monte[pai]!) <= 0) return;
+      [monte[n], monte[pai]] = [monte[pai]!, monte[n]!];
+      n = pai;
+    }
+  };
+  const descer = (n: number) => {
+    for (;;) {
+      const e = 2 * n + 1;
+      if (e >= monte.length) return;
+      const f = e + 1 < monte.length && pior(monte[e + 1]!, monte[e]!) > 0 ? e + 1 : e;
+      if (pior(monte[f]!, monte[n]!) <= 0) return;
+      [monte[n], monte[f]] = [monte[f]!, monte[n]!];
+      n = f;
+    }
+  };
+  for (let i = 0; i < lista.length; i++) {
+    if (monte.length < k) {
+      monte.push(i);
+      subir(monte.length - 1);
+    } else if (cmp(lista[i]!, lista[monte[0]!]!) < 0) {
+      // só entra quem é estritamente melhor: no empate fica o que veio antes
+      monte[0] = i;
+      descer(0);
+    }
+  }
+  return monte.sort((i, j) => cmp(lista[i]!, lista[j]!) || i - j).map((i) => lista[i]!);
+}
+
+/**
  * A ordem das vistas de todos e dos favoritos: com pesquisa, pelos pontos
  * (sem subir destaques, a relevância não se compra); sem ela, até seis
  * destaques em rotação e depois todos os outros pela ordem escolhida.
+ * Com `limite`, só os primeiros `limite` dessa ordem (a página mostrada).
  */
-export function ordenar<T extends ServidorLido>(lista: readonly T[], ctx: CtxOrdem): T[] {
+export function ordenar<T extends ServidorLido>(lista: readonly T[], ctx: CtxOrdem, limite = Infinity): T[] {
   const cmp = comparador(ctx.ordem, ctx.locale, lista);
-  if (ctx.pesquisa) return [...lista].sort((a, b) => b.d.pontos - a.d.pontos || cmp(a, b));
+  if (ctx.pesquisa) return primeiros(lista, limite, (a, b) => b.d.pontos - a.d.pontos || cmp(a, b));
   const topo = destaquesTopo(lista, ctx.agoraMs);
-  if (!topo.length) return [...lista].sort(cmp);
+  if (!topo.length) return primeiros(lista, limite, cmp);
   const noTopo = new Set<T>(topo);
-  const resto = lista.filter((s) => !noTopo.has(s)).sort(cmp);
-  return topo.concat(resto);
+  const resto = primeiros(lista.filter((s) => !noTopo.has(s)), limite - topo.length, cmp);
+  return topo.slice(0, limite).concat(resto);
 }

@@ -21,7 +21,7 @@ import {
   type Vista,
 } from './estado';
 import { Icone, type NomeIcone } from './icones';
-import { CabecalhoSimples, ContadorSimples, ListaSimples, MaisSimples } from './provisorio/ListaSimples';
+import { regioesLista } from './regioesLista';
 import './shell.css';
 
 interface BotaoVistaDef {
@@ -58,6 +58,16 @@ function regiao(e: EstadoInterface, r: Regiao): ComponentChildren {
 
 function temRegiao(e: EstadoInterface, r: Regiao): boolean {
   return typeof e.ganchos.regioes?.[r] === 'function';
+}
+
+/** O lugar de uma região, escondido enquanto ela não tem nada para mostrar. */
+function Lugar({ e, r, classe }: { e: EstadoInterface; r: Regiao; classe: string }) {
+  const c = regiao(e, r);
+  return (
+    <div class={classe} hidden={c === null || c === undefined}>
+      {c}
+    </div>
+  );
 }
 
 function BotaoVista({ e, def }: { e: EstadoInterface; def: BotaoVistaDef }) {
@@ -142,8 +152,8 @@ function BarraTopo({ e }: { e: EstadoInterface }) {
           onInput={(ev) => e.definirPesquisa((ev.currentTarget as HTMLInputElement).value)}
         />
       </label>
-      <div class="pilula" aria-live="polite">
-        {e.revisao === 0 ? 'A carregar...' : temRegiao(e, 'contador') ? regiao(e, 'contador') : <ContadorSimples e={e} />}
+      <div class="pilula-lugar" aria-live="polite">
+        {regiao(e, 'contador')}
       </div>
       <div class="conta-chip" hidden={!temRegiao(e, 'conta')}>
         {regiao(e, 'conta')}
@@ -173,7 +183,7 @@ function BarraTopo({ e }: { e: EstadoInterface }) {
           type="button"
           class="botao botao-ip"
           title="Entrar por IP"
-          onClick={() => breve(e, 'Entrar por IP', e.ganchos.janelaPorIp)}
+          onClick={() => e.entrarPorIp()}
         >
           <Icone nome="ligar" />
           <span>Entrar por IP</span>
@@ -222,14 +232,12 @@ function VistaServidores({ e }: { e: EstadoInterface }) {
       <div class="banner" hidden={e.vista !== 'todos' || !temRegiao(e, 'banner')}>
         {regiao(e, 'banner')}
       </div>
-      {temRegiao(e, 'cabecalho') ? regiao(e, 'cabecalho') : <CabecalhoSimples e={e} />}
+      {regiao(e, 'cabecalho')}
       <BarraLista e={e} />
-      <div class="chips">{regiao(e, 'chips')}</div>
-      <div class="escudo" hidden={!temRegiao(e, 'escudo')}>
-        {regiao(e, 'escudo')}
-      </div>
-      <div class="entradas">{temRegiao(e, 'lista') ? regiao(e, 'lista') : <ListaSimples e={e} />}</div>
-      {temRegiao(e, 'mais') ? regiao(e, 'mais') : <MaisSimples e={e} />}
+      <Lugar e={e} r="chips" classe="chips" />
+      <Lugar e={e} r="escudo" classe="escudo" />
+      <div class="entradas">{regiao(e, 'lista')}</div>
+      {regiao(e, 'mais')}
     </section>
   );
 }
@@ -329,7 +337,8 @@ function Camadas({ e }: { e: EstadoInterface }) {
 export function Moldura({ e }: { e: EstadoInterface }) {
   useEstado(e);
   return (
-    <div class="vk-app">
+    // com o jogo aberto param as animações dos cartões e das linhas
+    <div class={e.emJogo ? 'vk-app em-jogo' : 'vk-app'}>
       <Carril e={e} />
       <div class="coluna">
         <FaixaAtualizacao e={e} />
@@ -366,7 +375,8 @@ export function iniciarInterface(raiz: HTMLElement, opcoes: OpcoesInterface = {}
   recusarLargar(window);
   ligarRelatoErros(window, document, ponte);
   const e = criarEstado({ ponte, armazem: new Armazenamento(opcoes.armazem === undefined ? armazemDaPagina() : opcoes.armazem) });
-  if (opcoes.ganchos) e.definirGanchos(opcoes.ganchos);
+  // o ecrã da lista ocupa as suas regiões; as partes ligadas por fora podem substituí-las
+  e.definirGanchos({ ...opcoes.ganchos, regioes: { ...regioesLista(e), ...opcoes.ganchos?.regioes } });
   atual = e;
   document.title = 'Varkelo';
   document.addEventListener('keydown', (ev) => {

@@ -614,3 +614,152 @@ describe('arranque', () => {
     expect(e.estado).toBe('A listar servidores na Steam...');
   });
 });
+
+describe('ecrã da lista', () => {
+  it('mudou: guarda, volta a 60, refaz a lista de mapas e redesenha com o filtro', () => {
+    const { e, mem } = montar();
+    e.ingerir(srv('1.1.1.1', 1, { privado: true }));
+    e.ingerir(srv('1.1.1.2', 1));
+    e.desenhar();
+    const mapas = e.ecra!.mapas;
+    e.desenhar();
+    expect(e.ecra!.mapas).toBe(mapas);
+    e.limite = 180;
+    e.alterarFiltros((f) => void (f.semSenha = true));
+    expect([e.limite, e.ecra!.passaram, e.ecra!.nFiltros]).toEqual([60, 1, 1]);
+    expect(JSON.parse(mem.valores[CHAVES.filtros]!).semSenha).toBe(true);
+    // a mesma contagem de mapas, mas `mudou` obriga a refazer
+    expect(e.ecra!.mapas).not.toBe(mapas);
+    expect(e.ecra!.mapas).toEqual(mapas);
+  });
+
+  it('deslizador: guarda, volta a 60 e redesenha sem refazer a lista de mapas', () => {
+    const { e, mem } = montar();
+    e.ingerir(srv('1.1.1.1', 1, { ping: 40 }));
+    e.ingerir(srv('1.1.1.2', 1, { ping: 200 }));
+    e.desenhar();
+    const mapas = e.ecra!.mapas;
+    e.limite = 120;
+    e.deslizarFiltro((f) => void (f.pingMax = 100));
+    expect([e.limite, e.ecra!.passaram, e.revisao]).toEqual([60, 1, 2]);
+    expect(JSON.parse(mem.valores[CHAVES.filtros]!).pingMax).toBe(100);
+    expect(e.ecra!.mapas).toBe(mapas);
+  });
+
+  it('limpar filtros: valores por omissão, caixa vazia, e a pesquisa pendente já não desenha', () => {
+    const { e, mem } = montar();
+    e.ingerir(srv('1.1.1.1', 1, { name: 'Alfa' }));
+    e.ingerir(srv('1.1.1.2', 1, { name: 'Beta', privado: true }));
+    e.alterarFiltros((f) => {
+      f.semSenha = true;
+      f.mapas.push('Chernarus');
+    });
+    e.definirPesquisa('alfa');
+    e.limparFiltros();
+    const desenhos = e.revisao;
+    vi.advanceTimersByTime(500);
+    expect([e.pesquisa, e.revisao, e.ecra!.passaram, e.ecra!.nFiltros]).toEqual(['', desenhos, 2, 0]);
+    expect(JSON.parse(mem.valores[CHAVES.filtros]!)).toMatchObject({ semSenha: false, mapas: [] });
+  });
+
+  it('atalhos: um muda o filtro, o "Mais filtros" abre e fecha a gaveta', () => {
+    const { e } = montar();
+    e.ingerir(srv('1.1.1.1', 1, { keywords: 'no3rd' }));
+    e.ingerir(srv('1.1.1.2', 1));
+    e.desenhar();
+    const pp = e.ecra!.atalhos.find((a) => a.id === '1pp')!;
+    e.aplicarAtalho(pp);
+    expect([e.filtros.persp, e.ecra!.passaram]).toEqual(['1', 1]);
+    const gaveta = e.ecra!.atalhos.find((a) => a.gaveta)!;
+    e.aplicarAtalho(gaveta);
+    expect(e.gaveta).toBe(true);
+    e.aplicarAtalho(gaveta);
+    expect(e.gaveta).toBe(false);
+  });
+
+  it('"Mostrar mais" e ordem: 60 de cada vez; mudar a ordem volta a 60', () => {
+    const { e } = montar();
+    for (let i = 1; i <= 130; i++) e.ingerir(srv('1.1.1.1', i, { players: i % 50 }));
+    e.desenhar();
+    expect([e.ecra!.entradas.length, e.ecra!.restantes]).toEqual([60, 70]);
+    e.mostrarMais();
+    e.mostrarMais();
+    expect([e.ecra!.entradas.length, e.ecra!.restantes]).toEqual([130, 0]);
+    e.definirOrdem('nome');
+    expect([e.limite, e.ecra!.entradas.length]).toEqual([60, 60]);
+  });
+
+  it('favorito: guarda, manda ao núcleo, redesenha e reabre a página aberta desse servidor', () => {
+    const { e, f, mem } = montar();
+    const abrirDetalhe = vi.fn();
+    e.definirGanchos({ abrirDetalhe });
+    const s = e.ingerir(srv('1.1.1.1', 1, { name: 'Um' }));
+    e.abrirPaginaServidor('1.1.1.1:1', () => null);
+    const antes = e.revisao;
+    e.acoes.alternarFav(s);
+    expect(mem.valores[CHAVES.fav]).toBe('["1.1.1.1:1"]');
+    expect(f.de('favoritosAtuais').at(-1)).toEqual([[{ chave: '1.1.1.1:1', ip: '1.1.1.1', port: 1, nome: 'Um' }]]);
+    expect(e.revisao).toBe(antes + 1);
+    expect(abrirDetalhe).toHaveBeenCalledWith(s);
+    e.fecharDetalhe();
+    e.acoes.alternarFav(s);
+    expect([mem.valores[CHAVES.fav], abrirDetalhe.mock.calls.length]).toEqual(['[]', 1]);
+  });
+
+  it('links e cliques: o Discord vai pelo canal abrirLink; sem página do servidor, só o aviso', () => {
+    const { e, f } = montar();
+    const s = e.ingerir(srv('1.1.1.1', 1));
+    e.acoes.abrirLink('https://discord.gg/abc');
+    expect(f.de('abrirLink')).toEqual([['https://discord.gg/abc']]);
+    e.acoes.abrir(s);
+    expect(e.aviso?.texto).toBe('Página do servidor: chega numa próxima versão.');
+  });
+
+  it('pesquisa com poucos resultados pede à Steam por nome 600 ms depois e mostra o que falta na lista', async () => {
+    const fora = [srv('9.9.9.9', 27016, { name: 'Alfa vazio' }), srv('1.1.1.1', 1, { name: 'Alfa' })];
+    const { e, f } = montar({ procurarNome: () => fora });
+    aberto = e;
+    e.ingerir(srv('1.1.1.1', 1, { name: 'Alfa' }));
+    e.definirPesquisa('alfa');
+    vi.advanceTimersByTime(120);
+    expect(e.ecra!.blocos.map((b) => b.texto)).toEqual(['A procurar este nome na Steam...']);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(f.de('procurarNome')).toEqual([['alfa']]);
+    expect(e.ecra!.blocos).toHaveLength(1);
+    expect(e.ecra!.blocos[0]!.linhas.map((l) => l.nome)).toEqual(['Alfa vazio']);
+  });
+
+  it('versão dos dados: só sobe quando algum registo pode ter mudado', () => {
+    const { e, f } = montar();
+    aberto = e;
+    e.ligarEventos();
+    e.ingerir(srv('1.1.1.1', 1));
+    e.desenhar();
+    const v = e.versaoDados;
+    e.mostrarMais();
+    e.definirOrdem('nome');
+    e.alterarFiltros((x) => void (x.semSenha = true));
+    expect(e.versaoDados).toBe(v);
+    // um lote chega e, antes do seu desenho, o jogador muda a ordem: os cartões têm de se refazer
+    f.emitir('aoServidores', [srv('1.1.1.1', 1, { players: 33 })]);
+    e.definirOrdem('players');
+    expect(e.versaoDados).toBe(v + 1);
+    e.definirMods(e.servidores.get('1.1.1.1:1')!, [[1, 'm']]);
+    e.mostrarMais();
+    expect(e.versaoDados).toBe(v + 2);
+    e.desenhar();
+    expect(e.versaoDados).toBe(v + 3);
+  });
+
+  it('fora das vistas da lista as contagens seguem e o ecrã fica como estava', () => {
+    const { e } = montar();
+    e.definirGanchos({ paginas: { mods: { carregar: () => {}, conteudo: () => null } } });
+    e.ingerir(srv('1.1.1.1', 1));
+    e.desenhar();
+    const ecra = e.ecra;
+    e.escolherVista('mods', 'Mods');
+    e.ingerir(srv('1.1.1.2', 1));
+    e.desenhar();
+    expect([e.ecra, e.contagens.reais]).toEqual([ecra, 2]);
+  });
+});

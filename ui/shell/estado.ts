@@ -2,13 +2,16 @@
 // leem e mudam. Sem DOM: os componentes desenham a partir daqui e ouvem as
 // mudanças; os testes correm em Node com um `vk` falso.
 import { str } from '../../comum/validar';
-import { filtrosPadrao, type Filtros } from '../list/filtros';
+import { alternarFav, type AcoesServidor } from '../list/acoes';
+import { desenharLista, type EcraLista, MemoriaLista } from '../list/desenhar';
+import { type Atalho, filtrosPadrao, type Filtros } from '../list/filtros';
 import { ORDEM_PADRAO, ordemValida, type Ordem } from '../list/ordenar';
 import { definirMods as modsDoModelo, derivar, rederivar } from '../model/derivar';
 import { marcarSuspeitos, suspeito } from '../model/suspeitos';
 import type { Alojamento, Patrocinado, Servidor, ServidorUi } from '../model/tipos';
 import { iniciarAvisosWipes } from '../model/wipes';
 import type { FavoritoAtual, Ponte } from '../ponte';
+import { criarExtras, type Extras, type ServidorFora } from '../search/extras';
 import { t } from '../texto';
 import {
   type Armazenamento,
@@ -110,7 +113,7 @@ export type Regiao =
  * dizer que essa parte ainda não existe: o que dela depende não acontece.
  */
 export interface Ganchos {
-  /** Ecrã da lista: corre a cada desenho, já com suspeitos marcados e contagens feitas. */
+  /** Corre a cada desenho, depois do ecrã da lista feito (destaque, coluna dos streamers). */
   desenharLista: () => void;
   /** Fluxo de jogo: o servidor passa para lá. */
   iniciarJogo: (p: PedidoJogo, s: ServidorUi) => void;
@@ -122,6 +125,8 @@ export interface Ganchos {
   aoAtualizacao: (dados: unknown) => void;
   /** Abre (ou volta a abrir) a página de um servidor. */
   abrirDetalhe: (s: ServidorUi) => void;
+  /** Um servidor achado fora da lista: confirma-o e abre a sua página. */
+  abrirDaSteam: (s: ServidorFora) => void;
   /** O jogo abriu ou fechou: animações, vídeos, rotações. */
   aoMudarEmJogo: (aberto: boolean) => void;
   /** As páginas próprias: cada uma carrega o seu conteúdo ao ser escolhida. */
@@ -225,6 +230,24 @@ export class EstadoInterface {
   revisao = 0;
   /** Pedidos para levar o corpo ao topo. */
   rolarTopo = 0;
+  /** O ecrã da lista do último desenho (null antes do primeiro). */
+  ecra: EcraLista | null = null;
+  /** A hora desse desenho (textos de wipe dos cartões). */
+  desenhoMs = 0;
+  /**
+   * Sobe em cada desenho que pode mostrar dados novos de algum servidor: um
+   * cartão do mesmo servidor com a mesma versão não se volta a desenhar.
+   */
+  versaoDados = 0;
+  private dadosMudaram = true;
+  /** O próximo desenho só muda a maneira de ver (ordem, filtro, pesquisa, mais). */
+  private soVista = false;
+  /** Listas da gaveta e abas entre desenhos: uma só para toda a execução. */
+  readonly memoria = new MemoriaLista();
+  /** Blocos de servidores achados fora da lista, por nome e por endereço. */
+  readonly extras: Extras;
+  /** O que os cartões e as linhas pedem. */
+  readonly acoes: AcoesServidor;
   aviso: { texto: string; n: number } | null = null;
   /** Chave do servidor mostrado na página do servidor. */
   detalhe: string | null = null;
@@ -244,6 +267,31 @@ export class EstadoInterface {
     this.ponte = ctx.ponte;
     this.armazem = ctx.armazem;
     this.relogio = ctx.agora ?? Date.now;
+    const p = this.ponte;
+    this.extras = criarExtras({
+      vista: () => this.vista,
+      textoCaixa: () => this.pesquisa,
+      temChave: (c) => this.servidores.has(c),
+      redesenhar: () => this.desenhar(),
+      procurarNome: (q) => p.procurarNome(q),
+      procurarEndereco: (alvo, porta) => p.procurarEndereco(alvo, porta),
+    });
+    this.acoes = {
+      abrir: (s) => this.abrirServidor(s),
+      jogar: (s) => this.jogar(s),
+      alternarFav: (s) =>
+        alternarFav(
+          {
+            favoritos: this.favoritos,
+            definirFavorito: (c, sim) => this.definirFavorito(c, sim),
+            desenhar: () => this.desenhar(),
+            detalhe: this.detalhe,
+            reabrirDetalhe: this.ganchos.abrirDetalhe,
+          },
+          s,
+        ),
+      abrirLink: (url) => semResposta(p.abrirLink(url)),
+    };
   }
 
   // ------------------------------------------------------------------
@@ -254,13 +302,14 @@ export class EstadoInterface {
     return () => this.ouvintes.delete(f);
   }
 
-  mudou(): void {
+  /** Os componentes voltam a desenhar-se a partir do estado. */
+  avisar(): void {
     for (const f of this.ouvintes) f();
   }
 
   definirGanchos(g: Partial<Ganchos>): void {
     this.ganchos = { ...this.ganchos, ...g };
-    this.mudou();
+    this.avisar();
   }
 
   // ------------------------------------------------------------------
@@ -268,6 +317,7 @@ export class EstadoInterface {
 
   /** Junta um registo ao mapa; devolve o registo que lá fica. */
   ingerir(r: Servidor): ServidorUi {
+    this.dadosMudaram = true;
     const chave = `${r.ip}:${r.port}`;
     const s = this.servidores.get(chave);
     if (!s) {
@@ -291,6 +341,7 @@ export class EstadoInterface {
   }
 
   definirMods(s: ServidorUi, mods: unknown): void {
+    this.dadosMudaram = true;
     modsDoModelo(s, mods);
   }
 
@@ -303,6 +354,7 @@ export class EstadoInterface {
   }
 
   marcarPatro(): void {
+    this.dadosMudaram = true;
     const agora = Math.floor(this.relogio() / 1000);
     // um destaque acabado sai de vez: só volta se o núcleo o mandar outra vez
     this.patroLista = this.patroLista.filter((e) => !(typeof e.ate === 'number' && e.ate > 0 && e.ate <= agora));
@@ -334,15 +386,42 @@ export class EstadoInterface {
       clearTimeout(this.agendado);
       this.agendado = null;
     }
+    if (this.dadosMudaram || !this.soVista) this.versaoDados++;
+    this.dadosMudaram = this.soVista = false;
+    if (this.refazerMapas) {
+      this.memoria.forcarMapas();
+      this.refazerMapas = false;
+    }
     marcarSuspeitos(this.servidores.values());
     this.contar();
+    // fora das vistas da lista o ecrã fica como estava, escondido; as contagens seguem
+    if (eVistaLista(this.vista)) {
+      this.desenhoMs = this.relogio();
+      this.ecra = desenharLista({
+        servidores: this.servidores,
+        filtros: this.filtros,
+        vista: this.vista,
+        pesquisa: this.pesquisa,
+        ordem: this.ordem,
+        favoritos: this.favoritos,
+        recentes: this.recentes,
+        limite: this.limite,
+        agoraMs: this.desenhoMs,
+        streams: this.streamsPorServidor,
+        contagens: this.contagens,
+        memoria: this.memoria,
+        extras: this.extras,
+      });
+    }
     this.ganchos.desenharLista?.();
     this.revisao++;
-    this.mudou();
+    this.avisar();
   }
 
   /** No máximo um desenho por 400 ms, por muitos eventos que cheguem. */
   agendar(): void {
+    // quem agenda acabou de mudar algum registo
+    this.dadosMudaram = true;
     if (this.agendado !== null) return;
     this.agendado = setTimeout(() => {
       this.agendado = null;
@@ -356,6 +435,7 @@ export class EstadoInterface {
   recarregar(forcar: boolean): void {
     this.listaEmCurso = true;
     this.servidores.clear();
+    this.dadosMudaram = true;
     this.refazerMapas = true;
     this.desenhar();
     this.estado = TEXTO_A_LISTAR;
@@ -365,7 +445,7 @@ export class EstadoInterface {
       // uma volta pendurada conta uma vez e mais nada: a linha fica como estava
       semResposta(this.ponte.contar('lista_timeout', ''));
     }, GUARDA_LISTA_MS);
-    this.mudou();
+    this.avisar();
     semResposta(this.ponte.atualizar(forcar === true));
   }
 
@@ -384,13 +464,14 @@ export class EstadoInterface {
     if (l.idade !== undefined) this.idadeGuardada = l.idade;
     if (l.estado !== null) this.estado = l.estado;
     if (l.aviso) this.avisoCurto(l.aviso);
-    this.mudou();
+    this.avisar();
   }
 
   /** Evento `lista`: a lista inteira substitui a que havia. */
   receberLista(dados: unknown): void {
     if (!Array.isArray(dados)) return;
     this.servidores.clear();
+    this.dadosMudaram = true;
     for (const r of dados) if (eServidor(r)) this.ingerir(r);
     this.ingerirManuais();
     this.ingerirFavoritos();
@@ -416,6 +497,7 @@ export class EstadoInterface {
   /** Evento `hosts`: alojamento por bloco /24. */
   receberHosts(dados: unknown): void {
     if (!eRegisto(dados)) return;
+    this.dadosMudaram = true;
     for (const s of this.servidores.values()) {
       if (s.hostFixo) continue;
       const prefixo = s.ip.slice(0, s.ip.lastIndexOf('.'));
@@ -463,7 +545,7 @@ export class EstadoInterface {
       if (!this.listaEmCurso) this.recarregar(false);
       this.ganchos.carregarStreams?.();
     }
-    this.mudou();
+    this.avisar();
   }
 
   // ------------------------------------------------------------------
@@ -618,25 +700,25 @@ export class EstadoInterface {
     this.limite = PASSO_CARTOES;
     this.ganchos.pararAmigos?.();
     if (eVistaLista(v)) {
-      this.desenhar();
+      this.desenharVista();
       return;
     }
     this.gaveta = false;
     this.rolarTopo++;
     this.ganchos.paginas?.[v]?.carregar();
-    this.mudou();
+    this.avisar();
   }
 
   definirModo(m: unknown): void {
     this.modo = m === 'lista' ? 'lista' : 'grelha';
     this.armazem.guardar(CHAVES.modo, this.modo);
     this.limite = PASSO_CARTOES;
-    this.desenhar();
+    this.desenharVista();
   }
 
   alternarGaveta(): void {
     this.gaveta = !this.gaveta;
-    this.mudou();
+    this.avisar();
   }
 
   /** Caixa de pesquisa: desenha 120 ms depois da última tecla. */
@@ -646,24 +728,90 @@ export class EstadoInterface {
     this.esperaPesquisa = setTimeout(() => {
       this.esperaPesquisa = null;
       this.limite = PASSO_CARTOES;
-      this.desenhar();
+      this.desenharVista();
     }, ESPERA_PESQUISA_MS);
-    this.mudou();
+    this.avisar();
   }
 
   definirOrdem(o: unknown): void {
     this.ordem = ordemValida(o);
     this.limite = PASSO_CARTOES;
-    this.desenhar();
+    this.desenharVista();
   }
 
   mostrarMais(): void {
     this.limite += PASSO_CARTOES;
+    this.desenharVista();
+  }
+
+  /** Um desenho que só muda a maneira de ver: os cartões já certos ficam como estão. */
+  private desenharVista(): void {
+    this.soVista = true;
     this.desenhar();
   }
 
   guardarFiltros(): void {
     this.armazem.guardar(CHAVES.filtros, this.filtros);
+  }
+
+  /**
+   * Mudança de filtro: guarda o registo, volta a 60, obriga a lista de mapas
+   * da gaveta a refazer-se e redesenha. Os controlos da gaveta leem o
+   * registo a cada desenho, por isso ficam com os valores dele.
+   */
+  mudou(): void {
+    this.guardarFiltros();
+    this.limite = PASSO_CARTOES;
+    this.refazerMapas = true;
+    this.desenharVista();
+  }
+
+  /** Aplica uma alteração ao registo de filtros e faz `mudou`. */
+  alterarFiltros(alterar: (f: Filtros) => void): void {
+    alterar(this.filtros);
+    this.mudou();
+  }
+
+  /** Deslizadores: a cada passo guarda, volta a 60 e redesenha, sem `mudou`. */
+  deslizarFiltro(alterar: (f: Filtros) => void): void {
+    alterar(this.filtros);
+    this.guardarFiltros();
+    this.limite = PASSO_CARTOES;
+    this.desenharVista();
+  }
+
+  /** "Limpar filtros": valores por omissão e a caixa de pesquisa vazia. */
+  limparFiltros(): void {
+    this.filtros = filtrosPadrao();
+    if (this.esperaPesquisa !== null) clearTimeout(this.esperaPesquisa);
+    this.esperaPesquisa = null;
+    this.pesquisa = '';
+    this.mudou();
+  }
+
+  /** Um atalho por cima da lista; o de "Mais filtros" abre ou fecha a gaveta. */
+  aplicarAtalho(a: Atalho): void {
+    if (a.gaveta || !a.aplicar) {
+      this.alternarGaveta();
+      return;
+    }
+    this.alterarFiltros(a.aplicar);
+  }
+
+  /** Clique num cartão ou numa linha: a página do servidor, quando existe. */
+  abrirServidor(s: ServidorUi): void {
+    if (this.ganchos.abrirDetalhe) this.ganchos.abrirDetalhe(s);
+    else this.avisoCurto(`${t('Página do servidor')}${SUFIXO_BREVE}`);
+  }
+
+  abrirDaSteam(s: ServidorFora): void {
+    if (this.ganchos.abrirDaSteam) this.ganchos.abrirDaSteam(s);
+    else this.avisoCurto(`${t('Página do servidor')}${SUFIXO_BREVE}`);
+  }
+
+  entrarPorIp(): void {
+    if (this.ganchos.janelaPorIp) this.ganchos.janelaPorIp();
+    else this.avisoCurto(`${t('Entrar por IP')}${SUFIXO_BREVE}`);
   }
 
   definirSom(som: Som): void {
@@ -686,20 +834,20 @@ export class EstadoInterface {
     this.esperaAviso = setTimeout(() => {
       this.esperaAviso = null;
       this.aviso = null;
-      this.mudou();
+      this.avisar();
     }, DURACAO_AVISO_MS);
-    this.mudou();
+    this.avisar();
   }
 
   mostrarCamada(c: Camada, conteudo: Conteudo): void {
     this.camadas[c] = conteudo;
-    this.mudou();
+    this.avisar();
   }
 
   esconderCamada(c: Camada): void {
     if (this.camadas[c] === null) return;
     this.camadas[c] = null;
-    this.mudou();
+    this.avisar();
   }
 
   /** O anfitrião dos diálogos mostra um de cada vez: abrir um substitui o que lá estiver. */
@@ -727,7 +875,7 @@ export class EstadoInterface {
     this.camadas.det = null;
     // respostas atrasadas da página fechada deixam de contar
     this.selToken++;
-    this.mudou();
+    this.avisar();
   }
 
   // ------------------------------------------------------------------
@@ -790,7 +938,7 @@ export class EstadoInterface {
     p.novidades().then((n) => {
       if (eRegisto(n) && textoNaoVazio(n.atual)) {
         this.versao = str(n.atual, 40);
-        this.mudou();
+        this.avisar();
       }
     }, () => {});
     this.ganchos.bannerInicial?.();

@@ -70,7 +70,8 @@ export function gerarCertificado(nomes: readonly string[], ips: readonly string[
     ),
   );
   const serie = randomBytes(16);
-  serie[0]! &= 0x7f;
+  // positivo e sem zero à frente: um INTEGER DER com 00 desnecessário é inválido
+  serie[0] = (serie[0]! & 0x7f) | 0x40;
   const tbs = seq(
     tlv(0xa0, tlv(0x02, Uint8Array.of(2))),
     inteiroPositivo(serie),

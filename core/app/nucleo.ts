@@ -85,6 +85,8 @@ export interface Nucleo {
   rede(): Rede;
   estado: EstadoDiagnostico;
   tm<T>(v: T): T;
+  /** Cópia de um registo com o seu `erro` traduzido (para os resultados de módulos de baixo). */
+  traduzir<T>(r: T): T;
   emitir(canal: CanalEvento, dados: unknown): void;
   /** Pára os temporizadores e escreve o que está pendente. */
   fechar(): Promise<void>;
@@ -137,11 +139,15 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   camada = criarCamadaRede({ cliente: portas.clienteHttp, servidor, contar });
 
   const steam = criarAcessoSteam({ steam: portas.steam, contar, agora });
+  // A pasta do jogo vem da Steam; é pedida outra vez sempre que as opções
+  // são lidas (a Steam pode ter aberto entretanto).
   const pastaDayZ = { atual: null as string | null };
-  void steam.pastaJogo().then(
-    (p) => (pastaDayZ.atual = p),
-    () => {},
-  );
+  const lerPastaDayZ = () =>
+    steam.pastaJogo().then(
+      (p) => (pastaDayZ.atual = p),
+      () => null,
+    );
+  void lerPastaDayZ();
 
   const jogo = criarJogo({
     processos: portas.processos,
@@ -192,6 +198,14 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     },
     tm,
   });
+  const ler = canaisOp.opcoes!;
+  canaisOp.opcoes = {
+    ...ler,
+    tratar: async (...a: unknown[]) => {
+      await lerPastaDayZ();
+      return ler.tratar(...a);
+    },
+  };
   // A língua do núcleo segue as opções guardadas.
   const guardar = canaisOp.guardarOpcoes!;
   canaisOp.guardarOpcoes = {
@@ -236,7 +250,6 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
       contar,
     }),
   );
-  void traduzir;
 
   const despacho = criarDespacho(tabela, {
     aoLancou: (canal, e) => contar('ipc_lancou', `${canal}: ${textoDeFalha(e)}`),
@@ -261,6 +274,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     rede,
     estado,
     tm,
+    traduzir,
     emitir,
     async fechar() {
       jogo.parar();

@@ -1,0 +1,77 @@
+// A lista no programa a correr: cartões e linhas, atalhos e pesquisa.
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { iniciarMundoSimulado, type MundoSimulado } from '../sim/mundoSimulado';
+import { ate, naPagina } from './apoio';
+import { abrirPrograma, construirPaginaTeste, limparPagina, type Programa } from './programa';
+
+let mundo: MundoSimulado;
+let pagina: Awaited<ReturnType<typeof construirPaginaTeste>>;
+let p: Programa;
+
+beforeAll(async () => {
+  mundo = await iniciarMundoSimulado({ total: 300, semente: 11 });
+  pagina = await construirPaginaTeste();
+  p = await abrirPrograma(mundo, join(pagina.pasta, 'dados'), pagina);
+  await ate(async () => (await texto('.estado-texto')).startsWith('●'), 45_000);
+}, 90_000);
+afterAll(async () => {
+  await p?.fechar();
+  await mundo?.parar();
+  if (pagina) limparPagina(pagina);
+});
+
+const texto = (sel: string) =>
+  naPagina<string>(p.janela, `document.querySelector(${JSON.stringify(sel)})?.textContent ?? ''`).catch(() => '');
+
+/** "A de B servidores" → [A, B]. */
+async function contagem(): Promise<[number, number]> {
+  const [a, b] = (await texto('.vl-secao-conta')).split(' de ').map((x) => Number(x.replace(/\D/g, '')));
+  return [a ?? NaN, b ?? NaN];
+}
+
+async function procurar(q: string): Promise<void> {
+  await naPagina(
+    p.janela,
+    `(() => { const i = document.querySelector('.procura input'); i.value = ${JSON.stringify(q)}; i.dispatchEvent(new Event('input', { bubbles: true })); return true; })()`,
+  );
+}
+
+const clicar = (sel: string, com: string) =>
+  naPagina<boolean>(
+    p.janela,
+    `(() => { const b = [...document.querySelectorAll(${JSON.stringify(sel)})].find((x) => x.textContent?.trim().startsWith(${JSON.stringify(com)})); b?.click(); return !!b; })()`,
+  );
+
+const corpo = () => naPagina<string>(p.janela, 'document.body.innerText');
+
+describe('a lista no programa', () => {
+  it('mostra cartões e, ao trocar, linhas', async () => {
+    expect(await naPagina<number>(p.janela, `document.querySelectorAll('.vl-grelha > *').length`)).toBeGreaterThan(10);
+    await naPagina(p.janela, `document.querySelector('button[title="Ver em lista"]').click(); true`);
+    expect(await ate(async () => (await naPagina<number>(p.janela, `document.querySelectorAll('.vl-lista *').length`)) > 10)).toBe(true);
+    await naPagina(p.janela, `document.querySelector('button[title="Ver em cartões"]').click(); true`);
+  });
+
+  it('um atalho de mapa estreita a lista; "Todos" volta a tudo', async () => {
+    const [, total] = await contagem();
+    expect(total).toBeGreaterThan(100);
+    expect(await clicar('.vl-atalhos .chip', 'Livonia')).toBe(true);
+    expect(await ate(async () => { const [n] = await contagem(); return n > 0 && n < total; })).toBe(true);
+    expect(await clicar('.vl-atalhos .chip', 'Todos')).toBe(true);
+    expect(await ate(async () => (await contagem())[0] === total)).toBe(true);
+  });
+
+  it.each([
+    ['nome', () => { const s = mundo.mundo.servidores.find((x) => typeof x.name === 'string' && x.name.split(' | ')[0]!.length >= 12)!; return { q: String(s.name).split(' | ')[0]!.slice(0, 30), ve: String(s.name).slice(0, 16) }; }],
+    ['endereço', () => { const s = mundo.mundo.servidores[5]!; return { q: s.ip, ve: String(s.name).slice(0, 16) }; }],
+    ['mapa', () => ({ q: 'namalsk', ve: 'Namalsk' })],
+  ])('a pesquisa acha servidores por %s', async (_, caso) => {
+    const { q, ve } = caso();
+    const [, total] = await contagem();
+    await procurar(q);
+    expect(await ate(async () => { const [n] = await contagem(); return n > 0 && n < total && (await corpo()).includes(ve); })).toBe(true);
+    await procurar('');
+    expect(await ate(async () => (await contagem())[0] === total)).toBe(true);
+  });
+});

@@ -241,6 +241,8 @@ describe('atualizar com servidor do Varkelo', () => {
     const m = await montar({ rede: comLista(cru(199)), respostas: () => null });
     await m.at.atualizar(false);
     expect(m.contados).toEqual(['lista_ok']);
+    // a medição calma continua e ainda escreve na pasta: espera por ela antes de a apagar
+    await m.at.emFundo();
   });
 
   it('uma segunda volta enquanto uma corre volta logo e não manda nada', async () => {

@@ -228,3 +228,22 @@ describe('ordenarRecentes', () => {
     expect(ordenarRecentes(l, ['b', 'a', 'b']).map((x) => x.d.chave)).toEqual(['b', 'a']);
   });
 });
+
+describe('contagens do passo 1 por versão dos dados', () => {
+  it('a mesma versão reaproveita-as; uma versão nova conta outra vez', () => {
+    const lista = muitos(10, { map: 'chernarusplus' });
+    const memoria = new MemoriaLista();
+    const primeiro = desenharLista(entrada(mapa(lista), { memoria, versaoDados: 1 }));
+    const CHER = primeiro.mapas[0]!.valor;
+    const chernarus = primeiro.mapas.find((m) => m.valor === CHER);
+    expect(chernarus?.n).toBe(10);
+    // um servidor a mais sem mudar a versão: as contagens ficam (a pesquisa não muda dados)
+    const mais = mapa([...lista, servidor({ map: 'chernarusplus' })]);
+    const igual = desenharLista(entrada(mais, { memoria, versaoDados: 1, pesquisa: 'x' }));
+    expect(igual.mapas.find((m) => m.valor === CHER)?.n).toBe(10);
+    const novo = desenharLista(entrada(mais, { memoria, versaoDados: 2 }));
+    expect(novo.mapas.find((m) => m.valor === CHER)?.n).toBe(11);
+    // sem versão, conta-se sempre
+    expect(desenharLista(entrada(mais, { memoria: new MemoriaLista() })).mapas.find((m) => m.valor === CHER)?.n).toBe(11);
+  });
+});

@@ -53,6 +53,8 @@ export class MemoriaLista {
   mapas: LinhaContada[] = [];
   paises: LinhaContada[] = [];
   abas: Aba[] = [];
+  /** O passo 1 da última versão dos dados: só muda quando os servidores mudam. */
+  contado: { versao: number; falsos: boolean; nSuspeitos: number; mapas: ReturnType<typeof contarPor>; paises: ReturnType<typeof contarPor>; abas: ReturnType<typeof contarAbas>; quatro: boolean } | null = null;
 
   /** A lista de mapas refaz-se no próximo desenho (mudança de filtro, nova volta). */
   forcarMapas(): void {
@@ -92,6 +94,12 @@ export interface EntradaDesenho {
   /** As quatro contagens da concha, feitas neste desenho. */
   contagens: Contagens;
   memoria: MemoriaLista;
+  /**
+   * Versão dos dados do mapa: a mesma versão promete os mesmos servidores e
+   * campos, e o passo 1 (suspeitos e contagens) é reaproveitado. Ausente,
+   * conta-se sempre.
+   */
+  versaoDados?: number;
   /** Pesquisa fora da lista (por nome na Steam e por endereço); ausente, não há blocos. */
   extras?: Pick<Extras, 'extraSteam' | 'extraEndereco'>;
 }
@@ -146,11 +154,23 @@ export function desenharLista(e: EntradaDesenho): EcraLista {
   const { servidores, filtros: f, vista, agoraMs } = e;
   const locale = e.locale ?? LOCALE_PADRAO;
 
-  // 1. suspeitos, contagens (feitas pela concha) e listas da gaveta
-  const nSuspeitos = marcarSuspeitos(servidores.values());
-  const contaMapas = contarPor(servidores.values(), mapaDe);
-  const contaPaises = contarPor(servidores.values(), paisDe);
-  e.memoria.atualizar(contaMapas, contaPaises, f, contarAbas(servidores.values(), f.mostrarFalsos));
+  // 1. suspeitos, contagens (feitas pela concha) e listas da gaveta; uma
+  // pesquisa, uma ordem ou "Mostrar mais" não mudam os dados e reaproveitam-nos
+  let c = e.memoria.contado;
+  if (!c || e.versaoDados === undefined || c.versao !== e.versaoDados || c.falsos !== f.mostrarFalsos) {
+    c = {
+      versao: e.versaoDados ?? -1,
+      falsos: f.mostrarFalsos,
+      nSuspeitos: marcarSuspeitos(servidores.values()),
+      mapas: contarPor(servidores.values(), mapaDe),
+      paises: contarPor(servidores.values(), paisDe),
+      abas: contarAbas(servidores.values(), f.mostrarFalsos),
+      quatro: haQuatroEstrelas(servidores.values()),
+    };
+    e.memoria.contado = e.versaoDados === undefined ? null : c;
+  }
+  const nSuspeitos = c.nSuspeitos;
+  e.memoria.atualizar(c.mapas, c.paises, f, c.abas);
 
   // 2. os que passam o filtro, em ordem de mapa
   const q = consultaDaCaixa(e.pesquisa);
@@ -199,9 +219,9 @@ export function desenharLista(e: EntradaDesenho): EcraLista {
   // 11. atalhos e abas
   const nStreams = contarComStream(e.streams, (c) => servidores.has(c));
   const lista = atalhos(f, {
-    mapas: contaMapas.map(([m]) => m),
+    mapas: c.mapas.map(([m]) => m),
     nStreams,
-    haQuatroEstrelas: haQuatroEstrelas(servidores.values()),
+    haQuatroEstrelas: c.quatro,
   });
 
   return {

@@ -386,14 +386,18 @@ export class EstadoInterface {
       clearTimeout(this.agendado);
       this.agendado = null;
     }
-    if (this.dadosMudaram || !this.soVista) this.versaoDados++;
+    const novosDados = this.dadosMudaram || !this.soVista;
+    if (novosDados) this.versaoDados++;
     this.dadosMudaram = this.soVista = false;
     if (this.refazerMapas) {
       this.memoria.forcarMapas();
       this.refazerMapas = false;
     }
-    marcarSuspeitos(this.servidores.values());
-    this.contar();
+    // com os mesmos dados, as marcas e as contagens da última vez valem
+    if (novosDados) {
+      marcarSuspeitos(this.servidores.values());
+      this.contar();
+    }
     // fora das vistas da lista o ecrã fica como estava, escondido; as contagens seguem
     if (eVistaLista(this.vista)) {
       this.desenhoMs = this.relogio();
@@ -410,6 +414,7 @@ export class EstadoInterface {
         streams: this.streamsPorServidor,
         contagens: this.contagens,
         memoria: this.memoria,
+        versaoDados: this.versaoDados,
         extras: this.extras,
       });
     }

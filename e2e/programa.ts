@@ -82,5 +82,5 @@ export async function abrirPrograma(mundo: MundoSimulado, pastaDados: string, pa
 }
 
 export function limparPagina(p: { pasta: string }): void {
-  rmSync(p.pasta, { recursive: true, force: true });
+  rmSync(p.pasta, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 }

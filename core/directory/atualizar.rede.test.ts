@@ -47,7 +47,7 @@ afterAll(async () => {
   await http?.fechar();
   await b?.parar();
   await q?.parar();
-  await rm(pasta, { recursive: true, force: true });
+  await rm(pasta, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 });
 
 interface Evento {

@@ -19,9 +19,12 @@ let pasta: string;
 beforeEach(async () => {
   pasta = await mkdtemp(join(tmpdir(), 'vrk-atualizar-'));
 });
+// cada atualização deixa a medição calma a correr; espera-se por ela antes de apagar a pasta
+const criadas: { emFundo(): Promise<void> }[] = [];
 afterEach(async () => {
   vi.useRealTimers();
-  await rm(pasta, { recursive: true, force: true });
+  await Promise.all(criadas.splice(0).map((a) => a.emFundo().catch(() => {})));
+  await rm(pasta, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 });
 
 const ipDe = (i: number) => `85.1.${Math.floor(i / 200)}.${(i % 200) + 1}`;
@@ -99,6 +102,7 @@ async function montar(op: Op = {}) {
     ...op.extra,
   };
   const at = criarAtualizacao(ctx);
+  criadas.push(at);
   /** Sequência sem os lotes nem o progresso "ping". */
   const fases = () =>
     eventos

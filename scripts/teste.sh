@@ -17,14 +17,5 @@ npx tsc --noEmit
 npx tsx tools/verificar-camadas.ts
 npm run --silent build
 
-# Os testes falam só com o mundo simulado em loopback. Numa rede própria
-# (só lo), um pacote perdido falha em vez de sair da máquina.
-correr='ip link set lo up && ulimit -n 20000 2>/dev/null; npx vitest run "$@"'
-if [ "$(id -u)" = 0 ] && unshare -n true 2>/dev/null; then
-  exec unshare -n bash -c "$correr" vitest "$@"
-elif unshare -rn true 2>/dev/null; then
-  exec unshare -rn bash -c "$correr" vitest "$@"
-else
-  echo "aviso: sem unshare; os testes correm na rede da máquina (só loopback é usado)"
-  exec npx vitest run "$@"
-fi
+# Os testes falam só com o mundo simulado em loopback.
+exec bash scripts/isolado.sh npx vitest run "$@"

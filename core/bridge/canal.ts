@@ -1,14 +1,13 @@
 // Forma de um canal de pedido: validação de cada argumento, valor de
 // falha quando um argumento é inválido, e o tratador do módulo dono.
 
-/** Só dados simples atravessam a ponte. */
-export type Plano = null | boolean | number | string | Plano[] | { [k: string]: Plano };
+import type { Arg, Plano } from '../../comum/argumentos';
 
-export const INVALIDO: unique symbol = Symbol('invalido');
-export type Invalido = typeof INVALIDO;
-
-/** Lê um argumento cru: devolve o valor (talvez normalizado) ou INVALIDO. */
-export type Arg<T> = (v: unknown) => T | Invalido;
+// Os leitores moram em comum/; quem declara canais continua a achá-los aqui.
+export {
+  INVALIDO, booleano, de, ePlano, inteiroEntre, lista, opcional, qualquer, registo, soVerdadeiro, texto, umDe,
+  type Arg, type Invalido, type Plano,
+} from '../../comum/argumentos';
 
 export interface Canal<T extends unknown[] = any[]> {
   args: { [K in keyof T]: Arg<T[K]> };
@@ -26,44 +25,3 @@ export function canal<T extends unknown[]>(c: Canal<T>): Canal<T> {
 export const PEDIDO_INVALIDO = 'pedido inválido';
 
 export interface Erro { erro: string }
-
-/** Converte um teste de tipo num leitor de argumento. */
-export function de<T>(teste: (v: unknown) => v is T): Arg<T> {
-  return (v) => (teste(v) ? v : INVALIDO);
-}
-
-export function opcional<T>(a: Arg<T>): Arg<T | undefined> {
-  return (v) => (v === undefined || v === null ? undefined : a(v));
-}
-
-export const qualquer: Arg<unknown> = (v) => v;
-export const texto: Arg<string> = (v) => (typeof v === 'string' ? v : INVALIDO);
-export const booleano: Arg<boolean> = (v) => (typeof v === 'boolean' ? v : INVALIDO);
-/** Verdadeiro só quando veio exatamente true; tudo o resto conta como false. */
-export const soVerdadeiro: Arg<boolean> = (v) => v === true;
-export const registo: Arg<Record<string, unknown>> = (v) =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : INVALIDO;
-export const lista: Arg<unknown[]> = (v) => (Array.isArray(v) ? v : INVALIDO);
-export function inteiroEntre(min: number, max: number): Arg<number> {
-  return (v) => (typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? v : INVALIDO);
-}
-export function umDe<T extends string>(...valores: T[]): Arg<T> {
-  return (v) => (typeof v === 'string' && (valores as string[]).includes(v) ? (v as T) : INVALIDO);
-}
-
-const MAX_PROFUNDIDADE = 64;
-
-/** Verdadeiro quando v é só dados simples (sem funções, buffers, ciclos nem números não finitos). */
-export function ePlano(v: unknown, prof = 0): v is Plano {
-  if (prof > MAX_PROFUNDIDADE) return false;
-  if (v === null || typeof v === 'boolean' || typeof v === 'string') return true;
-  if (typeof v === 'number') return Number.isFinite(v);
-  if (Array.isArray(v)) return v.every((x) => ePlano(x, prof + 1));
-  if (typeof v === 'object') {
-    const p = Object.getPrototypeOf(v);
-    if (p !== Object.prototype && p !== null) return false;
-    for (const k of Object.keys(v)) if (!ePlano((v as Record<string, unknown>)[k], prof + 1)) return false;
-    return true;
-  }
-  return false;
-}

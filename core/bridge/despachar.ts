@@ -1,7 +1,8 @@
 // Entrada única dos pedidos da página: valida cada argumento com a tabela,
 // corre o tratador dentro do envoltório que conta as falhas inesperadas e
 // só deixa sair dados simples.
-import { INVALIDO, ePlano, type Plano, type TabelaCanais } from './canal';
+import { INVALIDO, ePlano, type Plano } from '../../comum/argumentos';
+import type { TabelaCanais } from './canal';
 
 export interface CtxDespacho {
   /** Chamado quando um tratador lança; a falha segue depois para a página. */

@@ -5,7 +5,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
-import { ePlano } from '../../bridge/canal';
+import { ePlano } from '../../../comum/argumentos';
 import { SAIDA_LIMPA, type Janela, type MensagemConsola, type ParametrosJanela } from '../concha';
 import { LigacaoCdp, type Resultado } from './cdp';
 import { Contextos, lerContexto } from './contextos';

@@ -66,13 +66,13 @@ describe('pasta do jogo e detalhes', () => {
     const itens = Array.from({ length: 120 }, (_, i) => ({ id: i + 1, apagado: i === 3, banido: i === 4 }));
     const { acesso, sim, contar } = montar({ itens });
     sim.definir({ consultasFalham: 1 });
-    const r = await acesso.detalhesItens(itens.map((i) => i.id));
+    const r = await acesso.detalhesWorkshop(itens.map((i) => i.id));
     expect(r).toHaveLength(120);
     expect(r.slice(0, 50).every((x) => x === undefined)).toBe(true);
     expect(r[50]).toEqual({ titulo: 'Mod 51', atualizado: 1700000000, banido: false });
     expect(contar).toHaveBeenCalledWith('workshop_consulta_falhou', '50 itens');
     expect(contar).toHaveBeenCalledTimes(1);
-    const ok = await acesso.detalhesItens([4, 5]);
+    const ok = await acesso.detalhesWorkshop([4, 5]);
     expect(ok[0]).toBeNull();
     expect(ok[1]?.banido).toBe(true);
   });

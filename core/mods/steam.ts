@@ -12,6 +12,8 @@ import {
 /** Um bilhete serve 20 minutos (o servidor guarda a confirmação meia hora). */
 export const REUSO_BILHETE = 20 * 60 * 1000;
 export const EXE_JOGO = 'DayZ_BE.exe';
+/** Uma consulta de detalhes à Steam que não responde neste tempo fica por determinar. */
+export const TEMPO_CONSULTA_OFICINA = 20000;
 
 export interface CtxAcessoSteam {
   steam: PortaSteam;
@@ -19,6 +21,17 @@ export interface CtxAcessoSteam {
   agora?: () => number;
   /** Por omissão, fs.access. */
   existe?: (caminho: string) => Promise<boolean>;
+  /** Tempo limite de cada lote de detalhes (ms). */
+  tempoConsulta?: number;
+}
+
+/** A promessa, ou null quando passa o tempo (o temporizador não fica para trás). */
+function comTempo<T>(p: Promise<T>, ms: number): Promise<T | null> {
+  let t: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<null>((ok) => {
+    t = setTimeout(() => ok(null), ms);
+  });
+  return Promise.race([p.catch(() => null), limite]).finally(() => clearTimeout(t));
 }
 
 export interface AcessoSteam {
@@ -37,7 +50,7 @@ export interface AcessoSteam {
    * Detalhes de muitos itens, em lotes de 50: null = apagado ou privado,
    * undefined = por determinar (a consulta do lote falhou e foi contada).
    */
-  detalhesItens(ids: readonly number[]): Promise<(DetalheItem | null | undefined)[]>;
+  detalhesWorkshop(ids: readonly number[]): Promise<(DetalheItem | null | undefined)[]>;
 }
 
 const existeFs = (c: string) => access(c).then(
@@ -74,13 +87,13 @@ export function criarAcessoSteam(ctx: CtxAcessoSteam): AcessoSteam {
     return aPedir;
   }
 
-  async function detalhesItens(ids: readonly number[]) {
+  async function detalhesWorkshop(ids: readonly number[]) {
     const c = await ctx.steam.cliente();
     if ('erro' in c) return ids.map(() => undefined);
     const fora: (DetalheItem | null | undefined)[] = [];
     for (let i = 0; i < ids.length; i += MAX_IDS_DETALHES) {
       const lote = ids.slice(i, i + MAX_IDS_DETALHES);
-      const r = await c.detalhes(lote);
+      const r = await comTempo(c.detalhes(lote), ctx.tempoConsulta ?? TEMPO_CONSULTA_OFICINA);
       if (!r || r.length !== lote.length) {
         ctx.contar('workshop_consulta_falhou', `${lote.length} itens`);
         fora.push(...lote.map(() => undefined));
@@ -102,6 +115,6 @@ export function criarAcessoSteam(ctx: CtxAcessoSteam): AcessoSteam {
         const p = c.pastaApp();
         return p && (await existe(join(p, EXE_JOGO))) ? p : null;
       }, null),
-    detalhesItens,
+    detalhesWorkshop,
   };
 }

@@ -3,7 +3,7 @@
 // estados, tamanhos e velocidades (o progresso anda com o relógio dado),
 // itens apagados, privados e banidos, downloads que encravam e consultas
 // que falham.
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -38,6 +38,10 @@ export interface ItemSim {
   encravaEm?: number;
   /** Só começa a contar depois de tantos ms (download pendente). */
   esperaMs?: number;
+  /** A Steam aceita os pedidos mas nunca começa o download. */
+  nuncaComeca?: boolean;
+  /** A subscrição falha sem aviso (o item fica por subscrever). */
+  naoSubscreve?: boolean;
   imagem?: string;
 }
 
@@ -60,6 +64,8 @@ export interface OpcoesSteamSim {
   itens?: ItemSim[];
   /** As consultas de detalhes e pesquisa falham: sempre (true) ou as próximas N. */
   consultasFalham?: boolean | number;
+  /** As consultas de detalhes nunca respondem. */
+  consultasPendem?: boolean;
   agora?: () => number;
   contar?: (evento: string, exemplo?: string) => void;
   /** Pasta raiz (por omissão uma temporária nova). */
@@ -76,7 +82,9 @@ export interface SteamSim {
   /** Operações pedidas, por ordem ("descarregar 123", "subscrever 5", …). */
   chamadas: string[];
   /** Muda as opções com a Steam a correr (abrir/fechar, utilizador, …). */
-  definir(o: Partial<Pick<OpcoesSteamSim, 'aberta' | 'utilizador' | 'bilhetes' | 'consultasFalham'>>): void;
+  definir(o: Partial<Pick<OpcoesSteamSim, 'aberta' | 'utilizador' | 'bilhetes' | 'consultasFalham' | 'consultasPendem'>>): void;
+  /** Consultas de detalhes por responder (as que pendem). */
+  readonly consultasAbertas: number;
   acrescentar(item: ItemSim): void;
   item(id: number): Readonly<EstadoItem> | undefined;
   limpar(): void;
@@ -103,7 +111,9 @@ export function criarSteamSim(op: OpcoesSteamSim = {}): SteamSim {
     utilizador: op.utilizador === undefined ? UTILIZADOR : op.utilizador,
     bilhetes: op.bilhetes !== false,
     consultasFalham: op.consultasFalham ?? false,
+    consultasPendem: op.consultasPendem ?? false,
   };
+  let consultasAbertas = 0;
   const itens = new Map<number, EstadoItem>();
   const bilhetes: string[] = [];
   const chamadas: string[] = [];
@@ -136,12 +146,17 @@ export function criarSteamSim(op: OpcoesSteamSim = {}): SteamSim {
       atualizado: i.atualizado ?? 1700000000,
       encravaEm: i.encravaEm ?? null,
       esperaMs: i.esperaMs ?? 0,
+      nuncaComeca: i.nuncaComeca ?? false,
+      naoSubscreve: i.naoSubscreve ?? false,
       imagem: i.imagem ?? '',
       inicio: null,
       instaladoEm: 0,
     };
     itens.set(i.id, e);
-    if (i.instalado) instalar(e);
+    if (i.instalado) {
+      instalar(e);
+      e.precisaAtualizar = i.precisaAtualizar ?? false;
+    }
   }
   for (const i of op.itens ?? []) acrescentar(i);
 
@@ -160,7 +175,9 @@ export function criarSteamSim(op: OpcoesSteamSim = {}): SteamSim {
 
   function comecar(e: EstadoItem) {
     if (e.apagado || e.privado) return false;
-    if (e.inicio === null && (!e.instalado || e.precisaAtualizar)) e.inicio = agora();
+    if (e.nuncaComeca) return true;
+    // a pasta apagada à mão também se descarrega outra vez
+    if (e.inicio === null && (!e.instalado || e.precisaAtualizar || !existsSync(pastaDe(e.id)))) e.inicio = agora();
     return true;
   }
 
@@ -209,7 +226,7 @@ export function criarSteamSim(op: OpcoesSteamSim = {}): SteamSim {
     subscrever: (id) => {
       chamadas.push(`subscrever ${id}`);
       const e = itens.get(id);
-      if (!cfg.aberta || !e || e.apagado || e.privado) return;
+      if (!cfg.aberta || !e || e.apagado || e.privado || e.naoSubscreve) return;
       e.subscrito = true;
       comecar(e);
     },
@@ -231,6 +248,10 @@ export function criarSteamSim(op: OpcoesSteamSim = {}): SteamSim {
       return true;
     },
     detalhes: async (ids) => {
+      if (cfg.consultasPendem) {
+        consultasAbertas++;
+        return new Promise<never>(() => {});
+      }
       if (!cfg.aberta || ids.length > MAX_IDS_DETALHES || consultaFalha()) return null;
       return ids.map((id) => {
         const e = itens.get(id);
@@ -266,6 +287,10 @@ export function criarSteamSim(op: OpcoesSteamSim = {}): SteamSim {
       if (o.utilizador !== undefined) cfg.utilizador = o.utilizador;
       if (o.bilhetes !== undefined) cfg.bilhetes = o.bilhetes;
       if (o.consultasFalham !== undefined) cfg.consultasFalham = o.consultasFalham;
+      if (o.consultasPendem !== undefined) cfg.consultasPendem = o.consultasPendem;
+    },
+    get consultasAbertas() {
+      return consultasAbertas;
     },
     acrescentar,
     item: (id) => itens.get(id),

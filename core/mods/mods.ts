@@ -1,0 +1,126 @@
+// O módulo mods: a preparação antes de jogar, os pedidos da janela dos
+// mods (estado local e publicado de cada um) e os pedidos de forçar e
+// cancelar. Os pedidos de jogar (noutro módulo) chamam `preparar`.
+import { listaIds } from '../../comum/validar';
+import { PEDIDO_INVALIDO, canal, de, type TabelaCanais } from '../bridge/canal';
+import { existe as existeFs } from '../platform/ficheiros';
+import type { ClienteSteam } from '../platform/steam';
+import type { Rede } from '../net/rotas';
+import { estadoLocal, instalado, pastaInstalada, type EstadoLocal, type Existe } from './local';
+import { criarPreparacao, type ProgressoMods, type ResultadoPreparar } from './preparar';
+import { criarPublicados, type Publicados } from './publicados';
+import type { AcessoSteam } from './steam';
+
+export type EstadoMod = 'instalado' | 'atualizar' | 'baixar' | 'indisponivel';
+
+export interface InfoMod {
+  id: number;
+  nome: string;
+  tamanho: number;
+  disco: number;
+  estado: EstadoMod;
+  desconhecido: boolean;
+}
+
+export interface CtxMods {
+  steam: Pick<AcessoSteam, 'cliente' | 'detalhesWorkshop'>;
+  rede: Rede;
+  /** Tradutor do núcleo (textos entregues à página). */
+  tm: <T>(v: T) => T;
+  existe?: Existe;
+  agora?: () => number;
+  esperar?: (ms: number) => Promise<void>;
+  /** Base da Web API da Steam (testes). */
+  baseWebApi?: string;
+}
+
+export interface Mods extends Publicados {
+  preparar(ids: readonly unknown[], aviso: (p: ProgressoMods) => void): Promise<ResultadoPreparar>;
+  cancelar(): void;
+  forcar(): void;
+  instalado(c: ClienteSteam, id: number): Promise<boolean>;
+  pastaInstalada(c: ClienteSteam, id: number): Promise<string | null>;
+  modsInfo(ids: readonly number[]): Promise<{ erroSteam: string | null; mods: InfoMod[] }>;
+  modsEstado(ids: readonly number[]): Promise<{ mods: { id: number; ok: boolean }[] } | { erro: string }>;
+  canais(): TabelaCanais;
+}
+
+const esperarTempo = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
+function estadoDe(local: EstadoLocal, publicado: unknown): EstadoMod {
+  if (publicado === null) return 'indisponivel';
+  return local ?? 'baixar';
+}
+
+export function criarMods(ctx: CtxMods): Mods {
+  const existe = ctx.existe ?? existeFs;
+  const agora = ctx.agora ?? Date.now;
+  const esperar = ctx.esperar ?? esperarTempo;
+  const publicados = criarPublicados({ rede: ctx.rede, agora, esperar, base: ctx.baseWebApi });
+  const prep = criarPreparacao({
+    cliente: () => ctx.steam.cliente(),
+    detalhesWorkshop: (ids) => ctx.steam.detalhesWorkshop(ids),
+    existe,
+    agora,
+    esperar,
+  });
+
+  async function modsInfo(ids: readonly number[]) {
+    const c = await ctx.steam.cliente();
+    const erroSteam = 'erro' in c ? ctx.tm(c.erro) : null;
+    const locais = await Promise.all(
+      ids.map((id) => ('erro' in c ? { estado: null, disco: 0 } : estadoLocal(c, id, existe))),
+    );
+    const pub = await publicados.detalhesPublicados(ids);
+    const mods = ids.map((id, k): InfoMod => {
+      const p = pub[k];
+      return {
+        id,
+        nome: p?.nome ?? '',
+        tamanho: p?.tamanho ?? 0,
+        disco: locais[k]!.disco,
+        estado: estadoDe(locais[k]!.estado, p),
+        desconhecido: p === undefined,
+      };
+    });
+    return { erroSteam, mods };
+  }
+
+  async function modsEstado(ids: readonly number[]) {
+    const c = await ctx.steam.cliente();
+    if ('erro' in c) return { erro: ctx.tm(c.erro) };
+    const ok = await Promise.all(ids.map((id) => instalado(c, id, existe)));
+    return { mods: ids.map((id, k) => ({ id, ok: ok[k]! })) };
+  }
+
+  return {
+    detalhesPublicados: publicados.detalhesPublicados,
+    preparar: prep.preparar,
+    cancelar: prep.cancelar,
+    forcar: prep.forcar,
+    instalado: (c, id) => instalado(c, id, existe),
+    pastaInstalada: (c, id) => pastaInstalada(c, id, existe),
+    modsInfo,
+    modsEstado,
+    canais: () => ({
+      modsInfo: canal({ args: [de(listaIds)], invalido: { erro: PEDIDO_INVALIDO }, tratar: modsInfo }),
+      modsEstado: canal({ args: [de(listaIds)], invalido: { erro: PEDIDO_INVALIDO }, tratar: modsEstado }),
+      modsForcar: canal({
+        args: [],
+        invalido: false,
+        tratar: () => {
+          prep.forcar();
+          return true;
+        },
+      }),
+      modsCancelar: canal({
+        args: [],
+        invalido: false,
+        tratar: () => {
+          prep.cancelar();
+          return true;
+        },
+      }),
+    }),
+  };
+}

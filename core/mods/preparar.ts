@@ -1,0 +1,188 @@
+// Preparação dos mods antes de abrir o DayZ: a Steam subscreve e
+// descarrega; o núcleo pede, vê o progresso de 800 em 800 ms, dá conta
+// dele, deteta os mods que nunca vão chegar e desiste quando a Steam pára.
+import { idUnico, MAX_IDS } from '../../comum/validar';
+import {
+  ITEM_A_DESCARREGAR,
+  ITEM_DOWNLOAD_PENDENTE,
+  ITEM_SUBSCRITO,
+  type ClienteSteam,
+  type DetalheItem,
+} from '../platform/steam';
+import { instalado, type Existe } from './local';
+
+export const ESPERA_MAX_MS = 45 * 60 * 1000;
+export const SEM_PROGRESSO_MS = 6 * 60 * 1000;
+export const PARADO_AVISO_MS = 90 * 1000;
+export const NAO_COMECA_MS = 45 * 1000;
+/** A meio do NAO_COMECA_MS o download é pedido outra vez, com prioridade. */
+export const REFORCO_MS = NAO_COMECA_MS / 2;
+export const PASSO_MS = 800;
+/** Cada mod instalado vale mais do que todos os bytes de uma passagem. */
+const PESO_MOD = 1e12;
+
+export const MSG_STEAM_PAROU = 'A Steam parou de descarregar os mods. Veja se há espaço em disco e se a Steam está online.';
+
+export type ProgressoMods =
+  | { fase: 'consultar'; total: number; feitos: number }
+  | {
+      fase: 'descarregar';
+      feitos: number;
+      total: number;
+      bytesAtual: number;
+      bytesTotal: number;
+      indisponiveis: number;
+      parado: number;
+    };
+
+export type ResultadoPreparar =
+  | { ok: true }
+  | { ok: false; erro: string }
+  | { ok: false; cancelado: true }
+  | { ok: false; indisponiveis: number[] };
+
+export interface CtxPreparar {
+  cliente(): Promise<ClienteSteam | { erro: string }>;
+  /** Detalhes pela Steam, aos lotes: null = sem item, undefined = por determinar. */
+  detalhesWorkshop(ids: readonly number[]): Promise<(DetalheItem | null | undefined)[]>;
+  existe: Existe;
+  agora: () => number;
+  esperar: (ms: number) => Promise<void>;
+}
+
+/** Ids únicos e válidos, no máximo 300, pela ordem dada. */
+export function idsUnicos(ids: readonly unknown[]): number[] {
+  const fora: number[] = [];
+  const vistos = new Set<number>();
+  for (const v of ids) {
+    if (!idUnico(v) || vistos.has(v)) continue;
+    vistos.add(v);
+    fora.push(v);
+    if (fora.length === MAX_IDS) break;
+  }
+  return fora;
+}
+
+export interface Preparacao {
+  preparar(ids: readonly unknown[], aviso: (p: ProgressoMods) => void): Promise<ResultadoPreparar>;
+  cancelar(): void;
+  forcar(): void;
+}
+
+export function criarPreparacao(ctx: CtxPreparar): Preparacao {
+  let cancelado = false;
+  let forcar = false;
+
+  /** Refaz `feito` com os ids instalados agora. */
+  async function contarInstalados(c: ClienteSteam, ids: readonly number[], feito: Set<number>): Promise<void> {
+    const r = await Promise.all(ids.map((id) => instalado(c, id, ctx.existe)));
+    feito.clear();
+    ids.forEach((id, k) => r[k] && feito.add(id));
+  }
+
+  function avisar(aviso: (p: ProgressoMods) => void, p: ProgressoMods): void {
+    try {
+      aviso(p);
+    } catch {
+      // quem ouve não pára a preparação
+    }
+  }
+
+  async function preparar(lista: readonly unknown[], aviso: (p: ProgressoMods) => void): Promise<ResultadoPreparar> {
+    const c = await ctx.cliente();
+    if ('erro' in c) return { ok: false, erro: c.erro };
+    cancelado = false;
+    const ids = idsUnicos(lista);
+    const total = ids.length;
+
+    const feito = new Set<number>();
+    await contarInstalados(c, ids, feito);
+    const faltam = ids.filter((id) => !feito.has(id));
+    if (!faltam.length) return { ok: true };
+    avisar(aviso, { fase: 'consultar', total, feitos: feito.size });
+
+    const detalhes = await ctx.detalhesWorkshop(faltam);
+    const indisponiveis = new Set<number>();
+    faltam.forEach((id, k) => {
+      const d = detalhes[k];
+      if (d === null || d?.banido) indisponiveis.add(id);
+    });
+    const buscar = faltam.filter((id) => !indisponiveis.has(id));
+    buscar.forEach((id, k) => {
+      c.subscrever(id);
+      c.descarregar(id, k === 0);
+    });
+
+    const inicio = ctx.agora();
+    let ultimoProgresso = inicio;
+    let melhor = -1;
+    const reforcados = new Set<number>();
+    forcar = false;
+    const emCurso = () => buscar.filter((id) => !feito.has(id) && !indisponiveis.has(id));
+
+    while (ctx.agora() - inicio < ESPERA_MAX_MS) {
+      if (cancelado) return { ok: false, cancelado: true };
+      if (forcar) {
+        forcar = false;
+        for (const id of emCurso()) {
+          c.subscrever(id);
+          c.descarregar(id, true);
+        }
+        ultimoProgresso = ctx.agora();
+      }
+      const agora = ctx.agora();
+      const bytes = new Map<number, { feitos: number; total: number }>();
+      for (const id of emCurso()) {
+        const s = c.estado(id);
+        const d = c.download(id);
+        if (d) bytes.set(id, d);
+        const activo = (s & (ITEM_A_DESCARREGAR | ITEM_DOWNLOAD_PENDENTE)) !== 0 || (!!d && d.total > 0);
+        if (activo) continue;
+        if (agora - inicio > REFORCO_MS && !reforcados.has(id)) {
+          reforcados.add(id);
+          c.descarregar(id, true);
+        }
+        if (agora - inicio > NAO_COMECA_MS && !(s & ITEM_SUBSCRITO)) indisponiveis.add(id);
+      }
+      await contarInstalados(c, ids, feito);
+      // os que acabaram deixam as somas: só contam os que ainda estão a vir
+      let bytesAtual = 0;
+      let bytesTotal = 0;
+      for (const [id, d] of bytes) {
+        if (feito.has(id)) continue;
+        bytesAtual += d.feitos;
+        bytesTotal += d.total;
+      }
+      const progresso = feito.size * PESO_MOD + bytesAtual;
+      if (progresso > melhor) {
+        melhor = progresso;
+        ultimoProgresso = ctx.agora();
+      }
+      const semProgresso = ctx.agora() - ultimoProgresso;
+      avisar(aviso, {
+        fase: 'descarregar',
+        feitos: feito.size,
+        total,
+        bytesAtual,
+        bytesTotal,
+        indisponiveis: indisponiveis.size,
+        parado: semProgresso > PARADO_AVISO_MS ? Math.round(semProgresso / 1000) : 0,
+      });
+      if (!emCurso().length) break;
+      if (semProgresso > SEM_PROGRESSO_MS) return { ok: false, erro: MSG_STEAM_PAROU };
+      await ctx.esperar(PASSO_MS);
+    }
+    if (indisponiveis.size) return { ok: false, indisponiveis: [...indisponiveis] };
+    return { ok: true };
+  }
+
+  return {
+    preparar,
+    cancelar() {
+      cancelado = true;
+    },
+    forcar() {
+      forcar = true;
+    },
+  };
+}

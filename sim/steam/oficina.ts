@@ -1,0 +1,60 @@
+// A Workshop do mundo simulado: um item por mod que os servidores da quinta
+// anunciam (a tabela MODS do mundo), com tamanhos e velocidades tirados
+// da semente, e uns poucos com os casos difíceis: apagado, privado,
+// banido, lento, que encrava, que nunca começa, que precisa de atualizar.
+// A Steam simulada e a Web API simulada leem a mesma lista.
+import { criarSorte } from '../mundo/aleatorio';
+import { MODS } from '../mundo/tabelas';
+import type { ItemSim } from './index';
+
+const MB = 1024 * 1024;
+
+/** Comportamentos marcados por id (ids da tabela MODS). */
+export const CASOS_OFICINA = {
+  apagado: 1566911166, // Mortys Weapons Old
+  privado: 1932611410, // Disable Base Damage
+  banido: 1623711988, // Unlimited Stamina
+  lento: 2289456201, // Namalsk Island
+  encrava: 2465727405, // GoreZ
+  nuncaComeca: 2781560371, // Dog
+  atualizar: 1559212036, // CF
+} as const;
+
+export interface OpcoesOficina {
+  semente?: number;
+  /** Parte dos itens já instalados (por omissão 0.4). */
+  instalados?: number;
+}
+
+export function oficinaDoMundo(op: OpcoesOficina = {}): ItemSim[] {
+  const s = criarSorte(op.semente ?? 221100);
+  const parteInstalada = op.instalados ?? 0.4;
+  return MODS.map(([id, titulo]): ItemSim => {
+    const item: ItemSim = {
+      id,
+      titulo,
+      tamanho: s.inteiro(2, 300) * MB + s.inteiro(0, MB),
+      velocidade: s.inteiro(20, 60) * MB,
+      atualizado: 1_690_000_000 + s.inteiro(0, 30_000_000),
+    };
+    if (s.chance(parteInstalada)) Object.assign(item, { instalado: true, subscrito: true });
+    switch (id) {
+      case CASOS_OFICINA.apagado:
+        return { ...item, apagado: true, instalado: false, subscrito: false };
+      case CASOS_OFICINA.privado:
+        return { ...item, privado: true, instalado: false, subscrito: false };
+      case CASOS_OFICINA.banido:
+        return { ...item, banido: true, instalado: false, subscrito: false };
+      case CASOS_OFICINA.lento:
+        return { ...item, tamanho: 1400 * MB, velocidade: 8 * MB, esperaMs: 3000, instalado: false, subscrito: false };
+      case CASOS_OFICINA.encrava:
+        return { ...item, tamanho: 200 * MB, encravaEm: 120 * MB, instalado: false, subscrito: false };
+      case CASOS_OFICINA.nuncaComeca:
+        return { ...item, nuncaComeca: true, naoSubscreve: true, instalado: false, subscrito: false };
+      case CASOS_OFICINA.atualizar:
+        return { ...item, instalado: true, subscrito: true, precisaAtualizar: true };
+      default:
+        return item;
+    }
+  });
+}

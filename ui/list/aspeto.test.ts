@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Patrocinado, Perfil } from '../model/tipos';
 import { aplicarEfeito, barra, classePing, efeitoNome, estiloAtivo, lotacaoLinha, pingVisivel, qualidadePing, textoPing } from './aspeto';
-import { servidor } from './fixtura-teste';
+import { servidor } from '../../testes/servidores';
 
 describe('faixas de ping', () => {
   it.each<[number, string, string, string]>([

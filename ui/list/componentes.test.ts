@@ -7,7 +7,7 @@ import { Cartao } from './cartao';
 import { desenharLista, MemoriaLista } from './desenhar';
 import { EcraServidores, PilulaContador } from './ecra';
 import { filtrosPadrao } from './filtros';
-import { servidor } from './fixtura-teste';
+import { servidor } from '../../testes/servidores';
 import { GavetaFiltros } from './gaveta';
 import { ArteOficial, ImagemDono } from './imagem';
 import { LinhaServidor } from './linha';

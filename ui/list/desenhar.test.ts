@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Patrocinado, ServidorUi } from '../model/tipos';
 import { desenharLista, MemoriaLista, ordenarRecentes, type EntradaDesenho } from './desenhar';
 import { filtrosPadrao, type Filtros } from './filtros';
-import { servidor } from './fixtura-teste';
+import { servidor } from '../../testes/servidores';
 
 const AGORA = Date.UTC(2025, 5, 1, 12);
 const SEM_CONTAS = { online: 0, falsos: 0, reais: 0, porConfirmar: 0 };

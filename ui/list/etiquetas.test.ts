@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { alojamento, avaliacao, detalheLinha, dicaNome, estadoPonto, etiquetas, icones2Linha, nomeMostrado, subtitulo, tagsCartao, wipeMostrado } from './etiquetas';
-import { servidor } from './fixtura-teste';
+import { servidor } from '../../testes/servidores';
 import { textoPing } from './aspeto';
 
 const AGORA = Date.UTC(2025, 5, 1, 12);

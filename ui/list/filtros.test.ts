@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { criarConsulta } from '../search/consulta';
-import { srv, type Parcial } from '../search/servidor-teste';
+import { srv, type Parcial } from '../../testes/servidores';
 import {
   Abas,
   atalhos,

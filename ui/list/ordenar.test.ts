@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { srv, type Parcial } from '../search/servidor-teste';
+import { srv, type Parcial } from '../../testes/servidores';
 import type { ServidorLido } from '../search/tipos';
 import { criarConsulta } from '../search/consulta';
 import { filtrar, filtrosPadrao } from './filtros';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { alternarFav, type CtxFavorito } from './acoes';
-import { servidor } from './fixtura-teste';
+import { servidor } from '../../testes/servidores';
 import { agrupar, partesPilula, rotuloFiltros, rotuloLimpar, textoContagem, textoEscudoNegrito, textoMostrarMais, TEXTOS_VAZIO } from './textos';
 
 describe('textos com números', () => {

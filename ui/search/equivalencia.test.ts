@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { criarLcg } from '../../comum/hash';
 import { criarConsulta } from './consulta';
 import { parecenca, perto } from './parecenca';
-import { parecencaDireta, pertoDireto } from './referencia-teste';
-import { srv } from './servidor-teste';
+import { parecencaDireta, pertoDireto } from '../../testes/pesquisaDireta';
+import { srv } from '../../testes/servidores';
 
 const r = criarLcg(0x5eed);
 const inteiro = (n: number) => Math.floor(r() * n);

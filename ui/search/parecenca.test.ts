@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { criarConsulta } from './consulta';
 import { parecenca, perto, pontosEndereco } from './parecenca';
-import { srv } from './servidor-teste';
+import { srv } from '../../testes/servidores';
 import { buscaDe } from './textos';
 
 const pontos = (s: ReturnType<typeof srv>, texto: string) => parecenca(s, criarConsulta(texto));
@@ -142,7 +142,7 @@ describe('buscaDe', () => {
     const s = srv({ name: 'Zumbi', host: { pais: 'DE' } });
     const a = buscaDe(s);
     expect(buscaDe(s)).toBe(a);
-    s.host = { pais: 'FR' };
+    s.host = { pais: 'FR', cidade: '', empresa: '' };
     const b = buscaDe(s);
     expect(b).not.toBe(a);
     expect(b.resto).toContain('fr');
@@ -152,7 +152,7 @@ describe('buscaDe', () => {
   });
 
   it('palavras distintas de 3 ou mais letras, com as vizinhas do nome juntas', () => {
-    const s = srv({ name: 'O Mundo de Zé', map: 'enoch', d: { mapa: 'Livonia' } });
+    const s = srv({ name: 'O Mundo de Zé', map: 'enoch', d: { mapa: 'Livonia', p1pp: false } });
     const b = buscaDe(s);
     expect(b.nome).toBe('o mundo de ze');
     expect(b.palavras).toEqual(

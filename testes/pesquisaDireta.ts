@@ -1,9 +1,9 @@
 // A pontuação na sua forma direta, regra a regra, sem atalhos: os testes
 // comparam com ela a versão rápida, que tem de dar sempre os mesmos pontos.
-import type { Consulta } from './consulta';
-import { MIN_DOIS_ERROS, MIN_ERRO, MIN_JUNTO, PONTOS, pontosEndereco } from './parecenca';
-import { buscaDe } from './textos';
-import type { ServidorLido } from './tipos';
+import type { Consulta } from '../ui/search/consulta';
+import { MIN_DOIS_ERROS, MIN_ERRO, MIN_JUNTO, PONTOS, pontosEndereco } from '../ui/search/parecenca';
+import { buscaDe } from '../ui/search/textos';
+import type { ServidorLido } from '../ui/search/tipos';
 
 // Linhas da distância reaproveitadas entre chamadas (palavras curtas).
 let l0 = new Int32Array(64);

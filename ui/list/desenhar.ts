@@ -6,6 +6,7 @@ import { consulta as consultaDaCaixa } from '../search/consulta';
 import { blocoSteam, type ConteudoBloco, type Extras } from '../search/extras';
 import { nomeMapa } from '../model/derivar';
 import { marcarSuspeitos } from '../model/suspeitos';
+import type { Contagens } from '../model/tabela';
 import type { ServidorUi } from '../model/tipos';
 import { LOCALE_PADRAO, naJanelaWipes, ordenarWipes, wipeBreve, wipeRecente } from '../model/wipes';
 import type { Wipe } from '../model/tipos';
@@ -34,12 +35,7 @@ import { destaquesTopo } from './rotacao';
 import { contarComStream, streamsDe } from './streams';
 import { tituloVista, type Vazio } from './textos';
 
-export interface Contagens {
-  online: number;
-  falsos: number;
-  reais: number;
-  porConfirmar: number;
-}
+export type { Contagens };
 
 /**
  * O que fica de um desenho para o seguinte: as listas da gaveta e as abas

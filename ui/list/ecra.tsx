@@ -8,6 +8,7 @@ import { t } from '../texto';
 import type { AcoesServidor } from './acoes';
 import { Cartao, type PropsServidorVisto } from './cartao';
 import type { EcraLista } from './desenhar';
+import type { Modo } from './estadoLista';
 import type { Aba, Atalho, Contem, IconeAtalho, Origem } from './filtros';
 import { IcCalendario, IcEmissao, IcEstrela, IcFiltro, IcGrelha, IcLinhas, IcSinal } from './icones';
 import { CabecalhoLista, LinhaServidor } from './linha';
@@ -26,7 +27,7 @@ import {
   TEXTOS_VAZIO,
 } from './textos';
 
-export type Modo = 'grelha' | 'lista';
+export type { Modo };
 
 // ---------------------------------------------------------------------------
 // Topo

@@ -1,9 +1,8 @@
 // A moldura da página: barra lateral, coluna principal e camadas. Desenha a
 // partir do estado da interface e chama as suas operações; o conteúdo das
-// regiões de outras partes entra pelos ganchos e, sem ele, a região fica
-// no sítio e vazia.
+// regiões vem das partes ligadas e, sem ele, a região fica no sítio e vazia.
 import { render, type ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { nFiltros } from '../list/filtros';
 import { ORDENS } from '../list/ordenar';
 import { criarPonte } from '../ponte';
@@ -13,15 +12,13 @@ import {
   type Camada,
   type Conteudo,
   criarEstado,
+  type CriarParte,
   type EstadoInterface,
   eVistaLista,
-  type Ganchos,
   type Regiao,
-  SUFIXO_BREVE,
   type Vista,
 } from './estado';
 import { Icone, type NomeIcone } from './icones';
-import { regioesLista } from './regioesLista';
 import './shell.css';
 
 interface BotaoVistaDef {
@@ -42,10 +39,20 @@ const OPCOES: BotaoVistaDef = { vista: 'opcoes', rotulo: 'Opções', icone: 'opc
 
 export const TEXTO_OFICIAL = ' · não oficial · não afiliado à Bohemia Interactive';
 
-/** Redesenha o componente a cada mudança do estado. */
+/**
+ * Redesenha o componente a cada mudança do estado. Liga-se logo a seguir ao
+ * primeiro desenho, e uma mudança que chegue entre esse desenho e a ligação
+ * (uma resposta do arranque) não se perde: a contagem de mudanças mostra-a.
+ */
 function useEstado(e: EstadoInterface): void {
   const [, mudar] = useState(0);
-  useEffect(() => e.ouvir(() => mudar((n) => n + 1)), [e]);
+  const vistas = useRef(e.mudancas);
+  vistas.current = e.mudancas;
+  useLayoutEffect(() => {
+    const parar = e.ouvir(() => mudar((n) => n + 1));
+    if (e.mudancas !== vistas.current) mudar((n) => n + 1);
+    return parar;
+  }, [e]);
 }
 
 function conteudo(c: Conteudo | null | undefined): ComponentChildren {
@@ -53,11 +60,11 @@ function conteudo(c: Conteudo | null | undefined): ComponentChildren {
 }
 
 function regiao(e: EstadoInterface, r: Regiao): ComponentChildren {
-  return conteudo(e.ganchos.regioes?.[r]);
+  return conteudo(e.regioes[r]);
 }
 
 function temRegiao(e: EstadoInterface, r: Regiao): boolean {
-  return typeof e.ganchos.regioes?.[r] === 'function';
+  return typeof e.regioes[r] === 'function';
 }
 
 /** O lugar de uma região, escondido enquanto ela não tem nada para mostrar. */
@@ -130,26 +137,31 @@ function FaixaAtualizacao({ e }: { e: EstadoInterface }) {
   );
 }
 
-function breve(e: EstadoInterface, rotulo: string, f: (() => void) | undefined): void {
-  if (f) f();
-  else e.avisoCurto(`${rotulo}${SUFIXO_BREVE}`);
-}
-
 function BarraTopo({ e }: { e: EstadoInterface }) {
   const lista = eVistaLista(e.vista);
-  const n = nFiltros(e.filtros);
+  // nos recentes e nos wipes a ordem é a da vista: o seletor não faria nada
+  const ordena = lista && e.vista !== 'rec' && e.vista !== 'wipes';
+  const n = nFiltros(e.lista.filtros);
+  const caixa = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (e.focarPesquisa === 0) return;
+    caixa.current?.focus();
+    caixa.current?.select();
+  }, [e.focarPesquisa]);
   return (
     <header class="barra-topo">
       <label class="procura">
         <Icone nome="procurar" />
         <input
+          ref={caixa}
           type="search"
-          value={e.pesquisa}
+          aria-label="Procurar servidor, mapa, IP ou mod"
+          value={e.lista.pesquisa}
           placeholder="Procurar servidor, mapa, IP ou mod"
           spellcheck={false}
           autocomplete="off"
           maxLength={200}
-          onInput={(ev) => e.definirPesquisa((ev.currentTarget as HTMLInputElement).value)}
+          onInput={(ev) => e.lista.definirPesquisa((ev.currentTarget as HTMLInputElement).value)}
         />
       </label>
       <div class="pilula-lugar" aria-live="polite">
@@ -159,9 +171,9 @@ function BarraTopo({ e }: { e: EstadoInterface }) {
         {regiao(e, 'conta')}
       </div>
       <div class="barra-topo-direita">
-        <label class="ordem" hidden={!lista}>
+        <label class="ordem" hidden={!ordena}>
           <Icone nome="ordem" />
-          <select value={e.ordem} onChange={(ev) => e.definirOrdem((ev.currentTarget as HTMLSelectElement).value)}>
+          <select value={e.lista.ordem} onChange={(ev) => e.lista.definirOrdem((ev.currentTarget as HTMLSelectElement).value)}>
             {ORDENS.map((o) => (
               <option key={o.valor} value={o.valor}>
                 {o.rotulo}
@@ -171,10 +183,10 @@ function BarraTopo({ e }: { e: EstadoInterface }) {
         </label>
         <button
           type="button"
-          class={e.gaveta ? 'botao botao-filtros ativo' : 'botao botao-filtros'}
-          aria-pressed={e.gaveta ? 'true' : 'false'}
+          class={e.lista.gaveta ? 'botao botao-filtros ativo' : 'botao botao-filtros'}
+          aria-pressed={e.lista.gaveta ? 'true' : 'false'}
           hidden={!lista}
-          onClick={() => e.alternarGaveta()}
+          onClick={() => e.lista.alternarGaveta()}
         >
           <Icone nome="filtros" />
           <span>{n > 0 ? `Filtros (${n})` : 'Filtros'}</span>
@@ -204,19 +216,19 @@ function BarraLista({ e }: { e: EstadoInterface }) {
       <div class="apresentacao" role="group">
         <button
           type="button"
-          class={e.modo === 'grelha' ? 'seg ativo' : 'seg'}
-          aria-pressed={e.modo === 'grelha' ? 'true' : 'false'}
+          class={e.lista.modo === 'grelha' ? 'seg ativo' : 'seg'}
+          aria-pressed={e.lista.modo === 'grelha' ? 'true' : 'false'}
           title="Ver em cartões"
-          onClick={() => e.definirModo('grelha')}
+          onClick={() => e.lista.definirModo('grelha')}
         >
           <Icone nome="grelha" />
         </button>
         <button
           type="button"
-          class={e.modo === 'lista' ? 'seg ativo' : 'seg'}
-          aria-pressed={e.modo === 'lista' ? 'true' : 'false'}
+          class={e.lista.modo === 'lista' ? 'seg ativo' : 'seg'}
+          aria-pressed={e.lista.modo === 'lista' ? 'true' : 'false'}
           title="Ver em lista"
-          onClick={() => e.definirModo('lista')}
+          onClick={() => e.lista.definirModo('lista')}
         >
           <Icone nome="lista" />
         </button>
@@ -245,7 +257,7 @@ function VistaServidores({ e }: { e: EstadoInterface }) {
 function Pagina({ e, vista, classe }: { e: EstadoInterface; vista: 'mods' | 'amigos' | 'opcoes'; classe: string }) {
   return (
     <section class={`pagina ${classe}`} hidden={e.vista !== vista}>
-      {conteudo(e.ganchos.paginas?.[vista]?.conteudo)}
+      {conteudo(e.paginas[vista]?.conteudo)}
     </section>
   );
 }
@@ -263,7 +275,7 @@ function Corpo({ e }: { e: EstadoInterface }) {
         <Pagina e={e} vista="amigos" classe="pagina-amigos" />
         <Pagina e={e} vista="opcoes" classe="pagina-opcoes" />
       </div>
-      <aside class={e.gaveta ? 'gaveta aberta' : 'gaveta'} aria-hidden={e.gaveta ? undefined : 'true'}>
+      <aside class={e.lista.gaveta ? 'gaveta aberta' : 'gaveta'} aria-hidden={e.lista.gaveta ? undefined : 'true'} inert={!e.lista.gaveta}>
         {regiao(e, 'gaveta')}
       </aside>
     </div>
@@ -274,14 +286,14 @@ function LinhaEstado({ e }: { e: EstadoInterface }) {
   return (
     <footer class="linha-estado">
       <span class="estado-texto" role="status">
-        {e.estado}
+        {e.volta.estado}
       </span>
       <span class="estado-direita">
         <button
           type="button"
           class="versao"
           title="Ver as novidades de cada versão"
-          onClick={() => breve(e, 'Novidades', e.ganchos.abrirNovidades)}
+          onClick={() => e.abrirNovidades()}
         >
           {e.versao ? `Varkelo v${e.versao}` : 'Varkelo'}
         </button>
@@ -325,6 +337,11 @@ function Camadas({ e }: { e: EstadoInterface }) {
         {e.aviso ? (
           <div key={e.aviso.n} class="aviso">
             {e.aviso.texto}
+            {e.aviso.acao && (
+              <button type="button" class="aviso-acao" onClick={() => e.acaoDoAviso()}>
+                {e.aviso.acao.rotulo}
+              </button>
+            )}
           </div>
         ) : null}
       </div>
@@ -355,34 +372,50 @@ export interface OpcoesInterface {
   /** O `vk` da página (por omissão `window.vk`). */
   vk?: unknown;
   armazem?: ArmazemBase | null;
-  /** Ganchos das partes já prontas, ligados antes do arranque. */
-  ganchos?: Partial<Ganchos>;
+  /** As partes da página, pela ordem em que arrancam (ver `ui/partes.ts`). */
+  partes?: readonly CriarParte[];
 }
 
-let atual: EstadoInterface | null = null;
+/** O campo de texto onde se está a escrever: aí "/" é só um carácter. */
+function aEscrever(alvo: EventTarget | null): boolean {
+  const el = alvo as HTMLElement | null;
+  if (!el || typeof el.tagName !== 'string') return false;
+  return el.isContentEditable || el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT';
+}
 
-/** O estado da interface já montada (null antes de `iniciarInterface`). */
-export function estadoInterface(): EstadoInterface | null {
-  return atual;
+/** Atalhos do teclado da página inteira. */
+export function ligarTeclado(doc: Document, e: EstadoInterface): () => void {
+  const tecla = (ev: KeyboardEvent) => {
+    if (ev.defaultPrevented) return;
+    const ctrlF = (ev.ctrlKey || ev.metaKey) && !ev.altKey && ev.key.toLowerCase() === 'f';
+    const barra = ev.key === '/' && !ev.ctrlKey && !ev.metaKey && !ev.altKey && !aEscrever(ev.target);
+    if (ctrlF || barra) {
+      // com um diálogo aberto, o teclado é dele
+      if (e.dialogoOcupado()) return;
+      ev.preventDefault();
+      e.pedirPesquisa();
+    } else if (ev.key === 'Escape') {
+      if (e.fecharPorEscape()) ev.preventDefault();
+    }
+  };
+  doc.addEventListener('keydown', tecla);
+  return () => doc.removeEventListener('keydown', tecla);
 }
 
 /**
  * Monta a página em `raiz` e corre o arranque. O tradutor liga-se antes
- * disto. Devolve o estado, onde as outras partes se ligam.
+ * disto. A moldura desenha-se antes do arranque, para que nenhuma resposta
+ * que chegue cedo fique por mostrar. Devolve o estado.
  */
 export function iniciarInterface(raiz: HTMLElement, opcoes: OpcoesInterface = {}): EstadoInterface {
   const ponte = criarPonte(opcoes.vk === undefined ? (window as { vk?: unknown }).vk : opcoes.vk);
   recusarLargar(window);
   ligarRelatoErros(window, document, ponte);
   const e = criarEstado({ ponte, armazem: new Armazenamento(opcoes.armazem === undefined ? armazemDaPagina() : opcoes.armazem) });
-  // o ecrã da lista ocupa as suas regiões; as partes ligadas por fora podem substituí-las
-  e.definirGanchos({ ...opcoes.ganchos, regioes: { ...regioesLista(e), ...opcoes.ganchos?.regioes } });
-  atual = e;
+  e.juntarPartes(opcoes.partes ?? []);
   document.title = 'Varkelo';
-  document.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Escape') e.fecharDetalhe();
-  });
-  e.iniciar();
+  ligarTeclado(document, e);
   render(<Moldura e={e} />, raiz);
+  e.iniciar();
   return e;
 }

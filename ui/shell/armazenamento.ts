@@ -2,6 +2,7 @@
 // um valor ausente, vazio ou estragado lê-se como o valor por omissão, e
 // uma escrita que falha é esquecida: a página continua com o que tem em
 // memória.
+import type { Modo } from '../list/estadoLista';
 import { lerFiltros, type Filtros } from '../list/filtros';
 
 /** O que a página precisa do armazenamento (localStorage serve). */
@@ -29,7 +30,7 @@ export const VOLUME_PADRAO = 60;
 const MAX_TEXTO_CHAVE = 300;
 const MAX_TEXTO_CAMPO = 500;
 
-export type Modo = 'grelha' | 'lista';
+export type { Modo };
 
 export interface Som {
   ligado: boolean;

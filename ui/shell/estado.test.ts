@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registo } from '../../testes/servidores';
 import type { Patrocinado, Servidor } from '../model/tipos';
 import { criarPonte, METODOS_EVENTO, METODOS_PEDIDO } from '../ponte';
 import { Armazenamento, CHAVES, type ArmazemBase } from './armazenamento';
-import { criarEstado, type EstadoInterface, GUARDA_LISTA_MS } from './estado';
+import { ligarEventos } from './arranque';
+import { criarEstado, type EstadoInterface, GUARDA_LISTA_MS, type Parte } from './estado';
+
+const comParte = (e: EstadoInterface, p: Parte) => e.juntarPartes([() => p]);
 
 type Resposta = (...a: unknown[]) => unknown;
 
@@ -45,25 +49,9 @@ function memoria(valores: Record<string, string> = {}): ArmazemBase & { valores:
   };
 }
 
+/** O servidor de teste partilhado, com morada e porta dadas e um nome que as mostra. */
 function srv(ip: string, port: number, p: Partial<Servidor> = {}): Servidor {
-  return {
-    ip,
-    port,
-    gamePort: 2302,
-    name: `S ${ip}`,
-    map: 'chernarusplus',
-    keywords: '',
-    players: 10,
-    max: 60,
-    seguro: true,
-    os: 'w',
-    privado: false,
-    ping: 50,
-    steam: 0,
-    declarado: 10,
-    real: 10,
-    ...p,
-  };
+  return registo({ ip, port, name: `S ${ip}`, keywords: '', steam: 0, ...p });
 }
 
 function montar(respostas: Record<string, Resposta> = {}, guardado: Record<string, string> = {}) {
@@ -87,71 +75,31 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('ingerir', () => {
-  it('a mesma morada e porta de consulta com outra porta de jogo é o mesmo servidor', () => {
-    const { e } = montar();
-    e.ingerir(srv('1.2.3.4', 27016, { gamePort: 2302, players: 5 }));
-    const s = e.ingerir(srv('1.2.3.4', 27016, { gamePort: 2402, players: 7, verificado: true }));
-    expect(e.servidores.size).toBe(1);
-    expect(s.players).toBe(7);
-    expect(s.gamePort).toBe(2302);
-    expect(s.verificado).toBeUndefined();
-  });
-
-  it('um nome que chega deriva de novo sem perder destaque nem marca de ligação', () => {
-    const { e } = montar();
-    const s = e.ingerir(srv('1.2.3.4', 1, { name: '', map: '', keywords: '' }));
-    const patro = { ip: '1.2.3.4', port: 1 } as Patrocinado;
-    s.d.patro = patro;
-    s.d.viaLink = true;
-    e.ingerir(srv('1.2.3.4', 1, { name: 'Brasil PvE', map: 'enoch', keywords: 'no3rd', ping: 80 }));
-    expect(s.name).toBe('Brasil PvE');
-    expect(s.d.mapa).toBe('Livonia');
-    expect(s.d.tipos).toEqual(['PvE']);
-    expect(s.d.p1pp).toBe(false);
-    expect(s.d.patro).toBe(patro);
-    expect(s.d.viaLink).toBe(true);
-    expect(s.ping).toBe(80);
-  });
-
-  it('um alojamento fixo não é substituído; mods passam pela regra do estilo', () => {
-    const { e } = montar();
-    const s = e.ingerir(srv('1.2.3.4', 1, { name: '1234 | NORTH AMERICA - LA | 3PP', oficial: true }));
-    expect(s.hostFixo).toBe(true);
-    e.ingerir(srv('1.2.3.4', 1, { host: { pais: 'DE', cidade: 'X', empresa: 'Y' } }));
-    expect(s.host?.pais).toBe('US');
-    const t = e.ingerir(srv('5.5.5.5', 1, { name: 'Survival' }));
-    expect(t.d.estilo).toBe('');
-    e.ingerir(srv('5.5.5.5', 1, { mods: Array.from({ length: 30 }, (_, i) => [i + 1, `m${i}`] as const) }));
-    expect(t.d.estilo).toBe('Full mods');
-  });
-});
-
 describe('eventos da lista', () => {
   it('lista substitui tudo; cargas da forma errada são ignoradas ou lidas vazias', () => {
     const { e, f } = montar();
     aberto = e;
-    e.ligarEventos();
+    ligarEventos(e, []);
     f.emitir('aoLista', [srv('1.1.1.1', 1), srv('2.2.2.2', 2), { ip: 3 }, null]);
-    expect([...e.servidores.keys()]).toEqual(['1.1.1.1:1', '2.2.2.2:2']);
+    expect([...e.tabela.servidores.keys()]).toEqual(['1.1.1.1:1', '2.2.2.2:2']);
     f.emitir('aoLista', [srv('3.3.3.3', 3)]);
-    expect([...e.servidores.keys()]).toEqual(['3.3.3.3:3']);
+    expect([...e.tabela.servidores.keys()]).toEqual(['3.3.3.3:3']);
     f.emitir('aoLista', { nao: 'lista' });
     f.emitir('aoServidores', 'lixo');
     f.emitir('aoHosts', undefined);
-    expect([...e.servidores.keys()]).toEqual(['3.3.3.3:3']);
-    e.patroLista = [{ ip: '3.3.3.3', port: 3 } as Patrocinado];
+    expect([...e.tabela.servidores.keys()]).toEqual(['3.3.3.3:3']);
+    e.tabela.patroLista = [{ ip: '3.3.3.3', port: 3 } as Patrocinado];
     f.emitir('aoPatrocinados', 'lixo');
-    expect(e.patroLista).toEqual([]);
+    expect(e.tabela.patroLista).toEqual([]);
   });
 
   it('lista: desenha e manda os favoritos ao núcleo', () => {
     const { e, f } = montar({}, { [CHAVES.fav]: '["1.1.1.1:1","9.9.9.9:9","sem-porta"]' });
     aberto = e;
-    e.lerGuardado();
-    e.ligarEventos();
+    e.guardados.lerGuardado();
+    ligarEventos(e, []);
     f.emitir('aoLista', [srv('1.1.1.1', 1, { name: 'Um' })]);
-    expect(e.revisao).toBe(1);
+    expect(e.lista.revisao).toBe(1);
     expect(f.de('favoritosAtuais').at(-1)).toEqual([
       [
         { chave: '1.1.1.1:1', ip: '1.1.1.1', port: 1, nome: 'Um' },
@@ -163,27 +111,27 @@ describe('eventos da lista', () => {
   it('hosts: por prefixo /24, salvo alojamento fixo', () => {
     const { e, f } = montar();
     aberto = e;
-    e.ligarEventos();
+    ligarEventos(e, []);
     e.ingerir(srv('193.25.252.7', 1));
     e.ingerir(srv('193.25.252.8', 1, { name: '1 | EUROPE - DE | x', oficial: true }));
     e.ingerir(srv('193.25.253.7', 1));
     f.emitir('aoHosts', { '193.25.252': { pais: 'PT', cidade: 'Lisboa', empresa: 'E' }, constructor: 5 });
-    expect(e.servidores.get('193.25.252.7:1')?.host).toEqual({ pais: 'PT', cidade: 'Lisboa', empresa: 'E' });
-    expect(e.servidores.get('193.25.252.8:1')?.host?.cidade).toBe('Frankfurt');
-    expect(e.servidores.get('193.25.253.7:1')?.host).toBeUndefined();
+    expect(e.tabela.servidores.get('193.25.252.7:1')?.host).toEqual({ pais: 'PT', cidade: 'Lisboa', empresa: 'E' });
+    expect(e.tabela.servidores.get('193.25.252.8:1')?.host?.cidade).toBe('Frankfurt');
+    expect(e.tabela.servidores.get('193.25.253.7:1')?.host).toBeUndefined();
   });
 
   it('modsServidor só pede desenho com pesquisa, estilo escolhido ou em linhas', () => {
     const { e, f } = montar();
     aberto = e;
-    e.ligarEventos();
+    ligarEventos(e, []);
     e.ingerir(srv('1.1.1.1', 1, { name: 'Survival' }));
-    const desenhos = () => e.revisao;
+    const desenhos = () => e.lista.revisao;
     f.emitir('aoModsServidor', { chave: '1.1.1.1:1', mods: [[1, 'a']] });
     vi.advanceTimersByTime(500);
-    expect(e.servidores.get('1.1.1.1:1')?.d.estilo).toBe('Vanilla+');
+    expect(e.tabela.servidores.get('1.1.1.1:1')?.d.estilo).toBe('Vanilla+');
     expect(desenhos()).toBe(0);
-    e.modo = 'lista';
+    e.lista.modo = 'lista';
     f.emitir('aoModsServidor', { chave: '1.1.1.1:1', mods: [] });
     vi.advanceTimersByTime(500);
     expect(desenhos()).toBe(1);
@@ -194,19 +142,19 @@ describe('desenho', () => {
   it('uma rajada de lotes dá um desenho por 400 ms', () => {
     const { e, f } = montar();
     aberto = e;
-    e.ligarEventos();
+    ligarEventos(e, []);
     for (let i = 0; i < 10; i++) {
       f.emitir('aoServidores', [srv('1.1.1.1', i + 1)]);
       vi.advanceTimersByTime(30);
     }
-    expect(e.revisao).toBe(0);
+    expect(e.lista.revisao).toBe(0);
     vi.advanceTimersByTime(100);
-    expect(e.revisao).toBe(1);
+    expect(e.lista.revisao).toBe(1);
     f.emitir('aoServidores', [srv('2.2.2.2', 1)]);
     vi.advanceTimersByTime(399);
-    expect(e.revisao).toBe(1);
+    expect(e.lista.revisao).toBe(1);
     vi.advanceTimersByTime(1);
-    expect(e.revisao).toBe(2);
+    expect(e.lista.revisao).toBe(2);
   });
 
   it('contar: por confirmar, falsos, reais com jogadores', () => {
@@ -217,7 +165,7 @@ describe('desenho', () => {
     e.ingerir(srv('1.1.1.4', 1, { ping: 999, players: 3 }));
     e.ingerir(srv('1.1.1.5', 1, { ping: 998, players: 8 }));
     e.desenhar();
-    expect(e.contagens).toEqual({ online: 20, falsos: 1, reais: 2, porConfirmar: 1 });
+    expect(e.tabela.contagens).toEqual({ online: 20, falsos: 1, reais: 2, porConfirmar: 1 });
   });
 });
 
@@ -226,7 +174,7 @@ describe('volta à lista', () => {
     const { e, f } = montar();
     aberto = e;
     e.recarregar(false);
-    expect(e.estado).toBe('A listar servidores na Steam...');
+    expect(e.volta.estado).toBe('A listar servidores na Steam...');
     expect(f.de('atualizar')).toEqual([[false]]);
     vi.advanceTimersByTime(60_000);
     e.recarregar(true);
@@ -243,7 +191,7 @@ describe('volta à lista', () => {
   it.each(['rapida', 'lista', 'erro', 'semchave'])('a fase %s para o relógio de guarda', (fase) => {
     const { e, f } = montar();
     aberto = e;
-    e.ligarEventos();
+    ligarEventos(e, []);
     e.recarregar(false);
     f.emitir('aoProgresso', { fase, n: 3, msg: 'x' });
     vi.advanceTimersByTime(GUARDA_LISTA_MS + 1);
@@ -253,7 +201,7 @@ describe('volta à lista', () => {
   it.each(['ping', 'guardada', 'pausa', 'fim'])('a fase %s não para o relógio de guarda', (fase) => {
     const { e, f } = montar();
     aberto = e;
-    e.ligarEventos();
+    ligarEventos(e, []);
     e.recarregar(false);
     f.emitir('aoProgresso', { fase, n: 3, total: 9, min: 2 });
     vi.advanceTimersByTime(GUARDA_LISTA_MS);
@@ -263,26 +211,26 @@ describe('volta à lista', () => {
   it('lista guardada: aviso, idade no fim; a fase lista esquece a idade; fim termina a volta', () => {
     const { e, f } = montar();
     aberto = e;
-    e.ligarEventos();
+    ligarEventos(e, []);
     e.recarregar(false);
     f.emitir('aoProgresso', { fase: 'lista', n: 10, cache: 0 });
     f.emitir('aoProgresso', { fase: 'guardada', min: 25 });
-    expect(e.estado).toBe('10 servidores recebidos · a confirmar jogadores e ping...');
+    expect(e.volta.estado).toBe('10 servidores recebidos · a confirmar jogadores e ping...');
     expect(e.aviso?.texto).toMatch(/^Sem ligação ao servidor do Varkelo/);
-    expect(e.listaEmCurso).toBe(true);
+    expect(e.volta.emCurso).toBe(true);
     f.emitir('aoProgresso', { fase: 'fim', n: 10 });
-    expect(e.estado).toBe('● Lista guardada há 25 min · 10 servidores verificados agora');
-    expect(e.listaEmCurso).toBe(false);
+    expect(e.volta.estado).toBe('● Lista guardada há 25 min · 10 servidores verificados agora');
+    expect(e.volta.emCurso).toBe(false);
     e.recarregar(false);
     f.emitir('aoProgresso', { fase: 'lista', n: 10, cache: 4 });
     f.emitir('aoProgresso', { fase: 'fim', n: 10 });
-    expect(e.estado).toBe('● Lista pronta · 10 servidores verificados');
+    expect(e.volta.estado).toBe('● Lista pronta · 10 servidores verificados');
   });
 
   it('o jogo a fechar sem volta em curso recarrega; com volta em curso não', () => {
     const { e, f } = montar();
     aberto = e;
-    e.ligarEventos();
+    ligarEventos(e, []);
     f.emitir('aoDayZ', { aberto: true });
     expect(e.emJogo).toBe(true);
     f.emitir('aoDayZ', { aberto: 'sim' });
@@ -298,17 +246,17 @@ describe('recentes e favoritos', () => {
   it('jogar põe o servidor à frente dos recentes, sem repetidos, até 40, mesmo sem fluxo de jogo', () => {
     const guardados = Array.from({ length: 40 }, (_, i) => `9.9.9.9:${i + 1}`);
     const { e, mem } = montar({}, { [CHAVES.rec]: JSON.stringify(guardados) });
-    e.lerGuardado();
+    e.guardados.lerGuardado();
     const s5 = e.ingerir(srv('9.9.9.9', 5));
     e.jogar(s5);
-    expect(e.recentes.slice(0, 2)).toEqual(['9.9.9.9:5', '9.9.9.9:1']);
-    expect(e.recentes).toHaveLength(40);
+    expect(e.guardados.recentes.slice(0, 2)).toEqual(['9.9.9.9:5', '9.9.9.9:1']);
+    expect(e.guardados.recentes).toHaveLength(40);
     const novo = e.ingerir(srv('8.8.8.8', 1));
     e.jogar(novo);
-    expect(e.recentes[0]).toBe('8.8.8.8:1');
-    expect(e.recentes).toHaveLength(40);
-    expect(e.recentes).not.toContain('9.9.9.9:40');
-    expect(JSON.parse(mem.valores[CHAVES.rec]!)).toEqual(e.recentes);
+    expect(e.guardados.recentes[0]).toBe('8.8.8.8:1');
+    expect(e.guardados.recentes).toHaveLength(40);
+    expect(e.guardados.recentes).not.toContain('9.9.9.9:40');
+    expect(JSON.parse(mem.valores[CHAVES.rec]!)).toEqual(e.guardados.recentes);
     expect(e.aviso?.texto).toBe('Jogar: chega numa próxima versão.');
   });
 
@@ -317,7 +265,7 @@ describe('recentes e favoritos', () => {
     const iniciarJogo = vi.fn((_p: unknown, _s: unknown): void => {
       throw new Error('falhou');
     });
-    e.definirGanchos({ iniciarJogo });
+    comParte(e, { servicos: { iniciarJogo } });
     const s = e.ingerir(srv('1.2.3.4', 27016, { gamePort: 0, name: 'N', privado: true, verificado: true }));
     expect(() => e.jogar(s)).toThrow('falhou');
     expect(iniciarJogo.mock.calls[0]![0]).toEqual({
@@ -328,7 +276,7 @@ describe('recentes e favoritos', () => {
       privado: true,
       info: { mapa: 'Chernarus', verificado: true, viaLink: false },
     });
-    expect(e.recentes).toEqual(['1.2.3.4:27016']);
+    expect(e.guardados.recentes).toEqual(['1.2.3.4:27016']);
   });
 
   it('favorito fora da lista: procurado diretamente e junto como não manual', async () => {
@@ -338,15 +286,15 @@ describe('recentes e favoritos', () => {
       { [CHAVES.fav]: '["7.7.7.7:2303","1.1.1.1:1","abc:12","1.2.3:4","7.7.7.8:x"]', [CHAVES.rec]: '["6.6.6.6:1","7.7.7.7:2303"]' },
     );
     aberto = e;
-    e.lerGuardado();
-    e.ligarEventos();
+    e.guardados.lerGuardado();
+    ligarEventos(e, []);
     f.emitir('aoLista', [srv('1.1.1.1', 1)]);
     expect(f.de('procurarServidor')).toEqual([
       ['7.7.7.7', 2303, 2303],
       ['6.6.6.6', 1, 1],
     ]);
     await pendentes();
-    const s = e.servidores.get('7.7.7.7:2303');
+    const s = e.tabela.servidores.get('7.7.7.7:2303');
     expect(s?.name).toBe('Vazio');
     expect(s?.manual).toBe(false);
   });
@@ -358,13 +306,13 @@ describe('recentes e favoritos', () => {
       { [CHAVES.fav]: '["7.7.7.7:2303"]' },
     );
     aberto = e;
-    e.lerGuardado();
-    e.ligarEventos();
+    e.guardados.lerGuardado();
+    ligarEventos(e, []);
     f.emitir('aoLista', []);
     f.emitir('aoLista', [srv('7.7.7.7', 2303, { name: 'Da lista', players: 20 })]);
     responder(srv('7.7.7.7', 2303, { name: 'Da procura', players: 0 }));
     await pendentes();
-    expect(e.servidores.get('7.7.7.7:2303')).toMatchObject({ name: 'Da lista', players: 20 });
+    expect(e.tabela.servidores.get('7.7.7.7:2303')).toMatchObject({ name: 'Da lista', players: 20 });
   });
 
   it('candidatos: favoritos e os 20 primeiros recentes, sem repetidos, no máximo 60', () => {
@@ -372,8 +320,8 @@ describe('recentes e favoritos', () => {
     const rec = Array.from({ length: 30 }, (_, i) => `2.0.0.${i}:1`);
     const { e, f } = montar({}, { [CHAVES.fav]: JSON.stringify(fav), [CHAVES.rec]: JSON.stringify(rec) });
     aberto = e;
-    e.lerGuardado();
-    e.ingerirFavoritos();
+    e.guardados.lerGuardado();
+    e.guardados.ingerirFavoritos();
     const ips = f.de('procurarServidor').map((a) => a[0]);
     expect(ips).toHaveLength(60);
     expect(ips.at(-1)).toBe('2.0.0.9');
@@ -381,8 +329,8 @@ describe('recentes e favoritos', () => {
 
   it('desmarcar um favorito manual tira-o também dos manuais', () => {
     const { e, f, mem } = montar({}, { [CHAVES.fav]: '["5.5.5.5:2303"]', [CHAVES.manuais]: '[{"ip":"5.5.5.5","port":2303}]' });
-    e.lerGuardado();
-    e.definirFavorito('5.5.5.5:2303', false);
+    e.guardados.lerGuardado();
+    e.guardados.definirFavorito('5.5.5.5:2303', false);
     expect(JSON.parse(mem.valores[CHAVES.fav]!)).toEqual([]);
     expect(JSON.parse(mem.valores[CHAVES.manuais]!)).toEqual([]);
     expect(f.de('favoritosAtuais').at(-1)).toEqual([[]]);
@@ -398,9 +346,9 @@ describe('servidores manuais', () => {
       { [CHAVES.manuais]: JSON.stringify([manual]) },
     );
     aberto = e;
-    e.lerGuardado();
-    e.ingerirManuais();
-    const s = e.servidores.get('5.5.5.5:2303')!;
+    e.guardados.lerGuardado();
+    e.guardados.ingerirManuais();
+    const s = e.tabela.servidores.get('5.5.5.5:2303')!;
     expect(s).toMatchObject({ players: 0, max: 0, ping: 0, manual: true, seguro: true, os: '', real: null });
     expect(f.de('procurarServidor')).toEqual([['5.5.5.5', 2302, 2303]]);
     await pendentes();
@@ -411,10 +359,10 @@ describe('servidores manuais', () => {
 
   it('sem resposta nenhuma mostra-se como sem resposta (999); um pedido falhado é ignorado', async () => {
     const { e } = montar({ procurarServidor: () => null }, { [CHAVES.manuais]: JSON.stringify([manual]) });
-    e.lerGuardado();
-    e.ingerirManuais();
+    e.guardados.lerGuardado();
+    e.guardados.ingerirManuais();
     await pendentes();
-    expect(e.servidores.get('5.5.5.5:2303')?.ping).toBe(999);
+    expect(e.tabela.servidores.get('5.5.5.5:2303')?.ping).toBe(999);
     const b = montar(
       {
         procurarServidor: () => {
@@ -423,10 +371,10 @@ describe('servidores manuais', () => {
       },
       { [CHAVES.manuais]: JSON.stringify([manual]) },
     );
-    b.e.lerGuardado();
-    b.e.ingerirManuais();
+    b.e.guardados.lerGuardado();
+    b.e.guardados.ingerirManuais();
     await pendentes();
-    expect(b.e.servidores.get('5.5.5.5:2303')?.ping).toBe(0);
+    expect(b.e.tabela.servidores.get('5.5.5.5:2303')?.ping).toBe(0);
   });
 
   it('banido sai de todas as vistas, mas a chave fica em vrk_fav', async () => {
@@ -434,40 +382,22 @@ describe('servidores manuais', () => {
       { procurarServidor: () => ({ banido: true, erro: 'Servidor banido.' }) },
       { [CHAVES.manuais]: JSON.stringify([manual]), [CHAVES.fav]: '["5.5.5.5:2303"]' },
     );
-    e.lerGuardado();
-    e.ingerirManuais();
+    e.guardados.lerGuardado();
+    e.guardados.ingerirManuais();
     await pendentes();
-    expect(e.servidores.has('5.5.5.5:2303')).toBe(false);
+    expect(e.tabela.servidores.has('5.5.5.5:2303')).toBe(false);
     expect(mem.valores[CHAVES.fav]).toBe('["5.5.5.5:2303"]');
   });
 
   it('guardarManual põe à frente, tira a repetida e guarda no máximo 50', () => {
     const lista = Array.from({ length: 50 }, (_, i) => ({ ip: '1.1.1.1', port: i + 1 }));
     const { e, mem } = montar({}, { [CHAVES.manuais]: JSON.stringify(lista) });
-    e.lerGuardado();
-    e.guardarManual(srv('1.1.1.1', 7, { name: 'Sete', gamePort: 2302 }));
+    e.guardados.lerGuardado();
+    e.guardados.guardarManual(srv('1.1.1.1', 7, { name: 'Sete', gamePort: 2302 }));
     const g = JSON.parse(mem.valores[CHAVES.manuais]!);
     expect(g).toHaveLength(50);
     expect(g[0]).toEqual({ ip: '1.1.1.1', port: 7, gamePort: 2302, name: 'Sete', map: 'chernarusplus', keywords: '' });
     expect(g.filter((m: { port: number }) => m.port === 7)).toHaveLength(1);
-  });
-});
-
-describe('destaques', () => {
-  it('um destaque acabado sai de vez; um posterior para o mesmo servidor substitui; porta de jogo também serve', () => {
-    const { e } = montar();
-    const agora = Math.floor(Date.now() / 1000);
-    const s = e.ingerir(srv('1.1.1.1', 27016, { gamePort: 2302 }));
-    const velho = { ip: '1.1.1.1', port: 27016, ate: agora, nome: 'velho' } as Patrocinado;
-    const a = { ip: '1.1.1.1', port: 2302, ate: 0, nome: 'a' } as Patrocinado;
-    const b = { ip: '1.1.1.1', port: 27016, ate: agora + 60, nome: 'b' } as Patrocinado;
-    const solto = { ip: '9.9.9.9', port: 1, ate: 0, nome: 'solto' } as Patrocinado;
-    e.receberPatrocinados([velho, a, b, solto]);
-    expect(e.patroLista).toEqual([a, b, solto]);
-    expect(s.d.patro).toBe(b);
-    e.patroLista = e.patroLista.filter((x) => x !== b);
-    e.marcarPatro();
-    expect(s.d.patro).toBe(a);
   });
 });
 
@@ -485,36 +415,38 @@ describe('vistas, aviso e vagas', () => {
 
   it('uma página ainda não disponível não muda a vista e avisa', () => {
     const { e } = montar();
-    e.limite = 180;
+    e.lista.limite = 180;
     e.escolherVista('mods', 'Mods');
     expect(e.vista).toBe('todos');
     expect(e.aviso?.texto).toBe('Mods: chega numa próxima versão.');
     const carregar = vi.fn();
-    const pararAmigos = vi.fn();
-    e.definirGanchos({ paginas: { mods: { carregar, conteudo: () => null } }, pararAmigos });
-    e.gaveta = true;
+    const sairAmigos = vi.fn();
+    comParte(e, { pagina: { vista: 'mods', carregar, conteudo: () => null } });
+    comParte(e, { pagina: { vista: 'amigos', carregar: () => {}, sair: sairAmigos, conteudo: () => null } });
+    e.lista.gaveta = true;
     e.escolherVista('mods', 'Mods');
-    expect([e.vista, e.gaveta, e.limite, carregar.mock.calls.length, pararAmigos.mock.calls.length]).toEqual(['mods', false, 60, 1, 1]);
+    expect([e.vista, e.lista.gaveta, e.lista.limite, carregar.mock.calls.length]).toEqual(['mods', false, 60, 1]);
+    e.escolherVista('amigos', 'Amigos');
     e.escolherVista('fav', 'Favoritos');
-    expect(e.vista).toBe('fav');
+    expect([e.vista, sairAmigos.mock.calls.length]).toEqual(['fav', 1]);
   });
 
   it('definirModo: só "lista" é lista; guarda e volta a 60', () => {
     const { e, mem } = montar();
-    e.limite = 120;
-    e.definirModo('lista');
-    expect([e.modo, e.limite, mem.valores[CHAVES.modo]]).toEqual(['lista', 60, '"lista"']);
-    e.definirModo('qualquer');
-    expect([e.modo, mem.valores[CHAVES.modo]]).toEqual(['grelha', '"grelha"']);
+    e.lista.limite = 120;
+    e.lista.definirModo('lista');
+    expect([e.lista.modo, e.lista.limite, mem.valores[CHAVES.modo]]).toEqual(['lista', 60, '"lista"']);
+    e.lista.definirModo('qualquer');
+    expect([e.lista.modo, mem.valores[CHAVES.modo]]).toEqual(['grelha', '"grelha"']);
   });
 
   it('vaga: com auto joga, sem auto avisa; sai dos vigiados; reabre a página que o mostra', () => {
     const { e, f } = montar();
     aberto = e;
-    e.ligarEventos();
+    ligarEventos(e, []);
     const iniciarJogo = vi.fn();
     const abrirDetalhe = vi.fn();
-    e.definirGanchos({ iniciarJogo, abrirDetalhe });
+    comParte(e, { servicos: { iniciarJogo, abrirDetalhe } });
     const s = e.ingerir(srv('1.1.1.1', 1, { name: 'Cheio' }));
     e.vigiados.add('1.1.1.1:1');
     e.abrirPaginaServidor('1.1.1.1:1', () => null);
@@ -524,7 +456,7 @@ describe('vistas, aviso e vagas', () => {
     expect(abrirDetalhe).toHaveBeenCalledWith(s);
     f.emitir('aoVaga', { chave: '1.1.1.1:1', auto: true });
     expect(iniciarJogo).toHaveBeenCalledTimes(1);
-    expect(e.recentes).toEqual(['1.1.1.1:1']);
+    expect(e.guardados.recentes).toEqual(['1.1.1.1:1']);
     f.emitir('aoFavoritosPreparados', 4);
     expect(e.aviso?.texto).toBe('A preparar 4 mods dos favoritos em segundo plano.');
   });
@@ -538,14 +470,14 @@ describe('vistas, aviso e vagas', () => {
 
   it('pesquisa desenha 120 ms depois da última tecla e volta a 60', () => {
     const { e } = montar();
-    e.limite = 240;
-    e.definirPesquisa('c');
+    e.lista.limite = 240;
+    e.lista.definirPesquisa('c');
     vi.advanceTimersByTime(100);
-    e.definirPesquisa('ch');
+    e.lista.definirPesquisa('ch');
     vi.advanceTimersByTime(119);
-    expect(e.revisao).toBe(0);
+    expect(e.lista.revisao).toBe(0);
     vi.advanceTimersByTime(1);
-    expect([e.revisao, e.limite]).toEqual([1, 60]);
+    expect([e.lista.revisao, e.lista.limite]).toEqual([1, 60]);
   });
 });
 
@@ -565,14 +497,14 @@ describe('arranque', () => {
     expect(nomes.slice(ultimoOuvinte + 1)).toEqual(['dayzAberto', 'regiao', 'novidades', 'patrocinados', 'atualizar']);
     expect(f.de('atualizar')).toEqual([[false]]);
     await pendentes();
-    expect([e.emJogo, e.regiao, e.versao, e.patroLista]).toEqual([true, 'pt', '1.4.2', []]);
+    expect([e.emJogo, e.regiao, e.versao, e.tabela.patroLista]).toEqual([true, 'pt', '1.4.2', []]);
   });
 
   it('a ligação pendente só se pede quando há quem a abra', async () => {
     const abrirLigacao = vi.fn();
     const { e, f } = montar({ ligacaoPendente: () => ({ ip: '1.2.3.4', porta: 2302 }) });
     aberto = e;
-    e.definirGanchos({ abrirLigacao });
+    comParte(e, { servicos: { abrirLigacao } });
     e.iniciar();
     await pendentes();
     expect(abrirLigacao).toHaveBeenCalledWith({ ip: '1.2.3.4', porta: 2302 });
@@ -582,25 +514,44 @@ describe('arranque', () => {
     b.e.parar();
   });
 
-  it('relógios do arranque chamam as partes ligadas; streams param com o jogo aberto', () => {
-    const g = { novidadesPorVer: vi.fn(), perguntarNome: vi.fn(), conta: vi.fn(), carregarStreams: vi.fn(), rodarBanner: vi.fn() };
-    const { e } = montar();
+  it('partes: arrancam pela ordem depois dos ouvintes e antes da volta; param ao parar; sabem do jogo e da região', async () => {
+    const { e, f } = montar({ regiao: () => 'pt' });
     aberto = e;
-    e.definirGanchos(g);
+    const ordem: string[] = [];
+    const parado = vi.fn();
+    const jogo: boolean[] = [];
+    const regioes: string[] = [];
+    comParte(e, {
+      iniciar: () => {
+        ordem.push(`a:${f.chamadas.length}`);
+        return parado;
+      },
+      aoMudarEmJogo: (a) => jogo.push(a),
+      aoRegiao: (r) => regioes.push(r),
+    });
+    comParte(e, { iniciar: () => void ordem.push('b') });
     e.iniciar();
-    vi.advanceTimersByTime(1499);
-    expect(g.novidadesPorVer).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(g.novidadesPorVer).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(2500);
-    expect([g.perguntarNome.mock.calls.length, g.conta.mock.calls.length, g.carregarStreams.mock.calls.length]).toEqual([1, 1, 1]);
-    e.emJogo = true;
-    vi.advanceTimersByTime(120_000);
-    expect(g.carregarStreams).toHaveBeenCalledTimes(1);
-    e.emJogo = false;
-    vi.advanceTimersByTime(120_000);
-    expect(g.carregarStreams).toHaveBeenCalledTimes(2);
-    expect(g.rodarBanner.mock.calls.length).toBeGreaterThan(10);
+    const nomes = f.chamadas.map((c) => c[0]);
+    expect(ordem).toEqual([`a:${nomes.indexOf('novidades') + 1}`, 'b']);
+    expect(nomes.indexOf('atualizar')).toBeGreaterThan(nomes.indexOf('novidades'));
+    await pendentes();
+    expect(regioes).toEqual(['pt']);
+    f.emitir('aoDayZ', { aberto: true });
+    f.emitir('aoDayZ', { aberto: true });
+    expect(jogo).toEqual([true]);
+    e.parar();
+    expect(parado).toHaveBeenCalledTimes(1);
+  });
+
+  it('eventos das partes chegam a todas as que os tratam, pela ordem', () => {
+    const { e, f } = montar();
+    const vistos: string[] = [];
+    comParte(e, { eventos: { moedas: (d) => vistos.push(`a${String(d)}`) } });
+    comParte(e, { eventos: { moedas: (d) => vistos.push(`b${String(d)}`), jogo: (d) => vistos.push(`j${String(d)}`) } });
+    ligarEventos(e, []);
+    f.emitir('aoMoedas', 5);
+    f.emitir('aoJogo', 1);
+    expect(vistos).toEqual(['a5', 'b5', 'j1']);
   });
 
   it('canais que o núcleo ainda não tem não quebram o arranque', async () => {
@@ -611,7 +562,7 @@ describe('arranque', () => {
     await pendentes();
     vi.advanceTimersByTime(GUARDA_LISTA_MS);
     await pendentes();
-    expect(e.estado).toBe('A listar servidores na Steam...');
+    expect(e.volta.estado).toBe('A listar servidores na Steam...');
   });
 });
 
@@ -621,16 +572,16 @@ describe('ecrã da lista', () => {
     e.ingerir(srv('1.1.1.1', 1, { privado: true }));
     e.ingerir(srv('1.1.1.2', 1));
     e.desenhar();
-    const mapas = e.ecra!.mapas;
+    const mapas = e.lista.ecra!.mapas;
     e.desenhar();
-    expect(e.ecra!.mapas).toBe(mapas);
-    e.limite = 180;
-    e.alterarFiltros((f) => void (f.semSenha = true));
-    expect([e.limite, e.ecra!.passaram, e.ecra!.nFiltros]).toEqual([60, 1, 1]);
+    expect(e.lista.ecra!.mapas).toBe(mapas);
+    e.lista.limite = 180;
+    e.lista.alterarFiltros((f) => void (f.semSenha = true));
+    expect([e.lista.limite, e.lista.ecra!.passaram, e.lista.ecra!.nFiltros]).toEqual([60, 1, 1]);
     expect(JSON.parse(mem.valores[CHAVES.filtros]!).semSenha).toBe(true);
     // a mesma contagem de mapas, mas `mudou` obriga a refazer
-    expect(e.ecra!.mapas).not.toBe(mapas);
-    expect(e.ecra!.mapas).toEqual(mapas);
+    expect(e.lista.ecra!.mapas).not.toBe(mapas);
+    expect(e.lista.ecra!.mapas).toEqual(mapas);
   });
 
   it('deslizador: guarda, volta a 60 e redesenha sem refazer a lista de mapas', () => {
@@ -638,27 +589,27 @@ describe('ecrã da lista', () => {
     e.ingerir(srv('1.1.1.1', 1, { ping: 40 }));
     e.ingerir(srv('1.1.1.2', 1, { ping: 200 }));
     e.desenhar();
-    const mapas = e.ecra!.mapas;
-    e.limite = 120;
-    e.deslizarFiltro((f) => void (f.pingMax = 100));
-    expect([e.limite, e.ecra!.passaram, e.revisao]).toEqual([60, 1, 2]);
+    const mapas = e.lista.ecra!.mapas;
+    e.lista.limite = 120;
+    e.lista.deslizarFiltro((f) => void (f.pingMax = 100));
+    expect([e.lista.limite, e.lista.ecra!.passaram, e.lista.revisao]).toEqual([60, 1, 2]);
     expect(JSON.parse(mem.valores[CHAVES.filtros]!).pingMax).toBe(100);
-    expect(e.ecra!.mapas).toBe(mapas);
+    expect(e.lista.ecra!.mapas).toBe(mapas);
   });
 
   it('limpar filtros: valores por omissão, caixa vazia, e a pesquisa pendente já não desenha', () => {
     const { e, mem } = montar();
     e.ingerir(srv('1.1.1.1', 1, { name: 'Alfa' }));
     e.ingerir(srv('1.1.1.2', 1, { name: 'Beta', privado: true }));
-    e.alterarFiltros((f) => {
+    e.lista.alterarFiltros((f) => {
       f.semSenha = true;
       f.mapas.push('Chernarus');
     });
-    e.definirPesquisa('alfa');
-    e.limparFiltros();
-    const desenhos = e.revisao;
+    e.lista.definirPesquisa('alfa');
+    e.lista.limparFiltros();
+    const desenhos = e.lista.revisao;
     vi.advanceTimersByTime(500);
-    expect([e.pesquisa, e.revisao, e.ecra!.passaram, e.ecra!.nFiltros]).toEqual(['', desenhos, 2, 0]);
+    expect([e.lista.pesquisa, e.lista.revisao, e.lista.ecra!.passaram, e.lista.ecra!.nFiltros]).toEqual(['', desenhos, 2, 0]);
     expect(JSON.parse(mem.valores[CHAVES.filtros]!)).toMatchObject({ semSenha: false, mapas: [] });
   });
 
@@ -667,39 +618,39 @@ describe('ecrã da lista', () => {
     e.ingerir(srv('1.1.1.1', 1, { keywords: 'no3rd' }));
     e.ingerir(srv('1.1.1.2', 1));
     e.desenhar();
-    const pp = e.ecra!.atalhos.find((a) => a.id === '1pp')!;
-    e.aplicarAtalho(pp);
-    expect([e.filtros.persp, e.ecra!.passaram]).toEqual(['1', 1]);
-    const gaveta = e.ecra!.atalhos.find((a) => a.gaveta)!;
-    e.aplicarAtalho(gaveta);
-    expect(e.gaveta).toBe(true);
-    e.aplicarAtalho(gaveta);
-    expect(e.gaveta).toBe(false);
+    const pp = e.lista.ecra!.atalhos.find((a) => a.id === '1pp')!;
+    e.lista.aplicarAtalho(pp);
+    expect([e.lista.filtros.persp, e.lista.ecra!.passaram]).toEqual(['1', 1]);
+    const gaveta = e.lista.ecra!.atalhos.find((a) => a.gaveta)!;
+    e.lista.aplicarAtalho(gaveta);
+    expect(e.lista.gaveta).toBe(true);
+    e.lista.aplicarAtalho(gaveta);
+    expect(e.lista.gaveta).toBe(false);
   });
 
   it('"Mostrar mais" e ordem: 60 de cada vez; mudar a ordem volta a 60', () => {
     const { e } = montar();
     for (let i = 1; i <= 130; i++) e.ingerir(srv('1.1.1.1', i, { players: i % 50 }));
     e.desenhar();
-    expect([e.ecra!.entradas.length, e.ecra!.restantes]).toEqual([60, 70]);
-    e.mostrarMais();
-    e.mostrarMais();
-    expect([e.ecra!.entradas.length, e.ecra!.restantes]).toEqual([130, 0]);
-    e.definirOrdem('nome');
-    expect([e.limite, e.ecra!.entradas.length]).toEqual([60, 60]);
+    expect([e.lista.ecra!.entradas.length, e.lista.ecra!.restantes]).toEqual([60, 70]);
+    e.lista.mostrarMais();
+    e.lista.mostrarMais();
+    expect([e.lista.ecra!.entradas.length, e.lista.ecra!.restantes]).toEqual([130, 0]);
+    e.lista.definirOrdem('nome');
+    expect([e.lista.limite, e.lista.ecra!.entradas.length]).toEqual([60, 60]);
   });
 
   it('favorito: guarda, manda ao núcleo, redesenha e reabre a página aberta desse servidor', () => {
     const { e, f, mem } = montar();
     const abrirDetalhe = vi.fn();
-    e.definirGanchos({ abrirDetalhe });
+    comParte(e, { servicos: { abrirDetalhe } });
     const s = e.ingerir(srv('1.1.1.1', 1, { name: 'Um' }));
     e.abrirPaginaServidor('1.1.1.1:1', () => null);
-    const antes = e.revisao;
+    const antes = e.lista.revisao;
     e.acoes.alternarFav(s);
     expect(mem.valores[CHAVES.fav]).toBe('["1.1.1.1:1"]');
     expect(f.de('favoritosAtuais').at(-1)).toEqual([[{ chave: '1.1.1.1:1', ip: '1.1.1.1', port: 1, nome: 'Um' }]]);
-    expect(e.revisao).toBe(antes + 1);
+    expect(e.lista.revisao).toBe(antes + 1);
     expect(abrirDetalhe).toHaveBeenCalledWith(s);
     e.fecharDetalhe();
     e.acoes.alternarFav(s);
@@ -720,46 +671,46 @@ describe('ecrã da lista', () => {
     const { e, f } = montar({ procurarNome: () => fora });
     aberto = e;
     e.ingerir(srv('1.1.1.1', 1, { name: 'Alfa' }));
-    e.definirPesquisa('alfa');
+    e.lista.definirPesquisa('alfa');
     vi.advanceTimersByTime(120);
-    expect(e.ecra!.blocos.map((b) => b.texto)).toEqual(['A procurar este nome na Steam...']);
+    expect(e.lista.ecra!.blocos.map((b) => b.texto)).toEqual(['A procurar este nome na Steam...']);
     await vi.advanceTimersByTimeAsync(600);
     expect(f.de('procurarNome')).toEqual([['alfa']]);
-    expect(e.ecra!.blocos).toHaveLength(1);
-    expect(e.ecra!.blocos[0]!.linhas.map((l) => l.nome)).toEqual(['Alfa vazio']);
+    expect(e.lista.ecra!.blocos).toHaveLength(1);
+    expect(e.lista.ecra!.blocos[0]!.linhas.map((l) => l.nome)).toEqual(['Alfa vazio']);
   });
 
   it('versão dos dados: só sobe quando algum registo pode ter mudado', () => {
     const { e, f } = montar();
     aberto = e;
-    e.ligarEventos();
+    ligarEventos(e, []);
     e.ingerir(srv('1.1.1.1', 1));
     e.desenhar();
-    const v = e.versaoDados;
-    e.mostrarMais();
-    e.definirOrdem('nome');
-    e.alterarFiltros((x) => void (x.semSenha = true));
-    expect(e.versaoDados).toBe(v);
+    const v = e.lista.versaoDados;
+    e.lista.mostrarMais();
+    e.lista.definirOrdem('nome');
+    e.lista.alterarFiltros((x) => void (x.semSenha = true));
+    expect(e.lista.versaoDados).toBe(v);
     // um lote chega e, antes do seu desenho, o jogador muda a ordem: os cartões têm de se refazer
     f.emitir('aoServidores', [srv('1.1.1.1', 1, { players: 33 })]);
-    e.definirOrdem('players');
-    expect(e.versaoDados).toBe(v + 1);
-    e.definirMods(e.servidores.get('1.1.1.1:1')!, [[1, 'm']]);
-    e.mostrarMais();
-    expect(e.versaoDados).toBe(v + 2);
+    e.lista.definirOrdem('players');
+    expect(e.lista.versaoDados).toBe(v + 1);
+    e.tabela.definirMods(e.tabela.servidores.get('1.1.1.1:1')!, [[1, 'm']]);
+    e.lista.mostrarMais();
+    expect(e.lista.versaoDados).toBe(v + 2);
     e.desenhar();
-    expect(e.versaoDados).toBe(v + 3);
+    expect(e.lista.versaoDados).toBe(v + 3);
   });
 
   it('fora das vistas da lista as contagens seguem e o ecrã fica como estava', () => {
     const { e } = montar();
-    e.definirGanchos({ paginas: { mods: { carregar: () => {}, conteudo: () => null } } });
+    comParte(e, { pagina: { vista: 'mods', carregar: () => {}, conteudo: () => null } });
     e.ingerir(srv('1.1.1.1', 1));
     e.desenhar();
-    const ecra = e.ecra;
+    const ecra = e.lista.ecra;
     e.escolherVista('mods', 'Mods');
     e.ingerir(srv('1.1.1.2', 1));
     e.desenhar();
-    expect([e.ecra, e.contagens.reais]).toEqual([ecra, 2]);
+    expect([e.lista.ecra, e.tabela.contagens.reais]).toEqual([ecra, 2]);
   });
 });

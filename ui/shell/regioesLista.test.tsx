@@ -29,7 +29,7 @@ describe('regiões da lista', () => {
     expect(props(r.contador()).contagens).toBeNull();
     expect([r.cabecalho(), r.lista(), r.mais(), r.escudo()]).toEqual([null, null, null, null]);
     e.desenhar();
-    expect(props(r.contador()).contagens).toBe(e.contagens);
+    expect(props(r.contador()).contagens).toBe(e.tabela.contagens);
   });
 
   it('o invólucro só deixa redesenhar quando a revisão (ou a gaveta) muda', () => {
@@ -43,7 +43,7 @@ describe('regiões da lista', () => {
     e.desenhar();
     expect(sc.shouldComponentUpdate({ chave: (r.lista() as VNode<{ chave: unknown }>).props.chave } as never)).toBe(true);
     const g = new SoComMudanca((r.gaveta() as VNode).props as never);
-    e.alternarGaveta();
+    e.lista.alternarGaveta();
     expect(g.shouldComponentUpdate({ chave: (r.gaveta() as VNode<{ chave: unknown }>).props.chave } as never)).toBe(true);
     e.parar();
   });
@@ -56,7 +56,7 @@ describe('regiões da lista', () => {
     e.ingerir(srv('1.1.1.2', { declarado: 60, real: 0, players: 60, max: 60 }));
     e.desenhar();
     expect(props(r.escudo()).falsos).toBe(1);
-    e.alterarFiltros((f) => void (f.mostrarFalsos = true));
+    e.lista.alterarFiltros((f) => void (f.mostrarFalsos = true));
     expect(r.escudo()).toBeNull();
   });
 
@@ -65,14 +65,14 @@ describe('regiões da lista', () => {
     e.ingerir(srv('1.1.1.1'));
     e.desenhar();
     (props(r.abas()).aoEscolher as (o: string) => void)('oficial');
-    expect([e.filtros.origem, e.ecra!.passaram]).toEqual(['oficial', 0]);
+    expect([e.lista.filtros.origem, e.lista.ecra!.passaram]).toEqual(['oficial', 0]);
     expect(JSON.parse(valores.vrk_filtros!).origem).toBe('oficial');
     const g = props(r.gaveta());
     (g.aoLimpar as () => void)();
-    expect(e.filtros.origem).toBe('');
+    expect(e.lista.filtros.origem).toBe('');
     (g.aoFechar as () => void)();
-    expect(e.gaveta).toBe(true);
+    expect(e.lista.gaveta).toBe(true);
     (props(r.lista()).aoOrdenar as (o: string) => void)('ping');
-    expect(e.ordem).toBe('ping');
+    expect(e.lista.ordem).toBe('ping');
   });
 });

@@ -13,7 +13,7 @@ import {
 } from '../list/ecra';
 import { nFiltros } from '../list/filtros';
 import { GavetaFiltros } from '../list/gaveta';
-import type { Conteudo, EstadoInterface, Regiao } from './estado';
+import type { Conteudo, CriarParte, EstadoInterface, Regiao } from './estado';
 
 /**
  * Só volta a desenhar o que tem dentro quando a chave muda. Tudo o que o
@@ -33,40 +33,40 @@ export class SoComMudanca extends Component<{ chave: string | number; children: 
 export type RegioesLista = Record<'cabecalho' | 'abas' | 'chips' | 'escudo' | 'lista' | 'mais' | 'contador' | 'gaveta', Conteudo>;
 
 export function regioesLista(e: EstadoInterface): RegioesLista & Partial<Record<Regiao, Conteudo>> {
-  const doDesenho = (c: ComponentChildren) => <SoComMudanca chave={e.revisao}>{c}</SoComMudanca>;
+  const doDesenho = (c: ComponentChildren) => <SoComMudanca chave={e.lista.revisao}>{c}</SoComMudanca>;
   return {
     // "A carregar..." até ao primeiro desenho
-    contador: () => doDesenho(<PilulaContador contagens={e.revisao === 0 ? null : e.contagens} />),
-    cabecalho: () => (e.ecra ? doDesenho(<CabecalhoSecao ecra={e.ecra} />) : null),
+    contador: () => doDesenho(<PilulaContador contagens={e.lista.revisao === 0 ? null : e.tabela.contagens} />),
+    cabecalho: () => (e.lista.ecra ? doDesenho(<CabecalhoSecao ecra={e.lista.ecra} />) : null),
     abas: () =>
-      e.ecra ? doDesenho(<AbasOrigem abas={e.ecra.abas} aoEscolher={(o) => e.alterarFiltros((f) => void (f.origem = o))} />) : null,
+      e.lista.ecra ? doDesenho(<AbasOrigem abas={e.lista.ecra.abas} aoEscolher={(o) => e.lista.alterarFiltros((f) => void (f.origem = o))} />) : null,
     chips: () =>
-      e.ecra
-        ? doDesenho(<AtalhosFiltros atalhos={e.ecra.atalhos} aoAtalho={(a) => e.aplicarAtalho(a)} aoGaveta={() => e.alternarGaveta()} />)
+      e.lista.ecra
+        ? doDesenho(<AtalhosFiltros atalhos={e.lista.ecra.atalhos} aoAtalho={(a) => e.lista.aplicarAtalho(a)} aoGaveta={() => e.lista.alternarGaveta()} />)
         : null,
-    escudo: () => (e.ecra && e.ecra.escudo !== null ? doDesenho(<Escudo falsos={e.ecra.escudo} />) : null),
+    escudo: () => (e.lista.ecra && e.lista.ecra.escudo !== null ? doDesenho(<Escudo falsos={e.lista.ecra.escudo} />) : null),
     lista: () =>
-      e.ecra
+      e.lista.ecra
         ? doDesenho(
             <EntradasServidores
-              ecra={e.ecra}
-              modo={e.modo}
-              ordem={e.ordem}
-              favoritos={e.favoritos}
+              ecra={e.lista.ecra}
+              modo={e.lista.modo}
+              ordem={e.lista.ordem}
+              favoritos={e.guardados.favoritos}
               streams={e.streamsPorServidor}
-              agoraMs={e.desenhoMs}
+              agoraMs={e.lista.desenhoMs}
               acoes={e.acoes}
-              aoOrdenar={(o) => e.definirOrdem(o)}
-              versao={e.versaoDados}
+              aoOrdenar={(o) => e.lista.definirOrdem(o)}
+              versao={e.lista.versaoDados}
             />,
           )
         : null,
     mais: () =>
-      e.ecra
+      e.lista.ecra
         ? doDesenho(
             <ZonaMais
-              ecra={e.ecra}
-              aoMostrarMais={() => e.mostrarMais()}
+              ecra={e.lista.ecra}
+              aoMostrarMais={() => e.lista.mostrarMais()}
               aoAbrirDaSteam={(s) => e.abrirDaSteam(s)}
               aoEntrarPorIp={() => e.entrarPorIp()}
             />,
@@ -74,19 +74,22 @@ export function regioesLista(e: EstadoInterface): RegioesLista & Partial<Record<
         : null,
     // a gaveta existe desde o arranque; as listas de mapas e países chegam com o primeiro desenho
     gaveta: () => (
-      <SoComMudanca chave={`${e.revisao}|${e.gaveta}`}>
+      <SoComMudanca chave={`${e.lista.revisao}|${e.lista.gaveta}`}>
         <GavetaFiltros
-          aberta={e.gaveta}
-          filtros={e.filtros}
-          mapas={e.ecra?.mapas ?? []}
-          paises={e.ecra?.paises ?? []}
-          nFiltros={nFiltros(e.filtros)}
-          aoMudar={(alt) => e.alterarFiltros(alt)}
-          aoDeslizar={(alt) => e.deslizarFiltro(alt)}
-          aoLimpar={() => e.limparFiltros()}
-          aoFechar={() => e.alternarGaveta()}
+          aberta={e.lista.gaveta}
+          filtros={e.lista.filtros}
+          mapas={e.lista.ecra?.mapas ?? []}
+          paises={e.lista.ecra?.paises ?? []}
+          nFiltros={nFiltros(e.lista.filtros)}
+          aoMudar={(alt) => e.lista.alterarFiltros(alt)}
+          aoDeslizar={(alt) => e.lista.deslizarFiltro(alt)}
+          aoLimpar={() => e.lista.limparFiltros()}
+          aoFechar={() => e.lista.alternarGaveta()}
         />
       </SoComMudanca>
     ),
   };
 }
+
+/** O ecrã da lista como parte: ocupa as suas regiões da moldura. */
+export const parteLista: CriarParte = (e) => ({ regioes: regioesLista(e) });

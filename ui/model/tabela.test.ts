@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { registo } from '../../testes/servidores';
+import { TabelaServidores } from './tabela';
+import type { Patrocinado, Servidor } from './tipos';
+
+const srv = (ip: string, port: number, p: Partial<Servidor> = {}): Servidor =>
+  registo({ ip, port, name: `S ${ip}`, keywords: '', steam: 0, ...p });
+
+describe('ingerir', () => {
+  it('a mesma morada e porta de consulta com outra porta de jogo é o mesmo servidor', () => {
+    const e = new TabelaServidores();
+    e.ingerir(srv('1.2.3.4', 27016, { gamePort: 2302, players: 5 }));
+    const s = e.ingerir(srv('1.2.3.4', 27016, { gamePort: 2402, players: 7, verificado: true }));
+    expect(e.servidores.size).toBe(1);
+    expect(s.players).toBe(7);
+    expect(s.gamePort).toBe(2302);
+    expect(s.verificado).toBeUndefined();
+  });
+
+  it('um nome que chega deriva de novo sem perder destaque nem marca de ligação', () => {
+    const e = new TabelaServidores();
+    const s = e.ingerir(srv('1.2.3.4', 1, { name: '', map: '', keywords: '' }));
+    const patro = { ip: '1.2.3.4', port: 1 } as Patrocinado;
+    s.d.patro = patro;
+    s.d.viaLink = true;
+    e.ingerir(srv('1.2.3.4', 1, { name: 'Brasil PvE', map: 'enoch', keywords: 'no3rd', ping: 80 }));
+    expect(s.name).toBe('Brasil PvE');
+    expect(s.d.mapa).toBe('Livonia');
+    expect(s.d.tipos).toEqual(['PvE']);
+    expect(s.d.p1pp).toBe(false);
+    expect(s.d.patro).toBe(patro);
+    expect(s.d.viaLink).toBe(true);
+    expect(s.ping).toBe(80);
+  });
+
+  it('um alojamento fixo não é substituído; mods passam pela regra do estilo', () => {
+    const e = new TabelaServidores();
+    const s = e.ingerir(srv('1.2.3.4', 1, { name: '1234 | NORTH AMERICA - LA | 3PP', oficial: true }));
+    expect(s.hostFixo).toBe(true);
+    e.ingerir(srv('1.2.3.4', 1, { host: { pais: 'DE', cidade: 'X', empresa: 'Y' } }));
+    expect(s.host?.pais).toBe('US');
+    const t = e.ingerir(srv('5.5.5.5', 1, { name: 'Survival' }));
+    expect(t.d.estilo).toBe('');
+    e.ingerir(srv('5.5.5.5', 1, { mods: Array.from({ length: 30 }, (_, i) => [i + 1, `m${i}`] as const) }));
+    expect(t.d.estilo).toBe('Full mods');
+  });
+});
+
+describe('destaques', () => {
+  it('um destaque acabado sai de vez; um posterior para o mesmo servidor substitui; porta de jogo também serve', () => {
+    const e = new TabelaServidores();
+    const agora = Math.floor(Date.now() / 1000);
+    const s = e.ingerir(srv('1.1.1.1', 27016, { gamePort: 2302 }));
+    const velho = { ip: '1.1.1.1', port: 27016, ate: agora, nome: 'velho' } as Patrocinado;
+    const a = { ip: '1.1.1.1', port: 2302, ate: 0, nome: 'a' } as Patrocinado;
+    const b = { ip: '1.1.1.1', port: 27016, ate: agora + 60, nome: 'b' } as Patrocinado;
+    const solto = { ip: '9.9.9.9', port: 1, ate: 0, nome: 'solto' } as Patrocinado;
+    e.receberPatrocinados([velho, a, b, solto]);
+    expect(e.patroLista).toEqual([a, b, solto]);
+    expect(s.d.patro).toBe(b);
+    e.patroLista = e.patroLista.filter((x) => x !== b);
+    e.marcarPatro();
+    expect(s.d.patro).toBe(a);
+  });
+});
+
+describe('mudanças', () => {
+  it('só há mudança a contar depois de algo mexer num registo', () => {
+    const e = new TabelaServidores();
+    expect(e.tirarMudanca()).toBe(true);
+    expect(e.tirarMudanca()).toBe(false);
+    e.ingerir(srv('1.1.1.1', 1));
+    expect(e.tirarMudanca()).toBe(true);
+    expect([e.substituir('lixo'), e.juntarLote({}), e.receberHosts([]), e.receberModsServidor({ chave: 1 })]).toEqual([false, false, false, false]);
+    expect(e.tirarMudanca()).toBe(false);
+  });
+});

@@ -1,0 +1,6 @@
+// As partes da página, pela ordem em que arrancam. Uma área nova junta-se
+// aqui com uma linha; a sua pasta diz o resto (ver `ui/shell/parte.ts`).
+import type { CriarParte } from './shell/estado';
+import { parteLista } from './shell/regioesLista';
+
+export const PARTES: readonly CriarParte[] = [parteLista];

@@ -1,0 +1,128 @@
+// O arranque da página e a ligação dos canais de evento, pela ordem fixa:
+// o que ficou guardado, um ouvinte para cada canal, as perguntas ao núcleo
+// (jogo aberto, região, ligação pendente, versão), o arranque de cada
+// parte, os destaques e a primeira volta à lista. Devolve o que pára tudo.
+import { str } from '../../comum/validar';
+import { eRegisto, textoNaoVazio } from '../model/tabela';
+import { iniciarAvisosWipes } from '../model/wipes';
+import { t } from '../texto';
+import type { EstadoInterface } from './estado';
+import type { EventoParte } from './parte';
+
+/** Junta o que cada subscrição devolve para parar (canais antigos não devolvem nada). */
+function guardarParagem(paragens: Array<() => void>, d: unknown): void {
+  if (typeof d === 'function') paragens.push(d as () => void);
+}
+
+/** Um ouvinte para cada canal de evento, todos antes do primeiro pedido da lista. */
+export function ligarEventos(e: EstadoInterface, paragens: Array<() => void>): void {
+  const p = e.ponte;
+  const { tabela, lista, volta, guardados } = e;
+  const ligar = (d: unknown) => guardarParagem(paragens, d);
+  const daParte = (ev: EventoParte) => (d: unknown) => {
+    for (const parte of e.partes) parte.eventos?.[ev]?.(d);
+  };
+  ligar(
+    p.aoLista((d) => {
+      if (!tabela.substituir(d)) return;
+      guardados.ingerirManuais();
+      guardados.ingerirFavoritos();
+      tabela.marcarPatro();
+      lista.desenhar();
+      guardados.sincronizarFavoritos();
+    }),
+  );
+  ligar(p.aoServidores((d) => void (tabela.juntarLote(d) && lista.agendar())));
+  ligar(
+    p.aoPatrocinados((d) => {
+      tabela.receberPatrocinados(d);
+      lista.agendar();
+    }),
+  );
+  ligar(p.aoProgresso((d) => volta.progresso(d)));
+  ligar(p.aoHosts((d) => void (tabela.receberHosts(d) && lista.agendar())));
+  ligar(
+    p.aoModsServidor((d) => {
+      if (tabela.receberModsServidor(d) && lista.modsContam()) lista.agendar();
+    }),
+  );
+  ligar(p.aoVaga((d) => receberVaga(e, d)));
+  ligar(
+    p.aoFavoritosPreparados((d) => {
+      if (typeof d !== 'number' || !Number.isInteger(d) || d <= 0) return;
+      e.avisoCurto(`A preparar ${d} mods dos favoritos em segundo plano.`);
+    }),
+  );
+  ligar(
+    p.aoDayZ((d) => {
+      if (eRegisto(d) && typeof d.aberto === 'boolean') e.definirEmJogo(d.aberto);
+    }),
+  );
+  ligar(p.aoJogo(daParte('jogo')));
+  ligar(p.aoLigacao((d) => e.servicos.abrirLigacao?.(d)));
+  ligar(p.aoModsProgresso(daParte('modsProgresso')));
+  ligar(p.aoMoedas(daParte('moedas')));
+  ligar(p.aoAtualizacao(daParte('atualizacao')));
+}
+
+/** Evento `vaga`: o servidor vigiado tem lugar. */
+export function receberVaga(e: EstadoInterface, dados: unknown): void {
+  if (!eRegisto(dados) || typeof dados.chave !== 'string') return;
+  e.vigiados.delete(dados.chave);
+  const s = e.tabela.servidores.get(dados.chave);
+  if (!s) return;
+  if (dados.auto === true) e.jogar(s);
+  else e.avisoCurto(`Abriu uma vaga em ${s.name || s.d.chave}.`);
+  if (e.detalhe === s.d.chave) e.servicos.abrirDetalhe?.(s);
+}
+
+/** A ordem do arranque; os pedidos não esperam uns pelos outros. */
+export function iniciarConcha(e: EstadoInterface): () => void {
+  const paragens: Array<() => void> = [];
+  const a = e.armazem;
+  e.guardados.lerGuardado();
+  e.lista.restaurar(a.filtros(), a.modo());
+  ligarEventos(e, paragens);
+  const p = e.ponte;
+  p.dayzAberto().then((aberto) => {
+    if (aberto === true) e.definirEmJogo(true);
+  }, () => {});
+  p.regiao().then((r) => {
+    if (typeof r !== 'string') return;
+    e.regiao = r;
+    for (const parte of e.partes) parte.aoRegiao?.(r);
+    e.avisar();
+  }, () => {});
+  // pedir a ligação pendente apaga-a no núcleo: só quando há quem a abra
+  if (e.servicos.abrirLigacao) {
+    p.ligacaoPendente().then((l) => {
+      if (l) e.servicos.abrirLigacao?.(l);
+    }, () => {});
+  }
+  p.novidades().then((n) => {
+    if (eRegisto(n) && textoNaoVazio(n.atual)) {
+      e.versao = str(n.atual, 40);
+      e.avisar();
+    }
+  }, () => {});
+  for (const parte of e.partes) guardarParagem(paragens, parte.iniciar?.());
+  p.patrocinados().then((l) => {
+    e.tabela.receberPatrocinados(l);
+    e.lista.desenhar();
+  }, () => {});
+  e.volta.recarregar(false);
+  paragens.push(
+    iniciarAvisosWipes({
+      favoritos: () => e.guardados.favoritos,
+      servidor: (c) => e.tabela.servidores.get(c),
+      ler: (c) => a.texto(c),
+      escrever: (c, v) => a.escreverTexto(c, v),
+      notificar: (titulo, corpo) => p.notificar(titulo, corpo),
+      t,
+      agora: e.relogio,
+    }),
+  );
+  return () => {
+    for (const f of paragens.splice(0).reverse()) f();
+  };
+}

@@ -1,0 +1,94 @@
+// Como uma área da página (jogar, página do servidor, destaque, mods,
+// opções, comunidade) se liga à concha: um registo com a sua página, as
+// regiões que desenha, os eventos que trata, os serviços que oferece às
+// outras e o seu arranque. A concha junta os registos pela ordem da lista
+// de `ui/partes.ts`; juntar uma área é a sua pasta e uma linha nessa lista.
+import type { ServidorUi } from '../model/tipos';
+import type { ServidorFora } from '../search/extras';
+
+export type Vista = 'todos' | 'fav' | 'rec' | 'wipes' | 'amigos' | 'mods' | 'opcoes';
+export type VistaLista = 'todos' | 'fav' | 'rec' | 'wipes';
+export type VistaPagina = 'amigos' | 'mods' | 'opcoes';
+
+export const VISTAS_LISTA: readonly VistaLista[] = ['todos', 'fav', 'rec', 'wipes'];
+export const eVistaLista = (v: Vista): v is VistaLista => (VISTAS_LISTA as readonly string[]).includes(v);
+
+/** O conteúdo de uma camada ou região: uma função que o desenha (o tipo fica com os componentes). */
+export type Conteudo = () => unknown;
+
+/** As camadas por cima da página, da mais baixa para a mais alta. */
+export type Camada = 'det' | 'jogo' | 'streamer' | 'modal' | 'fotos' | 'bloqueio';
+export const CAMADAS: readonly Camada[] = ['det', 'jogo', 'streamer', 'modal', 'fotos', 'bloqueio'];
+
+/**
+ * Regiões do ecrã cujo conteúdo pertence a uma parte. Sem conteúdo, a
+ * região fica no sítio e vazia.
+ */
+export type Regiao =
+  | 'faixa'
+  | 'contador'
+  | 'conta'
+  | 'streamers'
+  | 'banner'
+  | 'cabecalho'
+  | 'abas'
+  | 'chips'
+  | 'escudo'
+  | 'lista'
+  | 'mais'
+  | 'gaveta';
+
+/** O que o fluxo de jogo recebe de `jogar`. */
+export interface PedidoJogo {
+  ip: string;
+  port: number;
+  gamePort: number;
+  name: string;
+  privado: boolean;
+  info: { mapa: string; verificado: boolean; viaLink: boolean };
+}
+
+/** Canais de evento que pertencem a uma parte e não à concha. */
+export type EventoParte = 'jogo' | 'ligacao' | 'modsProgresso' | 'moedas' | 'atualizacao';
+
+/** O que uma parte oferece às outras; sem quem o ofereça, a concha avisa que ainda não há. */
+export interface Servicos {
+  /** Fluxo de jogo: o servidor passa para lá. */
+  iniciarJogo(p: PedidoJogo, s: ServidorUi): void;
+  /** Ligação de servidor (evento `ligacao` e a pendente do arranque). */
+  abrirLigacao(dados: unknown): void;
+  /** Abre (ou volta a abrir) a página de um servidor. */
+  abrirDetalhe(s: ServidorUi): void;
+  /** Um servidor achado fora da lista: confirma-o e abre a sua página. */
+  abrirDaSteam(s: ServidorFora): void;
+  janelaPorIp(): void;
+  abrirNovidades(): void;
+}
+
+/** Uma página própria do carril (Mods, Amigos, Opções). */
+export interface Pagina {
+  vista: VistaPagina;
+  /** Corre cada vez que a vista é escolhida. */
+  carregar(): void;
+  /** Corre quando se sai dela para outra vista. */
+  sair?(): void;
+  conteudo: Conteudo;
+}
+
+export interface Parte {
+  pagina?: Pagina;
+  regioes?: Partial<Record<Regiao, Conteudo>>;
+  eventos?: Partial<Record<EventoParte, (dados: unknown) => void>>;
+  servicos?: Partial<Servicos>;
+  /** Depois de cada desenho da lista (destaque, coluna dos streamers). */
+  aoDesenhar?(): void;
+  /** O jogo abriu ou fechou: animações, vídeos, rotações. */
+  aoMudarEmJogo?(aberto: boolean): void;
+  /** A região do jogador chegou. */
+  aoRegiao?(regiao: string): void;
+  /**
+   * Arranque, pela ordem da lista, depois de lido o guardado e ligados os
+   * eventos e antes da primeira volta à lista. Devolve o que pára o que abriu.
+   */
+  iniciar?(): (() => void) | void;
+}

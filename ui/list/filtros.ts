@@ -1,40 +1,10 @@
 // O registo de filtros, o teste de cada servidor e a lógica da gaveta, dos
 // atalhos e das abas de origem. O desenho dos controlos fica com a gaveta;
 // aqui fica o que eles chamam.
+import { type Arg, booleano, INVALIDO, inteiroEntre, umDe } from '../../comum/argumentos';
 import type { Consulta } from '../search/consulta';
 import { parecenca } from '../search/parecenca';
 import type { ServidorLido } from '../search/tipos';
-
-export type Persp = '' | '1' | '3';
-export type Hora = '' | 'dia' | 'noite';
-export type Tempo = '' | 'normal' | 'rapido';
-export type Origem = '' | 'comunidade' | 'oficial';
-export type FiltroWipe = '' | 'recente' | 'breve';
-export type NotaMin = '' | '3' | '4' | '4.5';
-
-export interface Filtros {
-  mapas: string[];
-  persp: Persp;
-  minOn: number;
-  vagas: boolean;
-  semVazios: boolean;
-  pingMax: number;
-  semWL: boolean;
-  semSenha: boolean;
-  hora: Hora;
-  tempo: Tempo;
-  tipos: string[];
-  idiomas: string[];
-  dlc: boolean;
-  soPatro: boolean;
-  mostrarFalsos: boolean;
-  origem: Origem;
-  estilos: string[];
-  paises: string[];
-  twitch: boolean;
-  wipe: FiltroWipe;
-  notaMin: NotaMin;
-}
 
 export const MIN_ON_MAX = 100;
 export const PING_MIN = 20;
@@ -45,81 +15,98 @@ const MAX_ITENS_LISTA = 100;
 const MAX_TEXTO_ITEM = 60;
 const RE_PAIS = /^[A-Z]{2}$/;
 
-export const FILTROS_PADRAO: Readonly<Filtros> = Object.freeze({
-  mapas: [],
-  persp: '',
-  minOn: 0,
-  vagas: false,
-  semVazios: false,
-  pingMax: PING_QUALQUER,
-  semWL: false,
-  semSenha: false,
-  hora: '',
-  tempo: '',
-  tipos: [],
-  idiomas: [],
-  dlc: false,
-  soPatro: false,
-  mostrarFalsos: false,
-  origem: '',
-  estilos: [],
-  paises: [],
-  twitch: false,
-  wipe: '',
-  notaMin: '',
-}) as Readonly<Filtros>;
+export interface OpcaoSegmento<V extends string> {
+  valor: V;
+  rotulo: string;
+}
+
+/** Um campo do registo de filtros: o valor por omissão, o leitor do guardado e, nas escolhas, os rótulos da gaveta. */
+interface Campo<V> {
+  padrao: V;
+  ler: Arg<V>;
+  opcoes?: readonly OpcaoSegmento<V & string>[];
+}
+
+const sim: Campo<boolean> = { padrao: false, ler: booleano };
+
+function inteiro(min: number, max: number, padrao: number): Campo<number> {
+  return { padrao, ler: inteiroEntre(min, max) };
+}
+
+/** Uma escolha entre textos fixos; o primeiro é o valor por omissão. */
+function escolha<const V extends string>(...opcoes: ReadonlyArray<readonly [V, string]>): Campo<V> & { opcoes: readonly OpcaoSegmento<V>[] } {
+  return {
+    padrao: opcoes[0]![0],
+    ler: umDe(...opcoes.map((o) => o[0])),
+    opcoes: opcoes.map(([valor, rotulo]) => ({ valor, rotulo })),
+  };
+}
+
+/** Lista de textos: fica com os válidos, sem repetidos, até 100 (um item estragado não perde a lista). */
+function textos(aceita: (t: string) => boolean = (t) => t.length > 0): Campo<string[]> {
+  return {
+    padrao: [],
+    ler: (v) => {
+      if (!Array.isArray(v)) return INVALIDO;
+      const fora: string[] = [];
+      for (const t of v) {
+        if (typeof t === 'string' && t.length <= MAX_TEXTO_ITEM && aceita(t) && !fora.includes(t)) fora.push(t);
+        if (fora.length >= MAX_ITENS_LISTA) break;
+      }
+      return fora;
+    },
+  };
+}
+
+/** Cada campo do registo de filtros, uma vez: o tipo, o valor por omissão, o leitor e os rótulos saem daqui. */
+export const CAMPOS_FILTRO = {
+  mapas: textos(),
+  persp: escolha(['', 'Todas'], ['1', '1PP'], ['3', '3PP']),
+  minOn: inteiro(0, MIN_ON_MAX, 0),
+  vagas: sim,
+  semVazios: sim,
+  pingMax: inteiro(PING_MIN, PING_QUALQUER, PING_QUALQUER),
+  semWL: sim,
+  semSenha: sim,
+  hora: escolha(['', 'Todas'], ['dia', 'Dia'], ['noite', 'Noite']),
+  tempo: escolha(['', 'Todos'], ['normal', 'Normal'], ['rapido', 'Acelerado']),
+  tipos: textos(),
+  idiomas: textos(),
+  dlc: sim,
+  soPatro: sim,
+  mostrarFalsos: sim,
+  origem: escolha(['', 'Todos'], ['comunidade', 'Comunidade'], ['oficial', 'Oficiais']),
+  estilos: textos(),
+  paises: textos((t) => RE_PAIS.test(t)),
+  twitch: sim,
+  wipe: escolha(['', 'Todos'], ['recente', 'Recente (2 dias)'], ['breve', 'Esta semana']),
+  notaMin: escolha(['', 'Todas'], ['3', '3★ ou mais'], ['4', '4★ ou mais'], ['4.5', '4,5★ ou mais']),
+} as const;
+
+type Campos = typeof CAMPOS_FILTRO;
+type ValorDe<C> = C extends Campo<infer V> ? V : never;
+
+export type Filtros = { -readonly [K in keyof Campos]: ValorDe<Campos[K]> };
+export type Persp = Filtros['persp'];
+export type Hora = Filtros['hora'];
+export type Tempo = Filtros['tempo'];
+export type Origem = Filtros['origem'];
+export type FiltroWipe = Filtros['wipe'];
+export type NotaMin = Filtros['notaMin'];
+
+const NOMES_CAMPOS = Object.keys(CAMPOS_FILTRO) as (keyof Filtros)[];
 
 /** Uma cópia nova dos valores por omissão (as listas não são partilhadas). */
 export function filtrosPadrao(): Filtros {
-  return { ...FILTROS_PADRAO, mapas: [], tipos: [], idiomas: [], estilos: [], paises: [] };
+  const f: Record<string, unknown> = {};
+  for (const c of NOMES_CAMPOS) {
+    const v = CAMPOS_FILTRO[c].padrao;
+    f[c] = Array.isArray(v) ? [] : v;
+  }
+  return f as Filtros;
 }
 
-type Leitor = (v: unknown) => unknown;
-const booleano: Leitor = (v) => (typeof v === 'boolean' ? v : undefined);
-const umDe =
-  (...ok: string[]): Leitor =>
-  (v) =>
-    typeof v === 'string' && ok.includes(v) ? v : undefined;
-const inteiroEntre =
-  (min: number, max: number): Leitor =>
-  (v) =>
-    typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? v : undefined;
-const listaTextos =
-  (aceita: (t: string) => boolean): Leitor =>
-  (v) => {
-    if (!Array.isArray(v)) return undefined;
-    const fora: string[] = [];
-    for (const t of v) {
-      if (typeof t === 'string' && t.length <= MAX_TEXTO_ITEM && aceita(t) && !fora.includes(t)) fora.push(t);
-      if (fora.length >= MAX_ITENS_LISTA) break;
-    }
-    return fora;
-  };
-const textoNaoVazio = (t: string) => t.length > 0;
-
-const LEITORES: { [K in keyof Filtros]: Leitor } = {
-  mapas: listaTextos(textoNaoVazio),
-  persp: umDe('', '1', '3'),
-  minOn: inteiroEntre(0, MIN_ON_MAX),
-  vagas: booleano,
-  semVazios: booleano,
-  pingMax: inteiroEntre(PING_MIN, PING_QUALQUER),
-  semWL: booleano,
-  semSenha: booleano,
-  hora: umDe('', 'dia', 'noite'),
-  tempo: umDe('', 'normal', 'rapido'),
-  tipos: listaTextos(textoNaoVazio),
-  idiomas: listaTextos(textoNaoVazio),
-  dlc: booleano,
-  soPatro: booleano,
-  mostrarFalsos: booleano,
-  origem: umDe('', 'comunidade', 'oficial'),
-  estilos: listaTextos(textoNaoVazio),
-  paises: listaTextos((t) => RE_PAIS.test(t)),
-  twitch: booleano,
-  wipe: umDe('', 'recente', 'breve'),
-  notaMin: umDe('', '3', '4', '4.5'),
-};
+export const FILTROS_PADRAO: Readonly<Filtros> = Object.freeze(filtrosPadrao());
 
 /**
  * O registo guardado (já lido do JSON) posto campo a campo sobre os valores
@@ -131,10 +118,10 @@ export function lerFiltros(guardado: unknown): Filtros {
   if (!guardado || typeof guardado !== 'object' || Array.isArray(guardado)) return f;
   const g = guardado as Record<string, unknown>;
   const alvo = f as unknown as Record<string, unknown>;
-  for (const campo of Object.keys(LEITORES) as (keyof Filtros)[]) {
+  for (const campo of NOMES_CAMPOS) {
     if (!Object.hasOwn(g, campo)) continue;
-    const v = LEITORES[campo](g[campo]);
-    if (v !== undefined) alvo[campo] = v;
+    const v = (CAMPOS_FILTRO[campo].ler as Arg<unknown>)(g[campo]);
+    if (v !== INVALIDO) alvo[campo] = v;
   }
   return f;
 }
@@ -142,7 +129,7 @@ export function lerFiltros(guardado: unknown): Filtros {
 /** Filtros ativos: campos fora do valor por omissão, sem contar a origem (mostrada nas abas). */
 export function nFiltros(f: Filtros): number {
   let n = 0;
-  for (const campo of Object.keys(FILTROS_PADRAO) as (keyof Filtros)[]) {
+  for (const campo of NOMES_CAMPOS) {
     if (campo === 'origem') continue;
     const v = f[campo];
     if (Array.isArray(v)) {
@@ -474,43 +461,14 @@ export class Abas {
 // ---------------------------------------------------------------------------
 // Gaveta: opções dos controlos (o desenho fica com a gaveta)
 
-export interface OpcaoSegmento<V extends string> {
-  valor: V;
-  rotulo: string;
-}
-
+/** As escolhas que a gaveta mostra em segmentos, com os rótulos da tabela dos campos. */
 export const SEGMENTOS = {
-  origem: [
-    { valor: '', rotulo: 'Todos' },
-    { valor: 'comunidade', rotulo: 'Comunidade' },
-    { valor: 'oficial', rotulo: 'Oficiais' },
-  ] as OpcaoSegmento<Origem>[],
-  wipe: [
-    { valor: '', rotulo: 'Todos' },
-    { valor: 'recente', rotulo: 'Recente (2 dias)' },
-    { valor: 'breve', rotulo: 'Esta semana' },
-  ] as OpcaoSegmento<FiltroWipe>[],
-  notaMin: [
-    { valor: '', rotulo: 'Todas' },
-    { valor: '3', rotulo: '3★ ou mais' },
-    { valor: '4', rotulo: '4★ ou mais' },
-    { valor: '4.5', rotulo: '4,5★ ou mais' },
-  ] as OpcaoSegmento<NotaMin>[],
-  persp: [
-    { valor: '', rotulo: 'Todas' },
-    { valor: '1', rotulo: '1PP' },
-    { valor: '3', rotulo: '3PP' },
-  ] as OpcaoSegmento<Persp>[],
-  hora: [
-    { valor: '', rotulo: 'Todas' },
-    { valor: 'dia', rotulo: 'Dia' },
-    { valor: 'noite', rotulo: 'Noite' },
-  ] as OpcaoSegmento<Hora>[],
-  tempo: [
-    { valor: '', rotulo: 'Todos' },
-    { valor: 'normal', rotulo: 'Normal' },
-    { valor: 'rapido', rotulo: 'Acelerado' },
-  ] as OpcaoSegmento<Tempo>[],
+  origem: CAMPOS_FILTRO.origem.opcoes,
+  wipe: CAMPOS_FILTRO.wipe.opcoes,
+  notaMin: CAMPOS_FILTRO.notaMin.opcoes,
+  persp: CAMPOS_FILTRO.persp.opcoes,
+  hora: CAMPOS_FILTRO.hora.opcoes,
+  tempo: CAMPOS_FILTRO.tempo.opcoes,
 } as const;
 
 /** A opção marcada de um segmento: a de valor igual ao do campo, comparados como texto. */

@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { textoMundoSim } from '../core/net/mundo';
+import { URL_STEAM_API } from '../core/query/web';
 import { iniciarQuinta } from './a2s/quinta';
 import { criarBackend, type Backend } from './backend/servidor';
 import type { RotaSim } from './backend/rota';
@@ -13,10 +14,13 @@ import { rotasIp } from './backend/rotas/ip';
 import { ROTAS_MEDIA } from './backend/rotas/media';
 import { rotasProcura } from './backend/rotas/procura';
 import { rotasServidores } from './backend/rotas/servidores';
+import { rotasWorkshop } from './backend/rotas/workshop';
 import { gerarMundo, servidoresQuinta, type Mundo } from './mundo';
 import { criarSteamSim, type OpcoesSteamSim, type SteamSim } from './steam';
+import { oficinaDoMundo } from './steam/oficina';
 
 export const IP_JOGADOR = '187.45.10.20';
+const HOST_WEB_API = new URL(URL_STEAM_API).hostname;
 
 export interface OpcoesMundoSimulado {
   /** Servidores na lista (por omissão 2000). */
@@ -48,6 +52,8 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
   const mundo = gerarMundo({ semente: op.semente ?? 7, total: op.total ?? 2000, hostis: op.hostis ?? false });
   const quinta = op.quinta === false ? null : await iniciarQuinta(servidoresQuinta(mundo));
   const diagnostico = criarDiagnosticoSim();
+  // a Workshop tem todos os mods que a quinta anuncia
+  const steam = criarSteamSim({ itens: oficinaDoMundo(), ...op.steam });
   const backend = await criarBackend({
     rotas: [
       ...rotasServidores(mundo),
@@ -69,15 +75,16 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
       ...ROTAS_MEDIA,
       // o endereço público do jogador simulado, no Brasil
       ...rotasIp({ ip: IP_JOGADOR, regiao: 'br' }),
+      // a Web API da Steam (detalhes publicados) responde da mesma Workshop
+      ...rotasWorkshop((id) => steam.item(id)),
       ...(op.rotas ?? []),
     ],
   });
-  const steam = criarSteamSim(op.steam);
   const mapaUdp = quinta?.mapa ?? {};
   const env: Record<string, string> = {
     VRK_SERVIDOR: backend.url,
     VRK_DADOS: op.dados ?? mkdtempSync(join(tmpdir(), 'vrk-dados-')),
-    VRK_SIM: textoMundoSim({ udp: mapaUdp, ca: backend.ca }),
+    VRK_SIM: textoMundoSim({ udp: mapaUdp, ca: backend.ca, hosts: { [HOST_WEB_API]: `127.0.0.1:${backend.porta}` } }),
   };
   return {
     mundo,

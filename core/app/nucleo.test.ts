@@ -21,12 +21,14 @@ describe('núcleo pelos canais', () => {
   it('todos os canais respondem ao seu valor de falha com argumentos errados, sem lançar', async () => {
     const estranhos = [undefined, null, 'x', -1, 1.5, 99999, {}, [], { __proto__: { a: 1 } }, 'a'.repeat(5000)];
     for (const canal of Object.keys(a.nucleo.tabela)) {
-      if (['atualizar', 'contarFalha', 'registarErro', 'enviarRelatorio', 'guardarOpcoes', 'verificarDayZ', 'abrirDefSteam'].includes(canal)) continue;
+      if (['atualizar', 'contarFalha', 'registarErro', 'enviarRelatorio', 'guardarOpcoes', 'verificarDayZ', 'abrirDefSteam', 'modsForcar', 'modsCancelar'].includes(canal)) continue;
       await Promise.all(
         estranhos.map(async (v) => {
           const r = await a.pedir(canal, v, v, v, v);
           const falha = r === null || typeof r !== 'object' || Array.isArray(r) || 'erro' in (r as object);
-          expect(falha || ['opcoes', 'relatorioEstado'].includes(canal), `${canal}(${String(v)})`).toBe(true);
+          // uma lista vazia de mods é um pedido válido
+          const valido = ['opcoes', 'relatorioEstado'].includes(canal) || (Array.isArray(v) && ['modsInfo', 'modsEstado'].includes(canal));
+          expect(falha || valido, `${canal}(${String(v)})`).toBe(true);
         }),
       );
     }

@@ -20,6 +20,7 @@ import type { Rede } from '../net/rotas';
 import { canaisOpcoes } from '../options/canais';
 import { lerOpcoes, type Opcoes } from '../options/opcoes';
 import { criarJogo, type Jogo } from '../mods/jogo';
+import { criarMods, type Mods } from '../mods/mods';
 import { criarAcessoSteam, type AcessoSteam } from '../mods/steam';
 import type { Abridor } from '../platform/abridor';
 import type { DescricaoPonte } from '../platform/concha';
@@ -77,6 +78,8 @@ export interface Nucleo {
   falhas: Falhas;
   jogo: Jogo;
   steam: AcessoSteam;
+  /** Preparação dos mods e a janela dos mods. */
+  mods: Mods;
   a2s: ClienteA2s;
   ping: ReturnType<typeof criarPing>;
   lista: Lista;
@@ -160,6 +163,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   const a2s = criarA2s({ udp: portas.udp });
   const ping = criarPing(a2s);
   const redeAtual: Rede = (url, init) => rede()(url, init);
+  const mods = criarMods({ steam, rede: redeAtual, tm, agora });
   const backend = criarClienteBackend({ servidor, rede: redeAtual, bilheteNovo: steam.bilheteNovo, tm });
   const lista = criarLista({ servidor, pastaPrograma: amb.pastaPrograma, tm });
   const pedirLista = criarPedirLista({ servidor, rede, pastaDados, agora });
@@ -238,6 +242,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     }),
     jogo.canais(),
     canaisConsulta({ a2s, medirPing: ping.medirPing, agora }),
+    mods.canais(),
     canaisLista(lista),
     atualizacao.canais(),
     canaisProcura({
@@ -266,6 +271,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     falhas,
     jogo,
     steam,
+    mods,
     a2s,
     ping,
     lista,

@@ -96,7 +96,8 @@ const MB = 1024 * 1024;
 const EXE = '#!/bin/sh\n# DayZ_BE.exe simulado: guarda os argumentos.\nprintf "%s\\n" "$*" >> "$(dirname "$0")/argumentos.txt"\n';
 
 export function criarSteamSim(op: OpcoesSteamSim = {}): SteamSim {
-  const agora = op.agora ?? Date.now;
+  // lido a cada chamada: os testes com relógio de mentira trocam o Date
+  const agora = op.agora ?? (() => Date.now());
   const raiz = op.pasta ?? mkdtempSync(join(tmpdir(), 'vrk-steam-'));
   const pastaApp = join(raiz, 'steamapps', 'common', 'DayZ');
   const pastaItens = join(raiz, 'steamapps', 'workshop', 'content', '221100');

@@ -54,7 +54,7 @@ async function main() {
         }, ms),
       ),
   });
-  const atraso = monitorEventLoopDelay({ resolution: 5 });
+  const atraso = monitorEventLoopDelay({ resolution: 1 });
   atraso.enable();
   const inicio = performance.now();
   t0 = inicio;
@@ -94,7 +94,7 @@ async function main() {
   console.log(`trabalho por passagem (ms, CPU):    mediana ${f2(percentil(cpu, 50))}  p95 ${f2(percentil(cpu, 95))}  máx ${f2(Math.max(...cpu))}`);
   console.log(`passagem mínima (estado + download, sem disco): mediana ${f2(percentil(minimos, 50))} ms  → razão ${f2(percentil(trabalho, 50) / percentil(minimos, 50))}×`);
   console.log(
-    `atraso do ciclo de eventos (ms): média ${f2(atraso.mean / 1e6)}  p50 ${f2(atraso.percentile(50) / 1e6)}  p99 ${f2(atraso.percentile(99) / 1e6)}  máx ${f2(atraso.max / 1e6)}`,
+    `atraso do ciclo de eventos (ms, amostras de 1 ms, o 1 ms incluído): média ${f2(atraso.mean / 1e6)}  p50 ${f2(atraso.percentile(50) / 1e6)}  p99 ${f2(atraso.percentile(99) / 1e6)}  máx ${f2(atraso.max / 1e6)}`,
   );
 }
 

@@ -25,12 +25,18 @@ async function instalacaoNoDisco(c: ClienteSteam, id: number, existe: Existe): P
 
 /**
  * O teste `instalado`: informação de instalação, o bit de instalado, sem o
- * de precisa de atualizar, e a pasta no disco.
+ * de precisa de atualizar, e a pasta no disco. `vistas` guarda as pastas já
+ * encontradas, para uma preparação não ir ao disco em cada passagem.
  */
-export async function instalado(c: ClienteSteam, id: number, existe: Existe): Promise<boolean> {
+export async function instalado(c: ClienteSteam, id: number, existe: Existe, vistas?: Set<string>): Promise<boolean> {
   const s = c.estado(id);
   if (!(s & ITEM_INSTALADO) || s & ITEM_PRECISA_ATUALIZAR) return false;
-  return (await instalacaoNoDisco(c, id, existe)) !== null;
+  const i = c.instalacao(id);
+  if (!i || !i.pasta) return false;
+  if (vistas?.has(i.pasta)) return true;
+  if ((await existe(i.pasta)) !== true) return false;
+  vistas?.add(i.pasta);
+  return true;
 }
 
 /** A pasta de um mod com informação de instalação e pasta no disco (o lançamento só precisa disto). */

@@ -73,9 +73,13 @@ export function criarPreparacao(ctx: CtxPreparar): Preparacao {
   let cancelado = false;
   let forcar = false;
 
-  /** Refaz `feito` com os ids instalados agora. */
-  async function contarInstalados(c: ClienteSteam, ids: readonly number[], feito: Set<number>): Promise<void> {
-    const r = await Promise.all(ids.map((id) => instalado(c, id, ctx.existe)));
+  /**
+   * Refaz `feito` com os ids instalados agora. Os bits da Steam são lidos
+   * em cada passagem; a pasta de cada mod só é procurada no disco até ser
+   * encontrada uma vez nesta preparação.
+   */
+  async function contarInstalados(c: ClienteSteam, ids: readonly number[], feito: Set<number>, vistas: Set<string>): Promise<void> {
+    const r = await Promise.all(ids.map((id) => instalado(c, id, ctx.existe, vistas)));
     feito.clear();
     ids.forEach((id, k) => r[k] && feito.add(id));
   }
@@ -96,7 +100,8 @@ export function criarPreparacao(ctx: CtxPreparar): Preparacao {
     const total = ids.length;
 
     const feito = new Set<number>();
-    await contarInstalados(c, ids, feito);
+    const vistas = new Set<string>();
+    await contarInstalados(c, ids, feito, vistas);
     const faltam = ids.filter((id) => !feito.has(id));
     if (!faltam.length) return { ok: true };
     avisar(aviso, { fase: 'consultar', total, feitos: feito.size });
@@ -144,7 +149,7 @@ export function criarPreparacao(ctx: CtxPreparar): Preparacao {
         }
         if (agora - inicio > NAO_COMECA_MS && !(s & ITEM_SUBSCRITO)) indisponiveis.add(id);
       }
-      await contarInstalados(c, ids, feito);
+      await contarInstalados(c, ids, feito, vistas);
       // os que acabaram deixam as somas: só contam os que ainda estão a vir
       let bytesAtual = 0;
       let bytesTotal = 0;

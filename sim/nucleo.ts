@@ -11,7 +11,7 @@ import { criarAbridorRegisto } from '../core/platform/node/abridor';
 import { criarRedeNode } from '../core/platform/node/redeNode';
 import { criarSistema } from '../core/platform/node/sistema';
 import { criarUdp, opcoesUdpDoAmbiente } from '../core/platform/node/udp';
-import type { PortaSteam } from '../core/platform/steam';
+import { MSG_SEM_STEAM, type PortaSteam } from '../core/platform/steam';
 import { criarProcessosSim, type ProcessosSim } from './processos';
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,7 +43,7 @@ export interface Arnes {
 }
 
 const steamAusente: PortaSteam = {
-  cliente: async () => ({ erro: 'Abra a Steam para usar os mods.' }),
+  cliente: async () => ({ erro: MSG_SEM_STEAM }),
 };
 
 export async function iniciarArnes(op: OpcoesArnes = {}): Promise<Arnes> {

@@ -7,6 +7,7 @@ import { CAMINHO_DETALHES_PUBLICADOS } from '../../sim/backend/rotas/workshop';
 import { iniciarArnes, type Arnes } from '../../sim/nucleo';
 import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
 import { CASOS_OFICINA } from '../../sim/steam/oficina';
+import { MSG_SEM_STEAM } from '../platform/steam';
 import type { InfoMod } from './mods';
 import { PASSO_MS, type ProgressoMods, type ResultadoPreparar } from './preparar';
 
@@ -133,5 +134,36 @@ describe('mods no mundo simulado', () => {
     // o evento do cancelar foi o último: a passagem seguinte acabou logo
     expect(descargas.length).toBe(canceladoEm);
     rmSync(`${mundo.steam.pastaItens}/${id}`, { recursive: true, force: true });
+  });
+
+  it('consulta de detalhes à Steam que nunca responde: por determinar no tempo limite, contada, e o mod descarrega', async () => {
+    const id = 3105016458;
+    mundo.steam.acrescentar({ id, titulo: 'Sakhal Winter Pack', tamanho: 4 * 1024 * 1024, velocidade: 4 * 1024 * 1024 });
+    mundo.steam.definir({ consultasPendem: true });
+    const abertas = mundo.steam.consultasAbertas;
+    try {
+      const { fim, eventos } = await prepararComRelogio([id]);
+      expect(fim).toEqual({ ok: true });
+      expect(mundo.steam.consultasAbertas).toBe(abertas + 1);
+      expect(eventos.at(-1)).toMatchObject({ fase: 'descarregar', feitos: 1, total: 1 });
+      expect(a.nucleo.falhas.estado().eventos.workshop_consulta_falhou).toBeDefined();
+    } finally {
+      mundo.steam.definir({ consultasPendem: false });
+    }
+  });
+
+  it('Steam fechada: preparar e modsEstado dão o texto da Steam; modsInfo responde com erroSteam', async () => {
+    mundo.steam.definir({ aberta: false });
+    try {
+      const eventos: ProgressoMods[] = [];
+      expect(await a.nucleo.mods.preparar([CASOS_OFICINA.lento], (e) => eventos.push(e))).toEqual({ ok: false, erro: MSG_SEM_STEAM });
+      expect(eventos).toEqual([]);
+      expect(await a.pedir('modsEstado', [1])).toEqual({ erro: MSG_SEM_STEAM });
+      const r = (await a.pedir('modsInfo', [CASOS_OFICINA.lento])) as { erroSteam: string; mods: InfoMod[] };
+      expect(r.erroSteam).toBe(MSG_SEM_STEAM);
+      expect(r.mods[0]).toMatchObject({ estado: 'baixar', disco: 0, nome: 'Namalsk Island', desconhecido: false });
+    } finally {
+      mundo.steam.definir({ aberta: true });
+    }
   });
 });

@@ -28,11 +28,22 @@ describe('ponte', () => {
     await expect(p.regiao()).rejects.toThrow('x');
   });
 
-  it('subscreve o ouvinte no evento', () => {
-    let ouvinte: unknown;
-    const p = criarPonte({ aoProgresso: (f: unknown) => (ouvinte = f) });
-    const f = () => {};
-    p.aoProgresso(f);
-    expect(ouvinte).toBe(f);
+  it('subscreve o ouvinte no evento; a resposta do ouvinte chega à guarda do vk; desligar larga-o', async () => {
+    let intermediario: ((d: unknown) => unknown) | undefined;
+    const p = criarPonte({ aoProgresso: (f: (d: unknown) => unknown) => (intermediario = f) });
+    const recebidos: unknown[] = [];
+    const falha = Promise.reject(new Error('ouvinte assíncrono falhou'));
+    falha.catch(() => {});
+    const desligar = p.aoProgresso((d) => {
+      recebidos.push(d);
+      return falha;
+    });
+    expect(intermediario!({ fase: 'fim', n: 3 })).toBe(falha);
+    desligar();
+    expect(intermediario!({ fase: 'fim', n: 4 })).toBeUndefined();
+    expect(recebidos).toEqual([{ fase: 'fim', n: 3 }]);
+    // sem método no vk, ou sem função, desligar não faz nada
+    expect(() => criarPonte({}).aoLista(() => {})()).not.toThrow();
+    expect(() => p.aoProgresso(5 as never)()).not.toThrow();
   });
 });

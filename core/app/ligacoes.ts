@@ -1,7 +1,7 @@
 // Ligações varkelo://jogar/IP:PORTA vindas da linha de comandos, do
 // sistema ou de uma segunda cópia do programa.
 import { ipDaInternet } from '../../comum/validar';
-import { canal, type TabelaCanais } from '../bridge/canal';
+import { canais, type Canais } from '../bridge/canal';
 
 export interface Ligacao {
   ip: string;
@@ -43,7 +43,7 @@ export interface Ligacoes {
   /** A linha de comandos de uma segunda cópia. */
   segundaCopia(argv: readonly unknown[]): Promise<void>;
   definirPendente(l: Ligacao | null): void;
-  canais(): TabelaCanais;
+  canais(): Canais<'ligacaoPendente'>;
 }
 
 export function criarLigacoes(janela: () => JanelaLigacoes | null): Ligacoes {
@@ -66,16 +66,13 @@ export function criarLigacoes(janela: () => JanelaLigacoes | null): Ligacoes {
       if (j && j.viva()) await j.focar().catch(() => {});
       entregar(ligacaoDaLinha(argv));
     },
-    canais: () => ({
-      ligacaoPendente: canal({
-        args: [],
-        invalido: null,
-        tratar: () => {
-          const l = pendente;
-          pendente = null;
-          return l ? { ip: l.ip, porta: l.porta } : null;
-        },
+    canais: () =>
+      canais({
+      ligacaoPendente: () => {
+        const l = pendente;
+        pendente = null;
+        return l ? { ip: l.ip, porta: l.porta } : null;
+      },
       }),
-    }),
   };
 }

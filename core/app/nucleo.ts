@@ -6,7 +6,7 @@ import { linguaDoNucleo, criarTradutor, type Lingua } from '../../i18n/nucleo';
 import { canaisAberturas } from '../bridge/aberturas';
 import type { TabelaCanais } from '../bridge/canal';
 import { criarDespacho, textoDeFalha, type Despacho } from '../bridge/despachar';
-import type { CanalEvento } from '../bridge/eventos';
+import type { Emitir } from '../bridge/eventos';
 import { descreverPonte } from '../bridge/ponte';
 import { canaisDiagnostico, soAtual } from '../diagnostics/canais';
 import { contar, definirContar } from '../diagnostics/contar';
@@ -90,7 +90,7 @@ export interface Nucleo {
   tm<T>(v: T): T;
   /** Cópia de um registo com o seu `erro` traduzido (para os resultados de módulos de baixo). */
   traduzir<T>(r: T): T;
-  emitir(canal: CanalEvento, dados: unknown): void;
+  emitir: Emitir;
   /** Pára os temporizadores e escreve o que está pendente. */
   fechar(): Promise<void>;
 }
@@ -106,7 +106,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   const { tm, traduzir } = criarTradutor(() => lingua);
 
   const registo = criarRegisto({ pastaDados, versao: amb.versao, semCasa, agora });
-  const emitir = (canal: CanalEvento, dados: unknown) => {
+  const emitir: Emitir = (canal, dados) => {
     const j = o.janela();
     if (j && j.viva()) j.emitir(canal, dados);
   };
@@ -171,7 +171,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     servidor,
     pastaDados,
     pastaPrograma: amb.pastaPrograma,
-    emitir: (c, d) => emitir(c as CanalEvento, d),
+    emitir,
     contar,
     tm,
     pedir: pedirLista,
@@ -205,17 +205,17 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   const ler = canaisOp.opcoes!;
   canaisOp.opcoes = {
     ...ler,
-    tratar: async (...a: unknown[]) => {
+    tratar: async () => {
       await lerPastaDayZ();
-      return ler.tratar(...a);
+      return ler.tratar();
     },
   };
   // A língua do núcleo segue as opções guardadas.
   const guardar = canaisOp.guardarOpcoes!;
   canaisOp.guardarOpcoes = {
     ...guardar,
-    tratar: async (...a: unknown[]) => {
-      const r = await guardar.tratar(...a);
+    tratar: async (o) => {
+      const r = await guardar.tratar(o);
       if (r && typeof r === 'object' && 'idioma' in r) lingua = linguaDoNucleo((r as Opcoes).idioma, portas.sistema.localidade());
       return r;
     },
@@ -258,6 +258,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
 
   const despacho = criarDespacho(tabela, {
     aoLancou: (canal, e) => contar('ipc_lancou', `${canal}: ${textoDeFalha(e)}`),
+    traduzir,
   });
 
   return {

@@ -2,7 +2,7 @@
 // nunca abre nada fora do programa; o endereço é sempre formado aqui.
 import { idUnico, ipValido, portaValida } from '../../comum/validar';
 import type { Abridor } from '../platform/abridor';
-import { canal, de, texto, type TabelaCanais } from './canal';
+import { canais } from './canal';
 
 export const MAX_LINK = 200;
 export const IZURVIVE_BASE = 'https://dayz.ginfo.gg/';
@@ -55,70 +55,30 @@ export interface CtxAberturas {
   servidor: string | null;
 }
 
-export function canaisAberturas(ctx: CtxAberturas): TabelaCanais {
+export function canaisAberturas(ctx: CtxAberturas) {
   const abrir = (url: string) => ctx.abridor.abrirEndereco(url).catch(() => false);
-  return {
-    abrirLink: canal({
-      args: [texto],
-      invalido: false,
-      tratar: async (url: string) => {
-        const ok = linkAceite(url);
-        return ok ? abrir(ok) : false;
-      },
-    }),
-    abrirPerfilStreamer: canal({
-      args: [texto],
-      invalido: false,
-      tratar: async (slug: string) =>
-        ctx.servidor && slugValido(slug) ? abrir(`${ctx.servidor}/streamer/${slug}`) : false,
-    }),
-    abrirPainel: canal({
-      args: [de(ipValido), de(portaValida)],
-      invalido: false,
-      tratar: async (ip: string, porta: number) =>
-        ctx.servidor ? abrir(`${ctx.servidor}/painel?ip=${ip}&porta=${porta}`) : false,
-    }),
-    abrirMapa: canal({
-      args: [texto],
-      invalido: false,
-      tratar: async (mapa: string) =>
-        Object.hasOwn(MAPAS_IZURVIVE, mapa) ? abrir(IZURVIVE_BASE + MAPAS_IZURVIVE[mapa]) : false,
-    }),
-    abrirPerfilSteam: canal({
-      args: [texto],
-      invalido: false,
-      tratar: async (id: string) => (RE_STEAMID.test(id) ? abrir(`${STEAM_COMUNIDADE}/profiles/${id}`) : false),
-    }),
-    abrirMod: canal({
-      args: [de(idUnico)],
-      invalido: false,
-      tratar: (id: number) => abrir(`${STEAM_COMUNIDADE}/sharedfiles/filedetails/?id=${id}`),
-    }),
-    abrirOrigemImagem: canal({
-      args: [texto],
-      invalido: false,
-      tratar: async (url: string) => (RE_ORIGEM_IMAGEM.test(url) ? abrir(url) : false),
-    }),
-    verificarDayZ: canal({
-      args: [],
-      invalido: true,
-      tratar: async () => {
-        await abrir(`steam://validate/${ID_DAYZ}`);
-        return true;
-      },
-    }),
-    abrirDefSteam: canal({
-      args: [],
-      invalido: true,
-      tratar: async () => {
-        await abrir('steam://open/settings');
-        return true;
-      },
-    }),
-    linkServidor: canal({
-      args: [de(ipValido), de(portaValida)],
-      invalido: null,
-      tratar: (ip: string, porta: number) => (ctx.servidor ? `${ctx.servidor}/s/${ip}:${porta}` : null),
-    }),
-  };
+  return canais({
+    abrirLink: async (url: string) => {
+      const ok = linkAceite(url);
+      return ok ? abrir(ok) : false;
+    },
+    abrirPerfilStreamer: async (slug: string) =>
+      ctx.servidor && slugValido(slug) ? abrir(`${ctx.servidor}/streamer/${slug}`) : false,
+    abrirPainel: async (ip: string, porta: number) =>
+      ctx.servidor ? abrir(`${ctx.servidor}/painel?ip=${ip}&porta=${porta}`) : false,
+    abrirMapa: async (mapa: string) =>
+      Object.hasOwn(MAPAS_IZURVIVE, mapa) ? abrir(IZURVIVE_BASE + MAPAS_IZURVIVE[mapa]) : false,
+    abrirPerfilSteam: async (id: string) => (RE_STEAMID.test(id) ? abrir(`${STEAM_COMUNIDADE}/profiles/${id}`) : false),
+    abrirMod: (id: number) => abrir(`${STEAM_COMUNIDADE}/sharedfiles/filedetails/?id=${id}`),
+    abrirOrigemImagem: async (url: string) => (RE_ORIGEM_IMAGEM.test(url) ? abrir(url) : false),
+    verificarDayZ: async () => {
+      await abrir(`steam://validate/${ID_DAYZ}`);
+      return true as const;
+    },
+    abrirDefSteam: async () => {
+      await abrir('steam://open/settings');
+      return true as const;
+    },
+    linkServidor: (ip: string, porta: number) => (ctx.servidor ? `${ctx.servidor}/s/${ip}:${porta}` : null),
+  });
 }

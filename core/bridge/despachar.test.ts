@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ipValido, portaValida } from '../../comum/validar';
-import { canal, de, opcional, PEDIDO_INVALIDO, soVerdadeiro, type TabelaCanais } from './canal';
+import { de, opcional, soVerdadeiro } from '../../comum/argumentos';
+import { PEDIDO_INVALIDO } from '../../comum/canais';
+import type { CanalCru } from './canal';
 import { criarDespacho } from './despachar';
 import { descreverPonte } from './ponte';
 
-function tabela(): TabelaCanais {
+// Canais de ensaio fora do contrato: o despacho só vê leitores, falha e tratador.
+const canal = (c: CanalCru) => c;
+
+function tabela(): Record<string, CanalCru> {
   return {
     medir: canal({ args: [de(ipValido), de(portaValida)], invalido: null, tratar: (ip: string, p: number) => `${ip}:${p}` }),
     atualizar: canal({ args: [soVerdadeiro], invalido: null, tratar: (f: boolean) => ({ forcar: f }) }),

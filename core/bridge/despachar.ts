@@ -2,11 +2,13 @@
 // corre o tratador dentro do envoltório que conta as falhas inesperadas e
 // só deixa sair dados simples.
 import { INVALIDO, ePlano, type Plano } from '../../comum/argumentos';
-import type { TabelaCanais } from './canal';
+import type { CanalCru, TabelaCanais } from './canal';
 
 export interface CtxDespacho {
   /** Chamado quando um tratador lança; a falha segue depois para a página. */
   aoLancou(canal: string, erro: unknown): void;
+  /** Traduz o `erro` de uma resposta de falha para a língua do jogador. */
+  traduzir?<T>(r: T): T;
 }
 
 export type Despacho = (canal: string, args: unknown) => Promise<Plano>;
@@ -30,15 +32,19 @@ export function textoDeFalha(e: unknown): string {
   }
 }
 
-export function criarDespacho(tabela: TabelaCanais, ctx: CtxDespacho): Despacho {
+export function criarDespacho(tabela: TabelaCanais | Readonly<Record<string, CanalCru>>, ctx: CtxDespacho): Despacho {
+  const t = tabela as Readonly<Record<string, CanalCru>>;
   return async (nome, crus) => {
-    if (typeof nome !== 'string' || !Object.hasOwn(tabela, nome)) throw new CanalDesconhecido(String(nome));
-    const c = tabela[nome]!;
+    if (typeof nome !== 'string' || !Object.hasOwn(t, nome)) throw new CanalDesconhecido(String(nome));
+    const c = t[nome]!;
     const lista = Array.isArray(crus) ? crus : [];
     const args: unknown[] = [];
     for (let i = 0; i < c.args.length; i++) {
       const v = c.args[i]!(lista[i]);
-      if (v === INVALIDO) return c.invalido;
+      if (v === INVALIDO) {
+        const falha = c.invalido ?? null;
+        return c.erroCru || !ctx.traduzir ? falha : ctx.traduzir(falha);
+      }
       args.push(v);
     }
     let r: unknown;

@@ -1,21 +1,15 @@
-// Descrição da ponte para a concha: que métodos `vk` tem e que canal cada um envia.
+// Descrição da ponte para a concha: que métodos `vk` tem e que canal cada
+// um envia, tirada do contrato para os canais que a tabela serve.
+import { EVENTOS, eCanalPedido, metodoDe, soVerdadeiroDe } from '../../comum/canais';
 import type { DescricaoPonte } from '../platform/concha';
-import type { TabelaCanais } from './canal';
-import { EVENTOS } from './eventos';
+import type { CanalCru, TabelaCanais } from './canal';
 
-/** Métodos cujo nome difere do canal. */
-const METODO_DE: Record<string, string> = { contarFalha: 'contar' };
-
-/** Argumentos que a página só envia como true quando recebeu exatamente true. */
-const SO_VERDADEIRO: Record<string, number[]> = { atualizar: [0], enviarRelatorio: [1] };
-
-export function descreverPonte(tabela: TabelaCanais): DescricaoPonte {
+export function descreverPonte(tabela: TabelaCanais | Readonly<Record<string, CanalCru>>): DescricaoPonte {
   return {
-    pedidos: Object.keys(tabela).map((canal) => ({
-      metodo: METODO_DE[canal] ?? canal,
-      canal,
-      ...(SO_VERDADEIRO[canal] ? { soVerdadeiro: SO_VERDADEIRO[canal] } : {}),
-    })),
-    eventos: Object.entries(EVENTOS).map(([canal, metodo]) => ({ canal, metodo })),
+    pedidos: Object.keys(tabela).map((canal) => {
+      const sv = eCanalPedido(canal) ? soVerdadeiroDe(canal) : [];
+      return { metodo: eCanalPedido(canal) ? metodoDe(canal) : canal, canal, ...(sv.length ? { soVerdadeiro: sv } : {}) };
+    }),
+    eventos: Object.entries(EVENTOS).map(([canal, e]) => ({ canal, metodo: e.metodo })),
   };
 }

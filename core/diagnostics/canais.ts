@@ -1,7 +1,7 @@
 // Canais de pedido do diagnóstico: contagens e erros vindos da página, o
 // estado para a oferta de relatório e o envio do relatório de problema.
 import { release } from 'node:os';
-import { PEDIDO_INVALIDO, canal, qualquer, soVerdadeiro, type TabelaCanais } from '../bridge/canal';
+import { canais } from '../bridge/canal';
 import { MSG_SEM_LIGACAO, MSG_SEM_SERVIDOR } from '../net/backend';
 import { ROTAS, initDe, type Rede } from '../net/rotas';
 import { semPessoais, type SemCasa } from './limpar';
@@ -87,7 +87,7 @@ async function lerErroResposta(r: Response): Promise<string | null> {
   }
 }
 
-export function canaisDiagnostico(ctx: CtxDiagnostico): TabelaCanais {
+export function canaisDiagnostico(ctx: CtxDiagnostico) {
   let contagensEcra = 0;
   let errosEcra = 0;
 
@@ -123,37 +123,21 @@ export function canaisDiagnostico(ctx: CtxDiagnostico): TabelaCanais {
     return { ok: true };
   }
 
-  return {
-    contarFalha: canal({
-      args: [qualquer, qualquer],
-      invalido: true,
-      tratar: (nome: unknown, exemplo: unknown) => {
-        if (typeof nome !== 'string' || contagensEcra >= MAX_CONTAGENS_ECRA) return true;
-        contagensEcra++;
-        ctx.contar(nome, typeof exemplo === 'string' ? exemplo.slice(0, MAX_EXEMPLO_ECRA) : undefined);
-        return true;
-      },
-    }),
-    registarErro: canal({
-      args: [qualquer],
-      invalido: true,
-      tratar: (t: unknown) => {
-        const texto = emTexto(t);
-        ctx.contar('erro_ecra', texto.slice(0, MAX_EXEMPLO_ECRA));
-        errosEcra++;
-        if (errosEcra <= MAX_ERROS_ECRA) ctx.registo.registarErro('ecra', texto.slice(0, MAX_TEXTO_ERRO_ECRA));
-        return true;
-      },
-    }),
-    relatorioEstado: canal({
-      args: [],
-      invalido: null,
-      tratar: async () => ({ fechouMal: ctx.estado.fechouMal, temErros: await ctx.registo.temErros() }),
-    }),
-    enviarRelatorio: canal({
-      args: [qualquer, soVerdadeiro],
-      invalido: { erro: PEDIDO_INVALIDO },
-      tratar: (t: unknown, conta: boolean) => enviarRelatorio(t, conta),
-    }),
-  };
+  return canais({
+    contarFalha: (nome: unknown, exemplo: unknown) => {
+      if (typeof nome !== 'string' || contagensEcra >= MAX_CONTAGENS_ECRA) return true;
+      contagensEcra++;
+      ctx.contar(nome, typeof exemplo === 'string' ? exemplo.slice(0, MAX_EXEMPLO_ECRA) : undefined);
+      return true;
+    },
+    registarErro: (t: unknown) => {
+      const texto = emTexto(t);
+      ctx.contar('erro_ecra', texto.slice(0, MAX_EXEMPLO_ECRA));
+      errosEcra++;
+      if (errosEcra <= MAX_ERROS_ECRA) ctx.registo.registarErro('ecra', texto.slice(0, MAX_TEXTO_ERRO_ECRA));
+      return true;
+    },
+    relatorioEstado: async () => ({ fechouMal: ctx.estado.fechouMal, temErros: await ctx.registo.temErros() }),
+    enviarRelatorio: (t: unknown, conta: boolean) => enviarRelatorio(t, conta),
+  });
 }

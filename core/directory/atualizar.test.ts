@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Servidor } from '../../comum/servidor';
-import { INVALIDO } from '../bridge/canal';
+import { INVALIDO } from '../../comum/argumentos';
 import type { Rede } from '../net/rotas';
 import type { InfoServidor } from '../query/a2s';
 import { criarPing, type Consultas } from '../query/ping';

@@ -5,7 +5,8 @@
 // milhares de consultas UDP nunca disputem a rede com o jogo.
 import { join } from 'node:path';
 import type { Patrocinado, Servidor } from '../../comum/servidor';
-import { canal, soVerdadeiro, type TabelaCanais } from '../bridge/canal';
+import type { Emitir, Progresso } from '../../comum/canais';
+import { canais, type Canais } from '../bridge/canal';
 import { lerJson } from '../platform/ficheiros';
 import type { RedeIpv4 } from '../platform/rede';
 import type { Ping } from '../query/ping';
@@ -24,15 +25,6 @@ export const LIMITE_WEB_PADRAO = 10000;
 export const LIMITE_WEB_MAX = 20000;
 export const CHAVE_ESCONDIDA = '***';
 
-export type Progresso =
-  | { fase: 'rapida'; n: number }
-  | { fase: 'lista'; n: number; cache: number }
-  | { fase: 'guardada'; min: number }
-  | { fase: 'ping'; n: number; total: number }
-  | { fase: 'pausa'; n: number }
-  | { fase: 'fim'; n: number }
-  | { fase: 'erro'; msg: string }
-  | { fase: 'semchave' };
 
 /** A medição de ping (criarPing); devolve às chamadas os próprios registos da lista. */
 export type PingLista = Pick<Ping, 'medirPings' | 'repingar'>;
@@ -66,7 +58,7 @@ export interface CtxAtualizacao {
   pastaDados: string;
   /** Pasta do programa, onde está o `config.json` de desenvolvimento. */
   pastaPrograma: string;
-  emitir(canal: string, dados: unknown): void;
+  emitir: Emitir;
   contar(evento: string, exemplo?: string): void;
   tm(texto: string): string;
   pedir: { listaNova(): Promise<RespostaLista>; listaGuardada(): Promise<ListaGuardada | null> };
@@ -91,7 +83,7 @@ export interface Atualizacao {
   atualizar(forcar: boolean): Promise<void>;
   lerIpPublico(): Promise<string | null>;
   regiao(): Promise<string>;
-  canais(): TabelaCanais;
+  canais(): Canais<'atualizar' | 'regiao'>;
   /** O trabalho que ficou a correr depois da última volta (medição calma e recolhas). */
   emFundo(): Promise<void>;
   atualizando(): boolean;
@@ -309,16 +301,13 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
     regiao: ip.regiao,
     emFundo: () => trabalhoFundo,
     atualizando: () => atualizando,
-    canais: () => ({
-      atualizar: canal({
-        args: [soVerdadeiro],
-        invalido: null,
-        tratar: async (forcar: boolean) => {
-          await atualizar(forcar);
-          return null;
-        },
-      }),
-      regiao: canal({ args: [], invalido: '', tratar: () => ip.regiao() }),
+    canais: () =>
+      canais({
+      atualizar: async (forcar: boolean) => {
+        await atualizar(forcar);
+        return null;
+      },
+      regiao: () => ip.regiao(),
     }),
   };
 }

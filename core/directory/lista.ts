@@ -1,7 +1,7 @@
 // A lista limpa e o que ela deixa para trás: os destaques da última lista
 // e o mapa de banimentos que as pesquisas diretas consultam.
 import { join } from 'node:path';
-import { canal, type TabelaCanais } from '../bridge/canal';
+import { canais } from '../bridge/canal';
 import { lerJson } from '../platform/ficheiros';
 import type { MotivoBan, Patrocinado, Servidor, ServidorBanido } from '../../comum/servidor';
 import { campo, eRegisto, limparBanidos, limparPatrocinados, limparServidores } from './limpeza';
@@ -101,8 +101,8 @@ export function criarLista(ctx: CtxLista): Lista {
 }
 
 /** Canal de pedido `patrocinados`: os destaques atuais. */
-export function canaisLista(lista: Pick<Lista, 'patrocinados'>): TabelaCanais {
-  return {
-    patrocinados: canal({ args: [], invalido: [], tratar: () => lista.patrocinados() }),
-  };
+export function canaisLista(lista: Pick<Lista, 'patrocinados'>) {
+  return canais({
+    patrocinados: () => lista.patrocinados(),
+  });
 }

@@ -5,7 +5,7 @@
 // num erro para quem chama.
 import type { MotivoBan, Servidor, ServidorBanido } from '../../comum/servidor';
 import { ipDaInternet, ipValido, portaValida, str } from '../../comum/validar';
-import { canal, de, opcional, registo, texto, type Arg, type TabelaCanais } from '../bridge/canal';
+import { canais } from '../bridge/canal';
 import { initDe, ROTAS, type Rede, type Rota } from '../net/rotas';
 import type { InfoServidor } from '../query/a2s';
 import type { ClienteA2s } from '../query/cliente';
@@ -361,24 +361,13 @@ export function criarProcura(ctx: CtxProcura): Procura {
   return { procurarNome, procurarEndereco, procurarServidor, procurarServidorA2s, procurarNaSteam, resolver4 };
 }
 
-/** Uma porta válida, ou 0/nada: a porta opcional nunca torna o pedido inválido. */
-const portaOuNada: Arg<number | undefined> = (v) => (portaValida(v) ? v : undefined);
-
 /** Canais de pedido das pesquisas diretas. */
-export function canaisProcura(ctx: CtxProcura): TabelaCanais {
+export function canaisProcura(ctx: CtxProcura) {
   const p = criarProcura(ctx);
-  return {
-    procurarNome: canal({ args: [texto], invalido: [], tratar: (q: string) => p.procurarNome(q) }),
-    procurarEndereco: canal({
-      args: [texto, portaOuNada],
-      invalido: [],
-      tratar: (alvo: string, porta: number | undefined) => p.procurarEndereco(alvo, porta),
-    }),
-    procurarServidor: canal({
-      args: [texto, de(portaValida), portaOuNada, opcional(registo)],
-      invalido: null,
-      tratar: (ip: string, porta: number, query: number | undefined, opcoes: Record<string, unknown> | undefined) =>
-        p.procurarServidor(ip, porta, query, { steam: !!opcoes && campo(opcoes, 'steam') === true }),
-    }),
-  };
+  return canais({
+    procurarNome: (q: string) => p.procurarNome(q),
+    procurarEndereco: (alvo: string, porta: number | undefined) => p.procurarEndereco(alvo, porta),
+    procurarServidor: (ip: string, porta: number, query: number | undefined, opcoes: Record<string, unknown> | undefined) =>
+      p.procurarServidor(ip, porta, query, { steam: !!opcoes && campo(opcoes, 'steam') === true }),
+  });
 }

@@ -1,5 +1,5 @@
 // Vigia do DayZ: se o jogo corre, a geração de trabalho, e o evento `dayz`.
-import { canal, type TabelaCanais } from '../bridge/canal';
+import { canais, type Canais } from '../bridge/canal';
 import type { Processos } from '../platform/processos';
 
 export const PROCESSO_JOGO = 'DayZ_x64.exe';
@@ -35,7 +35,7 @@ export interface Jogo {
   marcarJogar(): void;
   inicioJogo(): number;
   limparInicio(): void;
-  canais(): TabelaCanais;
+  canais(): Canais<'dayzAberto'>;
 }
 
 export function criarJogo(ctx: CtxJogo): Jogo {
@@ -111,15 +111,12 @@ export function criarJogo(ctx: CtxJogo): Jogo {
       inicioJogo = 0;
       viaJogar = 0;
     },
-    canais: () => ({
-      dayzAberto: canal({
-        args: [],
-        invalido: false,
-        tratar: async () => {
-          await jogoVisto;
-          return aberto;
-        },
-      }),
+    canais: () =>
+      canais({
+      dayzAberto: async () => {
+        await jogoVisto;
+        return aberto;
+      },
     }),
   };
 }

@@ -1,6 +1,6 @@
 // Guardar opções e os efeitos que saem do ficheiro: arranque com a sessão,
 // Discord, contador de falhas, FPS e esconder o servidor de quem transmite.
-import { PEDIDO_INVALIDO, canal, registo, type TabelaCanais } from '../bridge/canal';
+import { canais } from '../bridge/canal';
 import { ROTAS } from '../net/rotas';
 import { escreverOpcoes, lerOpcoes, limparOpcoes, type CtxLerOpcoes, type Opcoes } from './opcoes';
 
@@ -82,17 +82,9 @@ export async function guardarOpcoes(ctx: CtxOpcoes, cru: unknown): Promise<Resul
   return o;
 }
 
-export function canaisOpcoes(ctx: CtxOpcoes): TabelaCanais {
-  return {
-    opcoes: canal({
-      args: [],
-      invalido: null,
-      tratar: async () => ({ ...(await lerOpcoes(ctx)), versao: ctx.versao, pastaDayZ: pastaOuVazio(ctx) }),
-    }),
-    guardarOpcoes: canal({
-      args: [registo],
-      invalido: { erro: PEDIDO_INVALIDO },
-      tratar: (r: Record<string, unknown>) => guardarOpcoes(ctx, r),
-    }),
-  };
+export function canaisOpcoes(ctx: CtxOpcoes) {
+  return canais({
+    opcoes: async () => ({ ...(await lerOpcoes(ctx)), versao: ctx.versao, pastaDayZ: pastaOuVazio(ctx) }),
+    guardarOpcoes: (r: Record<string, unknown>) => guardarOpcoes(ctx, r),
+  });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { INVALIDO } from '../bridge/canal';
+import { INVALIDO } from '../../comum/argumentos';
 import type { RegrasServidor } from './a2s';
 import { canaisConsulta, MAX_CACHE_DETALHES, VIDA_DETALHES_MS } from './canais';
 
@@ -24,7 +24,7 @@ function montar(resposta: (ip: string) => RegrasServidor | null = () => REGRAS) 
 describe('canais de consulta', () => {
   it('validam endereço e porta', () => {
     const { tabela } = montar();
-    for (const nome of ['detalhes', 'medirPing']) {
+    for (const nome of ['detalhes', 'medirPing'] as const) {
       const [ip, porta] = tabela[nome]!.args;
       expect(ip!('1.2.3.256')).toBe(INVALIDO);
       expect(ip!('1.2.3.4')).toBe('1.2.3.4');

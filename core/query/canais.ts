@@ -1,6 +1,6 @@
 // Canais de pedido da consulta: ping a pedido e detalhes (regras) de um servidor.
 import { chaveDe, ipValido, portaValida } from '../../comum/validar';
-import { canal, de, type TabelaCanais } from '../bridge/canal';
+import { canais } from '../bridge/canal';
 import type { RegrasServidor } from './a2s';
 import type { ClienteA2s } from './cliente';
 
@@ -41,25 +41,17 @@ export function criarCacheDetalhes(agora: () => number = Date.now) {
   };
 }
 
-export function canaisConsulta(ctx: CtxConsulta): TabelaCanais {
+export function canaisConsulta(ctx: CtxConsulta) {
   const cache = criarCacheDetalhes(ctx.agora ?? Date.now);
-  return {
-    medirPing: canal({
-      args: [de(ipValido), de(portaValida)],
-      invalido: null,
-      tratar: (ip: string, porta: number) => ctx.medirPing(ip, porta),
-    }),
-    detalhes: canal({
-      args: [de(ipValido), de(portaValida)],
-      invalido: null,
-      tratar: async (ip: string, porta: number) => {
-        const chave = chaveDe(ip, porta);
-        const guardado = cache.ler(chave);
-        if (guardado) return guardado.valor;
-        const valor = await ctx.a2s.a2sRegras(ip, porta, TEMPO_DETALHES);
-        cache.guardar(chave, valor);
-        return valor;
-      },
-    }),
-  };
+  return canais({
+    medirPing: (ip: string, porta: number) => ctx.medirPing(ip, porta),
+    detalhes: async (ip: string, porta: number) => {
+      const chave = chaveDe(ip, porta);
+      const guardado = cache.ler(chave);
+      if (guardado) return guardado.valor;
+      const valor = await ctx.a2s.a2sRegras(ip, porta, TEMPO_DETALHES);
+      cache.guardar(chave, valor);
+      return valor;
+    },
+  });
 }

@@ -1,0 +1,358 @@
+// O contrato da ponte: cada canal de pedido com os leitores dos seus
+// argumentos, o valor de falha, o tipo do resultado e o método de `vk`;
+// cada canal de evento com o método e a forma da carga. O núcleo monta a
+// sua tabela e a descrição da ponte a partir daqui, a página tira daqui os
+// tipos de `vk`: um tratador com a forma errada ou uma chamada da página
+// com os argumentos errados deixa de compilar.
+//
+// Um canal novo: uma entrada aqui e o tratador no módulo dono (`canais({…})`).
+// `porFazer` marca os canais cuja parte ainda não existe no núcleo: a página
+// já os conhece, o núcleo não os serve (a página vê-os em falta).
+import {
+  de,
+  inteiroEntre,
+  lista,
+  opcional,
+  qualquer,
+  registo,
+  soVerdadeiro,
+  texto,
+  umDe,
+  type Arg,
+  type Invalido,
+  type Plano,
+} from './argumentos';
+import type { Opcoes, OpcoesLidas } from './opcoes';
+import type { Alojamento, Mod, Patrocinado, Servidor, ServidorBanido } from './servidor';
+import { chaveValida, idUnico, ipValido, listaIds, portaValida } from './validar';
+
+export const PEDIDO_INVALIDO = 'pedido inválido';
+
+// ---- formas que atravessam a ponte
+
+/** Registo de dados simples cujo detalhe pertence à parte que o usa. */
+export type Registo = { readonly [campo: string]: unknown };
+
+/** Resultado de um canal que age: o registo de falha tem `erro`. */
+export type ComErro = { erro: string };
+
+/** Ligação varkelo://jogar/IP:PORTA. */
+export type Ligacao = { ip: string; porta: number };
+
+export type OpcoesProcura = { steam?: boolean };
+
+/** Informação extra de uma entrada com mods. */
+export type ExtraJogo = {
+  chave?: string;
+  nome?: string;
+  mapa?: string;
+  fecharDayZ?: boolean;
+  senha?: string;
+  guardarSenha?: boolean;
+  [campo: string]: unknown;
+};
+
+export type ResultadoJogo = { ok: boolean; erro?: string; [campo: string]: unknown };
+
+/** Resumo das regras A2S de um servidor. */
+export type Regras = {
+  mods: { id: number; nome: string }[];
+  reinicioMin: number | null;
+  versao: number | null;
+};
+
+export type EstadoMods = { mods: Array<{ id: number; ok: boolean }> };
+
+export type Vigia = { chave: string; ip: string; port: number; nome: string; auto: boolean };
+
+export type FavoritoAtual = { chave: string; ip: string; port: number; nome: string };
+
+export type Novidades = { atual: string; lista: Registo[] };
+
+export type EstadoRelatorio = { fechouMal: boolean; temErros: boolean };
+
+export const MOTIVOS_DENUNCIA = ['falso', 'cheaters', 'abuso', 'outro'] as const;
+export type MotivoDenuncia = (typeof MOTIVOS_DENUNCIA)[number];
+
+/** Progresso de uma atualização da lista. */
+export type Progresso =
+  | { fase: 'rapida'; n: number }
+  | { fase: 'lista'; n: number; cache: number }
+  | { fase: 'guardada'; min: number }
+  | { fase: 'ping'; n: number; total: number }
+  | { fase: 'pausa'; n: number }
+  | { fase: 'fim'; n: number }
+  | { fase: 'erro'; msg: string }
+  | { fase: 'semchave' };
+
+// ---- a forma de uma entrada
+
+declare const SO_TIPO: unique symbol;
+/** Marca só de tipo: em tempo de execução é um registo vazio. */
+export type Tipo<T> = { readonly [SO_TIPO]?: T };
+export const tipo = <T>(): Tipo<T> => ({});
+
+type ValorDe<L> = L extends Arg<infer T> ? Exclude<T, Invalido> : never;
+type Lidos<L extends readonly Arg<unknown>[]> = { -readonly [K in keyof L]: ValorDe<L[K]> };
+
+/** Os últimos argumentos que aceitam undefined ficam opcionais na página. */
+type Opcionais<T extends unknown[]> = T extends [...infer I, infer U]
+  ? undefined extends U
+    ? [...Opcionais<I>, U?]
+    : T
+  : T;
+
+export interface EntradaPedido<L extends readonly Arg<unknown>[] = readonly Arg<any>[], R = unknown, P = unknown, M = unknown> {
+  readonly args: L;
+  /** A resposta quando algum argumento é inválido (um `erro` vai traduzido, salvo `erroCru`). */
+  readonly invalido?: Plano;
+  /** Método de `vk` quando difere do nome do canal. */
+  readonly metodo?: M;
+  /** O `erro` da resposta de falha segue por traduzir. */
+  readonly erroCru?: true;
+  /** Canal que o núcleo ainda não serve. */
+  readonly porFazer?: true;
+  readonly resultado: Tipo<R>;
+  /** Argumentos como a página os passa, quando são mais estreitos que os lidos. */
+  readonly pagina?: Tipo<P>;
+}
+
+/**
+ * Uma entrada de pedido. O valor de falha tem o tipo do resultado; sem
+ * argumentos não há falha de argumentos e não há valor de falha.
+ */
+function pedido<const L extends readonly Arg<unknown>[], R, const M extends string = never, P extends unknown[] = Opcionais<Lidos<L>>>(
+  e: {
+    args: L;
+    resultado: Tipo<R>;
+    metodo?: M;
+    erroCru?: true;
+    porFazer?: true;
+    pagina?: Tipo<P>;
+  } & (L extends readonly [] ? { invalido?: undefined } : { invalido: NoInfer<R> & Plano }),
+): EntradaPedido<L, R, P, M> {
+  return e as EntradaPedido<L, R, P, M>;
+}
+
+export interface EntradaEvento<M extends string = string, D = unknown> {
+  readonly metodo: M;
+  readonly carga: Tipo<D>;
+}
+
+function evento<const M extends string, D>(metodo: M, carga: Tipo<D>): EntradaEvento<M, D> {
+  return { metodo, carga };
+}
+
+// ---- leitores próprios de alguns canais
+
+/** Uma porta válida, ou nada: a porta opcional nunca torna o pedido inválido. */
+export const portaOuNada: Arg<number | undefined> = (v) => (portaValida(v) ? v : undefined);
+
+const ip = de(ipValido);
+const porta = de(portaValida);
+const chave = de(chaveValida);
+const ids = de(listaIds);
+const id = de(idUnico);
+const falhaErro = Object.freeze({ erro: PEDIDO_INVALIDO });
+const falhaJogo = Object.freeze({ ok: false, erro: PEDIDO_INVALIDO });
+type RespostaConta = Registo | ComErro;
+
+// ---- os canais de pedido
+
+export const PEDIDOS = {
+  ligacaoPendente: pedido({ args: [], resultado: tipo<Ligacao | null>() }),
+  linkServidor: pedido({ args: [ip, porta], invalido: null, resultado: tipo<string | null>() }),
+  abrirLink: pedido({ args: [texto], invalido: false, resultado: tipo<boolean>() }),
+  opcoes: pedido({ args: [], resultado: tipo<OpcoesLidas>() }),
+  guardarOpcoes: pedido({
+    args: [registo],
+    invalido: falhaErro,
+    resultado: tipo<Opcoes | ComErro | null>(),
+    pagina: tipo<[o: Partial<Opcoes>]>(),
+  }),
+  abrirPastaDayZ: pedido({ args: [], resultado: tipo<boolean>(), porFazer: true }),
+  patrocinados: pedido({ args: [], resultado: tipo<Patrocinado[]>() }),
+  atualizar: pedido({ args: [soVerdadeiro], invalido: null, resultado: tipo<null>() }),
+  regiao: pedido({ args: [], resultado: tipo<string>() }),
+  procurarNome: pedido({ args: [texto], invalido: [], resultado: tipo<Servidor[]>() }),
+  procurarEndereco: pedido({ args: [texto, portaOuNada], invalido: [], resultado: tipo<Servidor[]>() }),
+  procurarServidor: pedido({
+    args: [texto, porta, portaOuNada, opcional(registo)],
+    invalido: null,
+    resultado: tipo<Servidor | ServidorBanido | null>(),
+    pagina: tipo<[ip: string, porta: number, query?: number | null, opcoes?: OpcoesProcura]>(),
+  }),
+  medirPing: pedido({ args: [ip, porta], invalido: null, resultado: tipo<number | null>() }),
+  dayzAberto: pedido({ args: [], resultado: tipo<boolean>() }),
+  jogar: pedido({ args: [ip, porta], invalido: false, resultado: tipo<boolean>(), porFazer: true }),
+  jogarComMods: pedido({
+    args: [ip, porta, ids, opcional(registo)],
+    invalido: falhaJogo,
+    resultado: tipo<ResultadoJogo>(),
+    pagina: tipo<[ip: string, port: number, ids: number[], extra?: ExtraJogo]>(),
+    porFazer: true,
+  }),
+  jogarMesmoAssim: pedido({
+    args: [ip, porta, ids, opcional(registo)],
+    invalido: falhaJogo,
+    resultado: tipo<ResultadoJogo>(),
+    pagina: tipo<[ip: string, port: number, ids: number[], extra?: ExtraJogo]>(),
+    porFazer: true,
+  }),
+  temSenha: pedido({ args: [chave], invalido: false, resultado: tipo<boolean>(), porFazer: true }),
+  esquecerSenha: pedido({ args: [chave], invalido: false, resultado: tipo<boolean>(), porFazer: true }),
+  verificarDayZ: pedido({ args: [], resultado: tipo<true>() }),
+  modsEstado: pedido({ args: [ids], invalido: falhaErro, erroCru: true, resultado: tipo<EstadoMods | ComErro>(), porFazer: true }),
+  modsInfo: pedido({ args: [ids], invalido: falhaErro, erroCru: true, resultado: tipo<Registo | ComErro>(), porFazer: true }),
+  modsCancelar: pedido({ args: [], resultado: tipo<true>(), porFazer: true }),
+  modsForcar: pedido({ args: [], resultado: tipo<true>(), porFazer: true }),
+  modsListar: pedido({ args: [], resultado: tipo<Registo>(), porFazer: true }),
+  modsReparar: pedido({ args: [id], invalido: false, resultado: tipo<boolean>(), porFazer: true }),
+  modsRemover: pedido({ args: [id], invalido: false, resultado: tipo<boolean>(), porFazer: true }),
+  modsPasta: pedido({ args: [id], invalido: false, resultado: tipo<boolean>(), porFazer: true }),
+  abrirMod: pedido({ args: [id], invalido: false, resultado: tipo<boolean>() }),
+  vigiar: pedido({ args: [registo], invalido: false, resultado: tipo<boolean>(), pagina: tipo<[v: Vigia]>(), porFazer: true }),
+  pararVigiar: pedido({ args: [qualquer], invalido: true, resultado: tipo<true>(), pagina: tipo<[chave: string]>(), porFazer: true }),
+  vigiados: pedido({ args: [], resultado: tipo<string[]>(), porFazer: true }),
+  favoritosAtuais: pedido({
+    args: [lista],
+    invalido: false,
+    resultado: tipo<boolean>(),
+    pagina: tipo<[lista: FavoritoAtual[]]>(),
+    porFazer: true,
+  }),
+  notificar: pedido({ args: [texto, texto], invalido: false, resultado: tipo<boolean>(), porFazer: true }),
+  amigos: pedido({ args: [], resultado: tipo<RespostaConta>(), porFazer: true }),
+  abrirPerfilSteam: pedido({ args: [texto], invalido: false, resultado: tipo<boolean>() }),
+  streams: pedido({ args: [], resultado: tipo<Registo | null>(), porFazer: true }),
+  abrirPerfilStreamer: pedido({ args: [texto], invalido: false, resultado: tipo<boolean>() }),
+  contaAbrir: pedido({
+    args: [qualquer],
+    invalido: falhaErro,
+    resultado: tipo<RespostaConta>(),
+    pagina: tipo<[lingua: 'pt' | 'en']>(),
+    porFazer: true,
+  }),
+  mensagensLidas: pedido({
+    args: [lista],
+    invalido: falhaErro,
+    resultado: tipo<RespostaConta>(),
+    pagina: tipo<[ids: number[]]>(),
+    porFazer: true,
+  }),
+  apagarDados: pedido({ args: [], resultado: tipo<RespostaConta>(), porFazer: true }),
+  viaLink: pedido({ args: [chave], invalido: falhaErro, resultado: tipo<RespostaConta>(), porFazer: true }),
+  avaliar: pedido({ args: [chave, inteiroEntre(1, 5)], invalido: falhaErro, resultado: tipo<RespostaConta>(), porFazer: true }),
+  denunciar: pedido({
+    args: [chave, umDe(...MOTIVOS_DENUNCIA), texto],
+    invalido: falhaErro,
+    resultado: tipo<RespostaConta>(),
+    porFazer: true,
+  }),
+  evento: pedido({ args: [chave, umDe('entrada', 'vista')], invalido: false, resultado: tipo<boolean>(), porFazer: true }),
+  procurarAtualizacao: pedido({ args: [], resultado: tipo<true>(), porFazer: true }),
+  instalarAtualizacao: pedido({ args: [], resultado: tipo<boolean>(), porFazer: true }),
+  contarFalha: pedido({
+    args: [qualquer, qualquer],
+    invalido: true,
+    metodo: 'contar',
+    resultado: tipo<true>(),
+    pagina: tipo<[evento: string, exemplo: string]>(),
+  }),
+  registarErro: pedido({ args: [qualquer], invalido: true, resultado: tipo<true>(), pagina: tipo<[texto: string]>() }),
+  relatorioEstado: pedido({ args: [], resultado: tipo<EstadoRelatorio>() }),
+  enviarRelatorio: pedido({
+    args: [qualquer, soVerdadeiro],
+    invalido: falhaErro,
+    resultado: tipo<{ ok: true } | ComErro>(),
+    pagina: tipo<[texto: string, comConta: boolean]>(),
+  }),
+  novidades: pedido({ args: [], resultado: tipo<Novidades>(), porFazer: true }),
+  novidadesPorVer: pedido({ args: [], resultado: tipo<Registo | null>(), porFazer: true }),
+  detalhes: pedido({ args: [ip, porta], invalido: null, resultado: tipo<Regras | null>() }),
+  historico: pedido({ args: [chave], invalido: null, resultado: tipo<Registo[] | null>(), porFazer: true }),
+  host: pedido({ args: [ip], invalido: null, resultado: tipo<Alojamento | null>(), porFazer: true }),
+  imagensMapa: pedido({ args: [texto], invalido: null, resultado: tipo<Registo | null>(), porFazer: true }),
+  trailerMapa: pedido({ args: [texto], invalido: null, resultado: tipo<Registo | null>(), porFazer: true }),
+  abrirOrigemImagem: pedido({ args: [texto], invalido: false, resultado: tipo<boolean>() }),
+  abrirMapa: pedido({ args: [texto], invalido: false, resultado: tipo<boolean>() }),
+  abrirPainel: pedido({ args: [ip, porta], invalido: false, resultado: tipo<boolean>() }),
+  abrirDefSteam: pedido({ args: [], resultado: tipo<true>() }),
+} as const;
+
+// ---- os canais de evento
+
+export const EVENTOS = {
+  lista: evento('aoLista', tipo<Servidor[]>()),
+  patrocinados: evento('aoPatrocinados', tipo<Patrocinado[]>()),
+  progresso: evento('aoProgresso', tipo<Progresso>()),
+  servidores: evento('aoServidores', tipo<Servidor[]>()),
+  ligacao: evento('aoLigacao', tipo<Ligacao>()),
+  dayz: evento('aoDayZ', tipo<{ aberto: boolean }>()),
+  jogo: evento('aoJogo', tipo<{ fase: 'aberto' | 'naoAbriu' }>()),
+  modsProgresso: evento('aoModsProgresso', tipo<Registo>()),
+  moedas: evento('aoMoedas', tipo<Registo>()),
+  atualizacao: evento('aoAtualizacao', tipo<Registo>()),
+  /** De bloco /24 (193.25.252) a alojamento. */
+  hosts: evento('aoHosts', tipo<Record<string, Alojamento>>()),
+  modsServidor: evento('aoModsServidor', tipo<{ chave: string; mods: Mod[] }>()),
+  vaga: evento('aoVaga', tipo<{ chave: string; auto: boolean }>()),
+  favoritosPreparados: evento('aoFavoritosPreparados', tipo<number>()),
+} as const;
+
+// ---- tipos tirados do contrato
+
+export type Pedidos = typeof PEDIDOS;
+export type CanalPedido = keyof Pedidos;
+export type CanalEvento = keyof typeof EVENTOS;
+
+type EntradaDe<C extends CanalPedido> = Pedidos[C];
+/** Argumentos como o tratador do núcleo os recebe, já lidos. */
+export type ArgsDe<C extends CanalPedido> = EntradaDe<C> extends EntradaPedido<infer L> ? Lidos<L> : never;
+export type ResultadoDe<C extends CanalPedido> = EntradaDe<C> extends EntradaPedido<any, infer R> ? R : never;
+/** Argumentos como a página os passa. */
+export type ParamsDe<C extends CanalPedido> = EntradaDe<C> extends EntradaPedido<any, any, infer P> ? P & unknown[] : never;
+export type MetodoDe<C extends CanalPedido> = EntradaDe<C> extends EntradaPedido<any, any, any, infer M>
+  ? [M] extends [never]
+    ? C
+    : M & string
+  : C;
+export type CargaDe<C extends CanalEvento> = (typeof EVENTOS)[C] extends EntradaEvento<string, infer D> ? D : never;
+export type MetodoEventoDe<C extends CanalEvento> = (typeof EVENTOS)[C]['metodo'];
+
+/** Envio de um evento do núcleo, com a carga do contrato. */
+export type Emitir = <C extends CanalEvento>(canal: C, dados: CargaDe<C>) => void;
+
+/** Os métodos de pedido de `vk`, como a página os chama. */
+export type PedidosVk = { [C in CanalPedido as MetodoDe<C>]: (...a: ParamsDe<C>) => Promise<ResultadoDe<C>> };
+/** Um ouvinte de evento: a página pode relê-lo como `unknown`. */
+export type OuvinteDe<C extends CanalEvento> = (dados: CargaDe<C>) => unknown;
+/** Os métodos de evento de `vk` tal como o núcleo os põe: sem forma de desligar. */
+export type EventosVk = { [C in CanalEvento as MetodoEventoDe<C>]: (f: OuvinteDe<C>) => void };
+export type MetodoPedido = keyof PedidosVk;
+export type MetodoEvento = keyof EventosVk;
+
+const entradas = <T extends object>(o: T) => Object.entries(o) as [keyof T & string, T[keyof T]][];
+
+/** O método de `vk` de um canal de pedido. */
+export function metodoDe(canal: CanalPedido): string {
+  return (PEDIDOS[canal] as EntradaPedido).metodo as string | undefined ?? canal;
+}
+
+/** Métodos de pedido e de evento de `vk`, pela ordem do contrato. */
+export const METODOS_PEDIDO = entradas(PEDIDOS).map(([c]) => metodoDe(c)) as MetodoPedido[];
+export const METODOS_EVENTO = entradas(EVENTOS).map(([, e]) => e.metodo) as MetodoEvento[];
+
+/** Posições dos argumentos que a ponte envia como true só quando vieram exatamente true. */
+export function soVerdadeiroDe(canal: CanalPedido): number[] {
+  const fora: number[] = [];
+  PEDIDOS[canal].args.forEach((a: Arg<unknown>, i: number) => {
+    if (a === soVerdadeiro) fora.push(i);
+  });
+  return fora;
+}
+
+export function eCanalPedido(nome: unknown): nome is CanalPedido {
+  return typeof nome === 'string' && Object.hasOwn(PEDIDOS, nome);
+}
+

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ipValido, portaValida } from '../../comum/validar';
 import { de, opcional, soVerdadeiro } from '../../comum/argumentos';
 import { PEDIDO_INVALIDO } from '../../comum/canais';
+import { criarTradutor } from '../../i18n/nucleo';
 import type { CanalCru } from './canal';
 import { criarDespacho } from './despachar';
 import { descreverPonte } from './ponte';
@@ -66,5 +67,21 @@ describe('despacho', () => {
     expect(d.pedidos.find((p) => p.canal === 'atualizar')?.soVerdadeiro).toEqual([0]);
     expect(d.pedidos.find((p) => p.canal === 'enviarRelatorio')?.soVerdadeiro).toEqual([1]);
     expect(d.eventos.find((e) => e.canal === 'dayz')?.metodo).toBe('aoDayZ');
+  });
+
+  it('a falha de argumentos com erro é traduzida, salvo a que o contrato manda seguir crua', async () => {
+    const { traduzir } = criarTradutor(() => 'en');
+    const t: Record<string, CanalCru> = {
+      ...tabela(),
+      cru: canal({ args: [de(portaValida)], invalido: { erro: PEDIDO_INVALIDO }, erroCru: true, tratar: () => 1 }),
+      jogo: canal({ args: [de(portaValida)], invalido: { ok: false, erro: PEDIDO_INVALIDO }, tratar: () => 1 }),
+    };
+    const d = criarDespacho(t, { aoLancou: () => {}, traduzir });
+    expect(await d('agir', ['x'])).toEqual({ erro: 'invalid request' });
+    expect(await d('jogo', ['x'])).toEqual({ ok: false, erro: 'invalid request' });
+    expect(await d('cru', ['x'])).toEqual({ erro: PEDIDO_INVALIDO });
+    expect(await d('medir', ['x', 1])).toBeNull();
+    // a entrada da tabela não muda: o pedido seguinte de outro jogador lê o texto de origem
+    expect(t.agir!.invalido).toEqual({ erro: PEDIDO_INVALIDO });
   });
 });

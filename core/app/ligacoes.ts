@@ -68,11 +68,11 @@ export function criarLigacoes(janela: () => JanelaLigacoes | null): Ligacoes {
     },
     canais: () =>
       canais({
-      ligacaoPendente: () => {
-        const l = pendente;
-        pendente = null;
-        return l ? { ip: l.ip, porta: l.porta } : null;
-      },
+        ligacaoPendente: () => {
+          const l = pendente;
+          pendente = null;
+          return l ? { ip: l.ip, porta: l.porta } : null;
+        },
       }),
   };
 }

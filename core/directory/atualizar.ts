@@ -303,11 +303,11 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
     atualizando: () => atualizando,
     canais: () =>
       canais({
-      atualizar: async (forcar: boolean) => {
-        await atualizar(forcar);
-        return null;
-      },
-      regiao: () => ip.regiao(),
-    }),
+        atualizar: async (forcar: boolean) => {
+          await atualizar(forcar);
+          return null;
+        },
+        regiao: () => ip.regiao(),
+      }),
   };
 }

@@ -113,10 +113,10 @@ export function criarJogo(ctx: CtxJogo): Jogo {
     },
     canais: () =>
       canais({
-      dayzAberto: async () => {
-        await jogoVisto;
-        return aberto;
-      },
-    }),
+        dayzAberto: async () => {
+          await jogoVisto;
+          return aberto;
+        },
+      }),
   };
 }

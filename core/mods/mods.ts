@@ -1,8 +1,7 @@
 // O módulo mods: a preparação antes de jogar, os pedidos da janela dos
 // mods (estado local e publicado de cada um) e os pedidos de forçar e
 // cancelar. Os pedidos de jogar (noutro módulo) chamam `preparar`.
-import { listaIds } from '../../comum/validar';
-import { PEDIDO_INVALIDO, canal, de, type TabelaCanais } from '../bridge/canal';
+import { canais, type Canais } from '../bridge/canal';
 import { existe as existeFs } from '../platform/ficheiros';
 import type { ClienteSteam } from '../platform/steam';
 import type { Rede } from '../net/rotas';
@@ -42,7 +41,7 @@ export interface Mods extends Publicados {
   pastaInstalada(c: ClienteSteam, id: number): Promise<string | null>;
   modsInfo(ids: readonly number[]): Promise<{ erroSteam: string | null; mods: InfoMod[] }>;
   modsEstado(ids: readonly number[]): Promise<{ mods: { id: number; ok: boolean }[] } | { erro: string }>;
-  canais(): TabelaCanais;
+  canais(): Canais<'modsInfo' | 'modsEstado' | 'modsForcar' | 'modsCancelar'>;
 }
 
 const esperarTempo = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
@@ -102,25 +101,18 @@ export function criarMods(ctx: CtxMods): Mods {
     pastaInstalada: (c, id) => pastaInstalada(c, id, existe),
     modsInfo,
     modsEstado,
-    canais: () => ({
-      modsInfo: canal({ args: [de(listaIds)], invalido: { erro: PEDIDO_INVALIDO }, tratar: modsInfo }),
-      modsEstado: canal({ args: [de(listaIds)], invalido: { erro: PEDIDO_INVALIDO }, tratar: modsEstado }),
-      modsForcar: canal({
-        args: [],
-        invalido: false,
-        tratar: () => {
+    canais: () =>
+      canais({
+        modsInfo,
+        modsEstado,
+        modsForcar: () => {
           prep.forcar();
           return true;
         },
-      }),
-      modsCancelar: canal({
-        args: [],
-        invalido: false,
-        tratar: () => {
+        modsCancelar: () => {
           prep.cancelar();
           return true;
         },
       }),
-    }),
   };
 }

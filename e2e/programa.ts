@@ -4,8 +4,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { criarJanela } from '../core/app/janela';
-import { contar } from '../core/diagnostics/contar';
-import { lerMundoSim, spkiDoMundo } from '../core/net/mundo';
+import { spkiDoMundo } from '../core/net/mundo';
 import { criarConchaChromium } from '../core/platform/chromium';
 import type { Janela } from '../core/platform/concha';
 import { construirPagina } from '../scripts/construir';
@@ -57,10 +56,10 @@ export async function abrirPrograma(mundo: MundoSimulado, pastaDados: string, pa
     navegador: process.env.VRK_NAVEGADOR ?? '',
     semEcra: true,
     soLoopback: true,
-    confiarSpki: spkiDoMundo(lerMundoSim(mundo.env.VRK_SIM)),
+    confiarSpki: spkiDoMundo(arnes.amb.dev!.sim),
     ponte: arnes.nucleo.ponte,
     registarErro: arnes.nucleo.registo.registarErro,
-    contar,
+    contar: arnes.nucleo.contar,
   });
   if ('erro' in j) throw new Error(j.erro);
   janela = j;

@@ -13,7 +13,7 @@ const instalada = process.argv.includes('--instalada');
 /** Origens do servidor do Varkelo que a política de conteúdo da página aceita. */
 export function origensServidor(valorPacote: unknown, env: NodeJS.ProcessEnv, instalada: boolean): string[] {
   const origens = new Set<string>();
-  const base = baseDoServidor(valorPacote, instalada ? {} : env, !instalada);
+  const base = baseDoServidor(valorPacote, instalada ? null : env.VRK_SERVIDOR);
   if (base) origens.add(new URL(base).origin);
   // O servidor simulado escuta em loopback numa porta que só se sabe ao arrancar.
   if (!instalada) origens.add('https://127.0.0.1:*');

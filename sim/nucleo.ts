@@ -5,12 +5,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Ambiente } from '../core/app/ambiente';
+import { montarAmbiente, type Ambiente } from '../core/app/ambiente';
 import { criarNucleo, type JanelaNucleo, type Nucleo } from '../core/app/nucleo';
+import { criarPortas, sistemaDoAmbiente } from '../core/app/portas';
+import { criarPontoContar } from '../core/diagnostics/contar';
 import { criarAbridorRegisto } from '../core/platform/node/abridor';
-import { criarRedeNode } from '../core/platform/node/redeNode';
-import { criarSistema } from '../core/platform/node/sistema';
-import { criarUdp, opcoesUdpDoAmbiente } from '../core/platform/node/udp';
+import type { Sistema } from '../core/platform/sistema';
 import { MSG_SEM_STEAM, type PortaSteam } from '../core/platform/steam';
 import { criarProcessosSim, type ProcessosSim } from './processos';
 
@@ -31,6 +31,7 @@ export interface OpcoesArnes {
 
 export interface Arnes {
   nucleo: Nucleo;
+  amb: Ambiente;
   eventos: { canal: string; dados: unknown }[];
   linhasTeste: string[];
   abertos: string[];
@@ -46,33 +47,48 @@ const steamAusente: PortaSteam = {
   cliente: async () => ({ erro: MSG_SEM_STEAM }),
 };
 
-export async function iniciarArnes(op: OpcoesArnes = {}): Promise<Arnes> {
-  const env: NodeJS.ProcessEnv = { ...op.env };
-  env.VRK_DADOS ??= mkdtempSync(join(tmpdir(), 'vrk-arnes-'));
-  const amb: Ambiente = {
+/** O ambiente de uma corrida de desenvolvimento a partir das variáveis dadas (nunca as do processo). */
+export function ambienteDeTeste(env: Record<string, string | undefined>, argv: string[] = []): Ambiente {
+  return montarAmbiente({
     desenvolvimento: true,
     env,
     plataforma: process.platform,
-    argv: [],
+    argv,
     versao: '0.1.0',
     pastaPrograma: RAIZ,
     servidorPacote: '',
     pagina: join(RAIZ, 'dist', 'ui', 'index.html'),
     icone: join(RAIZ, 'ui', 'icone.png'),
-  };
-  const sistemaReal = criarSistema({ env, plataforma: process.platform, desenvolvimento: true, pastaPrograma: RAIZ, executavel: [] });
-  const sistema = {
-    ...sistemaReal,
-    pastas: { ...sistemaReal.pastas, casa: '/home/jogador' },
+  });
+}
+
+/** O sistema real com a pasta pessoal fixa, sem tocar no esquema nem no arranque com a sessão. */
+export function sistemaDeTeste(amb: Ambiente, localidade = 'pt-PT'): Sistema {
+  const real = sistemaDoAmbiente(amb);
+  return {
+    ...real,
+    pastas: { ...real.pastas, casa: '/home/jogador' },
     registarEsquema: async () => true,
     iniciarComSessao: async () => true,
-    localidade: () => op.localidade ?? 'pt-PT',
+    localidade: () => localidade,
   };
-  const { cliente, ipv4 } = await criarRedeNode(env, true);
+}
+
+export async function iniciarArnes(op: OpcoesArnes = {}): Promise<Arnes> {
+  const env: Record<string, string | undefined> = { ...op.env };
+  env.VRK_DADOS ??= mkdtempSync(join(tmpdir(), 'vrk-arnes-'));
+  const amb = ambienteDeTeste(env);
   const eventos: { canal: string; dados: unknown }[] = [];
   const linhasTeste: string[] = [];
   const abridor = criarAbridorRegisto(() => {});
   const processos = criarProcessosSim();
+  const ponto = criarPontoContar();
+  const portas = await criarPortas(amb, {
+    sistema: sistemaDeTeste(amb, op.localidade),
+    contar: ponto.contar,
+    escrever: () => {},
+    trocas: { abridor, processos, steam: op.steam ?? steamAusente },
+  });
   const janela = {
     viva: () => true,
     aCarregar: () => false,
@@ -83,22 +99,16 @@ export async function iniciarArnes(op: OpcoesArnes = {}): Promise<Arnes> {
     amb,
     primaria: !op.secundaria,
     janela: op.janela ?? (() => janela),
+    pontoContar: ponto,
     escreverTeste: (l) => linhasTeste.push(l),
     agora: op.agora,
-    portas: {
-      sistema,
-      abridor,
-      processos,
-      udp: criarUdp(opcoesUdpDoAmbiente(env, true)),
-      steam: op.steam ?? steamAusente,
-      clienteHttp: cliente,
-      ipv4,
-    },
+    portas,
   });
-  // como no arranque: a vigia do jogo corre desde o início
-  nucleo.jogo.vigiar();
+  // como no arranque, com a janela aberta: vigia do jogo, envios, relatório de instalação
+  await nucleo.iniciar();
   return {
     nucleo,
+    amb,
     eventos,
     linhasTeste,
     abertos: abridor.abertos,

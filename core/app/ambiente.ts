@@ -1,12 +1,37 @@
 // O que o processo sabe de si ao arrancar: edição, pasta do programa,
-// versão, servidor configurado e as variáveis de desenvolvimento.
+// versão, servidor configurado e as variáveis de desenvolvimento. As
+// variáveis VRK_ são lidas aqui e só aqui, uma vez; o resto do núcleo
+// recebe-as já lidas em `Ambiente.dev`.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { lerMundoSim, mundoVazio, type MundoSim } from '../net/mundo';
+import type { EnvModoTeste } from './modoTeste';
+
+/** As definições de uma corrida de desenvolvimento, já lidas. */
+export interface DefinicoesDev {
+  /** VRK_DADOS: pasta de dados, ou null para a do sistema. */
+  dados: string | null;
+  /** VRK_SERVIDOR: base do servidor por cima da do package.json, ou null. */
+  servidor: string | null;
+  /** VRK_NAVEGADOR: caminho do navegador, vazio para o procurar. */
+  navegador: string;
+  /** VRK_HEADLESS=1. */
+  semEcra: boolean;
+  /** VRK_REDE_REAL=1: levanta o bloqueio do que não é loopback. */
+  redeReal: boolean;
+  /** VRK_SIM, lido uma vez. */
+  sim: MundoSim;
+  /** Modo de teste: VRK_SHOT, VRK_ESPERA, VRK_CLICK, VRK_DEPOIS. */
+  teste: EnvModoTeste;
+}
 
 export interface Ambiente {
   /** Corrida a partir do repositório: as variáveis VRK_ valem. */
   desenvolvimento: boolean;
+  /** Definições de desenvolvimento; null na edição instalada. */
+  dev: DefinicoesDev | null;
+  /** O ambiente do sistema, sem as variáveis VRK_ (já lidas em `dev`). */
   env: NodeJS.ProcessEnv;
   plataforma: NodeJS.Platform;
   argv: string[];
@@ -42,6 +67,32 @@ export function semVariaveisVrk(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return fora;
 }
 
+const texto = (v: string | undefined): string | null => (typeof v === 'string' && v !== '' ? v : null);
+
+/** Lê as variáveis VRK_ de uma corrida de desenvolvimento. */
+export function lerDefinicoes(env: Readonly<Record<string, string | undefined>>): DefinicoesDev {
+  return {
+    dados: texto(env.VRK_DADOS),
+    servidor: texto(env.VRK_SERVIDOR),
+    navegador: env.VRK_NAVEGADOR ?? '',
+    semEcra: env.VRK_HEADLESS === '1',
+    redeReal: env.VRK_REDE_REAL === '1',
+    sim: env.VRK_SIM ? lerMundoSim(env.VRK_SIM) : mundoVazio(),
+    teste: { VRK_SHOT: env.VRK_SHOT, VRK_ESPERA: env.VRK_ESPERA, VRK_CLICK: env.VRK_CLICK, VRK_DEPOIS: env.VRK_DEPOIS },
+  };
+}
+
+export type BaseAmbiente = Omit<Ambiente, 'dev' | 'env'> & { env: NodeJS.ProcessEnv };
+
+/** O ambiente a partir do ambiente do sistema: a edição instalada não tem `dev`. */
+export function montarAmbiente(b: BaseAmbiente): Ambiente {
+  return {
+    ...b,
+    dev: b.desenvolvimento ? lerDefinicoes(b.env) : null,
+    env: semVariaveisVrk(b.env),
+  };
+}
+
 export function lerAmbiente(): Ambiente {
   const desenvolvimento = eDesenvolvimento();
   const pastaPrograma = acharPrograma(dirname(fileURLToPath(import.meta.url)));
@@ -52,9 +103,9 @@ export function lerAmbiente(): Ambiente {
     /* sem package.json: sem servidor e versão 0 */
   }
   const pastaUi = desenvolvimento ? join(pastaPrograma, 'dist', 'ui') : join(pastaPrograma, 'ui');
-  return {
+  return montarAmbiente({
     desenvolvimento,
-    env: desenvolvimento ? process.env : semVariaveisVrk(process.env),
+    env: process.env,
     plataforma: process.platform,
     argv: process.argv.slice(1),
     versao: typeof pacote.version === 'string' ? pacote.version : '0.0.0',
@@ -62,5 +113,5 @@ export function lerAmbiente(): Ambiente {
     servidorPacote: pacote.varkelo?.servidor,
     pagina: join(pastaUi, 'index.html'),
     icone: join(pastaUi, 'icone.png'),
-  };
+  });
 }

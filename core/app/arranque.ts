@@ -1,35 +1,33 @@
 // Arranque e saída do programa, pela ordem fixa: ganchos, trinco de
-// instância única, ligação pendente, serviços e canais, janela, relatório
-// de instalação e vigia do jogo. Cada passo diz o que começa.
+// instância única, portas, núcleo (as suas partes pela ordem), ligação
+// pendente e segundas cópias, janela, e com ela aberta o que corre a vida
+// inteira (relatório de instalação, vigia do jogo, envios). A saída fecha
+// tudo pela ordem inversa, uma vez só.
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { contar } from '../diagnostics/contar';
-import { instalarGanchos } from '../diagnostics/ganchos';
-import { limparMarca } from '../diagnostics/marca';
-import { lerMundoSim, spkiDoMundo } from '../net/mundo';
+import { criarDono } from '../../comum/dono';
+import { textoDeFalha } from '../bridge/despachar';
+import { criarPontoContar } from '../diagnostics/contar';
+import { instalarGanchos, type ProcessoComEventos } from '../diagnostics/ganchos';
+import { spkiDoMundo } from '../net/mundo';
 import { criarConchaChromium } from '../platform/chromium';
-import type { Janela } from '../platform/concha';
-import { criarAbridorRegisto, criarAbridorSistema } from '../platform/node/abridor';
-import { criarProcessos } from '../platform/node/processos';
-import { criarRedeNode } from '../platform/node/redeNode';
-import { criarSistema } from '../platform/node/sistema';
-import { criarUdp, opcoesUdpDoAmbiente } from '../platform/node/udp';
+import type { Concha, Janela } from '../platform/concha';
 import type { Instancia, Sistema } from '../platform/sistema';
-import { criarSteamworks } from '../platform/steamworks';
 import { lerAmbiente, type Ambiente } from './ambiente';
-import { registarInstalacao } from './instalacao';
 import { criarJanela } from './janela';
 import { ligacaoDaLinha } from './ligacoes';
 import { correrModoTeste, modoTesteAtivo } from './modoTeste';
 import { criarNucleo, pastaPerfil, type Nucleo } from './nucleo';
+import { criarPortas, sistemaDoAmbiente, type OpcoesPortas } from './portas';
 
 /** O mesmo id que o instalador dá ao atalho; as notificações do Windows usam-no. */
 export const ID_APLICACAO = 'com.dornath.varkelo';
-const TEMPO_SAIDA_MS = 8000;
+/** A saída nunca fica presa: passado isto, o processo acaba como estiver. */
+export const TEMPO_SAIDA_MS = 8000;
 
 function semEcra(amb: Ambiente): boolean {
-  if (amb.desenvolvimento && amb.env.VRK_HEADLESS === '1') return true;
+  if (amb.dev?.semEcra) return true;
   if (amb.plataforma === 'win32' || amb.plataforma === 'darwin') return false;
   return !amb.env.DISPLAY && !amb.env.WAYLAND_DISPLAY;
 }
@@ -45,104 +43,133 @@ function perfilDoNavegador(pastaDados: string): string {
   return join(tmpdir(), `varkelo-navegador-${h}`);
 }
 
-export async function arrancar(amb: Ambiente = lerAmbiente()): Promise<void> {
-  const escrever = (linha: string) => process.stdout.write(linha + '\n');
-  const modoTeste = amb.desenvolvimento && modoTesteAtivo(amb.env);
+/** O que o arranque usa do processo (o arnês dá um falso). */
+export interface ProcessoArranque extends ProcessoComEventos {
+  once(sinal: 'SIGINT' | 'SIGTERM', f: () => void): unknown;
+  removeListener(sinal: 'SIGINT' | 'SIGTERM', f: () => void): unknown;
+  exit(codigo: number): void;
+}
+
+export interface OpcoesArranque {
+  processo?: ProcessoArranque;
+  /** Saída padrão (modo de teste, aberturas de desenvolvimento). */
+  escrever?(linha: string): void;
+  /** Mensagens para quem lançou o programa. */
+  escreverErro?(linha: string): void;
+  /** Por omissão a do Chromium. */
+  concha?: Concha;
+  /** Por omissão o sistema real. */
+  sistema?: Sistema;
+  /** Portas já feitas (o arnês: Steam, processos, aberturas). */
+  trocas?: OpcoesPortas['trocas'];
+}
+
+export interface Programa {
+  /** null numa cópia que entregou a linha à primária. */
+  nucleo: Nucleo | null;
+  janela(): Janela | null;
+  sair(codigo?: number): Promise<void>;
+  /** O código de saída, quando o programa acabou (já fechado). */
+  fim: Promise<number>;
+}
+
+export async function arrancar(amb: Ambiente = lerAmbiente(), op: OpcoesArranque = {}): Promise<Programa> {
+  const processo: ProcessoArranque = op.processo ?? process;
+  const escrever = op.escrever ?? ((linha: string) => void process.stdout.write(linha + '\n'));
+  const escreverErro = op.escreverErro ?? ((linha: string) => void process.stderr.write(linha + '\n'));
+  const modoTeste = amb.dev !== null && modoTesteAtivo(amb.dev.teste);
+  // Tudo o que o arranque liga ao processo é solto à saída.
+  const dono = criarDono();
+  let acabar!: (codigo: number) => void;
+  const fim = new Promise<number>((r) => (acabar = r));
 
   // A.3: o que ninguém tratou vai para o registo e para o contador.
-  let registar: (origem: string, texto: string) => void = (o, t) => process.stderr.write(`[${o}] ${t}\n`);
-  instalarGanchos(process, (o, t) => registar(o, t), contar);
+  const ponto = criarPontoContar();
+  let registar: (origem: string, texto: string) => void = (o, t) => escreverErro(`[${o}] ${t}`);
+  dono.juntar(instalarGanchos(processo, (o, t) => registar(o, t), ponto.contar));
 
-  // A.5: trinco de instância única; uma segunda cópia entrega a linha e sai.
-  const sistema: Sistema = criarSistema({
-    env: amb.env,
-    plataforma: amb.plataforma,
-    desenvolvimento: amb.desenvolvimento,
-    pastaPrograma: amb.pastaPrograma,
-    executavel: [process.execPath, ...process.execArgv, ...amb.argv.slice(0, 1)],
-  });
+  // A.5: trinco de instância única; uma cópia que entregou a linha à primária sai.
+  const sistema: Sistema =
+    op.sistema ?? sistemaDoAmbiente(amb, [process.execPath, ...process.execArgv, ...amb.argv.slice(0, 1)]);
   const instancia: Instancia = await sistema.pedirInstancia(amb.argv);
-  if (!instancia.primaria) process.exit(0);
+  if (!instancia.primaria) {
+    await dono.fechar();
+    acabar(0);
+    return { nucleo: null, janela: () => null, sair: async () => {}, fim };
+  }
+  dono.juntar(() => instancia.libertar());
 
   // Portas reais; na corrida de desenvolvimento nada sai da máquina.
-  const redeReal = amb.env.VRK_REDE_REAL === '1';
-  const { cliente, ipv4 } = await criarRedeNode(amb.env, amb.desenvolvimento);
+  const portas = await criarPortas(amb, { sistema, contar: ponto.contar, escrever, trocas: op.trocas });
   let janela: Janela | null = null;
   const nucleo: Nucleo = await criarNucleo({
     amb,
     primaria: true,
     janela: () => janela,
+    pontoContar: ponto,
     escreverTeste: modoTeste ? escrever : undefined,
-    portas: {
-      sistema,
-      abridor: amb.desenvolvimento && !redeReal ? criarAbridorRegisto(escrever) : criarAbridorSistema(amb.plataforma),
-      processos: criarProcessos(amb.plataforma),
-      udp: criarUdp(opcoesUdpDoAmbiente(amb.env, amb.desenvolvimento)),
-      steam: criarSteamworks({ contar }),
-      clienteHttp: cliente,
-      ipv4,
-    },
+    portas,
   });
   registar = nucleo.registo.registarErro;
+  // Sem trinco o programa corre na mesma (disco só de leitura, pasta estranha): fica escrito porquê.
+  if (instancia.semTrinco) nucleo.registo.registarErro('arranque', 'sem trinco de instancia unica: ' + instancia.semTrinco);
 
   // A.6 e C: a ligação da própria linha fica pendente; as das segundas cópias são entregues.
   nucleo.ligacoes.definirPendente(ligacaoDaLinha(amb.argv));
-  instancia.aoSegunda((argv) => void nucleo.ligacoes.segundaCopia(argv));
+  dono.juntar(instancia.aoSegunda((argv) => void nucleo.ligacoes.segundaCopia(argv)));
 
-  // G: saída pela ordem fixa, uma vez só.
-  let aSair = false;
-  async function sair(codigo = 0): Promise<void> {
-    if (aSair) return;
-    aSair = true;
-    const limite = setTimeout(() => process.exit(codigo), TEMPO_SAIDA_MS);
-    limite.unref();
-    await nucleo.fechar().catch(() => {});
-    await limparMarca({ pastaDados: nucleo.pastaDados, primaria: true }).catch(() => {});
-    await instancia.libertar().catch(() => {});
-    if (janela?.viva()) await janela.fechar().catch(() => {});
-    process.exit(codigo);
+  // G: saída pela ordem fixa, uma vez só: o núcleo (trabalho, pedidos,
+  // contador, marca), o trinco, a janela.
+  let aSair: Promise<void> | null = null;
+  function sair(codigo = 0): Promise<void> {
+    aSair ??= (async () => {
+      const limite = setTimeout(() => processo.exit(codigo), TEMPO_SAIDA_MS);
+      limite.unref?.();
+      await nucleo.fechar().catch(() => {});
+      const j = janela;
+      janela = null;
+      await dono.fechar();
+      if (j?.viva()) await j.fechar().catch(() => {});
+      clearTimeout(limite);
+      acabar(codigo);
+    })();
+    return aSair;
   }
-  process.once('SIGINT', () => void sair(0));
-  process.once('SIGTERM', () => void sair(0));
+  const aoSinal = () => void sair(0);
+  for (const s of ['SIGINT', 'SIGTERM'] as const) {
+    processo.once(s, aoSinal);
+    dono.juntar(() => processo.removeListener(s, aoSinal));
+  }
 
   // B.4: o esquema varkelo:// só na edição instalada; uma falha não importa.
   if (!amb.desenvolvimento) void sistema.registarEsquema().catch(() => false);
 
   // B.6 e B.7: janela trancada na nossa página (as permissões são todas recusadas pela concha).
   const r = await criarJanela({
-    concha: criarConchaChromium(),
+    concha: op.concha ?? criarConchaChromium(),
     pagina: amb.pagina,
     icone: amb.icone,
     perfil: perfilDoNavegador(nucleo.pastaDados),
-    navegador: (amb.desenvolvimento && amb.env.VRK_NAVEGADOR) || '',
+    navegador: amb.dev?.navegador ?? '',
     semEcra: semEcra(amb),
-    soLoopback: amb.desenvolvimento && !redeReal,
-    confiarSpki: amb.desenvolvimento ? spkiDoMundo(lerMundoSim(amb.env.VRK_SIM)) : [],
+    soLoopback: amb.dev !== null && !amb.dev.redeReal,
+    confiarSpki: amb.dev ? spkiDoMundo(amb.dev.sim) : [],
     ponte: nucleo.ponte,
     registarErro: nucleo.registo.registarErro,
-    contar,
+    contar: nucleo.contar,
   });
   if ('erro' in r) {
     nucleo.registo.registarErro('arranque', 'janela: ' + r.erro);
-    process.stderr.write(`Não foi possível abrir a janela: ${r.erro}\n`);
+    escreverErro(`Não foi possível abrir a janela: ${r.erro}`);
     await sair(1);
-    return;
+    return { nucleo, janela: () => null, sair, fim };
   }
   janela = r;
   r.aoPedido((canal, args) => nucleo.despacho(canal, args));
   r.aoFechou(() => void sair(0));
-  if (modoTeste) void correrModoTeste({ env: amb.env, janela: r, sair: () => void sair(0), escrever });
+  if (modoTeste) void correrModoTeste({ env: amb.dev!.teste, janela: r, sair: () => void sair(0), escrever });
 
-  // B.8: relatório de instalação, sem esperar por ele.
-  void registarInstalacao({
-    instalada: !amb.desenvolvimento,
-    servidor: nucleo.servidor,
-    pastaDados: nucleo.pastaDados,
-    versao: amb.versao,
-    windows: sistema.versaoSistema(),
-    rede: (u, i) => nucleo.rede()(u, i),
-  }).catch(() => {});
-
-  // B.9: vigia do jogo.
-  nucleo.jogo.vigiar();
+  // B.8 a B.11, com a janela aberta: relatório de instalação, vigia do jogo, envios do contador.
+  await nucleo.iniciar().catch((e) => nucleo.registo.registarErro('arranque', textoDeFalha(e)));
+  return { nucleo, janela: () => janela, sair, fim };
 }

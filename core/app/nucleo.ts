@@ -1,7 +1,9 @@
-// O núcleo sem janela: serviços, camada de rede e a tabela de canais,
-// montados a partir das portas. O arranque real e o arnês de testes usam
-// esta mesma montagem, com as mesmas validações.
+// O núcleo sem janela: uma lista ordenada de partes (serviços, camada de
+// rede e os seus canais), construídas a partir das portas pela ordem do
+// arranque e fechadas pela ordem inversa. O arranque real e o arnês de
+// testes usam esta mesma montagem, com as mesmas validações.
 import { join } from 'node:path';
+import { criarDono, type Dono } from '../../comum/dono';
 import { linguaDoNucleo, criarTradutor, type Lingua } from '../../i18n/nucleo';
 import { canaisAberturas } from '../bridge/aberturas';
 import type { TabelaCanais } from '../bridge/canal';
@@ -9,16 +11,16 @@ import { criarDespacho, textoDeFalha, type Despacho } from '../bridge/despachar'
 import type { Emitir } from '../bridge/eventos';
 import { descreverPonte } from '../bridge/ponte';
 import { canaisDiagnostico, soAtual } from '../diagnostics/canais';
-import { contar, definirContar } from '../diagnostics/contar';
+import { criarPontoContar, type FuncaoContar, type PontoContar } from '../diagnostics/contar';
 import { criarFalhas, type Falhas } from '../diagnostics/falhas';
 import { criarSemCasa, type SemCasa } from '../diagnostics/limpar';
-import { marcarArranque, type EstadoDiagnostico } from '../diagnostics/marca';
+import { limparMarca, marcarArranque, type EstadoDiagnostico } from '../diagnostics/marca';
 import { criarRegisto, type Registo } from '../diagnostics/registo';
 import { baseDoServidor, criarClienteBackend } from '../net/backend';
 import { criarCamadaRede } from '../net/rede';
 import type { Rede } from '../net/rotas';
 import { canaisOpcoes } from '../options/canais';
-import { lerOpcoes, type Opcoes } from '../options/opcoes';
+import { lerOpcoes } from '../options/opcoes';
 import { criarJogo, type Jogo } from '../mods/jogo';
 import { criarMods, type Mods } from '../mods/mods';
 import { criarAcessoSteam, type AcessoSteam } from '../mods/steam';
@@ -38,8 +40,9 @@ import { criarA2s, type ClienteA2s } from '../query/cliente';
 import { criarPing } from '../query/ping';
 import { listarWeb } from '../query/web';
 import type { Ambiente } from './ambiente';
-import { juntarCanais } from './canais';
+import { registarInstalacao } from './instalacao';
 import { criarLigacoes, type JanelaLigacoes, type Ligacoes } from './ligacoes';
+import { fecharPartes, iniciarPartes, tabelaDas, type Parte } from './partes';
 
 export interface PortasNucleo {
   sistema: Sistema;
@@ -62,6 +65,12 @@ export interface OpcoesNucleo {
   primaria: boolean;
   /** A janela viva, quando existe. */
   janela(): JanelaNucleo | null;
+  /**
+   * O ponto de contagem do processo, quando já existe antes do núcleo (os
+   * ganchos do processo e a porta Steam contam por ele). O núcleo liga-lhe
+   * o contador de falhas quando é o primário.
+   */
+  pontoContar?: PontoContar;
   /** Modo de teste: linhas para a saída padrão. */
   escreverTeste?: (linha: string) => void;
   agora?: () => number;
@@ -70,12 +79,16 @@ export interface OpcoesNucleo {
 export interface Nucleo {
   servidor: string | null;
   pastaDados: string;
+  /** As partes, pela ordem do arranque. */
+  partes: readonly Parte[];
   tabela: TabelaCanais;
   despacho: Despacho;
   ponte: DescricaoPonte;
   ligacoes: Ligacoes;
   registo: Registo;
   falhas: Falhas;
+  /** O `contar` do núcleo: passa ao contador de falhas quando ele existe; nunca lança. */
+  contar: FuncaoContar;
   jogo: Jogo;
   steam: AcessoSteam;
   /** Preparação dos mods e a janela dos mods. */
@@ -91,8 +104,30 @@ export interface Nucleo {
   /** Cópia de um registo com o seu `erro` traduzido (para os resultados de módulos de baixo). */
   traduzir<T>(r: T): T;
   emitir: Emitir;
-  /** Pára os temporizadores e escreve o que está pendente. */
+  /** Com a janela aberta: o que corre durante a vida do programa (envios, vigia do jogo, relatório de instalação). */
+  iniciar(): Promise<void>;
+  /**
+   * Fecha tudo o que o núcleo abriu, pela ordem inversa: o trabalho em curso
+   * pára, os pedidos em voo são cortados, os temporizadores param, o que
+   * está pendente é escrito e, por fim, a marca de sessão sai.
+   */
   fechar(): Promise<void>;
+}
+
+/** Cada socket que o núcleo abre fica com o dono até se fechar; à saída fecham os que sobram. */
+function udpComDono(udp: Udp, dono: Dono): Udp {
+  return {
+    criar() {
+      const s = udp.criar();
+      const soltar = dono.juntar(() => s.fechar());
+      return {
+        enviar: (d, porta, ip) => s.enviar(d, porta, ip),
+        aoMensagem: (f) => s.aoMensagem(f),
+        aoErro: (f) => s.aoErro(f),
+        fechar: soltar,
+      };
+    },
+  };
 }
 
 export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
@@ -100,6 +135,9 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   const agora = o.agora ?? Date.now;
   const pastaDados = portas.sistema.pastas.dados;
   const semCasa: SemCasa = criarSemCasa(portas.sistema.pastas.casa);
+  const ponto = o.pontoContar ?? criarPontoContar();
+  const contar = ponto.contar;
+  const servidor = baseDoServidor(amb.servidorPacote, amb.dev?.servidor);
 
   // A língua do núcleo: a opção `idioma`, senão a do sistema.
   let lingua: Lingua = linguaDoNucleo(undefined, portas.sistema.localidade());
@@ -110,15 +148,65 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     const j = o.janela();
     if (j && j.viva()) j.emitir(canal, dados);
   };
-  const ligacoes = criarLigacoes(() => o.janela());
-  const servidor = baseDoServidor(amb.servidorPacote, amb.env, amb.desenvolvimento);
 
-  // Opções e contador de falhas: o interruptor é lido a cada uso.
-  const opcoes: Opcoes = await lerOpcoes({ pastaDados, contar });
+  const partes: Parte[] = [];
+  const juntar = <P extends Parte>(p: P): P => {
+    partes.push(p);
+    return p;
+  };
+
+  // Ligações: a pendente e as de segundas cópias.
+  const ligacoes = criarLigacoes(() => o.janela());
+  juntar({ nome: 'ligacoes', canais: ligacoes.canais() });
+
+  // A rede é vista a cada pedido: as camadas montadas mais abaixo valem
+  // também para o que foi criado antes delas. À saída, o que está em voo é cortado.
+  let camada: { rede: Rede; modoDns(): string } | null = null;
+  const corte = new AbortController();
+  const rede = (): Rede => {
+    const base = camada?.rede ?? portas.clienteHttp.pedir;
+    return (url, init) =>
+      base(url, { ...init, signal: init?.signal ? AbortSignal.any([init.signal, corte.signal]) : corte.signal });
+  };
+  const redeAtual: Rede = (url, init) => rede()(url, init);
+  // O acesso à Steam (preguiçoso: nada abre até ser preciso) conta pelo mesmo ponto.
+  const acesso = criarAcessoSteam({ steam: portas.steam, contar, agora });
+  const backend = criarClienteBackend({ servidor, rede: redeAtual, bilheteNovo: acesso.bilheteNovo, tm });
+
+  // Opções: lidas primeiro; a língua e o interruptor do contador seguem-nas.
+  const opcoes = await lerOpcoes({ pastaDados, contar });
   lingua = linguaDoNucleo(opcoes.idioma, portas.sistema.localidade());
   let falhasLigadas = opcoes.falhasAuto;
-  let camada: { rede: Rede; modoDns(): string } | null = null;
-  const rede = (): Rede => camada?.rede ?? portas.clienteHttp.pedir;
+  // A pasta do jogo vem da Steam; é pedida outra vez sempre que as opções
+  // são lidas (a Steam pode ter aberto entretanto).
+  const pastaDayZ = { atual: null as string | null };
+  const lerPastaDayZ = (): Promise<unknown> =>
+    acesso.pastaJogo().then(
+      (p) => (pastaDayZ.atual = p),
+      () => null,
+    );
+  juntar({
+    nome: 'opcoes',
+    canais: canaisOpcoes({
+      pastaDados,
+      contar,
+      versao: amb.versao,
+      instalado: !amb.desenvolvimento,
+      sistema: portas.sistema,
+      pastaDayZ: () => pastaDayZ.atual,
+      comBilhete: (rota, corpo) => backend.comBilhete(rota, corpo),
+      ligarFalhas: (l) => {
+        falhasLigadas = l;
+      },
+      antesDeLer: lerPastaDayZ,
+      aoGuardar: (g) => {
+        lingua = linguaDoNucleo(g.idioma, portas.sistema.localidade());
+      },
+      tm,
+    }),
+  });
+
+  // Contador de falhas: o interruptor é lido a cada uso; a rede, a cada envio.
   const falhas = await criarFalhas({
     pastaDados,
     versao: amb.versao,
@@ -129,29 +217,62 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     rede,
     agora,
   });
-  if (o.primaria) {
-    definirContar(falhas.contar);
-    falhas.iniciar();
-  }
+  if (o.primaria) ponto.ligar(falhas.contar);
+  juntar({
+    nome: 'falhas',
+    iniciar: () => {
+      if (o.primaria) falhas.iniciar();
+    },
+    fechar: () => falhas.aoFechar(),
+  });
 
-  // Marca de arranque.
+  void lerPastaDayZ();
+
+  // Marca de sessão: a última acabou mal? E escreve a desta.
   const estado: EstadoDiagnostico = { fechouMal: false };
   await marcarArranque({ pastaDados, primaria: o.primaria, estado, registarErro: registo.registarErro, contar, agora });
+  juntar({ nome: 'marca' });
 
   // Camada de rede: cliente base, DNS seguro com recurso, contagem por rota.
   camada = criarCamadaRede({ cliente: portas.clienteHttp, servidor, contar });
+  juntar({ nome: 'rede', fechar: () => portas.clienteHttp.fechar() });
 
-  const steam = criarAcessoSteam({ steam: portas.steam, contar, agora });
-  // A pasta do jogo vem da Steam; é pedida outra vez sempre que as opções
-  // são lidas (a Steam pode ter aberto entretanto).
-  const pastaDayZ = { atual: null as string | null };
-  const lerPastaDayZ = () =>
-    steam.pastaJogo().then(
-      (p) => (pastaDayZ.atual = p),
-      () => null,
-    );
-  void lerPastaDayZ();
+  juntar({ nome: 'aberturas', canais: canaisAberturas({ abridor: portas.abridor, servidor, contar, agora: o.agora }) });
+  juntar({
+    nome: 'diagnostico',
+    canais: canaisDiagnostico({
+      versao: amb.versao,
+      so: soAtual(),
+      servidor,
+      rede,
+      contar,
+      registo,
+      estado,
+      semCasa,
+      lerOpcoes: () => lerOpcoes({ pastaDados, contar }),
+      modoDns: () => camada?.modoDns() ?? 'automatic',
+      pastaDayZ: () => pastaDayZ.atual,
+      bilheteRecente: acesso.bilheteRecente,
+      tm,
+    }),
+  });
 
+  // Relatório de instalação: com a janela aberta, sem esperar por ele.
+  juntar({
+    nome: 'instalacao',
+    iniciar: () => {
+      void registarInstalacao({
+        instalada: !amb.desenvolvimento,
+        servidor,
+        pastaDados,
+        versao: amb.versao,
+        windows: portas.sistema.versaoSistema(),
+        rede: redeAtual,
+      }).catch(() => {});
+    },
+  });
+
+  // Vigia do jogo: corre a vida inteira do programa.
   const jogo = criarJogo({
     processos: portas.processos,
     contar,
@@ -159,13 +280,21 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     agora,
     escreverTeste: o.escreverTeste,
   });
+  juntar({ nome: 'jogo', canais: jogo.canais(), iniciar: () => jogo.vigiar(), fechar: () => jogo.parar() });
 
-  const a2s = criarA2s({ udp: portas.udp });
+  // Consultas A2S: cada socket em voo é do dono e fecha à saída.
+  const sockets = criarDono();
+  const a2s = criarA2s({ udp: udpComDono(portas.udp, sockets) });
   const ping = criarPing(a2s);
-  const redeAtual: Rede = (url, init) => rede()(url, init);
-  const mods = criarMods({ steam, rede: redeAtual, tm, agora });
-  const backend = criarClienteBackend({ servidor, rede: redeAtual, bilheteNovo: steam.bilheteNovo, tm });
+  juntar({ nome: 'consulta', canais: canaisConsulta({ a2s, medirPing: ping.medirPing, agora }), fechar: () => sockets.fechar() });
+
+  // Mods: uma preparação em curso é cancelada à saída.
+  const mods = criarMods({ steam: acesso, rede: redeAtual, tm, agora });
+  juntar({ nome: 'mods', canais: mods.canais(), fechar: () => mods.cancelar() });
+
   const lista = criarLista({ servidor, pastaPrograma: amb.pastaPrograma, tm });
+  juntar({ nome: 'lista', canais: canaisLista(lista) });
+
   const pedirLista = criarPedirLista({ servidor, rede, pastaDados, agora });
   const atualizacao = criarAtualizacao({
     servidor,
@@ -184,68 +313,15 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     escreverTeste: o.escreverTeste,
     agora,
   });
+  juntar({ nome: 'atualizacao', canais: atualizacao.canais(), fechar: () => atualizacao.parar() });
+
   const lookup4 = async (nome: string) => {
     const r = await portas.ipv4.lookup4(nome);
     return Array.isArray(r) ? (r[0] ?? null) : null;
   };
-
-  const canaisOp = canaisOpcoes({
-    pastaDados,
-    contar,
-    versao: amb.versao,
-    instalado: !amb.desenvolvimento,
-    sistema: portas.sistema,
-    pastaDayZ: () => pastaDayZ.atual,
-    comBilhete: async (rota, corpo) => backend.comBilhete(rota, corpo),
-    ligarFalhas: (l) => {
-      falhasLigadas = l;
-    },
-    tm,
-  });
-  const ler = canaisOp.opcoes!;
-  canaisOp.opcoes = {
-    ...ler,
-    tratar: async () => {
-      await lerPastaDayZ();
-      return ler.tratar();
-    },
-  };
-  // A língua do núcleo segue as opções guardadas.
-  const guardar = canaisOp.guardarOpcoes!;
-  canaisOp.guardarOpcoes = {
-    ...guardar,
-    tratar: async (o) => {
-      const r = await guardar.tratar(o);
-      if (r && typeof r === 'object' && 'idioma' in r) lingua = linguaDoNucleo((r as Opcoes).idioma, portas.sistema.localidade());
-      return r;
-    },
-  };
-
-  const tabela = juntarCanais(
-    ligacoes.canais(),
-    canaisAberturas({ abridor: portas.abridor, servidor }),
-    canaisOp,
-    canaisDiagnostico({
-      versao: amb.versao,
-      so: soAtual(),
-      servidor,
-      rede,
-      contar,
-      registo,
-      estado,
-      semCasa,
-      lerOpcoes: () => lerOpcoes({ pastaDados, contar }),
-      modoDns: () => camada?.modoDns() ?? 'automatic',
-      pastaDayZ: () => pastaDayZ.atual,
-      bilheteRecente: steam.bilheteRecente,
-      tm,
-    }),
-    jogo.canais(),
-    canaisConsulta({ a2s, medirPing: ping.medirPing, agora }),
-    mods.canais(),
-    canaisLista(lista),
-    atualizacao.canais(),
-    canaisProcura({
+  juntar({
+    nome: 'procura',
+    canais: canaisProcura({
       servidor,
       rede: redeAtual,
       a2s,
@@ -254,24 +330,29 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
       semBanido: lista.semBanido,
       contar,
     }),
-  );
+  });
 
+  const tabela = tabelaDas(partes);
   const despacho = criarDespacho(tabela, {
     aoLancou: (canal, e) => contar('ipc_lancou', `${canal}: ${textoDeFalha(e)}`),
     traduzir,
   });
 
+  let iniciado = false;
+  let aFechar: Promise<void> | null = null;
   return {
     servidor,
     pastaDados,
+    partes,
     tabela,
     despacho,
     ponte: descreverPonte(tabela),
     ligacoes,
     registo,
     falhas,
+    contar,
     jogo,
-    steam,
+    steam: acesso,
     mods,
     a2s,
     ping,
@@ -283,11 +364,24 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     tm,
     traduzir,
     emitir,
-    async fechar() {
-      jogo.parar();
-      await falhas.aoFechar();
-      await registo.pronto();
-      definirContar(null);
+    async iniciar() {
+      if (iniciado || aFechar) return;
+      iniciado = true;
+      await iniciarPartes(partes, (nome, e) => registo.registarErro('arranque', `${nome}: ${textoDeFalha(e)}`));
+    },
+    fechar() {
+      aFechar ??= (async () => {
+        // O que falhar por causa da saída não é falha da sessão: deixa de contar
+        // (o que já está contado é escrito pelo contador ao fechar). Depois corta
+        // os pedidos em voo, para que nada espere pelos seus tempos limite.
+        if (o.primaria) ponto.ligar(null);
+        corte.abort();
+        await fecharPartes(partes);
+        await registo.pronto();
+        // A última coisa: uma saída que não chegue aqui conta como fecho mau.
+        await limparMarca({ pastaDados, primaria: o.primaria }).catch(() => {});
+      })();
+      return aFechar;
     },
   };
 }

@@ -5,6 +5,10 @@ import type { Abridor } from '../platform/abridor';
 import { canais } from './canal';
 
 export const MAX_LINK = 200;
+/** Aberturas para fora aceites por segundo; as outras são recusadas e contadas. */
+export const MAX_ABERTURAS_SEGUNDO = 3;
+export const JANELA_ABERTURAS_MS = 1000;
+export const EVENTO_ABERTURA_RECUSADA = 'abrir_limitado';
 export const IZURVIVE_BASE = 'https://dayz.ginfo.gg/';
 export const MAPAS_IZURVIVE: Readonly<Record<string, string>> = Object.freeze(
   Object.assign(Object.create(null), {
@@ -22,19 +26,19 @@ export const MAPAS_IZURVIVE: Readonly<Record<string, string>> = Object.freeze(
 const STEAM_COMUNIDADE = 'https://steamcommunity.com';
 const ID_DAYZ = 221100;
 
-const RE_DISCORD = /^https:\/\/(?:discord\.gg|discord\.com\/invite)\/[A-Za-z0-9-]{2,32}$/;
-const RE_TWITCH = /^https:\/\/www\.twitch\.tv\/[A-Za-z0-9-]{2,32}$/;
-const RE_YT_LIVE = /^https:\/\/www\.youtube\.com\/watch\?v=[A-Za-z0-9_-]{11}$/;
-const RE_YT_CANAL = /^https:\/\/www\.youtube\.com\/(?:channel\/[A-Za-z0-9_-]+|@[a-z0-9._-]{3,30})$/;
 const RE_SLUG = /^[a-z0-9](?:[a-z0-9-]{1,28})[a-z0-9]$/;
 const RE_STEAMID = /^\d{17}$/;
 const RE_ORIGEM_IMAGEM = /^https:\/\/(?:store\.steampowered\.com\/app\/\d+\/|steamcommunity\.com\/sharedfiles\/filedetails\/\?id=\d+)$/;
 
-/** Endereço https de um site: sem utilizador nem senha, anfitrião com ponto, até 200 caracteres. */
+/**
+ * Endereço https de um site: sem utilizador nem senha, anfitrião com ponto,
+ * até 200 caracteres. Os convites do Discord, os canais da Twitch e os
+ * vídeos e canais do YouTube que a página forma cabem todos nesta regra. O
+ * limite vale para o texto recebido e para o endereço que vai para o
+ * sistema (a normalização pode alongá-lo: acentos, nomes internacionais).
+ */
 export function linkAceite(url: unknown): string | null {
-  if (typeof url !== 'string') return null;
-  if (RE_DISCORD.test(url) || RE_TWITCH.test(url) || RE_YT_LIVE.test(url) || RE_YT_CANAL.test(url)) return url;
-  if (url.length > MAX_LINK) return null;
+  if (typeof url !== 'string' || url.length > MAX_LINK) return null;
   let u: URL;
   try {
     u = new URL(url);
@@ -42,7 +46,7 @@ export function linkAceite(url: unknown): string | null {
     return null;
   }
   if (u.protocol !== 'https:' || u.username || u.password || !u.hostname.includes('.')) return null;
-  return u.href;
+  return u.href.length <= MAX_LINK ? u.href : null;
 }
 
 export function slugValido(s: unknown): s is string {
@@ -53,10 +57,36 @@ export interface CtxAberturas {
   abridor: Abridor;
   /** Base do servidor do Varkelo, ou null sem servidor configurado. */
   servidor: string | null;
+  /** Conta as aberturas recusadas por ritmo. */
+  contar?(evento: string, exemplo?: string): void;
+  agora?: () => number;
+}
+
+/**
+ * Cada abertura lança um programa do sistema: a página não pode pedir mil
+ * por segundo. Janela deslizante de `JANELA_ABERTURAS_MS`.
+ */
+export function criarRitmo(maximo: number, janelaMs: number, agora: () => number): () => boolean {
+  const vistos: number[] = [];
+  return () => {
+    const t = agora();
+    while (vistos.length && t - vistos[0]! >= janelaMs) vistos.shift();
+    if (vistos.length >= maximo) return false;
+    vistos.push(t);
+    return true;
+  };
 }
 
 export function canaisAberturas(ctx: CtxAberturas) {
-  const abrir = (url: string) => ctx.abridor.abrirEndereco(url).catch(() => false);
+  // relógio monótono: um acerto da hora do sistema não trava nem solta as aberturas
+  const ritmo = criarRitmo(MAX_ABERTURAS_SEGUNDO, JANELA_ABERTURAS_MS, ctx.agora ?? (() => performance.now()));
+  const abrir = async (url: string): Promise<boolean> => {
+    if (!ritmo()) {
+      ctx.contar?.(EVENTO_ABERTURA_RECUSADA);
+      return false;
+    }
+    return ctx.abridor.abrirEndereco(url).catch(() => false);
+  };
   return canais({
     abrirLink: async (url: string) => {
       const ok = linkAceite(url);

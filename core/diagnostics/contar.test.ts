@@ -1,18 +1,27 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { contar, definirContar } from './contar';
-
-afterEach(() => definirContar(null));
+import { describe, expect, it } from 'vitest';
+import { criarPontoContar } from './contar';
 
 describe('contar do núcleo', () => {
   it('não faz nada antes do contador, passa depois, e nunca lança', () => {
+    const p = criarPontoContar();
     const vistos: [string, string | undefined][] = [];
-    expect(() => contar('antes_x', 'a')).not.toThrow();
-    definirContar((e, x) => vistos.push([e, x]));
-    contar('depois_x', 'b');
-    definirContar(() => {
+    expect(() => p.contar('antes_x', 'a')).not.toThrow();
+    p.ligar((e, x) => vistos.push([e, x]));
+    p.contar('depois_x', 'b');
+    p.ligar(() => {
       throw new Error('contador partido');
     });
-    expect(() => contar('partido_x')).not.toThrow();
+    expect(() => p.contar('partido_x')).not.toThrow();
     expect(vistos).toEqual([['depois_x', 'b']]);
+  });
+
+  it('dois pontos não se misturam (dois núcleos no mesmo processo)', () => {
+    const a = criarPontoContar();
+    const b = criarPontoContar();
+    const vistos: string[] = [];
+    a.ligar((e) => vistos.push('a:' + e));
+    b.contar('so_b');
+    a.contar('so_a');
+    expect(vistos).toEqual(['a:so_a']);
   });
 });

@@ -1,22 +1,31 @@
 // O `contar` do núcleo: qualquer módulo pode contar uma falha sem esperar
 // que o contador exista. Antes de o arranque o ligar, não faz nada; nunca
-// lança, para que contar uma falha nunca crie outra.
+// lança, para que contar uma falha nunca crie outra. Cada arranque tem o
+// seu ponto (passado pelos contextos), nunca um global do módulo.
 
 export type FuncaoContar = (evento: string, exemplo?: string) => void;
 
-let atual: FuncaoContar | null = null;
-
-export function contar(evento: string, exemplo?: string): void {
-  const f = atual;
-  if (!f) return;
-  try {
-    f(evento, exemplo);
-  } catch {
-    // contar é sempre inofensivo
-  }
+export interface PontoContar {
+  /** Conta no contador ligado; sem contador, nada. Nunca lança. */
+  contar: FuncaoContar;
+  /** Liga o contador quando fica pronto (null desliga). */
+  ligar(f: FuncaoContar | null): void;
 }
 
-/** Usado pelo arranque quando o contador de falhas fica pronto (null desliga). */
-export function definirContar(f: FuncaoContar | null): void {
-  atual = f;
+export function criarPontoContar(): PontoContar {
+  let atual: FuncaoContar | null = null;
+  return {
+    contar(evento, exemplo) {
+      const f = atual;
+      if (!f) return;
+      try {
+        f(evento, exemplo);
+      } catch {
+        // contar é sempre inofensivo
+      }
+    },
+    ligar(f) {
+      atual = f;
+    },
+  };
 }

@@ -5,6 +5,7 @@
 import { join } from 'node:path';
 import { ROTAS, initDe, type Rede } from '../net/rotas';
 import { escreverAtomico, lerJson } from '../platform/ficheiros';
+import { criarDono } from '../../comum/dono';
 import { eventoValido, limparExemplo, type SemCasa } from './limpar';
 
 export const FICHEIRO_FALHAS = 'falhas_pendentes.json';
@@ -87,9 +88,10 @@ export async function criarFalhas(ctx: CtxFalhas): Promise<Falhas> {
   let dia = inicial.dia;
   let vistos = new Set(inicial.vistosHoje);
   let aEnviar = false;
-  let temporizadorEscrita: ReturnType<typeof setTimeout> | null = null;
-  let primeiro: ReturnType<typeof setTimeout> | null = null;
-  let intervalo: ReturnType<typeof setInterval> | null = null;
+  // Os temporizadores da escrita e do calendário de envios; aoFechar solta-os todos.
+  const dono = criarDono();
+  let cancelarEscrita: (() => void) | null = null;
+  let agendado = false;
   // Escritas em fila: a última a terminar é sempre a mais recente.
   let fila: Promise<unknown> = Promise.resolve();
 
@@ -100,18 +102,16 @@ export async function criarFalhas(ctx: CtxFalhas): Promise<Falhas> {
   });
 
   function escreverJa(): Promise<unknown> {
-    if (temporizadorEscrita) {
-      clearTimeout(temporizadorEscrita);
-      temporizadorEscrita = null;
-    }
+    cancelarEscrita?.();
+    cancelarEscrita = null;
     fila = fila.then(() => escreverAtomico(caminho, JSON.stringify(estado())));
     return fila;
   }
 
   function agendarEscrita(): void {
-    if (temporizadorEscrita) return;
-    temporizadorEscrita = setTimeout(() => {
-      temporizadorEscrita = null;
+    if (cancelarEscrita || dono.fechado) return;
+    cancelarEscrita = dono.temporizador(() => {
+      cancelarEscrita = null;
       void escreverJa();
     }, ESPERA_ESCRITA_MS);
   }
@@ -184,19 +184,17 @@ export async function criarFalhas(ctx: CtxFalhas): Promise<Falhas> {
   }
 
   function iniciar(): void {
-    if (primeiro || intervalo) return;
-    primeiro = setTimeout(() => {
-      primeiro = null;
+    if (agendado || dono.fechado) return;
+    agendado = true;
+    dono.temporizador(() => {
       void enviar();
-      intervalo = setInterval(() => void enviar(), INTERVALO_ENVIO_MS);
+      dono.intervalo(() => void enviar(), INTERVALO_ENVIO_MS);
     }, PRIMEIRO_ENVIO_MS);
   }
 
   async function aoFechar(): Promise<void> {
-    if (primeiro) clearTimeout(primeiro);
-    if (intervalo) clearInterval(intervalo);
-    primeiro = null;
-    intervalo = null;
+    await dono.fechar();
+    cancelarEscrita = null;
     await escreverJa();
   }
 

@@ -87,6 +87,8 @@ export interface Atualizacao {
   /** O trabalho que ficou a correr depois da última volta (medição calma e recolhas). */
   emFundo(): Promise<void>;
   atualizando(): boolean;
+  /** À saída: o que corre pára no passo seguinte e nada novo começa; acaba quando tudo parou. */
+  parar(): Promise<void>;
 }
 
 const intervaloPadrao = (f: () => void, ms: number) => {
@@ -131,6 +133,8 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
   const ip = criarIpPublico({ servidor: ctx.servidor, ipv4: ctx.ipv4, definirMeuIp: ctx.definirMeuIp });
   const fundo = ctx.fundo ?? {};
   let atualizando = false;
+  let parado = false;
+  let emCurso: Promise<void> = Promise.resolve();
   let trabalhoFundo: Promise<void> = Promise.resolve();
 
   function progresso(p: Progresso): void {
@@ -239,9 +243,9 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
   async function correr(forcar: boolean): Promise<void> {
     await ctx.jogo.jogoVisto;
     const g = ctx.jogo.geracao();
-    const continuar = () => ctx.jogo.geracao() === g && (forcar || !ctx.jogo.aberto());
+    const continuar = () => !parado && ctx.jogo.geracao() === g && (forcar || !ctx.jogo.aberto());
     // As recolhas de fundo nunca correm ao lado do jogo, forçadas ou não.
-    const emFundo = () => ctx.jogo.geracao() === g && !ctx.jogo.aberto();
+    const emFundo = () => !parado && ctx.jogo.geracao() === g && !ctx.jogo.aberto();
 
     const obtida = ctx.servidor ? await comServidor() : await semServidor();
     if (!obtida) return;
@@ -286,10 +290,15 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
   }
 
   async function atualizar(forcar: boolean): Promise<void> {
-    if (atualizando) return;
+    if (atualizando || parado) return;
     atualizando = true;
+    const p = correr(forcar);
+    emCurso = p.then(
+      () => {},
+      () => {},
+    );
     try {
-      await correr(forcar);
+      await p;
     } finally {
       atualizando = false;
     }
@@ -301,6 +310,11 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
     regiao: ip.regiao,
     emFundo: () => trabalhoFundo,
     atualizando: () => atualizando,
+    async parar() {
+      parado = true;
+      await emCurso;
+      await trabalhoFundo;
+    },
     canais: () =>
       canais({
         atualizar: async (forcar: boolean) => {

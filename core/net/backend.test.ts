@@ -16,15 +16,15 @@ describe('baseDoServidor', () => {
     [undefined, null],
     [42, null],
   ])('%s → %s', (v, esperado) => {
-    expect(baseDoServidor(v, {}, false)).toBe(esperado);
+    expect(baseDoServidor(v)).toBe(esperado);
   });
 
-  it('VRK_SERVIDOR só vale numa corrida de desenvolvimento, com a mesma regra', () => {
+  it('VRK_SERVIDOR (lido pelo ambiente) passa por cima, com a mesma regra', () => {
     const env = { VRK_SERVIDOR: 'https://127.0.0.1:4443/' };
-    expect(baseDoServidor('https://a.exemplo', env, true)).toBe('https://127.0.0.1:4443');
-    expect(baseDoServidor('https://a.exemplo', env, false)).toBe('https://a.exemplo');
-    expect(baseDoServidor('https://a.exemplo', { VRK_SERVIDOR: 'http://127.0.0.1' }, true)).toBeNull();
-    expect(baseDoServidor('https://a.exemplo', { VRK_SERVIDOR: '' }, true)).toBe('https://a.exemplo');
+    expect(baseDoServidor('https://a.exemplo', env.VRK_SERVIDOR)).toBe('https://127.0.0.1:4443');
+    expect(baseDoServidor('https://a.exemplo', null)).toBe('https://a.exemplo');
+    expect(baseDoServidor('https://a.exemplo', 'http://127.0.0.1')).toBeNull();
+    expect(baseDoServidor('https://a.exemplo', '')).toBe('https://a.exemplo');
   });
 });
 

@@ -18,16 +18,11 @@ const MAX_ERRO = 160;
 
 /**
  * A base do servidor: `varkelo.servidor` do package.json (numa corrida de
- * desenvolvimento, VRK_SERVIDOR por cima). Só https, sem a marca por
- * preencher, sem "/" no fim; tudo o resto é "sem servidor" (null).
+ * desenvolvimento, `sobrepor` — VRK_SERVIDOR — por cima). Só https, sem a
+ * marca por preencher, sem "/" no fim; tudo o resto é "sem servidor" (null).
  */
-export function baseDoServidor(
-  valorPackageJson: unknown,
-  env: Readonly<Record<string, string | undefined>>,
-  desenvolvimento: boolean,
-): string | null {
-  const dev = desenvolvimento ? env.VRK_SERVIDOR : undefined;
-  const v = dev !== undefined && dev !== '' ? dev : valorPackageJson;
+export function baseDoServidor(valorPackageJson: unknown, sobrepor?: string | null): string | null {
+  const v = typeof sobrepor === 'string' && sobrepor !== '' ? sobrepor : valorPackageJson;
   if (typeof v !== 'string' || !v.startsWith('https://') || v.includes(MARCA_POR_PREENCHER)) return null;
   return v.replace(/\/+$/, '');
 }

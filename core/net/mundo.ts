@@ -29,6 +29,7 @@
 
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { ipValido } from '../../comum/validar';
 
 export interface DestinoSim {
   ip: string;
@@ -37,6 +38,8 @@ export interface DestinoSim {
 }
 
 export interface MundoSim {
+  /** Público → gémeo de loopback, para a porta UDP. */
+  udp: Map<string, string>;
   hosts: Map<string, DestinoSim>;
   doh: string[];
   dns: { ip: string; porta: number }[];
@@ -74,7 +77,27 @@ function urlDoh(t: unknown): string | null {
 }
 
 export function mundoVazio(): MundoSim {
-  return { hosts: new Map(), doh: [], dns: [], ca: null };
+  return { udp: new Map(), hosts: new Map(), doh: [], dns: [], ca: null };
+}
+
+const eLoopback4 = (ip: unknown): ip is string => typeof ip === 'string' && ipValido(ip) && ip.startsWith('127.');
+
+/**
+ * Só entram pares público → 127.x.y.z, sem 127.0.0.1 como gémeo (é o
+ * endereço da regra do servidor em casa) e sem gémeos repetidos (a
+ * tradução de volta tem de ser única).
+ */
+function mapaUdp(udp: unknown): Map<string, string> {
+  const mapa = new Map<string, string>();
+  if (!udp || typeof udp !== 'object' || Array.isArray(udp)) return mapa;
+  const usados = new Set<string>();
+  for (const [pub, gemeo] of Object.entries(udp as Record<string, unknown>)) {
+    if (!ipValido(pub) || eLoopback4(pub)) continue;
+    if (!eLoopback4(gemeo) || gemeo === '127.0.0.1' || usados.has(gemeo)) continue;
+    usados.add(gemeo);
+    mapa.set(pub, gemeo);
+  }
+  return mapa;
 }
 
 /** Lê VRK_SIM; o que não passa na verificação fica de fora. */
@@ -89,6 +112,7 @@ export function lerMundoSim(texto: string | undefined): MundoSim {
   }
   if (!v || typeof v !== 'object' || Array.isArray(v)) return m;
   const o = v as Record<string, unknown>;
+  m.udp = mapaUdp(o.udp);
   if (o.hosts && typeof o.hosts === 'object' && !Array.isArray(o.hosts)) {
     for (const [nome, alvo] of Object.entries(o.hosts as Record<string, unknown>).slice(0, MAX_ENTRADAS)) {
       const n = nome.toLowerCase();

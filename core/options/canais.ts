@@ -24,6 +24,10 @@ export interface CtxOpcoes extends CtxLerOpcoes {
   comBilhete(rota: string, corpo: Record<string, unknown>): Promise<Record<string, unknown>>;
   /** Liga ou desliga os envios do contador de falhas. */
   ligarFalhas(ligar: boolean): void;
+  /** Antes de a página ler as opções (a pasta do jogo pode ter mudado entretanto). */
+  antesDeLer?(): Promise<unknown>;
+  /** Depois de cada gravação feita, com o registo guardado (a língua do núcleo segue-o). */
+  aoGuardar?(o: Opcoes): void;
   tm(texto: string): string;
   /** Presença no Discord: ligada mostra "a escolher servidor". Sem módulo do Discord, nada. */
   aplicarDiscord?(ligar: boolean): unknown;
@@ -77,6 +81,7 @@ export async function guardarOpcoes(ctx: CtxOpcoes, cru: unknown): Promise<Resul
   if (ctx.instalado) semFalhar(() => ctx.sistema.iniciarComSessao(o.arrancarWindows));
   if (ctx.aplicarDiscord) semFalhar(() => ctx.aplicarDiscord!(o.discord));
   semFalhar(() => ctx.ligarFalhas(o.falhasAuto));
+  if (ctx.aoGuardar) semFalhar(() => ctx.aoGuardar!(o));
   const fps = ctx.fps;
   if (!o.fpsMax && fps) semFalhar(() => (fps.jogoAberto() ? undefined : fps.repor()));
   return o;
@@ -84,7 +89,10 @@ export async function guardarOpcoes(ctx: CtxOpcoes, cru: unknown): Promise<Resul
 
 export function canaisOpcoes(ctx: CtxOpcoes) {
   return canais({
-    opcoes: async () => ({ ...(await lerOpcoes(ctx)), versao: ctx.versao, pastaDayZ: pastaOuVazio(ctx) }),
+    opcoes: async () => {
+      if (ctx.antesDeLer) await ctx.antesDeLer().catch(() => {});
+      return { ...(await lerOpcoes(ctx)), versao: ctx.versao, pastaDayZ: pastaOuVazio(ctx) };
+    },
     guardarOpcoes: (r: Record<string, unknown>) => guardarOpcoes(ctx, r),
   });
 }

@@ -2,10 +2,18 @@
 // sessão, língua e pastas do utilizador.
 
 export interface Instancia {
-  /** Este processo tem o trinco de instância única. */
+  /**
+   * false só quando uma primária viva recebeu a linha de comandos: esta
+   * cópia sai. Qualquer outra falha deixa esta cópia correr (ver `semTrinco`).
+   */
   primaria: boolean;
-  /** A linha de comandos de cada segunda cópia que arrancar. */
-  aoSegunda(f: (argv: string[]) => void): void;
+  /** Porque é que esta cópia corre sem trinco (para o registo), ou undefined. */
+  semTrinco?: string;
+  /**
+   * A linha de comandos de cada segunda cópia que arrancar; as que chegaram
+   * antes de haver quem ouça são entregues agora. Devolve quem deixa de ouvir.
+   */
+  aoSegunda(f: (argv: string[]) => void): () => void;
   libertar(): Promise<void>;
 }
 
@@ -26,6 +34,6 @@ export interface Sistema {
   iniciarComSessao(ligar: boolean): Promise<boolean>;
   /** Localidade do sistema, como "pt-BR". */
   localidade(): string;
-  /** Texto da versão do sistema operativo (para relatórios). */
+  /** Texto da versão do sistema operativo, como `os.release()` (para relatórios). */
   versaoSistema(): string;
 }

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { fork } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { caminhoTrinco, lerLinha, pedirInstancia } from './instancia';
+import { lerLinha, lugarTrinco, MAX_CAMINHO_SOCKET, pedirInstancia } from './instancia';
 
 const pastas: string[] = [];
 afterEach(() => {
@@ -13,31 +14,119 @@ function pasta() {
   pastas.push(p);
   return p;
 }
+/** Cada teste com a sua pasta do trinco (a de execução do utilizador). */
+function ambiente() {
+  const raiz = pasta();
+  const runtime = join(raiz, 'run');
+  mkdirSync(runtime, { mode: 0o700 });
+  return { dados: join(raiz, 'dados'), runtime };
+}
+const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('instância única', () => {
   it('a segunda cópia entrega a linha de comandos à primeira e não fica primária', async () => {
-    const p = pasta();
-    const a = await pedirInstancia(p, ['varkelo']);
+    const { dados, runtime } = ambiente();
+    const a = await pedirInstancia(dados, ['varkelo'], { runtime });
     expect(a.primaria).toBe(true);
+    expect(a.semTrinco).toBeUndefined();
     const recebidas: string[][] = [];
     a.aoSegunda((l) => recebidas.push(l));
-    const b = await pedirInstancia(p, ['varkelo', 'varkelo://jogar/185.20.30.40:2302']);
+    const b = await pedirInstancia(dados, ['varkelo', 'varkelo://jogar/185.20.30.40:2302'], { runtime });
     expect(b.primaria).toBe(false);
-    await new Promise((r) => setTimeout(r, 50));
     expect(recebidas).toEqual([['varkelo', 'varkelo://jogar/185.20.30.40:2302']]);
     await a.libertar();
-    const c = await pedirInstancia(p, []);
+    const c = await pedirInstancia(dados, [], { runtime });
     expect(c.primaria).toBe(true);
+    expect(c.semTrinco).toBeUndefined();
     await c.libertar();
   });
 
-  it('um socket deixado por um processo morto não impede o arranque', async () => {
-    const p = pasta();
-    writeFileSync(caminhoTrinco(p), '');
-    const a = await pedirInstancia(p, []);
-    expect(a.primaria).toBe(true);
+  it('as linhas que chegam antes de haver quem ouça ficam guardadas até haver', async () => {
+    const { dados, runtime } = ambiente();
+    const a = await pedirInstancia(dados, [], { runtime });
+    // o núcleo ainda a montar-se: ninguém ouve
+    expect((await pedirInstancia(dados, ['x', 'varkelo://jogar/185.20.30.40:2302'], { runtime })).primaria).toBe(false);
+    const recebidas: string[][] = [];
+    const tirar = a.aoSegunda((l) => recebidas.push(l));
+    expect(recebidas).toEqual([['x', 'varkelo://jogar/185.20.30.40:2302']]);
+    tirar();
+    await pedirInstancia(dados, ['y'], { runtime });
+    expect(recebidas).toHaveLength(1);
     await a.libertar();
   });
+
+  it('o socket e o trinco deixados por um processo morto não impedem o arranque', async () => {
+    const { dados, runtime } = ambiente();
+    const l = lugarTrinco(dados, process.platform, runtime);
+    writeFileSync(l.socket, '');
+    // um pid que não existe
+    writeFileSync(l.trinco!, '999999999');
+    const a = await pedirInstancia(dados, [], { runtime });
+    expect(a.primaria).toBe(true);
+    expect(a.semTrinco).toBeUndefined();
+    expect(statSync(l.socket).mode & 0o777).toBe(0o600);
+    await a.libertar();
+  });
+
+  it('pasta de dados só de leitura ou muito longa: o trinco não vive nela, o socket é curto e 0600', async () => {
+    const { dados, runtime } = ambiente();
+    mkdirSync(dados);
+    chmodSync(dados, 0o500);
+    const longa = join(dados, 'x'.repeat(120), 'y'.repeat(120));
+    for (const d of [dados, longa]) {
+      const a = await pedirInstancia(d, [], { runtime });
+      expect(a.primaria, d.slice(0, 40)).toBe(true);
+      expect(a.semTrinco).toBeUndefined();
+      const l = lugarTrinco(d, process.platform, runtime);
+      expect(Buffer.byteLength(l.socket)).toBeLessThanOrEqual(MAX_CAMINHO_SOCKET);
+      expect(statSync(l.socket).mode & 0o777).toBe(0o600);
+      // e uma segunda cópia continua a entregar-lhe a linha
+      expect((await pedirInstancia(d, ['z'], { runtime })).primaria).toBe(false);
+      await a.libertar();
+    }
+    chmodSync(dados, 0o700);
+  });
+
+  it('sem poder tomar o trinco, a cópia corre na mesma (e diz porquê) em vez de sair', async () => {
+    const raiz = pasta();
+    // uma pasta do trinco que é um ficheiro, uma aberta a todos, um caminho longo demais
+    writeFileSync(join(raiz, 'ficheiro'), '');
+    mkdirSync(join(raiz, 'aberta'), { mode: 0o777 });
+    chmodSync(join(raiz, 'aberta'), 0o777);
+    for (const runtime of [join(raiz, 'ficheiro'), join(raiz, 'aberta'), join(raiz, 'r'.repeat(90))]) {
+      const a = await pedirInstancia(join(raiz, 'dados'), [], { runtime });
+      expect(a.primaria).toBe(true);
+      expect(typeof a.semTrinco).toBe('string');
+      await a.libertar();
+    }
+  });
+
+  it('muitas cópias a arrancar ao mesmo tempo dão uma só primária, e todas as outras entregam', async () => {
+    const { dados, runtime } = ambiente();
+    const copia = join(__dirname, 'instancia.copia.ts');
+    for (let volta = 0; volta < 3; volta++) {
+      const n = 8;
+      const filhos = Array.from({ length: n }, (_, i) =>
+        fork(copia, [dados, runtime, String(i)], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] }),
+      );
+      const estados = await Promise.all(
+        filhos.map(
+          (f) =>
+            new Promise<{ primaria: boolean; semTrinco?: string; recebidas?: number }>((r) => f.once('message', (m) => r(m as never))),
+        ),
+      );
+      const primarias = estados.filter((e) => e.primaria);
+      expect(primarias, JSON.stringify(estados)).toHaveLength(1);
+      expect(primarias[0]!.semTrinco).toBeUndefined();
+      // a primária conta as linhas que recebeu e sai
+      const p = filhos[estados.indexOf(primarias[0]!)]!;
+      p.send('contar');
+      const recebidas = await new Promise<number>((r) => p.once('message', (m) => r((m as { recebidas: number }).recebidas)));
+      expect(recebidas).toBe(n - 1);
+      await Promise.all(filhos.map((f) => new Promise((r) => (f.exitCode !== null ? r(null) : f.once('exit', r)))));
+      await esperar(10);
+    }
+  }, 60_000);
 
   it.each([
     ['["a","b"]', ['a', 'b']],

@@ -6,7 +6,8 @@ import { lerMundoSim, textoMundoSim } from '../../net/mundo';
 import { iniciarBackend, type Backend } from '../../../sim/backend/servidor';
 import { iniciarDoh, type DohSim } from '../../../sim/rede/doh';
 import { criarClienteHttp } from './http';
-import { criarRedeNode, opcoesRedeDoAmbiente } from './redeNode';
+import { lerDefinicoes } from '../../app/ambiente';
+import { criarRedeNode, opcoesRedeDe } from './redeNode';
 import { iniciarRedeSim } from '../../../sim/rede';
 import { resolverDoMundo } from './resolvedor';
 
@@ -102,18 +103,18 @@ describe('isolamento da corrida de desenvolvimento', () => {
 
   it('VRK_SIM e VRK_REDE_REAL só valem numa corrida de desenvolvimento', () => {
     const env = { VRK_SIM: textoMundoSim({ hosts: { 'varkelo.sim': '127.0.0.1:9' }, doh: [doh.url] }) };
-    expect(opcoesRedeDoAmbiente(env, false).http).toEqual({});
-    const dev = opcoesRedeDoAmbiente(env, true).http;
+    expect(opcoesRedeDe(null).http).toEqual({});
+    const dev = opcoesRedeDe(lerDefinicoes(env)).http;
     expect(dev.soLoopback).toBe(true);
     expect(dev.doh).toEqual([doh.url]);
-    expect(opcoesRedeDoAmbiente({ ...env, VRK_REDE_REAL: '1' }, true).http.soLoopback).toBe(false);
+    expect(opcoesRedeDe(lerDefinicoes({ ...env, VRK_REDE_REAL: '1' })).http.soLoopback).toBe(false);
   });
 
   it('do ambiente à camada: VRK_SIM leva os nomes de fora ao mundo simulado, pelo DoH simulado', async () => {
     const mundo = await iniciarRedeSim({ 'api.steampowered.com': backend.porta, 'varkelo.sim': backend.porta });
     try {
       const env = { VRK_SIM: textoMundoSim({ udp: { '185.1.2.3': '127.1.0.1' } }, mundo.partes) };
-      const { cliente, ipv4 } = await criarRedeNode(env, true);
+      const { cliente, ipv4 } = await criarRedeNode(lerDefinicoes(env));
       const c = criarCamadaRede({ cliente, servidor: 'https://varkelo.sim', contar: vi.fn() });
       const r = await c.rede('https://api.steampowered.com/ola');
       expect(await r.json()).toEqual({ host: 'api.steampowered.com' });

@@ -3,7 +3,7 @@
 // desenvolvimento, o mundo simulado de VRK_SIM e o bloqueio de tudo o que
 // não é loopback (a não ser com VRK_REDE_REAL=1).
 import { readFileSync } from 'node:fs';
-import { lerMundoSim } from '../../net/mundo';
+import type { MundoSim } from '../../net/mundo';
 import type { ClienteHttp, RedeIpv4 } from '../rede';
 import { criarClienteHttp, type OpcoesHttp } from './http';
 import { criarRedeIpv4, type OpcoesIpv4 } from './ipv4';
@@ -24,10 +24,13 @@ function pemDe(ca: string | null): string[] {
   }
 }
 
-export function opcoesRedeDoAmbiente(env: NodeJS.ProcessEnv, desenvolvimento: boolean): OpcoesRedeNode {
-  if (!desenvolvimento) return { http: {}, ipv4: {} };
-  const mundo = lerMundoSim(env.VRK_SIM);
-  const real = env.VRK_REDE_REAL === '1';
+/** Definições de desenvolvimento já lidas; null na edição instalada. */
+export type DevRede = { sim: MundoSim; redeReal: boolean } | null;
+
+export function opcoesRedeDe(dev: DevRede): OpcoesRedeNode {
+  if (!dev) return { http: {}, ipv4: {} };
+  const mundo = dev.sim;
+  const real = dev.redeReal;
   const sistema = resolverDoMundo(mundo.hosts, real ? resolverSistema : null);
   const ca = pemDe(mundo.ca);
   const soLoopback = !real;
@@ -50,10 +53,7 @@ export function opcoesRedeDoAmbiente(env: NodeJS.ProcessEnv, desenvolvimento: bo
 }
 
 /** O cliente base e o pedido só IPv4, prontos a entrar na camada de rede. */
-export async function criarRedeNode(
-  env: NodeJS.ProcessEnv,
-  desenvolvimento: boolean,
-): Promise<{ cliente: ClienteHttp; ipv4: RedeIpv4 }> {
-  const op = opcoesRedeDoAmbiente(env, desenvolvimento);
+export async function criarRedeNode(dev: DevRede): Promise<{ cliente: ClienteHttp; ipv4: RedeIpv4 }> {
+  const op = opcoesRedeDe(dev);
   return { cliente: await criarClienteHttp(op.http), ipv4: criarRedeIpv4(op.ipv4) };
 }

@@ -2,7 +2,7 @@
 // sessão. Comandos sempre com lista de argumentos, nunca por uma shell.
 import { execFile } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { homedir, release, tmpdir, type as tipoSo } from 'node:os';
+import { homedir, release, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Pastas, Sistema } from '../sistema';
 import { pedirInstancia } from './instancia';
@@ -20,8 +20,9 @@ function correr(cmd: string, args: string[]): Promise<boolean> {
   });
 }
 
-export function pastaDeDados(env: NodeJS.ProcessEnv, plataforma: NodeJS.Platform, desenvolvimento: boolean): string {
-  if (desenvolvimento && env.VRK_DADOS) return env.VRK_DADOS;
+/** A pasta de dados do sistema, ou `dados` quando a corrida de desenvolvimento a dá. */
+export function pastaDeDados(dados: string | null, env: NodeJS.ProcessEnv, plataforma: NodeJS.Platform): string {
+  if (dados) return dados;
   if (plataforma === 'win32') return join(env.APPDATA || join(homedir(), 'AppData', 'Roaming'), NOME);
   return join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), NOME);
 }
@@ -44,7 +45,8 @@ function linhaExecDesktop(exe: string[]): string {
 export interface OpcoesSistema {
   env: NodeJS.ProcessEnv;
   plataforma: NodeJS.Platform;
-  desenvolvimento: boolean;
+  /** Pasta de dados dada pela corrida de desenvolvimento (VRK_DADOS), ou null. */
+  dados: string | null;
   pastaPrograma: string;
   /** Como relançar este programa (executável e argumentos fixos). */
   executavel: string[];
@@ -52,7 +54,7 @@ export interface OpcoesSistema {
 
 export function criarSistema(o: OpcoesSistema): Sistema {
   const pastas: Pastas = {
-    dados: pastaDeDados(o.env, o.plataforma, o.desenvolvimento),
+    dados: pastaDeDados(o.dados, o.env, o.plataforma),
     temp: tmpdir(),
     documentos: pastaDocumentos(o.env, o.plataforma),
     casa: homedir(),
@@ -68,9 +70,9 @@ export function criarSistema(o: OpcoesSistema): Sistema {
       try {
         mkdirSync(pastas.dados, { recursive: true });
       } catch {
-        /* o trinco falha a seguir e diz porquê */
+        /* sem pasta de dados o programa corre na mesma: o trinco não vive nela */
       }
-      return pedirInstancia(pastas.dados, argv, o.plataforma);
+      return pedirInstancia(pastas.dados, argv, { plataforma: o.plataforma, runtime: o.env.XDG_RUNTIME_DIR });
     },
     async registarEsquema() {
       if (win) {
@@ -129,6 +131,7 @@ export function criarSistema(o: OpcoesSistema): Sistema {
         return o.env.LANG || '';
       }
     },
-    versaoSistema: () => `${tipoSo()} ${release()}`,
+    // o texto de versão do sistema (no Windows, a versão do núcleo: "10.0.22631")
+    versaoSistema: () => release(),
   };
 }

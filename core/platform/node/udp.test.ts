@@ -1,6 +1,10 @@
 import { createSocket } from 'node:dgram';
 import { describe, expect, it } from 'vitest';
-import { criarUdp, mapaDeSim, opcoesUdpDoAmbiente } from './udp';
+import { lerDefinicoes } from '../../app/ambiente';
+import { lerMundoSim } from '../../net/mundo';
+import { criarUdp, opcoesUdpDe } from './udp';
+
+const mapaDeSim = (t: string | undefined) => lerMundoSim(t).udp;
 
 describe('mapa de VRK_SIM', () => {
   it('aceita só público → 127.x.y.z, sem 127.0.0.1 nem gémeos repetidos', () => {
@@ -16,9 +20,10 @@ describe('mapa de VRK_SIM', () => {
 
   it('só numa corrida de desenvolvimento; VRK_REDE_REAL=1 tira o bloqueio', () => {
     const env = { VRK_SIM: '{"udp":{"185.1.2.3":"127.1.0.1"}}' };
-    expect(opcoesUdpDoAmbiente(env, false)).toEqual({});
-    expect(opcoesUdpDoAmbiente(env, true).soLoopback).toBe(true);
-    expect(opcoesUdpDoAmbiente({ ...env, VRK_REDE_REAL: '1' }, true).soLoopback).toBe(false);
+    expect(opcoesUdpDe(null)).toEqual({});
+    expect(opcoesUdpDe(lerDefinicoes(env)).soLoopback).toBe(true);
+    expect([...opcoesUdpDe(lerDefinicoes(env)).mapa!]).toEqual([['185.1.2.3', '127.1.0.1']]);
+    expect(opcoesUdpDe(lerDefinicoes({ ...env, VRK_REDE_REAL: '1' })).soLoopback).toBe(false);
   });
 });
 

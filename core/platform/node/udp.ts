@@ -3,7 +3,7 @@
 // Numa corrida de desenvolvimento o programa não fala com nenhum servidor
 // de fora: a quinta simulada (sim/a2s) dá aos seus servidores endereços
 // com ar de públicos e escuta nos gémeos de loopback. O mapa chega na
-// variável VRK_SIM, um JSON com o campo `udp`:
+// variável VRK_SIM (lida uma vez pelo ambiente), um JSON com o campo `udp`:
 //
 //   VRK_SIM='{"udp": {"185.1.2.3": "127.1.0.1", "185.1.2.4": "127.1.0.2"}}'
 //
@@ -16,6 +16,7 @@
 // Fora de uma corrida de desenvolvimento não há mapa nem bloqueio.
 import { createSocket, type Socket } from 'node:dgram';
 import { ipValido } from '../../../comum/validar';
+import type { MundoSim } from '../../net/mundo';
 import type { Remetente, SocketUdp, Udp } from '../udp';
 
 export interface OpcoesUdp {
@@ -29,36 +30,10 @@ export function eLoopback(ip: string): boolean {
   return ipValido(ip) && ip.startsWith('127.');
 }
 
-/**
- * Lê o mapa de VRK_SIM. Só entram pares público → 127.x.y.z, sem
- * 127.0.0.1 como gémeo (é o endereço da regra do servidor em casa) e sem
- * gémeos repetidos (a tradução de volta tem de ser única).
- */
-export function mapaDeSim(texto: string | undefined): Map<string, string> {
-  const mapa = new Map<string, string>();
-  if (!texto) return mapa;
-  let v: unknown;
-  try {
-    v = JSON.parse(texto);
-  } catch {
-    return mapa;
-  }
-  const udp = v && typeof v === 'object' ? (v as { udp?: unknown }).udp : undefined;
-  if (!udp || typeof udp !== 'object' || Array.isArray(udp)) return mapa;
-  const usados = new Set<string>();
-  for (const [pub, gemeo] of Object.entries(udp as Record<string, unknown>)) {
-    if (!ipValido(pub) || eLoopback(pub)) continue;
-    if (typeof gemeo !== 'string' || !eLoopback(gemeo) || gemeo === '127.0.0.1' || usados.has(gemeo)) continue;
-    usados.add(gemeo);
-    mapa.set(pub, gemeo);
-  }
-  return mapa;
-}
-
-/** Opções da porta a partir do ambiente; a edição instalada não tem nenhuma. */
-export function opcoesUdpDoAmbiente(env: NodeJS.ProcessEnv, desenvolvimento: boolean): OpcoesUdp {
-  if (!desenvolvimento) return {};
-  return { mapa: mapaDeSim(env.VRK_SIM), soLoopback: env.VRK_REDE_REAL !== '1' };
+/** Opções da porta a partir das definições já lidas; a edição instalada não tem nenhuma. */
+export function opcoesUdpDe(dev: { sim: MundoSim; redeReal: boolean } | null): OpcoesUdp {
+  if (!dev) return {};
+  return { mapa: dev.sim.udp, soLoopback: !dev.redeReal };
 }
 
 class SocketNode implements SocketUdp {

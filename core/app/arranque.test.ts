@@ -1,0 +1,129 @@
+// O arranque inteiro sobre o mundo simulado, com uma concha falsa no lugar
+// do navegador: a ordem do arranque, a ligação da própria linha, as
+// segundas cópias, a janela que não abre e a ordem da saída.
+import { EventEmitter } from 'node:events';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { criarConchaFalsa } from '../../sim/concha';
+import { ambienteDeTeste, sistemaDeTeste } from '../../sim/nucleo';
+import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
+import { criarProcessosSim } from '../../sim/processos';
+import { criarAbridorRegisto } from '../platform/node/abridor';
+import { arrancar, type ProcessoArranque } from './arranque';
+
+let mundo: MundoSimulado;
+const pastas: string[] = [];
+
+beforeAll(async () => {
+  mundo = await iniciarMundoSimulado({ total: 60 });
+});
+afterAll(async () => {
+  await mundo?.parar();
+  for (const p of pastas) rmSync(p, { recursive: true, force: true });
+});
+
+class ProcessoFalso extends EventEmitter implements ProcessoArranque {
+  saidas: number[] = [];
+  exit(codigo: number) {
+    this.saidas.push(codigo);
+  }
+}
+
+function preparar(argv: string[] = []) {
+  const dados = mkdtempSync(join(tmpdir(), 'vrk-arranque-'));
+  pastas.push(dados);
+  const amb = ambienteDeTeste({ ...mundo.env, VRK_DADOS: dados }, argv);
+  const sistema = sistemaDeTeste(amb);
+  const concha = criarConchaFalsa();
+  const processo = new ProcessoFalso();
+  const processos = criarProcessosSim();
+  const verificacoes: string[] = [];
+  const aCorrer = processos.aCorrer.bind(processos);
+  processos.aCorrer = (n) => {
+    verificacoes.push(n);
+    return aCorrer(n);
+  };
+  const erros: string[] = [];
+  const op = {
+    processo,
+    concha,
+    sistema,
+    escrever: () => {},
+    escreverErro: (l: string) => void erros.push(l),
+    trocas: { steam: mundo.steam.porta, processos, abridor: criarAbridorRegisto(() => {}) },
+  };
+  return { dados, amb, sistema, concha, processo, verificacoes, erros, op };
+}
+
+describe('arranque e saída', () => {
+  it('pela ordem: marca antes da janela, vigia do jogo com a janela aberta; a saída fecha tudo e solta o trinco', async () => {
+    const t = preparar(['varkelo', 'varkelo://jogar/185.20.30.40:2302']);
+    let marcaAoAbrir = false;
+    let vigiaAoAbrir = -1;
+    t.concha.aoAbrir = () => {
+      marcaAoAbrir = existsSync(join(t.dados, 'a_correr.txt'));
+      vigiaAoAbrir = t.verificacoes.length;
+    };
+    const p = await arrancar(t.amb, t.op);
+    const j = t.concha.janelas[0]!;
+    expect(marcaAoAbrir).toBe(true);
+    expect(vigiaAoAbrir).toBe(0);
+    expect(t.verificacoes.length).toBeGreaterThan(0);
+    expect(j.parametros.pagina).toBe(t.amb.pagina);
+    expect(j.parametros.ponte.pedidos.some((m) => m.canal === 'ligacaoPendente')).toBe(true);
+    expect(p.nucleo!.partes.map((x) => x.nome).slice(0, 3)).toEqual(['ligacoes', 'opcoes', 'falhas']);
+    // ganchos e sinais presos ao processo
+    expect(t.processo.listenerCount('uncaughtException')).toBe(1);
+    expect(t.processo.listenerCount('SIGTERM')).toBe(1);
+
+    // a ligação da própria linha fica pendente para a página
+    expect(await j.pedir('ligacaoPendente')).toEqual({ ip: '185.20.30.40', porta: 2302 });
+    expect(await j.pedir('ligacaoPendente')).toBeNull();
+
+    // uma segunda cópia (com a mesma linha) entrega-a e sai sem núcleo
+    const outra = await arrancar(t.amb, { ...t.op, concha: criarConchaFalsa() });
+    expect(outra.nucleo).toBeNull();
+    expect(await outra.fim).toBe(0);
+    // a segunda cópia com uma ligação: a janela ganha o foco e a página recebe-a
+    const b = await t.sistema.pedirInstancia(['varkelo', 'varkelo://jogar/185.20.30.41:2402']);
+    expect(b.primaria).toBe(false);
+    expect(j.focos).toBeGreaterThan(0);
+    await expect.poll(() => j.emitidos.filter((e) => e.canal === 'ligacao').map((e) => e.dados)).toEqual([
+      { ip: '185.20.30.40', porta: 2302 },
+      { ip: '185.20.30.41', porta: 2402 },
+    ]);
+
+    // o jogador fecha a janela: tudo fecha, a marca sai, o trinco fica livre
+    j.fecharPeloJogador();
+    expect(await p.fim).toBe(0);
+    expect(existsSync(join(t.dados, 'a_correr.txt'))).toBe(false);
+    expect(t.processo.listenerCount('uncaughtException')).toBe(0);
+    expect(t.processo.listenerCount('SIGTERM')).toBe(0);
+    const c = await t.sistema.pedirInstancia([]);
+    expect(c.primaria).toBe(true);
+    expect(c.semTrinco).toBeUndefined();
+    await c.libertar();
+  });
+
+  it('um sinal de fim sai pela mesma ordem, uma vez só', async () => {
+    const t = preparar();
+    const p = await arrancar(t.amb, t.op);
+    t.processo.emit('SIGTERM');
+    t.processo.emit('SIGINT');
+    expect(await p.fim).toBe(0);
+    expect(existsSync(join(t.dados, 'a_correr.txt'))).toBe(false);
+    expect(t.processo.saidas).toEqual([]);
+  });
+
+  it('a janela que não abre fica no registo, sai com 1 e não deixa a marca', async () => {
+    const t = preparar();
+    t.concha.falhar = 'navegador não encontrado';
+    const p = await arrancar(t.amb, t.op);
+    expect(await p.fim).toBe(1);
+    expect(t.erros.join('\n')).toContain('navegador não encontrado');
+    expect(readFileSync(join(t.dados, 'erros.log'), 'utf8')).toContain('[arranque] janela: navegador não encontrado');
+    expect(existsSync(join(t.dados, 'a_correr.txt'))).toBe(false);
+  });
+});

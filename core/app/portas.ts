@@ -1,0 +1,50 @@
+// As portas reais do núcleo, montadas a partir do ambiente. O arranque e o
+// arnês de testes montam-nas aqui, com a mesma regra: numa corrida de
+// desenvolvimento nada sai da máquina; o arnês troca só as portas que
+// simula (Steam, processos, aberturas).
+import type { FuncaoContar } from '../diagnostics/contar';
+import { criarAbridorRegisto, criarAbridorSistema } from '../platform/node/abridor';
+import { criarProcessos } from '../platform/node/processos';
+import { criarRedeNode } from '../platform/node/redeNode';
+import { criarSistema } from '../platform/node/sistema';
+import { criarUdp, opcoesUdpDe } from '../platform/node/udp';
+import type { Sistema } from '../platform/sistema';
+import { criarSteamworks } from '../platform/steamworks';
+import type { Ambiente } from './ambiente';
+import type { PortasNucleo } from './nucleo';
+
+/** O sistema real; o arnês ajusta-lhe as pastas e o esquema. */
+export function sistemaDoAmbiente(amb: Ambiente, executavel: string[] = []): Sistema {
+  return criarSistema({
+    env: amb.env,
+    plataforma: amb.plataforma,
+    dados: amb.dev?.dados ?? null,
+    pastaPrograma: amb.pastaPrograma,
+    executavel,
+  });
+}
+
+export interface OpcoesPortas {
+  sistema: Sistema;
+  contar: FuncaoContar;
+  /** Para onde vai o que se abriria numa corrida de desenvolvimento. */
+  escrever(linha: string): void;
+  /** Portas que quem chama dá já feitas (o arnês: Steam, processos, aberturas). */
+  trocas?: Partial<Omit<PortasNucleo, 'sistema'>>;
+}
+
+export async function criarPortas(amb: Ambiente, o: OpcoesPortas): Promise<PortasNucleo> {
+  const t = o.trocas ?? {};
+  const dev = amb.dev;
+  const soRegisto = dev !== null && !dev.redeReal;
+  const rede = t.clienteHttp && t.ipv4 ? { cliente: t.clienteHttp, ipv4: t.ipv4 } : await criarRedeNode(dev);
+  return {
+    sistema: o.sistema,
+    abridor: t.abridor ?? (soRegisto ? criarAbridorRegisto(o.escrever) : criarAbridorSistema(amb.plataforma)),
+    processos: t.processos ?? criarProcessos(amb.plataforma),
+    udp: t.udp ?? criarUdp(opcoesUdpDe(dev)),
+    steam: t.steam ?? criarSteamworks({ contar: o.contar }),
+    clienteHttp: rede.cliente,
+    ipv4: rede.ipv4,
+  };
+}

@@ -1,0 +1,69 @@
+// Uma concha falsa para os testes do arranque: abre uma "janela" que só
+// regista o que recebe (parâmetros, eventos, foco) e deixa o teste fazer
+// de página (pedidos pela ponte) e de jogador (fechar a janela).
+import type { Concha, Janela, MensagemConsola, ParametrosJanela } from '../core/platform/concha';
+
+export interface JanelaFalsa extends Janela {
+  parametros: ParametrosJanela;
+  emitidos: { canal: string; dados: unknown }[];
+  focos: number;
+  /** Um pedido como a página o faria. */
+  pedir(canal: string, ...args: unknown[]): Promise<unknown>;
+  /** O jogador fecha a janela. */
+  fecharPeloJogador(): void;
+}
+
+export interface ConchaFalsa extends Concha {
+  janelas: JanelaFalsa[];
+  /** Chamado no momento em que a janela é pedida (para ver a ordem do arranque). */
+  aoAbrir?: (p: ParametrosJanela) => void;
+  /** Quando dado, a janela não abre e a concha responde este erro. */
+  falhar?: string;
+}
+
+export function criarConchaFalsa(): ConchaFalsa {
+  const c: ConchaFalsa = {
+    janelas: [],
+    async abrirJanela(p) {
+      c.aoAbrir?.(p);
+      if (c.falhar) return { erro: c.falhar };
+      let viva = true;
+      let aoPedido: ((canal: string, args: unknown[]) => Promise<unknown>) | null = null;
+      const aoFechou: (() => void)[] = [];
+      const j: JanelaFalsa = {
+        parametros: p,
+        emitidos: [],
+        focos: 0,
+        viva: () => viva,
+        aCarregar: () => false,
+        aoPedido: (f) => void (aoPedido = f),
+        emitir: (canal, dados) => void j.emitidos.push({ canal, dados }),
+        aoCarregou: () => {},
+        aoCaiu: () => {},
+        aoSemResposta: () => {},
+        aoRespondeu: () => {},
+        aoFechou: (f) => void aoFechou.push(f),
+        aoConsola: (_f: (m: MensagemConsola) => void) => {},
+        recarregar: async () => {},
+        terminarPagina: async () => {},
+        focar: async () => void j.focos++,
+        correr: async () => ({ ok: false, erro: 'sem página' }),
+        capturar: async () => null,
+        async fechar() {
+          viva = false;
+        },
+        async pedir(canal, ...args) {
+          if (!aoPedido) throw new Error('sem ponte');
+          return JSON.parse(JSON.stringify((await aoPedido(canal, JSON.parse(JSON.stringify(args)))) ?? null));
+        },
+        fecharPeloJogador() {
+          viva = false;
+          for (const f of aoFechou) f();
+        },
+      };
+      c.janelas.push(j);
+      return j;
+    },
+  };
+  return c;
+}

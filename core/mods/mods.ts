@@ -6,7 +6,7 @@ import { existe as existeFs } from '../platform/ficheiros';
 import type { ClienteSteam } from '../platform/steam';
 import type { Rede } from '../net/rotas';
 import { estadoLocal, instalado, pastaInstalada, type EstadoLocal, type Existe } from './local';
-import { criarPreparacao, type ProgressoMods, type ResultadoPreparar } from './preparar';
+import { criarPreparacao, esperarMs, type ProgressoMods, type ResultadoPreparar } from './preparar';
 import { criarPublicados, type Publicados } from './publicados';
 import type { AcessoSteam } from './steam';
 
@@ -44,8 +44,6 @@ export interface Mods extends Publicados {
   canais(): Canais<'modsInfo' | 'modsEstado' | 'modsForcar' | 'modsCancelar'>;
 }
 
-const esperarTempo = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
-
 function estadoDe(local: EstadoLocal, publicado: unknown): EstadoMod {
   if (publicado === null) return 'indisponivel';
   return local ?? 'baixar';
@@ -54,7 +52,7 @@ function estadoDe(local: EstadoLocal, publicado: unknown): EstadoMod {
 export function criarMods(ctx: CtxMods): Mods {
   const existe = ctx.existe ?? existeFs;
   const agora = ctx.agora ?? Date.now;
-  const esperar = ctx.esperar ?? esperarTempo;
+  const esperar = ctx.esperar ?? esperarMs;
   const publicados = criarPublicados({ rede: ctx.rede, agora, esperar, base: ctx.baseWebApi });
   const prep = criarPreparacao({
     cliente: () => ctx.steam.cliente(),

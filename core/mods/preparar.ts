@@ -50,6 +50,9 @@ export interface CtxPreparar {
   esperar: (ms: number) => Promise<void>;
 }
 
+/** A pausa do relógio verdadeiro. */
+export const esperarMs = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
 /** Ids únicos e válidos, no máximo 300, pela ordem dada. */
 export function idsUnicos(ids: readonly unknown[]): number[] {
   const fora: number[] = [];

@@ -5,6 +5,7 @@
 import { str } from '../../comum/validar';
 import { URL_STEAM_API } from '../query/web';
 import { TEMPO_GERAL, type Rede } from '../net/rotas';
+import { esperarMs } from './preparar';
 
 export const CAMINHO_DETALHES_PUBLICADOS = '/ISteamRemoteStorage/GetPublishedFileDetails/v1/';
 export const VIDA_PUBLICADOS_MS = 10 * 60 * 1000;
@@ -28,8 +29,6 @@ export interface CtxPublicados {
   /** Base da Web API; por omissão a da Steam (o mundo simulado desvia o nome). */
   base?: string;
 }
-
-const esperarTempo = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 function inteiroPositivo(v: unknown): number {
   return typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : 0;
@@ -62,7 +61,7 @@ export interface Publicados {
 
 export function criarPublicados(ctx: CtxPublicados): Publicados {
   const agora = ctx.agora ?? Date.now;
-  const esperar = ctx.esperar ?? esperarTempo;
+  const esperar = ctx.esperar ?? esperarMs;
   const url = (ctx.base ?? URL_STEAM_API) + CAMINHO_DETALHES_PUBLICADOS;
   const cache = new Map<number, { em: number; valor: DetalhePublicado | null }>();
 

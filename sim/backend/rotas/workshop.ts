@@ -2,10 +2,11 @@
 // Workshop (POST ISteamRemoteStorage/GetPublishedFileDetails/v1/, corpo
 // em formulário). Responde a partir da mesma Workshop que a Steam simulada;
 // as avarias (5xx, lento, não JSON) são as do servidor simulado.
+import { CAMINHO_DETALHES_PUBLICADOS } from '../../../core/mods/publicados';
 import { oficinaDoMundo } from '../../steam/oficina';
 import type { PedidoSim, RotaSim } from '../rota';
 
-export const CAMINHO_DETALHES_PUBLICADOS = '/ISteamRemoteStorage/GetPublishedFileDetails/v1/';
+export { CAMINHO_DETALHES_PUBLICADOS };
 
 export interface ItemPublicadoSim {
   titulo: string;

@@ -174,6 +174,38 @@ describe('preparar', () => {
   });
 });
 
+describe('somas de bytes', () => {
+  it('um mod que acabou sai das duas somas mesmo que a Steam ainda dê o download dele', async () => {
+    let t = 0;
+    const sim = criarSteamSim({ agora: () => t, itens: [{ id: 1, tamanho: 10 * MB, velocidade: 10 * MB }, { id: 2, tamanho: 100 * MB, velocidade: 10 * MB }] });
+    sims.push(sim);
+    const real = await sim.porta.cliente();
+    if ('erro' in real) throw new Error('devia ligar');
+    // a Steam verdadeira pode continuar a dar bytes feitos = total de um item acabado
+    const cliente = {
+      ...real,
+      download: (id: number) => (sim.item(id)?.instalado ? { feitos: sim.item(id)!.tamanho, total: sim.item(id)!.tamanho } : real.download(id)),
+    };
+    const prep = criarPreparacao({
+      cliente: async () => cliente,
+      detalhesWorkshop: async (ids) => ids.map(() => undefined),
+      existe,
+      agora: () => t,
+      esperar: async (ms) => {
+        t += ms;
+      },
+    });
+    const eventos: Descarregar[] = [];
+    expect(await prep.preparar([1, 2], (e) => e.fase === 'descarregar' && eventos.push(e))).toEqual({ ok: true });
+    const soO2 = eventos.filter((e) => e.feitos === 1);
+    expect(soO2.length).toBeGreaterThan(3);
+    for (const e of soO2) {
+      expect(e.bytesTotal).toBe(100 * MB);
+      expect(e.bytesAtual).toBeLessThan(100 * MB);
+    }
+  });
+});
+
 describe('consulta de detalhes que nunca responde', () => {
   it('acaba por determinar no tempo limite, contada, e a preparação segue', async () => {
     const contar = vi.fn();

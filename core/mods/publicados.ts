@@ -12,6 +12,8 @@ export const VIDA_PUBLICADOS_MS = 10 * 60 * 1000;
 export const LOTE_PUBLICADOS = 100;
 export const PAUSA_REPETIR_MS = 1200;
 export const MAX_NOME_MOD = 120;
+/** Acima disto, as entradas vencidas saem da cache quando se guarda outro lote. */
+export const MAX_CACHE_PUBLICADOS = 5000;
 
 export interface DetalhePublicado {
   nome: string;
@@ -97,6 +99,7 @@ export function criarPublicados(ctx: CtxPublicados): Publicados {
     if (!Array.isArray(lista)) return;
     const doLote = new Set(ids);
     const em = agora();
+    if (cache.size > MAX_CACHE_PUBLICADOS) for (const [id, e] of cache) if (em - e.em >= VIDA_PUBLICADOS_MS) cache.delete(id);
     for (const e of lista) {
       const l = lerEntrada(e);
       if (l && doLote.has(l.id)) cache.set(l.id, { em, valor: l.valor });

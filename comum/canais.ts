@@ -22,6 +22,7 @@ import {
   type Invalido,
   type Plano,
 } from './argumentos';
+import type { InfoMods, ProgressoMods } from './mods';
 import type { Opcoes, OpcoesLidas } from './opcoes';
 import type { Alojamento, Mod, Patrocinado, Servidor, ServidorBanido } from './servidor';
 import { chaveValida, idUnico, ipValido, listaIds, portaValida } from './validar';
@@ -203,7 +204,7 @@ export const PEDIDOS = {
   esquecerSenha: pedido({ args: [chave], invalido: false, resultado: tipo<boolean>(), porFazer: true }),
   verificarDayZ: pedido({ args: [], resultado: tipo<true>() }),
   modsEstado: pedido({ args: [ids], invalido: falhaErro, erroCru: true, resultado: tipo<EstadoMods | ComErro>() }),
-  modsInfo: pedido({ args: [ids], invalido: falhaErro, erroCru: true, resultado: tipo<Registo | ComErro>() }),
+  modsInfo: pedido({ args: [ids], invalido: falhaErro, erroCru: true, resultado: tipo<InfoMods | ComErro>() }),
   modsCancelar: pedido({ args: [], resultado: tipo<true>() }),
   modsForcar: pedido({ args: [], resultado: tipo<true>() }),
   modsListar: pedido({ args: [], resultado: tipo<Registo>(), porFazer: true }),
@@ -290,7 +291,7 @@ export const EVENTOS = {
   ligacao: evento('aoLigacao', tipo<Ligacao>()),
   dayz: evento('aoDayZ', tipo<{ aberto: boolean }>()),
   jogo: evento('aoJogo', tipo<{ fase: 'aberto' | 'naoAbriu' }>()),
-  modsProgresso: evento('aoModsProgresso', tipo<Registo>()),
+  modsProgresso: evento('aoModsProgresso', tipo<ProgressoMods>()),
   moedas: evento('aoMoedas', tipo<Registo>()),
   atualizacao: evento('aoAtualizacao', tipo<Registo>()),
   /** De bloco /24 (193.25.252) a alojamento. */

@@ -8,7 +8,7 @@ import { iniciarArnes, type Arnes } from '../../sim/nucleo';
 import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
 import { CASOS_OFICINA } from '../../sim/steam/oficina';
 import { MSG_SEM_STEAM } from '../platform/steam';
-import type { InfoMod } from './mods';
+import type { InfoMod } from '../../comum/mods';
 import { PASSO_MS, type ProgressoMods, type ResultadoPreparar } from './preparar';
 
 let mundo: MundoSimulado;

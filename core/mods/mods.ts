@@ -1,6 +1,7 @@
 // O módulo mods: a preparação antes de jogar, os pedidos da janela dos
 // mods (estado local e publicado de cada um) e os pedidos de forçar e
 // cancelar. Os pedidos de jogar (noutro módulo) chamam `preparar`.
+import type { EstadoMod, InfoMod, InfoMods } from '../../comum/mods';
 import { canais, type Canais } from '../bridge/canal';
 import { existe as existeFs } from '../platform/ficheiros';
 import type { ClienteSteam } from '../platform/steam';
@@ -9,17 +10,6 @@ import { estadoLocal, instalado, pastaInstalada, type EstadoLocal, type Existe }
 import { criarPreparacao, esperarMs, type ProgressoMods, type ResultadoPreparar } from './preparar';
 import { criarPublicados, type Publicados } from './publicados';
 import type { AcessoSteam } from './steam';
-
-export type EstadoMod = 'instalado' | 'atualizar' | 'baixar' | 'indisponivel';
-
-export interface InfoMod {
-  id: number;
-  nome: string;
-  tamanho: number;
-  disco: number;
-  estado: EstadoMod;
-  desconhecido: boolean;
-}
 
 export interface CtxMods {
   steam: Pick<AcessoSteam, 'cliente' | 'detalhesWorkshop'>;
@@ -39,7 +29,7 @@ export interface Mods extends Publicados {
   forcar(): void;
   instalado(c: ClienteSteam, id: number): Promise<boolean>;
   pastaInstalada(c: ClienteSteam, id: number): Promise<string | null>;
-  modsInfo(ids: readonly number[]): Promise<{ erroSteam: string | null; mods: InfoMod[] }>;
+  modsInfo(ids: readonly number[]): Promise<InfoMods>;
   modsEstado(ids: readonly number[]): Promise<{ mods: { id: number; ok: boolean }[] } | { erro: string }>;
   canais(): Canais<'modsInfo' | 'modsEstado' | 'modsForcar' | 'modsCancelar'>;
 }

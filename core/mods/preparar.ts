@@ -1,6 +1,7 @@
 // Preparação dos mods antes de abrir o DayZ: a Steam subscreve e
 // descarrega; o núcleo pede, vê o progresso de 800 em 800 ms, dá conta
 // dele, deteta os mods que nunca vão chegar e desiste quando a Steam pára.
+import type { ProgressoMods as ProgressoTodo } from '../../comum/mods';
 import { idUnico, MAX_IDS } from '../../comum/validar';
 import {
   ITEM_A_DESCARREGAR,
@@ -23,17 +24,8 @@ const PESO_MOD = 1e12;
 
 export const MSG_STEAM_PAROU = 'A Steam parou de descarregar os mods. Veja se há espaço em disco e se a Steam está online.';
 
-export type ProgressoMods =
-  | { fase: 'consultar'; total: number; feitos: number }
-  | {
-      fase: 'descarregar';
-      feitos: number;
-      total: number;
-      bytesAtual: number;
-      bytesTotal: number;
-      indisponiveis: number;
-      parado: number;
-    };
+/** O progresso que a preparação dá (o "arrancar" é do pedido de jogar). */
+export type ProgressoMods = Exclude<ProgressoTodo, { fase: 'arrancar' }>;
 
 export type ResultadoPreparar =
   | { ok: true }

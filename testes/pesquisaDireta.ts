@@ -5,6 +5,22 @@ import { MIN_DOIS_ERROS, MIN_ERRO, MIN_JUNTO, PONTOS, pontosEndereco } from '../
 import { buscaDe } from '../ui/search/textos';
 import type { ServidorLido } from '../ui/search/tipos';
 
+/**
+ * A forma comparável pela definição, passo a passo: minúsculas, sem marcas,
+ * "+" e "++" em palavras, e só letras e algarismos de qualquer escrita.
+ */
+export function normalDireto(t: unknown): string {
+  if (t === null || t === undefined) return '';
+  return String(t)
+    .normalize('NFD')
+    .toLowerCase()
+    .replace(/\p{M}/gu, '')
+    .replace(/\+\+/g, ' plusplus ')
+    .replace(/\+/g, ' plus ')
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
+}
+
 // Linhas da distância reaproveitadas entre chamadas (palavras curtas).
 let l0 = new Int32Array(64);
 let l1 = new Int32Array(64);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { consulta, criarConsulta, enderecoEscrito, MAX_CONSULTA } from './consulta';
 import { criarLcg } from '../../comum/hash';
+import { normalDireto } from '../../testes/pesquisaDireta';
 import { normal } from './normal';
 
 describe('normal', () => {
@@ -11,7 +12,13 @@ describe('normal', () => {
     ['Vanilla+', 'vanilla plus'],
     ['Loot+++', 'loot plusplus plus'],
     ['ÇÃO é Ñ', 'cao e n'],
-    ['Сервер DayZ', 'dayz'],
+    ['Сервер DayZ', 'сервер dayz'],
+    ['[RU] СТАЛКЕР Зона', 'ru сталкер зона'],
+    ['Йод ёж', 'иод еж'],
+    ['中国 服务器 #1', '中国 服务器 1'],
+    ['Ελλάδα', 'ελλαδα'],
+    ['ß ø æ', 'ß ø æ'],
+    ['★★★ ♥', ''],
     ['!!! ###', ''],
     [null, ''],
     [undefined, ''],
@@ -23,16 +30,8 @@ describe('normal', () => {
   });
 
   it('coincide com a definição passo a passo em textos ao calhas', () => {
-    const definicao = (t: string) =>
-      t
-        .normalize('NFD')
-        .replace(/[\u0300-\u036f]/g, '')
-        .toLowerCase()
-        .replace(/\+\+/g, ' plusplus ')
-        .replace(/\+/g, ' plus ')
-        .replace(/[^a-z0-9]+/g, ' ')
-        .trim();
-    const alfabeto = ['a', 'Z', '9', ' ', '+', '+', '-', '[', 'é', 'Ã', 'ç', '\u0301', 'ß', 'Ж', '😀', '_', '\t'];
+    const definicao = normalDireto;
+    const alfabeto = ['a', 'Z', '9', ' ', '+', '+', '-', '[', 'é', 'Ã', 'ç', '\u0301', 'ß', 'Ж', 'й', 'Ё', 'İ', '中', '𠀋', 'ก', '\u0e31', '٣', '😀', '★', '_', '\t'];
     const r = criarLcg(7);
     for (let k = 0; k < 3000; k++) {
       let t = '';

@@ -12,7 +12,9 @@ const inteiro = (n: number) => Math.floor(r() * n);
 const escolher = <T>(l: readonly T[]): T => l[inteiro(l.length)]!;
 
 // Poucas letras: as palavras parecem-se muito e os erros de escrita acertam.
-const LETRAS = 'abcdeno';
+// Também em cirílico e com ideogramas, que a pesquisa tem de achar igual.
+const ALFABETOS = { latino: 'abcdeno', cirilico: 'абвгено', misto: 'aбвгд中国ж' } as const;
+let LETRAS: string = ALFABETOS.latino;
 function palavra(min = 1, max = 10): string {
   const n = min + inteiro(max - min + 1);
   let w = '';
@@ -49,7 +51,8 @@ describe('perto rápido igual à distância completa', () => {
 });
 
 describe('parecenca rápida igual à forma direta', () => {
-  it('em 3000 servidores e 400 consultas ao acaso', () => {
+  it.each(Object.keys(ALFABETOS) as (keyof typeof ALFABETOS)[])('em 3000 servidores e 400 consultas ao acaso (%s)', (alfabeto) => {
+    LETRAS = ALFABETOS[alfabeto];
     const servidores = Array.from({ length: 3000 }, () =>
       srv({
         name: frase(1 + inteiro(4)),

@@ -50,6 +50,21 @@ describe('parecenca por palavras', () => {
     expect(pontos(livonia, 'chrnarus')).toBe(0);
   });
 
+  it.each([
+    // nomes noutras escritas, com e sem erro de escrita
+    ['[RU] СТАЛКЕР Зона', 'сталкер', 6],
+    ['[RU] СТАЛКЕР Зона', 'СТАЛКЕР зона', 6 + 6 + 8],
+    ['[RU] СТАЛКЕР Зона', 'сталкр', 1], // uma letra em falta
+    ['[RU] СТАЛКЕР Зона', 'стлакер', 1], // duas vizinhas trocadas
+    ['[RU] СТАЛКЕР Зона', 'сталкир', 1],
+    ['[RU] СТАЛКЕР Зона', 'мир', 0],
+    ['Чернобыль Йошкар', 'йошкар', 6], // o breve do й cai dos dois lados
+    ['中国 服务器 PvP', '服务器', 6],
+    ['中国 服务器 PvP', '服务', 6],
+  ])('%j procurado por %j', (nome, texto, esperado) => {
+    expect(pontos(srv({ name: nome }), texto)).toBe(esperado);
+  });
+
   it('uma palavra sem correspondência anula as outras', () => {
     expect(pontos(cherno, 'best xyzzy')).toBe(0);
   });

@@ -62,11 +62,23 @@ describe('aviso de lista vazia', () => {
     expect(desenharLista(entrada(new Map())).vazio).toBe('procurar');
   });
 
-  it('com servidores que não passam: o dos filtros, ou o dos wipes na vista de wipes', () => {
-    const m = mapa(muitos(3));
-    expect(desenharLista(entrada(m, {}, { minOn: 100 })).vazio).toBe('filtros');
-    expect(desenharLista(entrada(m, { vista: 'wipes' })).vazio).toBe('wipes');
-    expect(desenharLista(entrada(m, { vista: 'fav' })).vazio).toBe('filtros');
+  it('a volta acabou e a lista veio vazia: diz isso e oferece atualizar', () => {
+    const e = desenharLista(entrada(new Map(), { emCurso: false }));
+    expect([e.vazio, e.acaoVazio]).toEqual(['listaVazia', 'atualizar']);
+  });
+
+  it.each<[string, Partial<EntradaDesenho>, Partial<Filtros>, string, string | null]>([
+    ['filtros que nada deixam passar', {}, { minOn: 100 }, 'filtros', 'limparFiltros'],
+    ['wipes sem nenhum na janela', { vista: 'wipes' }, {}, 'wipes', null],
+    ['favoritos sem nenhum guardado', { vista: 'fav' }, {}, 'semFavoritos', 'verTodos'],
+    ['favoritos guardados que os filtros escondem', { vista: 'fav', favoritos: new Set(['1.1.1.1:1']) }, {}, 'filtros', null],
+    ['recentes sem nenhum jogado', { vista: 'rec' }, {}, 'semRecentes', 'verTodos'],
+    ['pesquisa sem resultado', { pesquisa: 'xyzzyqq' }, {}, 'pesquisa', 'limparPesquisa'],
+    ['pesquisa sem resultado com filtros', { pesquisa: 'xyzzyqq' }, { dlc: true }, 'pesquisaFiltros', 'limparFiltros'],
+    ['pesquisa só de símbolos', { pesquisa: '★★ ###' }, {}, 'simbolos', 'limparPesquisa'],
+  ])('%s', (_nome, over, f, vazio, acao) => {
+    const e = desenharLista(entrada(mapa(muitos(3)), over, f));
+    expect([e.vazio, e.acaoVazio]).toEqual([vazio, acao]);
   });
 });
 

@@ -2,7 +2,7 @@
 // do estado e devolve o que mostrar (a página de servidores, as contagens,
 // o aviso de lista vazia, as listas da gaveta, os atalhos e as abas). A
 // concha chama-a a cada desenho e os componentes desenham o resultado.
-import { consulta as consultaDaCaixa } from '../search/consulta';
+import { type Consulta, consulta as consultaDaCaixa } from '../search/consulta';
 import { blocoSteam, type ConteudoBloco, type Extras } from '../search/extras';
 import { nomeMapa } from '../model/derivar';
 import { marcarSuspeitos } from '../model/suspeitos';
@@ -33,7 +33,7 @@ import {
 import { ordenar, type Ordem } from './ordenar';
 import { destaquesTopo } from './rotacao';
 import { contarComStream, streamsDe } from './streams';
-import { tituloVista, type Vazio } from './textos';
+import { type AcaoVazio, acaoVazio, tituloVista, type Vazio } from './textos';
 
 export type { Contagens };
 
@@ -78,7 +78,7 @@ export interface EntradaDesenho {
   /** Texto da caixa de pesquisa. */
   pesquisa: string;
   ordem: Ordem;
-  favoritos: Contem;
+  favoritos: Contem & { readonly size: number };
   /** Recentes, o mais novo primeiro. */
   recentes: readonly string[];
   /** Quantas entradas mostrar (começa em 60 e cresce de 60 em 60). */
@@ -96,6 +96,8 @@ export interface EntradaDesenho {
    * conta-se sempre.
    */
   versaoDados?: number;
+  /** Uma volta à lista está a correr (ausente: conta como a correr). */
+  emCurso?: boolean;
   /** Pesquisa fora da lista (por nome na Steam e por endereço); ausente, não há blocos. */
   extras?: Pick<Extras, 'extraSteam' | 'extraEndereco'>;
 }
@@ -114,6 +116,8 @@ export interface EcraLista {
   restantes: number;
   /** Aviso de lista vazia; null quando há entradas. */
   vazio: Vazio | null;
+  /** O botão desse aviso, quando tem um. */
+  acaoVazio: AcaoVazio | null;
   /** Blocos de servidores achados fora da lista: o da Steam por nome e o do endereço. */
   blocos: ConteudoBloco[];
   contagens: Contagens;
@@ -138,10 +142,28 @@ export function ordenarRecentes<T extends { d: { chave: string } }>(lista: reado
   return [...lista].sort((a, b) => (pos.get(a.d.chave) ?? fim) - (pos.get(b.d.chave) ?? fim));
 }
 
+/** O que o aviso de lista vazia precisa de saber além do que passou. */
+export interface MotivoVazio {
+  /** Uma volta à lista está a correr: um mapa vazio ainda pode encher. */
+  emCurso: boolean;
+  nFavoritos: number;
+  nRecentes: number;
+  consulta: Pick<Consulta, 'bruto' | 'ip' | 'palavras'>;
+  /** Há filtros ativos (ou uma origem escolhida). */
+  filtrosAtivos: boolean;
+}
+
 /** O aviso de lista vazia, quando nada passou. */
-export function escolherVazio(passaram: number, nMapa: number, vista: string): Vazio | null {
+export function escolherVazio(passaram: number, nMapa: number, vista: string, m: MotivoVazio): Vazio | null {
   if (passaram > 0) return null;
-  if (nMapa === 0) return 'procurar';
+  if (nMapa === 0) return m.emCurso ? 'procurar' : 'listaVazia';
+  if (vista === 'fav' && m.nFavoritos === 0) return 'semFavoritos';
+  if (vista === 'rec' && m.nRecentes === 0) return 'semRecentes';
+  const q = m.consulta;
+  if (q.bruto) {
+    if (!q.ip && q.palavras.length === 0) return 'simbolos';
+    return m.filtrosAtivos ? 'pesquisaFiltros' : 'pesquisa';
+  }
   return vista === 'wipes' ? 'wipes' : 'filtros';
 }
 
@@ -198,7 +220,14 @@ export function desenharLista(e: EntradaDesenho): EcraLista {
 
   // 5. a zona de baixo: mais, aviso de vazio, blocos de fora da lista
   const restantes = Math.max(0, passados.length - limite);
-  const vazio = escolherVazio(passados.length, servidores.size, vista);
+  const filtrosAtivos = nFiltros(f) > 0 || f.origem !== '';
+  const vazio = escolherVazio(passados.length, servidores.size, vista, {
+    emCurso: e.emCurso ?? true,
+    nFavoritos: e.favoritos.size,
+    nRecentes: e.recentes.length,
+    consulta: q,
+    filtrosAtivos,
+  });
   const blocos: ConteudoBloco[] = [];
   if (e.extras) {
     for (const x of [e.extras.extraSteam(q, passados), e.extras.extraEndereco(q, passados)]) {
@@ -228,6 +257,7 @@ export function desenharLista(e: EntradaDesenho): EcraLista {
     topo,
     restantes,
     vazio,
+    acaoVazio: vazio ? acaoVazio(vazio, filtrosAtivos) : null,
     blocos,
     contagens: e.contagens,
     escudo,

@@ -25,6 +25,8 @@ import {
   textoEscudoNegrito,
   textoMostrarMais,
   TEXTOS_VAZIO,
+  ROTULOS_ACAO_VAZIO,
+  type AcaoVazio,
 } from './textos';
 
 export type { Modo };
@@ -232,11 +234,13 @@ class ItemGuardado extends Component<PropsGuardado> {
 }
 
 export interface PropsZonaMais {
-  ecra: Pick<EcraLista, 'restantes' | 'vazio' | 'blocos'>;
+  ecra: Pick<EcraLista, 'restantes' | 'vazio' | 'blocos'> & Partial<Pick<EcraLista, 'acaoVazio'>>;
   /** Soma `PASSO_CARTOES` a `limite` e redesenha. */
   aoMostrarMais: () => void;
   aoAbrirDaSteam: (s: ServidorFora) => void;
   aoEntrarPorIp: () => void;
+  /** O botão do aviso de lista vazia (atualizar, limpar filtros ou pesquisa, ver todos). */
+  aoAcaoVazio?: (a: AcaoVazio) => void;
 }
 
 export interface PropsLista extends PropsEntradas, PropsZonaMais {
@@ -285,7 +289,14 @@ export function ZonaMais(p: PropsZonaMais) {
           {t(textoMostrarMais(ecra.restantes))}
         </button>
       ) : ecra.vazio ? (
-        <div class={`vazio-lista vazio-${ecra.vazio}`}>{t(TEXTOS_VAZIO[ecra.vazio])}</div>
+        <div class={`vazio-lista vazio-${ecra.vazio}`} role="status">
+          <p>{t(TEXTOS_VAZIO[ecra.vazio])}</p>
+          {ecra.acaoVazio && p.aoAcaoVazio && (
+            <button type="button" class="botao-sec vazio-acao" onClick={() => p.aoAcaoVazio?.(ecra.acaoVazio!)}>
+              {t(ROTULOS_ACAO_VAZIO[ecra.acaoVazio])}
+            </button>
+          )}
+        </div>
       ) : null}
       {ecra.blocos.map((b, i) => (
         <BlocoFora key={i} bloco={b} aoAbrirDaSteam={p.aoAbrirDaSteam} aoEntrarPorIp={p.aoEntrarPorIp} />

@@ -17,7 +17,7 @@ export type Modo = 'grelha' | 'lista';
 
 export interface CtxLista {
   tabela: TabelaServidores;
-  favoritos: () => Contem;
+  favoritos: () => Contem & { readonly size: number };
   recentes: () => readonly string[];
   /** A vista escolhida no carril. */
   vista: () => string;
@@ -119,6 +119,7 @@ export class EstadoLista {
         memoria: this.memoria,
         versaoDados: this.versaoDados,
         extras: this.extras,
+        emCurso: this.ctx.emCurso(),
       });
     }
     this.revisao++;

@@ -33,14 +33,60 @@ export function tituloVista(v: string): string {
   }
 }
 
-export type Vazio = 'procurar' | 'wipes' | 'filtros';
+/** Por que razão a lista está vazia: cada caso diz ao jogador o que fazer. */
+export type Vazio =
+  | 'procurar'
+  | 'listaVazia'
+  | 'semFavoritos'
+  | 'semRecentes'
+  | 'simbolos'
+  | 'pesquisa'
+  | 'pesquisaFiltros'
+  | 'wipes'
+  | 'filtros';
 
 export const TEXTOS_VAZIO: Readonly<Record<Vazio, string>> = {
   procurar: 'A procurar servidores...',
+  listaVazia: 'A lista de servidores veio vazia. Verifique a ligação à internet e carregue em Atualizar.',
+  semFavoritos: 'Ainda não tem favoritos. Carregue na estrela de um servidor para o guardar aqui.',
+  semRecentes: 'Ainda não jogou em nenhum servidor pelo Varkelo. Os servidores em que entrar aparecem aqui.',
+  simbolos: 'A pesquisa não tem letras nem algarismos. Escreva parte do nome, do mapa, do IP ou de um mod.',
+  pesquisa: 'Nenhum servidor corresponde à pesquisa. Verifique a escrita ou procure pelo IP e porta.',
+  pesquisaFiltros: 'Nenhum servidor corresponde à pesquisa com os filtros escolhidos.',
   wipes:
     'Nenhum wipe marcado para os próximos dias. Os donos marcam o wipe no painel do site (e os servidores com "FRESH WIPE" no nome também aparecem aqui).',
   filtros: 'Nenhum servidor com estes filtros.',
 };
+
+/** O que o botão do aviso de lista vazia faz. */
+export type AcaoVazio = 'atualizar' | 'limparFiltros' | 'limparPesquisa' | 'verTodos';
+
+export const ROTULOS_ACAO_VAZIO: Readonly<Record<AcaoVazio, string>> = {
+  atualizar: 'Atualizar',
+  limparFiltros: 'Limpar filtros',
+  limparPesquisa: 'Limpar pesquisa',
+  verTodos: 'Ver todos os servidores',
+};
+
+/** O botão de cada aviso (nenhum enquanto se procura ou para os wipes). */
+export function acaoVazio(v: Vazio, filtrosAtivos: boolean): AcaoVazio | null {
+  switch (v) {
+    case 'listaVazia':
+      return 'atualizar';
+    case 'semFavoritos':
+    case 'semRecentes':
+      return 'verTodos';
+    case 'simbolos':
+    case 'pesquisa':
+      return 'limparPesquisa';
+    case 'pesquisaFiltros':
+      return 'limparFiltros';
+    case 'filtros':
+      return filtrosAtivos ? 'limparFiltros' : null;
+    default:
+      return null;
+  }
+}
 
 export const textoMostrarMais = (restantes: number): string => `Mostrar mais (${restantes} restantes)`;
 

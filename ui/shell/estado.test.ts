@@ -242,6 +242,18 @@ describe('volta à lista', () => {
   });
 });
 
+describe('lista vazia no fim da volta', () => {
+  it('enquanto a volta corre diz "a procurar"; quando acaba vazia, que veio vazia', () => {
+    const { e, f } = montar();
+    aberto = e;
+    ligarEventos(e, []);
+    e.recarregar(false);
+    expect(e.lista.ecra?.vazio).toBe('procurar');
+    f.emitir('aoProgresso', { fase: 'fim', total: 0 });
+    expect(e.lista.ecra?.vazio).toBe('listaVazia');
+  });
+});
+
 describe('recentes e favoritos', () => {
   it('jogar põe o servidor à frente dos recentes, sem repetidos, até 40, mesmo sem fluxo de jogo', () => {
     const guardados = Array.from({ length: 40 }, (_, i) => `9.9.9.9:${i + 1}`);
@@ -334,6 +346,26 @@ describe('recentes e favoritos', () => {
     expect(JSON.parse(mem.valores[CHAVES.fav]!)).toEqual([]);
     expect(JSON.parse(mem.valores[CHAVES.manuais]!)).toEqual([]);
     expect(f.de('favoritosAtuais').at(-1)).toEqual([[]]);
+  });
+
+  it('a estrela de um manual oferece desfazer: favorito e entrada voltam ao seu lugar; um favorito comum não pergunta', () => {
+    const manuais = '[{"ip":"4.4.4.4","port":1,"name":"A"},{"ip":"5.5.5.5","port":2303,"name":"B"},{"ip":"6.6.6.6","port":1,"name":"C"}]';
+    const { e, f, mem } = montar({}, { [CHAVES.fav]: '["5.5.5.5:2303","7.7.7.7:1"]', [CHAVES.manuais]: manuais });
+    aberto = e;
+    e.guardados.lerGuardado();
+    const s = e.ingerir(srv('5.5.5.5', 2303));
+    e.alternarFav(s);
+    expect(JSON.parse(mem.valores[CHAVES.manuais]!).map((m: { name: string }) => m.name)).toEqual(['A', 'C']);
+    expect(e.aviso?.acao?.rotulo).toBe('Desfazer');
+    e.acaoDoAviso();
+    expect(e.aviso).toBeNull();
+    expect(JSON.parse(mem.valores[CHAVES.manuais]!).map((m: { name: string }) => m.name)).toEqual(['A', 'B', 'C']);
+    expect(JSON.parse(mem.valores[CHAVES.fav]!).sort()).toEqual(['5.5.5.5:2303', '7.7.7.7:1']);
+    expect(f.de('favoritosAtuais').at(-1)![0]).toHaveLength(2);
+    // um favorito que não foi junto à mão tira-se sem perguntar
+    e.alternarFav(e.ingerir(srv('7.7.7.7', 1)));
+    expect(e.aviso).toBeNull();
+    expect(e.guardados.favoritos.has('7.7.7.7:1')).toBe(false);
   });
 });
 

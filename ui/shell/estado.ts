@@ -135,6 +135,10 @@ export class EstadoInterface {
       },
       avisoCurto: (texto) => this.avisoCurto(texto),
       avisar: () => this.avisar(),
+      // só uma lista vazia muda de aviso ("a procurar" passa a "veio vazia")
+      acabou: () => {
+        if (this.tabela.servidores.size === 0) this.lista.desenhar();
+      },
     });
     this.acoes = {
       abrir: (s) => this.abrirServidor(s),

@@ -13,6 +13,7 @@ import {
 } from '../list/ecra';
 import { nFiltros } from '../list/filtros';
 import { GavetaFiltros } from '../list/gaveta';
+import type { AcaoVazio } from '../list/textos';
 import type { Conteudo, CriarParte, EstadoInterface, Regiao } from './estado';
 
 /**
@@ -28,6 +29,16 @@ export class SoComMudanca extends Component<{ chave: string | number; children: 
   override render() {
     return this.props.children;
   }
+}
+
+/** O botão do aviso de lista vazia. */
+function acaoVazio(e: EstadoInterface, a: AcaoVazio): void {
+  if (a === 'atualizar') e.recarregar(true);
+  else if (a === 'limparFiltros') e.lista.limparFiltros();
+  else if (a === 'limparPesquisa') {
+    e.lista.limparPesquisa();
+    e.focarPesquisa++;
+  } else e.escolherVista('todos', 'Servidores');
 }
 
 export type RegioesLista = Record<'cabecalho' | 'abas' | 'chips' | 'escudo' | 'lista' | 'mais' | 'contador' | 'gaveta', Conteudo>;
@@ -69,6 +80,7 @@ export function regioesLista(e: EstadoInterface): RegioesLista & Partial<Record<
               aoMostrarMais={() => e.lista.mostrarMais()}
               aoAbrirDaSteam={(s) => e.abrirDaSteam(s)}
               aoEntrarPorIp={() => e.entrarPorIp()}
+              aoAcaoVazio={(a) => acaoVazio(e, a)}
             />,
           )
         : null,

@@ -14,6 +14,8 @@ export interface CtxVolta {
   esvaziar: () => void;
   avisoCurto: (texto: string) => void;
   avisar: () => void;
+  /** A volta acabou (o aviso de lista vazia pode mudar). */
+  acabou: () => void;
 }
 
 export class VoltaLista {
@@ -46,11 +48,13 @@ export class VoltaLista {
     const l = lerProgresso(p, this.idadeGuardada);
     if (!l) return;
     if (FASES_CHEGOU.has(l.fase)) this.pararGuarda();
+    const fim = FASES_FIM.has(l.fase) && this.emCurso;
     if (FASES_FIM.has(l.fase)) this.emCurso = false;
     if (l.fase === 'lista') this.idadeGuardada = null;
     if (l.idade !== undefined) this.idadeGuardada = l.idade;
     if (l.estado !== null) this.estado = l.estado;
     if (l.aviso) this.ctx.avisoCurto(l.aviso);
+    if (fim) this.ctx.acabou();
     this.ctx.avisar();
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { criarConsulta } from './consulta';
-import { blocoSteam, criarExtras, MAX_TERMOS, type Mostrado, type ServidorFora } from './extras';
+import { blocoSteam, criarExtras, MAX_TERMOS, type Mostrado, type ServidorFora, servidoresFora } from './extras';
 
 interface Mundo {
   caixa: string;
@@ -255,5 +255,15 @@ describe('blocoSteam', () => {
     const c = blocoSteam(extra, nomeMapa);
     expect(c.texto).toBe(texto);
     expect(c.botaoEntrarPorIp).toBe(botao);
+  });
+});
+
+describe('servidores de fora repetidos', () => {
+  it('a mesma chave duas vezes numa resposta aparece uma só vez no bloco', () => {
+    const bloco = blocoSteam(
+      { tipo: 'nome', estado: 'servidores', servidores: servidoresFora([fora('9.9.9.9'), fora('9.9.9.9', 27016, { name: 'Outro' }), fora('9.9.9.9', 27017), { ip: 'x' }]) },
+      (m) => m,
+    );
+    expect(bloco.linhas.map((l) => `${l.servidor.ip}:${l.servidor.port}`)).toEqual(['9.9.9.9:27016', '9.9.9.9:27017']);
   });
 });

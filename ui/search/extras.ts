@@ -65,20 +65,27 @@ const RELOGIO_PADRAO: Relogio = {
   limpar: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
 };
 
-/** Resposta do núcleo reduzida a servidores com endereço e porta válidos. */
+export const chaveFora = (s: ServidorFora): string => `${s.ip}:${s.port}`;
+
+/**
+ * Resposta do núcleo reduzida a servidores com endereço e porta válidos,
+ * cada chave uma só vez (a Steam pode dar o mesmo servidor duas vezes).
+ */
 export function servidoresFora(v: unknown): ServidorFora[] {
   if (!Array.isArray(v)) return [];
   const fora: ServidorFora[] = [];
+  const vistas = new Set<string>();
   for (const r of v) {
     if (fora.length >= MAX_FORA_RESPOSTA) break;
     if (r && typeof r === 'object' && ipValido((r as ServidorFora).ip) && portaValida((r as ServidorFora).port)) {
+      const chave = chaveFora(r as ServidorFora);
+      if (vistas.has(chave)) continue;
+      vistas.add(chave);
       fora.push(r as ServidorFora);
     }
   }
   return fora;
 }
-
-export const chaveFora = (s: ServidorFora): string => `${s.ip}:${s.port}`;
 
 /**
  * Cache de termos com um só pedido à espera: um termo novo tira o anterior

@@ -262,11 +262,28 @@ function Pagina({ e, vista, classe }: { e: EstadoInterface; vista: 'mods' | 'ami
   );
 }
 
+const FOCAVEL = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
 function Corpo({ e }: { e: EstadoInterface }) {
   const rolar = useRef<HTMLDivElement>(null);
+  const gaveta = useRef<HTMLElement>(null);
   useEffect(() => {
     if (e.rolarTopo > 0) rolar.current?.scrollTo({ top: 0 });
   }, [e.rolarTopo]);
+  // a gaveta aberta recebe o foco; fechada, o foco que lá estava volta ao botão
+  const aberta = e.lista.gaveta;
+  const antes = useRef(aberta);
+  useEffect(() => {
+    const g = gaveta.current;
+    if (!g || antes.current === aberta) return;
+    antes.current = aberta;
+    const doc = g.ownerDocument;
+    if (aberta) {
+      if (!g.contains(doc.activeElement)) g.querySelector<HTMLElement>(FOCAVEL)?.focus({ preventScroll: true });
+    } else if (g.contains(doc.activeElement) || doc.activeElement === doc.body) {
+      doc.querySelector<HTMLElement>('.barra-topo .botao-filtros:not([hidden])')?.focus({ preventScroll: true });
+    }
+  }, [aberta]);
   return (
     <div class="corpo">
       <div class="rolar" ref={rolar}>
@@ -275,7 +292,13 @@ function Corpo({ e }: { e: EstadoInterface }) {
         <Pagina e={e} vista="amigos" classe="pagina-amigos" />
         <Pagina e={e} vista="opcoes" classe="pagina-opcoes" />
       </div>
-      <aside class={e.lista.gaveta ? 'gaveta aberta' : 'gaveta'} aria-hidden={e.lista.gaveta ? undefined : 'true'} inert={!e.lista.gaveta}>
+      <aside
+        ref={gaveta}
+        class={e.lista.gaveta ? 'gaveta aberta' : 'gaveta'}
+        aria-label="Filtros"
+        aria-hidden={e.lista.gaveta ? undefined : 'true'}
+        inert={!e.lista.gaveta}
+      >
         {regiao(e, 'gaveta')}
       </aside>
     </div>
@@ -394,6 +417,10 @@ export function ligarTeclado(doc: Document, e: EstadoInterface): () => void {
       if (e.dialogoOcupado()) return;
       ev.preventDefault();
       e.pedirPesquisa();
+      // já, sem esperar pelo desenho: a tecla seguinte vai para a caixa
+      const caixa = doc.querySelector<HTMLInputElement>('.procura input');
+      caixa?.focus();
+      caixa?.select();
     } else if (ev.key === 'Escape') {
       if (e.fecharPorEscape()) ev.preventDefault();
     }

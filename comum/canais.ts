@@ -144,6 +144,13 @@ function evento<const M extends string, D>(metodo: M, carga: Tipo<D>): EntradaEv
   return { metodo, carga };
 }
 
+// ---- limites das respostas, que a página também lê
+
+/** Servidores que uma pesquisa por nome devolve, no máximo. */
+export const MAX_POR_NOME = 60;
+/** Servidores que uma pesquisa por endereço devolve, no máximo. */
+export const MAX_POR_ENDERECO = 50;
+
 // ---- leitores próprios de alguns canais
 
 /** Uma porta válida, ou nada: a porta opcional nunca torna o pedido inválido. */
@@ -312,7 +319,7 @@ type EntradaDe<C extends CanalPedido> = Pedidos[C];
 export type ArgsDe<C extends CanalPedido> = EntradaDe<C> extends EntradaPedido<infer L> ? Lidos<L> : never;
 export type ResultadoDe<C extends CanalPedido> = EntradaDe<C> extends EntradaPedido<any, infer R> ? R : never;
 /** Argumentos como a página os passa. */
-export type ParamsDe<C extends CanalPedido> = EntradaDe<C> extends EntradaPedido<any, any, infer P> ? P & unknown[] : never;
+export type ParamsDe<C extends CanalPedido> = EntradaDe<C> extends EntradaPedido<any, any, infer P extends unknown[]> ? P : never;
 export type MetodoDe<C extends CanalPedido> = EntradaDe<C> extends EntradaPedido<any, any, any, infer M>
   ? [M] extends [never]
     ? C

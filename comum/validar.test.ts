@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chaveValida, idUnico, ipDaInternet, ipValido, listaIds, portaValida, str } from './validar';
+import { chaveValida, idUnico, ipDaInternet, ipValido, listaIds, partirChave, portaValida, str } from './validar';
 
 describe('ipValido e ipDaInternet', () => {
   it.each([
@@ -77,5 +77,20 @@ describe('portas, chaves e ids', () => {
     expect(str('😀x', 1)).toBe('\ud83d');
     expect(str(5, 3)).toBe('');
     expect(str('ab', 5)).toBe('ab');
+  });
+
+  it.each([
+    ['185.20.30.40:2302', { ip: '185.20.30.40', port: 2302 }],
+    ['1.2.3.4:65535', { ip: '1.2.3.4', port: 65535 }],
+    ['1.2.3.4:0', null],
+    ['1.2.3.4:99999', null],
+    ['256.1.1.1:2302', null],
+    ['1.2.3.4:+2302', null],
+    ['1.2.3.4: 2302', null],
+    ['1.2.3.4', null],
+    ['::1:2302', null],
+    [27016, null],
+  ])('partirChave(%j)', (chave, esperado) => {
+    expect(partirChave(chave)).toEqual(esperado);
   });
 });

@@ -61,3 +61,12 @@ export function str(v: unknown, n: number): string {
 export function chaveDe(ip: string, porta: number): string {
   return `${ip}:${porta}`;
 }
+
+/** Endereço e porta de uma chave "ip:porta" (ou de um `addr` da Steam); null quando um dos dois não vale. */
+export function partirChave(chave: unknown): { ip: string; port: number } | null {
+  if (typeof chave !== 'string') return null;
+  const m = RE_CHAVE.exec(chave);
+  if (!m || !ipValido(m[1])) return null;
+  const port = Number(m[2]);
+  return portaValida(port) ? { ip: m[1]!, port } : null;
+}

@@ -5,6 +5,7 @@
 // num erro para quem chama.
 import type { MotivoBan, Servidor, ServidorBanido } from '../../comum/servidor';
 import { ipDaInternet, ipValido, portaValida, str } from '../../comum/validar';
+import { MAX_POR_ENDERECO, MAX_POR_NOME } from '../../comum/canais';
 import { canais } from '../bridge/canal';
 import { initDe, ROTAS, type Rede, type Rota } from '../net/rotas';
 import type { InfoServidor } from '../query/a2s';
@@ -21,8 +22,6 @@ export const DESVIOS_VIZINHOS = [1, 2, 3, 4, 5, 10] as const;
 export const TEMPO_SONDA_MS = 2000;
 export const TEMPO_JOGADORES_MS = 1500;
 
-export const MAX_POR_NOME = 60;
-export const MAX_POR_ENDERECO = 50;
 export const MAX_TERMO = 40;
 export const MIN_TERMO = 3;
 export const PING_SEM_RESPOSTA = 999;

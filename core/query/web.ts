@@ -1,6 +1,6 @@
 // Lista de servidores da Web API da Steam, só para a montagem sem servidor
 // do Varkelo (config.json de desenvolvimento).
-import { ipValido, portaValida, str } from '../../comum/validar';
+import { partirChave, portaValida, str } from '../../comum/validar';
 import { TEMPO_LISTA, type Rede } from '../net/rotas';
 
 export const URL_STEAM_API = 'https://api.steampowered.com';
@@ -37,10 +37,9 @@ export function servidorDaWeb(e: unknown): ServidorWeb | null {
   if (!e || typeof e !== 'object') return null;
   const r = e as Record<string, unknown>;
   if (typeof r.addr !== 'string') return null;
-  const i = r.addr.lastIndexOf(':');
-  const ip = r.addr.slice(0, i);
-  const port = Number(r.addr.slice(i + 1));
-  if (i < 0 || !ipValido(ip) || !portaValida(port)) return null;
+  const k = partirChave(r.addr);
+  if (!k) return null;
+  const { ip, port } = k;
   return {
     ip,
     port,

@@ -2,6 +2,8 @@
 // destaques ligados a eles e as quatro contagens. Só dados: quem desenha
 // pergunta `tirarMudanca()` para saber se algum registo pode ter mudado.
 import { str } from '../../comum/validar';
+
+export { partirChave } from '../../comum/validar';
 import { definirMods as modsDoModelo, derivar, rederivar } from './derivar';
 import { suspeito } from './suspeitos';
 import type { Alojamento, Patrocinado, Servidor, ServidorUi } from './tipos';
@@ -23,19 +25,6 @@ export const textoNaoVazio = (v: unknown): v is string => typeof v === 'string' 
 /** Um registo de servidor com o mínimo para ter chave. */
 export function eServidor(v: unknown): v is Servidor {
   return eRegisto(v) && typeof v.ip === 'string' && v.ip.length > 0 && Number.isInteger(v.port);
-}
-
-const RE_IP_CHAVE = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
-const RE_PORTA_CHAVE = /^\d{1,5}$/;
-
-/** Endereço e porta de uma chave "ip:porta"; null quando não tem essa forma. */
-export function partirChave(chave: string): { ip: string; port: number } | null {
-  const i = chave.lastIndexOf(':');
-  if (i < 0) return null;
-  const ip = chave.slice(0, i);
-  const p = chave.slice(i + 1);
-  if (!RE_IP_CHAVE.test(ip) || !RE_PORTA_CHAVE.test(p)) return null;
-  return { ip, port: Number(p) };
 }
 
 /** Campos que um registo novo traz sempre por cima do guardado. */

@@ -1,6 +1,7 @@
 // Blocos abaixo da lista com servidores que ela não tem: por nome (vazios
 // ou acabados de arrancar, que a lista não traz) e por endereço. Só o
 // último termo escrito chega ao núcleo, e cada resposta fica lembrada.
+import { MAX_POR_ENDERECO, MAX_POR_NOME } from '../../comum/canais';
 import { ipValido, portaValida } from '../../comum/validar';
 import { consulta as consultaDaCaixa, type Consulta } from './consulta';
 
@@ -11,8 +12,8 @@ export const ESPERA_ENDERECO_MS = 500;
 export const POUCOS_MOSTRADOS = 5;
 export const MIN_FRASE_NOME = 3;
 export const MAX_FORA_BLOCO = 15;
-/** O núcleo manda no máximo 60 por nome e 50 por endereço. */
-export const MAX_FORA_RESPOSTA = 60;
+/** O mais que o núcleo manda numa resposta de pesquisa. */
+export const MAX_FORA_RESPOSTA = Math.max(MAX_POR_NOME, MAX_POR_ENDERECO);
 
 export const PENDENTE = 'pendente' as const;
 type Pendente = typeof PENDENTE;

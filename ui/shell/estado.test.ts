@@ -1,43 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registo } from '../../testes/servidores';
 import type { Patrocinado, Servidor } from '../model/tipos';
-import { criarPonte, METODOS_EVENTO, METODOS_PEDIDO } from '../ponte';
+import { vkFalso, type RespostasVk } from '../../testes/vk';
+import { criarPonte, METODOS_EVENTO } from '../ponte';
 import { Armazenamento, CHAVES, type ArmazemBase } from './armazenamento';
 import { ligarEventos } from './arranque';
 import { criarEstado, type EstadoInterface, GUARDA_LISTA_MS, type Parte } from './estado';
 
 const comParte = (e: EstadoInterface, p: Parte) => e.juntarPartes([() => p]);
-
-type Resposta = (...a: unknown[]) => unknown;
-
-function vkFalso(respostas: Record<string, Resposta> = {}) {
-  const chamadas: Array<[string, unknown[]]> = [];
-  const ouvintes: Record<string, (d: unknown) => unknown> = {};
-  const vk: Record<string, unknown> = {};
-  for (const m of METODOS_PEDIDO) {
-    vk[m] = (...a: unknown[]) => {
-      chamadas.push([m, a]);
-      const r = respostas[m];
-      try {
-        return Promise.resolve(r ? r(...a) : null);
-      } catch (e) {
-        return Promise.reject(e);
-      }
-    };
-  }
-  for (const m of METODOS_EVENTO) {
-    vk[m] = (f: (d: unknown) => unknown) => {
-      chamadas.push([m, []]);
-      ouvintes[m] = f;
-    };
-  }
-  return {
-    vk,
-    chamadas,
-    emitir: (m: string, d: unknown) => ouvintes[m]!(d),
-    de: (m: string) => chamadas.filter((c) => c[0] === m).map((c) => c[1]),
-  };
-}
 
 function memoria(valores: Record<string, string> = {}): ArmazemBase & { valores: Record<string, string> } {
   return {
@@ -54,7 +24,7 @@ function srv(ip: string, port: number, p: Partial<Servidor> = {}): Servidor {
   return registo({ ip, port, name: `S ${ip}`, keywords: '', steam: 0, ...p });
 }
 
-function montar(respostas: Record<string, Resposta> = {}, guardado: Record<string, string> = {}) {
+function montar(respostas: RespostasVk = {}, guardado: Record<string, string> = {}) {
   const f = vkFalso(respostas);
   const mem = memoria(guardado);
   const e = criarEstado({ ponte: criarPonte(f.vk), armazem: new Armazenamento(mem) });
@@ -294,7 +264,7 @@ describe('recentes e favoritos', () => {
   it('favorito fora da lista: procurado diretamente e junto como não manual', async () => {
     const procurar = vi.fn((ip: unknown, porta: unknown) => srv(ip as string, porta as number, { name: 'Vazio', players: 0, manual: true }));
     const { e, f } = montar(
-      { procurarServidor: procurar as Resposta },
+      { procurarServidor: procurar },
       { [CHAVES.fav]: '["7.7.7.7:2303","1.1.1.1:1","abc:12","1.2.3:4","7.7.7.8:x"]', [CHAVES.rec]: '["6.6.6.6:1","7.7.7.7:2303"]' },
     );
     aberto = e;

@@ -2,6 +2,7 @@
 // da página. Só o quadro de topo da nossa página recebe `vk`; a ligação
 // crua fica presa numa clausura e sai de `window` em todos os quadros.
 // Os dados da configuração entram só como JSON; o resto é texto fixo.
+import type { CanalPedido } from '../../../comum/canais';
 import type { DescricaoPonte } from '../concha';
 
 export interface ConfigScript {
@@ -17,7 +18,7 @@ export interface ConfigScript {
 }
 
 /** Canal pelo qual a guarda `ouvir` relata um ouvinte que falhou. */
-export const CANAL_REGISTAR_ERRO = 'registarErro';
+export const CANAL_REGISTAR_ERRO = 'registarErro' satisfies CanalPedido;
 
 const CORPO = String.raw`
 'use strict';

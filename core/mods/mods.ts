@@ -18,7 +18,7 @@ export interface CtxMods {
   tm: <T>(v: T) => T;
   existe?: Existe;
   agora?: () => number;
-  esperar?: (ms: number) => Promise<void>;
+  esperar?: (ms: number, sinal?: AbortSignal) => Promise<void>;
   /** Base da Web API da Steam (testes). */
   baseWebApi?: string;
 }

@@ -5,6 +5,7 @@ import { existe } from '../platform/ficheiros';
 import { MSG_SEM_STEAM } from '../platform/steam';
 import {
   criarPreparacao,
+  esperarMs,
   idsUnicos,
   MSG_STEAM_PAROU,
   PASSO_MS,
@@ -171,6 +172,31 @@ describe('preparar', () => {
     expect(r).toEqual({ ok: false, indisponiveis: [51] });
     expect(m.contar).toHaveBeenCalledWith('workshop_consulta_falhou', '2 itens');
     expect(m.sim.chamadas).toContain('descarregar 50 prioridade');
+  });
+});
+
+describe('cancelar com a pausa verdadeira', () => {
+  it('acaba logo, sem esperar pelos 800 ms, e não deixa temporizador nenhum', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const sim = criarSteamSim({ itens: [{ id: 1, tamanho: 1e12, velocidade: 1 }] });
+      sims.push(sim);
+      const acesso = criarAcessoSteam({ steam: sim.porta, contar: () => {} });
+      const prep = criarPreparacao({ cliente: acesso.cliente, detalhesWorkshop: async (ids) => ids.map(() => undefined), existe, agora: () => Date.now(), esperar: esperarMs });
+      let passagens = 0;
+      let fim: unknown = null;
+      void prep.preparar([1], (e) => e.fase === 'descarregar' && passagens++).then((r) => (fim = r));
+      while (passagens < 2) await vi.advanceTimersByTimeAsync(PASSO_MS);
+      for (let i = 0; i < 50 && vi.getTimerCount() === 0; i++) await new Promise((ok) => setImmediate(ok));
+      expect(vi.getTimerCount()).toBe(1);
+      prep.cancelar();
+      for (let i = 0; i < 50 && !fim; i++) await new Promise((ok) => setImmediate(ok));
+      expect(fim).toEqual({ ok: false, cancelado: true });
+      expect(passagens).toBe(2);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -39,11 +39,23 @@ export interface CtxPreparar {
   detalhesWorkshop(ids: readonly number[]): Promise<(DetalheItem | null | undefined)[]>;
   existe: Existe;
   agora: () => number;
-  esperar: (ms: number) => Promise<void>;
+  /** A pausa; acaba logo quando o sinal é abortado (cancelar não espera pela pausa). */
+  esperar: (ms: number, sinal?: AbortSignal) => Promise<void>;
 }
 
 /** A pausa do relógio verdadeiro. */
-export const esperarMs = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+export function esperarMs(ms: number, sinal?: AbortSignal): Promise<void> {
+  return new Promise<void>((ok) => {
+    if (sinal?.aborted) return ok();
+    const fim = () => {
+      clearTimeout(t);
+      sinal?.removeEventListener('abort', fim);
+      ok();
+    };
+    const t = setTimeout(fim, ms);
+    sinal?.addEventListener('abort', fim, { once: true });
+  });
+}
 
 /** Ids únicos e válidos, no máximo 300, pela ordem dada. */
 export function idsUnicos(ids: readonly unknown[]): number[] {
@@ -67,6 +79,7 @@ export interface Preparacao {
 export function criarPreparacao(ctx: CtxPreparar): Preparacao {
   let cancelado = false;
   let forcar = false;
+  let pausa: AbortController | null = null;
 
   /**
    * Refaz `feito` com os ids instalados agora. Os bits da Steam são lidos
@@ -170,7 +183,9 @@ export function criarPreparacao(ctx: CtxPreparar): Preparacao {
       });
       if (!emCurso().length) break;
       if (semProgresso > SEM_PROGRESSO_MS) return { ok: false, erro: MSG_STEAM_PAROU };
-      await ctx.esperar(PASSO_MS);
+      pausa = new AbortController();
+      await ctx.esperar(PASSO_MS, pausa.signal);
+      pausa = null;
     }
     if (indisponiveis.size) return { ok: false, indisponiveis: [...indisponiveis] };
     return { ok: true };
@@ -180,6 +195,8 @@ export function criarPreparacao(ctx: CtxPreparar): Preparacao {
     preparar,
     cancelar() {
       cancelado = true;
+      // o programa a fechar não fica com a pausa pendurada
+      pausa?.abort();
     },
     forcar() {
       forcar = true;

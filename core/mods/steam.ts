@@ -1,7 +1,7 @@
 // Acesso à Steam para as funcionalidades: o bilhete reutilizado, o
 // bilhete novo, a pasta do DayZ e os detalhes dos itens aos lotes.
-import { access } from 'node:fs/promises';
 import { join } from 'node:path';
+import { existe as existeFicheiro } from '../platform/ficheiros';
 import {
   MAX_IDS_DETALHES,
   type ClienteSteam,
@@ -19,8 +19,8 @@ export interface CtxAcessoSteam {
   steam: PortaSteam;
   contar: (evento: string, exemplo?: string) => void;
   agora?: () => number;
-  /** Por omissão, fs.access. */
-  existe?: (caminho: string) => Promise<boolean>;
+  /** Por omissão, a dos ficheiros (null = não se sabe, conta como não existir). */
+  existe?: (caminho: string) => Promise<boolean | null>;
   /** Tempo limite de cada lote de detalhes (ms). */
   tempoConsulta?: number;
 }
@@ -53,14 +53,10 @@ export interface AcessoSteam {
   detalhesWorkshop(ids: readonly number[]): Promise<(DetalheItem | null | undefined)[]>;
 }
 
-const existeFs = (c: string) => access(c).then(
-  () => true,
-  () => false,
-);
 
 export function criarAcessoSteam(ctx: CtxAcessoSteam): AcessoSteam {
   const agora = ctx.agora ?? Date.now;
-  const existe = ctx.existe ?? existeFs;
+  const existe = ctx.existe ?? existeFicheiro;
   let guardado: { bilhete: string; ate: number } | null = null;
   let aPedir: Promise<string | null> | null = null;
 
@@ -113,7 +109,7 @@ export function criarAcessoSteam(ctx: CtxAcessoSteam): AcessoSteam {
     pastaJogo: () =>
       comCliente(async (c) => {
         const p = c.pastaApp();
-        return p && (await existe(join(p, EXE_JOGO))) ? p : null;
+        return p && (await existe(join(p, EXE_JOGO))) === true ? p : null;
       }, null),
     detalhesWorkshop,
   };

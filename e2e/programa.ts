@@ -40,6 +40,7 @@ export async function abrirPrograma(mundo: MundoSimulado, pastaDados: string, pa
       janela && {
         viva: () => janela!.viva(),
         aCarregar: () => janela!.aCarregar(),
+        pagina: () => janela!.pagina(),
         focar: () => janela!.focar(),
         emitir: (c, d) => {
           enviados.push(c);

@@ -36,6 +36,7 @@ export function criarConchaFalsa(): ConchaFalsa {
         focos: 0,
         viva: () => viva,
         aCarregar: () => false,
+        pagina: () => (viva ? 1 : null),
         aoPedido: (f) => void (aoPedido = f),
         emitir: (canal, dados) => void j.emitidos.push({ canal, dados }),
         aoCarregou: () => {},

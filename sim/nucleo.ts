@@ -32,7 +32,8 @@ export interface OpcoesArnes {
 export interface Arnes {
   nucleo: Nucleo;
   amb: Ambiente;
-  eventos: { canal: string; dados: unknown }[];
+  /** `pagina`: o carregamento da página que recebeu o evento. */
+  eventos: { canal: string; dados: unknown; pagina: number }[];
   linhasTeste: string[];
   abertos: string[];
   processos: ProcessosSim;
@@ -40,6 +41,8 @@ export interface Arnes {
   /** Pedido como a página o faria: argumentos e resposta passam por JSON. */
   pedir(canal: string, ...args: unknown[]): Promise<unknown>;
   eventosDe(canal: string): unknown[];
+  /** A página recarrega (queda, F5): o que vier a seguir vai para uma página nova. */
+  recarregarPagina(): void;
   parar(): Promise<void>;
 }
 
@@ -78,7 +81,8 @@ export async function iniciarArnes(op: OpcoesArnes = {}): Promise<Arnes> {
   const env: Record<string, string | undefined> = { ...op.env };
   env.VRK_DADOS ??= mkdtempSync(join(tmpdir(), 'vrk-arnes-'));
   const amb = ambienteDeTeste(env);
-  const eventos: { canal: string; dados: unknown }[] = [];
+  const eventos: { canal: string; dados: unknown; pagina: number }[] = [];
+  let pagina = 1;
   const linhasTeste: string[] = [];
   const abridor = criarAbridorRegisto(() => {});
   const processos = criarProcessosSim();
@@ -93,7 +97,8 @@ export async function iniciarArnes(op: OpcoesArnes = {}): Promise<Arnes> {
     viva: () => true,
     aCarregar: () => false,
     focar: async () => {},
-    emitir: (canal: string, dados: unknown) => eventos.push({ canal, dados: JSON.parse(JSON.stringify(dados)) }),
+    pagina: () => pagina,
+    emitir: (canal: string, dados: unknown) => eventos.push({ canal, dados: JSON.parse(JSON.stringify(dados)), pagina }),
   };
   const nucleo = await criarNucleo({
     amb,
@@ -119,6 +124,7 @@ export async function iniciarArnes(op: OpcoesArnes = {}): Promise<Arnes> {
       return r === undefined ? null : JSON.parse(JSON.stringify(r));
     },
     eventosDe: (canal) => eventos.filter((e) => e.canal === canal).map((e) => e.dados),
+    recarregarPagina: () => void pagina++,
     parar: () => nucleo.fechar(),
   };
 }

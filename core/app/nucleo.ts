@@ -56,6 +56,8 @@ export interface PortasNucleo {
 
 export interface JanelaNucleo extends JanelaLigacoes {
   emitir(canal: string, dados: unknown): void;
+  /** A página carregada agora (muda a cada carregamento), ou null. */
+  pagina(): number | null;
 }
 
 export interface OpcoesNucleo {
@@ -301,6 +303,10 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     pastaDados,
     pastaPrograma: amb.pastaPrograma,
     emitir,
+    pagina: () => {
+      const j = o.janela();
+      return j && j.viva() ? j.pagina() : null;
+    },
     contar,
     tm,
     pedir: pedirLista,

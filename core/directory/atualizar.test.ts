@@ -7,7 +7,7 @@ import { INVALIDO } from '../../comum/argumentos';
 import type { Rede } from '../net/rotas';
 import type { InfoServidor } from '../query/a2s';
 import { criarPing, type Consultas } from '../query/ping';
-import { criarAtualizacao, lerConfig, type CtxAtualizacao, type ServicosFundo } from './atualizar';
+import { criarAtualizacao, lerConfig, type CtxAtualizacao, type PingLista, type ServicosFundo } from './atualizar';
 import { criarLista } from './lista';
 import { FICHEIRO_LISTA, TEXTO_DEMOROU, TEXTO_SEM_LIGACAO, criarPedirLista, textoEstado } from './pedir';
 import { FICHEIRO_VERIFICACAO, type Verificacao } from './verificacao';
@@ -167,6 +167,19 @@ describe('atualizar com servidor do Varkelo', () => {
     await v.at.atualizar(false);
     expect(v.contados).toEqual(['lista_vazia']);
     expect(v.fases()).toEqual(['@patrocinados', '@lista', 'lista', 'fim']);
+  });
+
+  it.each([[{}], [{ servidores: 5 }]])('uma resposta 200 sem lista (%j) não apaga a lista guardada nem a verificação', async (corpo) => {
+    const guardada = JSON.stringify(cru(2));
+    await writeFile(join(pasta, FICHEIRO_LISTA), guardada);
+    await escreverVerif({ [chave(0)]: [33, 0, 60, 10, 9, 1] });
+    const antes = await readFile(join(pasta, FICHEIRO_VERIFICACAO), 'utf8');
+    const m = await montar({ rede: comLista(corpo) });
+    await m.at.atualizar(false);
+    await m.at.emFundo();
+    expect(m.contados).toEqual(['lista_vazia']);
+    expect(await readFile(join(pasta, FICHEIRO_LISTA), 'utf8')).toBe(guardada);
+    expect(await readFile(join(pasta, FICHEIRO_VERIFICACAO), 'utf8')).toBe(antes);
   });
 
   it('automática com o jogo aberto: lista com a última verificação, "pausa"; nada medido nem guardado', async () => {
@@ -453,5 +466,134 @@ describe('canais e modo de teste', () => {
     expect(await c.atualizar!.tratar(false)).toBeNull();
     expect(m.fases().at(-1)).toBe('pausa');
     expect(await c.regiao!.tratar()).toBe('eu');
+  });
+});
+
+describe('voltas sobrepostas e a página que pede', () => {
+  /** Uma página como a nossa: `lista` substitui a tabela, `servidores` junta por chave. */
+  function paginaSimulada() {
+    const tabela = new Map<string, Servidor>();
+    return {
+      tabela,
+      aplicar(canal: string, d: unknown) {
+        if (canal === 'lista') {
+          tabela.clear();
+          for (const s of d as Servidor[]) tabela.set(`${s.ip}:${s.port}`, s);
+        }
+        if (canal === 'servidores') for (const s of d as Servidor[]) tabela.set(`${s.ip}:${s.port}`, s);
+      },
+    };
+  }
+
+  it('a medição calma de uma volta antiga não fala nem guarda depois da `lista` da nova', async () => {
+    const listaA = cru(4, 'A');
+    const listaB = { servidores: Array.from({ length: 3 }, (_, i) => ({ ip: `91.2.0.${i + 1}`, port: 27016, name: `B${i}`, players: 5, max: 60 })) };
+    let pedidos = 0;
+    const rede: Rede = async () => new Response(JSON.stringify(pedidos++ === 0 ? listaA : listaB));
+    let soltarCalma!: () => void;
+    const calmaPresa = new Promise<void>((r) => (soltarCalma = r));
+    const base = criarPing(consultas(() => 40).c);
+    let voltas = 0;
+    const repingar: PingLista['repingar'] = async (lista, juntar, continuar) => {
+      // a primeira medição calma só acaba depois da segunda volta
+      if (voltas++ === 0) await calmaPresa;
+      for (const s of lista) {
+        (s as Servidor).ping = 41;
+        (s as Servidor).pingCalmo = true;
+        juntar(s);
+      }
+      void continuar;
+    };
+    const m = await montar({ rede, extra: { ping: { medirPings: base.medirPings, repingar } } });
+    await m.at.atualizar(false);
+    const calma1 = m.at.emFundo();
+    await m.at.atualizar(false);
+    await m.at.emFundo();
+    const iListaB = m.eventos.findLastIndex(([c]) => c === 'lista');
+    soltarCalma();
+    await calma1;
+    const chavesA = new Set(listaA.servidores.map((s) => `${s.ip}:${s.port}`));
+    const depois = m.eventos.slice(iListaB).filter(([c]) => c === 'servidores').flatMap(([, d]) => d as Servidor[]);
+    expect(depois.length).toBeGreaterThan(0);
+    expect(depois.filter((s) => chavesA.has(`${s.ip}:${s.port}`))).toEqual([]);
+    expect(Object.keys((await lerVerif()).s).sort()).toEqual(listaB.servidores.map((s) => `${s.ip}:27016`).sort());
+  });
+
+  it('a medição calma antiga pára no servidor seguinte quando a nova manda a lista', async () => {
+    let pedidos = 0;
+    const rede: Rede = async () => new Response(JSON.stringify(cru(3, pedidos++ === 0 ? 'A' : 'B')));
+    const vistos: boolean[] = [];
+    let soltarCalma!: () => void;
+    const calmaPresa = new Promise<void>((r) => (soltarCalma = r));
+    const base = criarPing(consultas(() => 40).c);
+    let voltas = 0;
+    const repingar: PingLista['repingar'] = async (_l, _j, continuar) => {
+      if (voltas++ === 0) {
+        vistos.push(continuar!());
+        await calmaPresa;
+        vistos.push(continuar!());
+      }
+    };
+    const m = await montar({ rede, extra: { ping: { medirPings: base.medirPings, repingar } } });
+    await m.at.atualizar(false);
+    const calma1 = m.at.emFundo();
+    await m.at.atualizar(false);
+    soltarCalma();
+    await calma1;
+    expect(vistos).toEqual([true, false]);
+  });
+
+  it.each([
+    ['a mesma página carrega em "Atualizar" a meio', false],
+    ['a página recarrega a meio (queda) e pede a lista ao arrancar', true],
+  ])('%s: a página que pede recebe a lista atual e o resto da volta', async (_, recarrega) => {
+    let pagina = 1;
+    const paginas = new Map<number, ReturnType<typeof paginaSimulada>>([[1, paginaSimulada()]]);
+    const recebidos: [number, string][] = [];
+    let m!: Awaited<ReturnType<typeof montar>>;
+    let segunda: Promise<void> | null = null;
+    let mudou = false;
+    // a tabela da página quando a rajada acaba (a medição calma ainda manda tudo outra vez)
+    let noFim = new Map<string, Servidor>();
+    m = await montar({
+      rede: comLista(cru(400)),
+      demora: 3,
+      extra: {
+        pagina: () => pagina,
+        // lotes curtos: a página já tem parte da volta quando muda
+        intervalo: (f) => {
+          const t = setInterval(f, 2);
+          return () => clearInterval(t);
+        },
+        emitir: (c, d) => {
+          recebidos.push([pagina, c]);
+          paginas.get(pagina)?.aplicar(c, structuredClone(d));
+          m.eventos.push([c, structuredClone(d)]);
+          if (c === 'progresso' && (d as { fase: string }).fase === 'fim') noFim = new Map(paginas.get(pagina)!.tabela);
+          if (c !== 'servidores' || mudou) return;
+          mudou = true;
+          if (recarrega) {
+            pagina = 2;
+            paginas.set(2, paginaSimulada());
+          } else paginas.get(1)!.tabela.clear(); // a página esvazia a tabela e pede
+          setTimeout(() => (segunda = m.at.atualizar(false)), 4);
+        },
+      },
+    });
+    await m.at.atualizar(false);
+    await segunda;
+    await m.at.emFundo();
+    expect(noFim.size).toBe(400);
+    expect([...noFim.values()].every((s) => s.ping === 50)).toBe(true);
+    // a volta acaba na página que pediu, com a lista e "fim"
+    const canaisDaPagina = recebidos.filter(([p]) => p === (recarrega ? 2 : 1)).map(([, c]) => c);
+    expect(canaisDaPagina).toContain('lista');
+    expect(m.progresso('fim')).toHaveLength(1);
+    if (recarrega) {
+      // entre o recarregar e o pedido nada foi para a página nova
+      const idx = recebidos.findIndex(([p]) => p === 2);
+      expect(recebidos[idx]![1]).toBe('patrocinados');
+      expect(recebidos[idx + 1]![1]).toBe('lista');
+    }
   });
 });

@@ -5,7 +5,7 @@
 // milhares de consultas UDP nunca disputem a rede com o jogo.
 import { join } from 'node:path';
 import type { Patrocinado, Servidor } from '../../comum/servidor';
-import type { Emitir, Progresso } from '../../comum/canais';
+import type { CargaDe, Emitir, Progresso } from '../../comum/canais';
 import { canais, type Canais } from '../bridge/canal';
 import { lerJson } from '../platform/ficheiros';
 import type { RedeIpv4 } from '../platform/rede';
@@ -59,6 +59,12 @@ export interface CtxAtualizacao {
   /** Pasta do programa, onde está o `config.json` de desenvolvimento. */
   pastaPrograma: string;
   emitir: Emitir;
+  /**
+   * A página carregada agora (muda a cada carregamento), ou null sem página.
+   * Os eventos de uma volta vão só para a página que a pediu. Sem isto,
+   * conta sempre como a mesma página.
+   */
+  pagina?: () => number | null;
   contar(evento: string, exemplo?: string): void;
   tm(texto: string): string;
   pedir: { listaNova(): Promise<RespostaLista>; listaGuardada(): Promise<ListaGuardada | null> };
@@ -127,19 +133,75 @@ function criarLotes(emitir: (lote: Servidor[]) => void, intervalo: CtxAtualizaca
   };
 }
 
+/**
+ * Uma volta: o seu número, a página que a pediu e o que essa página tem de
+ * ter para ficar igual à volta (a lista enviada e o progresso que a descreve).
+ */
+interface Volta {
+  n: number;
+  pagina: number | null;
+  lista: Servidor[] | null;
+  /** "rapida", ou "lista" e talvez "guardada": o que disse a última `lista`. */
+  fases: Progresso[];
+  ultimoPing: Progresso | null;
+  patrocinados: boolean;
+}
+
 export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
   const intervalo = ctx.intervalo ?? intervaloPadrao;
   const verif = ctx.verificacao ?? criarVerificacao({ pastaDados: ctx.pastaDados, agora: ctx.agora });
   const ip = criarIpPublico({ servidor: ctx.servidor, ipv4: ctx.ipv4, definirMeuIp: ctx.definirMeuIp });
   const fundo = ctx.fundo ?? {};
+  const paginaAtual = ctx.pagina ?? (() => 0);
   let atualizando = false;
   let parado = false;
   let emCurso: Promise<void> = Promise.resolve();
   let trabalhoFundo: Promise<void> = Promise.resolve();
+  let numero = 0;
+  /** A volta mais nova que já mandou a sua `lista`: as anteriores calam-se. */
+  let ultimaComLista = 0;
+  let voltaEmCurso: Volta | null = null;
 
-  function progresso(p: Progresso): void {
-    ctx.emitir('progresso', p);
+  /** Uma volta ultrapassada já não fala nem guarda: a página tem a lista de outra. */
+  const vigente = (v: Volta) => v.n >= ultimaComLista;
+
+  const emitirDa: <C extends 'lista' | 'servidores' | 'progresso' | 'patrocinados'>(v: Volta, canal: C, dados: CargaDe<C>) => void = (v, canal, dados) => {
+    if (canal === 'lista') ultimaComLista = Math.max(ultimaComLista, v.n);
+    if (!vigente(v) || paginaAtual() !== v.pagina) return;
+    ctx.emitir(canal, dados);
+  };
+
+  function progresso(v: Volta, p: Progresso): void {
+    if (!vigente(v)) return;
+    if (p.fase === 'ping') v.ultimoPing = p;
+    else if (p.fase === 'rapida' || p.fase === 'lista') v.fases = [p];
+    else if (p.fase === 'guardada') v.fases.push(p);
+    emitirDa(v, 'progresso', p);
     ctx.escreverTeste?.(`[progresso] ${JSON.stringify(p)}`);
+  }
+
+  function enviarLista(v: Volta, lista: Servidor[]): void {
+    v.lista = lista;
+    v.ultimoPing = null;
+    emitirDa(v, 'lista', lista);
+  }
+
+  function enviarPatrocinados(v: Volta): void {
+    v.patrocinados = true;
+    emitirDa(v, 'patrocinados', ctx.lista.patrocinadosRemotos());
+  }
+
+  /**
+   * Um pedido enquanto a volta corre: a página que pede (talvez recarregada)
+   * passa a ser a dela e recebe já a lista como está, com o que se mediu.
+   */
+  function juntarPagina(v: Volta): void {
+    v.pagina = paginaAtual();
+    if (v.patrocinados) emitirDa(v, 'patrocinados', ctx.lista.patrocinadosRemotos());
+    if (!v.lista) return;
+    emitirDa(v, 'lista', v.lista);
+    for (const p of v.fases) emitirDa(v, 'progresso', p);
+    if (v.ultimoPing) emitirDa(v, 'progresso', v.ultimoPing);
   }
 
   /** O ficheiro de verificação e as caches de mods e de alojamento; devolve quantos tomaram o ficheiro. */
@@ -168,16 +230,16 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
     idade: number | null;
   }
 
-  async function comServidor(): Promise<ListaObtida | null> {
+  async function comServidor(v: Volta): Promise<ListaObtida | null> {
     const guardada = await ctx.pedir.listaGuardada();
     let daGuardada: Servidor[] | null = null;
     let cacheGuardada = 0;
     if (guardada) {
       daGuardada = ctx.lista.processarLista(guardada.resposta);
       cacheGuardada = await aplicarCaches(daGuardada);
-      ctx.emitir('patrocinados', ctx.lista.patrocinadosRemotos());
-      ctx.emitir('lista', daGuardada);
-      progresso({ fase: 'rapida', n: daGuardada.length });
+      enviarPatrocinados(v);
+      enviarLista(v, daGuardada);
+      progresso(v, { fase: 'rapida', n: daGuardada.length });
     }
     const nova = await ctx.pedir.listaNova();
     let obtida: ListaObtida;
@@ -188,43 +250,45 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
     } else {
       ctx.contar('lista_falhou', nova.causa || nova.erro);
       if (!daGuardada || !guardada) {
-        progresso({ fase: 'erro', msg: ctx.tm(nova.erro) });
+        progresso(v, { fase: 'erro', msg: ctx.tm(nova.erro) });
         return null;
       }
       ctx.contar('info_lista_guardada');
       obtida = { servidores: daGuardada, cache: cacheGuardada, idade: guardada.minutos };
     }
-    ctx.emitir('patrocinados', ctx.lista.patrocinadosRemotos());
+    enviarPatrocinados(v);
     return obtida;
   }
 
-  async function semServidor(): Promise<ListaObtida | null> {
+  async function semServidor(v: Volta): Promise<ListaObtida | null> {
     const l = await lerJson(join(ctx.pastaPrograma, FICHEIRO_CONFIG));
     const { chave, limite } = lerConfig(l.ok ? l.valor : null);
     if (!chave) {
-      progresso({ fase: 'semchave' });
+      progresso(v, { fase: 'semchave' });
       return null;
     }
     const r = await ctx.listarWeb(chave, limite);
     if ('erro' in r) {
-      progresso({ fase: 'erro', msg: ctx.tm(r.erro).split(chave).join(CHAVE_ESCONDIDA) });
+      progresso(v, { fase: 'erro', msg: ctx.tm(r.erro).split(chave).join(CHAVE_ESCONDIDA) });
       return null;
     }
     return { servidores: r.servidores, cache: null, idade: null };
   }
 
   /** Passos 12 e 13: correm depois de a volta responder. */
-  function depoisDaVerificacao(servidores: Servidor[], continuar: () => boolean, emFundo: () => boolean): Promise<void> {
+  function depoisDaVerificacao(v: Volta, servidores: Servidor[], continuar: () => boolean, emFundo: () => boolean): Promise<void> {
     const calma = (async () => {
-      const lotes = criarLotes((l) => ctx.emitir('servidores', l), intervalo, LOTE_CALMA_MS);
+      const lotes = criarLotes((l) => emitirDa(v, 'servidores', l), intervalo, LOTE_CALMA_MS);
       let acabou = false;
       try {
-        await ctx.ping.repingar(servidores, lotes.juntar, continuar);
+        // Ultrapassada por uma volta mais nova, mede à toa e estraga a rajada dela.
+        await ctx.ping.repingar(servidores, lotes.juntar, () => continuar() && vigente(v));
         acabou = true;
       } catch {
         // sem guardar: o que a medição calma deixou a meio não conta
       }
-      if (acabou) await verif.guardarCacheVerif(servidores);
+      // O ficheiro da volta mais nova tem as chaves e os valores dela.
+      if (acabou && vigente(v)) await verif.guardarCacheVerif(servidores);
       lotes.fechar();
       // As 25 consultas de regras em paralelo estragariam a medição calma: só depois dela.
       await soltar(() => fundo.recolherMods?.(servidores, emFundo));
@@ -240,35 +304,35 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
     return Promise.all([calma, ...outras]).then(() => {});
   }
 
-  async function correr(forcar: boolean): Promise<void> {
+  async function correr(v: Volta, forcar: boolean): Promise<void> {
     await ctx.jogo.jogoVisto;
     const g = ctx.jogo.geracao();
     const continuar = () => !parado && ctx.jogo.geracao() === g && (forcar || !ctx.jogo.aberto());
     // As recolhas de fundo nunca correm ao lado do jogo, forçadas ou não.
     const emFundo = () => !parado && ctx.jogo.geracao() === g && !ctx.jogo.aberto();
 
-    const obtida = ctx.servidor ? await comServidor() : await semServidor();
+    const obtida = ctx.servidor ? await comServidor(v) : await semServidor(v);
     if (!obtida) return;
     const { servidores, idade } = obtida;
     const cache = obtida.cache ?? (await aplicarCaches(servidores));
-    ctx.emitir('lista', servidores);
-    progresso({ fase: 'lista', n: servidores.length, cache });
-    if (idade !== null) progresso({ fase: 'guardada', min: idade });
+    enviarLista(v, servidores);
+    progresso(v, { fase: 'lista', n: servidores.length, cache });
+    if (idade !== null) progresso(v, { fase: 'guardada', min: idade });
 
     await ip.lerIpPublico();
-    if (!continuar()) return progresso({ fase: 'pausa', n: servidores.length });
+    if (!continuar()) return progresso(v, { fase: 'pausa', n: servidores.length });
 
     // Uma mensagem por servidor ocupava o núcleo e atrasava a leitura das
     // respostas, o que inflacionava os pings medidos: vão em lotes.
     const total = servidores.length;
-    const lotes = criarLotes((l) => ctx.emitir('servidores', l), intervalo, LOTE_RAJADA_MS);
+    const lotes = criarLotes((l) => emitirDa(v, 'servidores', l), intervalo, LOTE_RAJADA_MS);
     let medidos = 0;
     try {
       await ctx.ping.medirPings(
         servidores,
         (s) => {
           lotes.juntar(s);
-          if (++medidos % PROGRESSO_CADA === 0) progresso({ fase: 'ping', n: medidos, total });
+          if (++medidos % PROGRESSO_CADA === 0) progresso(v, { fase: 'ping', n: medidos, total });
         },
         continuar,
       );
@@ -276,7 +340,7 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
       lotes.fechar();
     }
     // Os servidores por medir ficariam guardados com a hora de agora.
-    if (!continuar()) return progresso({ fase: 'pausa', n: total });
+    if (!continuar()) return progresso(v, { fase: 'pausa', n: total });
 
     if (total >= MIN_SERVIDORES_UDP) {
       const r = servidores.filter(respondeu).length;
@@ -284,15 +348,18 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
       if (r < total * FRACAO_MIN_RESPOSTAS) ctx.contar('a2s_sem_respostas', `${r} de ${total} responderam`);
     }
     await verif.guardarCacheVerif(servidores);
-    progresso({ fase: 'fim', n: total });
+    progresso(v, { fase: 'fim', n: total });
 
-    trabalhoFundo = depoisDaVerificacao(servidores, continuar, emFundo);
+    trabalhoFundo = depoisDaVerificacao(v, servidores, continuar, emFundo);
   }
 
   async function atualizar(forcar: boolean): Promise<void> {
-    if (atualizando || parado) return;
+    if (parado) return;
+    if (voltaEmCurso) return juntarPagina(voltaEmCurso);
+    const v: Volta = { n: ++numero, pagina: paginaAtual(), lista: null, fases: [], ultimoPing: null, patrocinados: false };
+    voltaEmCurso = v;
     atualizando = true;
-    const p = correr(forcar);
+    const p = correr(v, forcar);
     emCurso = p.then(
       () => {},
       () => {},
@@ -301,6 +368,7 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
       await p;
     } finally {
       atualizando = false;
+      voltaEmCurso = null;
     }
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RedeIpv4, RespostaTexto } from '../platform/rede';
-import { criarIpPublico, MAX_CORPO_IP } from './ipPublico';
+import { MAX_CORPO_IP } from '../net/rotas';
+import { criarIpPublico } from './ipPublico';
 
 const BASE = 'https://api.varkelo.test';
 type Resposta = RespostaTexto | { erro: string };
@@ -14,11 +15,10 @@ function montar(respostas: Resposta[], servidor: string | null = BASE) {
 const ok = (texto: string, estado = 200): Resposta => ({ estado, texto });
 
 describe('lerIpPublico', () => {
-  it('pede /api/ip só em IPv4 com 4000 ms de inatividade e 200 caracteres, e entrega o endereço ao A2S', async () => {
+  it('pede /api/ip só em IPv4 com 4000 ms de inatividade e o limite de bytes, e entrega o endereço ao A2S', async () => {
     const { ip, pedirTexto, definidos } = montar([ok('{"ip":"85.10.20.30","regiao":"pt"}')]);
     expect(await ip.lerIpPublico()).toBe('85.10.20.30');
-    expect(pedirTexto).toHaveBeenCalledWith(`${BASE}/api/ip`, { tempoInativo: 4000, maxCaracteres: MAX_CORPO_IP });
-    expect(MAX_CORPO_IP).toBe(200);
+    expect(pedirTexto).toHaveBeenCalledWith(`${BASE}/api/ip`, { tempoInativo: 4000, maxBytes: MAX_CORPO_IP });
     expect(definidos).toEqual(['85.10.20.30']);
     expect(await ip.regiao()).toBe('pt');
     // já conhecido: não pergunta mais

@@ -4,11 +4,8 @@
 // a lista da Steam só tem IPv4, por isso é esse o endereço que conta.
 import { REGIOES, type Regiao } from '../../comum/servidor';
 import { ipValido } from '../../comum/validar';
-import { ROTAS, TEMPO_IP } from '../net/rotas';
+import { maxCorpoDe, ROTAS, TEMPO_IP } from '../net/rotas';
 import type { RedeIpv4 } from '../platform/rede';
-
-/** O corpo junta pedaços só enquanto tiver menos do que isto. */
-export const MAX_CORPO_IP = 200;
 
 export interface CtxIpPublico {
   /** URL base do servidor do Varkelo, ou null sem servidor configurado. */
@@ -37,7 +34,7 @@ export function criarIpPublico(ctx: CtxIpPublico): IpPublico {
   async function perguntar(): Promise<string | null> {
     const r = await ctx.ipv4.pedirTexto(ctx.servidor + ROTAS.ip.caminho, {
       tempoInativo: TEMPO_IP,
-      maxCaracteres: MAX_CORPO_IP,
+      maxBytes: maxCorpoDe(ROTAS.ip),
     });
     if ('erro' in r || r.estado < 200 || r.estado > 299) return null;
     let v: unknown;

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Rede } from '../net/rotas';
+import { MAX_CORPO_LISTA, type Rede } from '../net/rotas';
 import {
   CAUSA_DEMOROU,
   FICHEIRO_LISTA,
@@ -51,7 +51,7 @@ describe('pedirLista', () => {
     ['tempo limite', async () => Promise.reject(tempo()), TEXTO_DEMOROU, CAUSA_DEMOROU],
     [
       'tempo limite a meio do corpo',
-      async () => ({ ok: true, status: 200, arrayBuffer: () => Promise.reject(tempo()) }) as unknown as Response,
+      async () => resposta(new ReadableStream({ pull: (c) => c.error(tempo()) })),
       TEXTO_DEMOROU,
       CAUSA_DEMOROU,
     ],
@@ -65,6 +65,35 @@ describe('pedirLista', () => {
     if (!r.ok) expect(r.causa.length).toBeLessThanOrEqual(160);
     // uma falha não estraga o último recurso
     expect(await readFile(join(pasta, FICHEIRO_LISTA), 'utf8')).toBe('{"antiga":1}');
+  });
+
+  it('um corpo sem fim é cortado no limite e conta como falha; o ficheiro guardado fica', async () => {
+    await writeFile(join(pasta, FICHEIRO_LISTA), '{"servidores":[]}');
+    const pedaco = new Uint8Array(1024 * 1024).fill(0x20);
+    let enviados = 0;
+    const semFim = () =>
+      resposta(
+        new ReadableStream({
+          pull: (c) => {
+            enviados++;
+            c.enqueue(pedaco);
+          },
+        }),
+      );
+    const r = await criarPedirLista(ctxCom(async () => semFim())).pedirLista();
+    expect(r).toEqual({ ok: false, erro: TEXTO_SEM_LIGACAO, causa: `resposta grande demais (mais de ${MAX_CORPO_LISTA} bytes)` });
+    expect(enviados * pedaco.length).toBeLessThan(MAX_CORPO_LISTA + 4 * pedaco.length);
+    expect(await readFile(join(pasta, FICHEIRO_LISTA), 'utf8')).toBe('{"servidores":[]}');
+    // um tamanho anunciado acima do limite nem começa a ler
+    const anunciado = new Response('{}', { headers: { 'content-length': String(MAX_CORPO_LISTA + 1) } });
+    expect(await criarPedirLista(ctxCom(async () => anunciado)).pedirLista()).toMatchObject({ ok: false, erro: TEXTO_SEM_LIGACAO });
+  });
+
+  it.each([['{}'], ['{"servidores":5}'], ['[1,2]'], ['null']])('uma resposta 200 sem lista (%s) não substitui a lista guardada', async (corpo) => {
+    await writeFile(join(pasta, FICHEIRO_LISTA), '{"servidores":[{"ip":"85.1.1.1"}]}');
+    const r = await criarPedirLista(ctxCom(async () => resposta(corpo))).pedirLista();
+    expect(r).toEqual({ ok: true, resposta: JSON.parse(corpo) });
+    expect(await readFile(join(pasta, FICHEIRO_LISTA), 'utf8')).toBe('{"servidores":[{"ip":"85.1.1.1"}]}');
   });
 
   it('uma falha do disco não estraga a resposta', async () => {

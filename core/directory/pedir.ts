@@ -2,7 +2,8 @@
 // boa guardada em disco para o programa abrir sem rede.
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ROTAS, TEMPO_LISTA, initDe, type Rede } from '../net/rotas';
+import { ROTAS, TEMPO_LISTA, initDe, maxCorpoDe, type Rede } from '../net/rotas';
+import { lerCorpo } from '../platform/rede';
 import { escreverAtomico, lerJson } from '../platform/ficheiros';
 
 export const FICHEIRO_LISTA = 'lista.json';
@@ -72,6 +73,11 @@ function mensagemDe(e: unknown): string {
   return String(e);
 }
 
+/** Só uma resposta cujo `servidores` é uma lista serve de recurso offline. */
+function temLista(v: unknown): boolean {
+  return !!v && typeof v === 'object' && !Array.isArray(v) && Object.hasOwn(v, 'servidores') && Array.isArray((v as { servidores?: unknown }).servidores);
+}
+
 class FalhaEstado extends Error {
   constructor(readonly estado: number) {
     super(String(estado));
@@ -93,10 +99,11 @@ export function criarPedirLista(ctx: CtxPedirLista): PedirLista {
         throw new FalhaEstado(r.status);
       }
       // Os bytes tal como vieram vão para o disco; só o texto decodificado é lido.
-      const bytes = new Uint8Array(await r.arrayBuffer());
+      // Um corpo sem fim encheria a memória: passar do limite é uma falha.
+      const bytes = await lerCorpo(r, maxCorpoDe(ROTAS.servidores));
       const resposta: unknown = JSON.parse(new TextDecoder().decode(bytes));
-      // Uma falha do disco só perde o recurso offline.
-      await escrever(caminho, bytes).catch(() => false);
+      // Uma resposta sem lista não substitui a última boa; uma falha do disco só perde o recurso offline.
+      if (temLista(resposta)) await escrever(caminho, bytes).catch(() => false);
       return { ok: true, resposta };
     } catch (e) {
       if (eTempo(e)) return { ok: false, erro: TEXTO_DEMOROU, causa: CAUSA_DEMOROU };

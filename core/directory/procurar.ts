@@ -7,7 +7,8 @@ import type { MotivoBan, Servidor, ServidorBanido } from '../../comum/servidor';
 import { ipDaInternet, ipValido, portaValida, str } from '../../comum/validar';
 import { MAX_POR_ENDERECO, MAX_POR_NOME } from '../../comum/canais';
 import { canais } from '../bridge/canal';
-import { initDe, ROTAS, type Rede, type Rota } from '../net/rotas';
+import { initDe, maxCorpoDe, ROTAS, type Rede, type Rota } from '../net/rotas';
+import { lerTextoCorpo } from '../platform/rede';
 import type { InfoServidor } from '../query/a2s';
 import type { ClienteA2s } from '../query/cliente';
 import { campo, eRegisto, limparServidor, MAX_JOGADORES, MAX_KEYWORDS, MAX_MAPA, MAX_NOME } from './limpeza';
@@ -187,7 +188,7 @@ export function criarProcura(ctx: CtxProcura): Procura {
         await r.body?.cancel().catch(() => {});
         return null;
       }
-      const v: unknown = JSON.parse(await r.text());
+      const v: unknown = JSON.parse(await lerTextoCorpo(r, maxCorpoDe(rota)));
       return eRegisto(v) ? v : null;
     } catch {
       return null;

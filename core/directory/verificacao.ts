@@ -38,7 +38,7 @@ export interface CtxVerificacao {
 export interface Verificacao {
   /** Aplica as entradas do ficheiro à lista; devolve quantos servidores as tomaram. */
   aplicarCacheVerif(lista: ServidorVerif[]): Promise<number>;
-  /** Guarda os servidores com ping de 1 a 998; devolve false quando o disco falhou. */
+  /** Guarda os servidores com ping de 1 a 998 (uma lista vazia não); devolve false quando o disco falhou. */
   guardarCacheVerif(lista: readonly ServidorVerif[]): Promise<boolean>;
 }
 
@@ -121,6 +121,8 @@ export function criarVerificacao(ctx: CtxVerificacao): Verificacao {
   }
 
   async function guardarCacheVerif(lista: readonly ServidorVerif[]): Promise<boolean> {
+    // Uma lista vazia não mediu nada: guardá-la só apagaria a última verificação.
+    if (lista.length === 0) return true;
     const s: Record<string, number[]> = {};
     for (const srv of lista) {
       if (srv.ping >= 1 && srv.ping <= PING_MAX_VALIDO) s[chaveDe(srv.ip, srv.port)] = entradaDe(srv);

@@ -1,7 +1,8 @@
 // Cliente do servidor do Varkelo: a base configurada e o POST com bilhete
 // da Steam que as funções de conta usam.
 import { str } from '../../comum/validar';
-import { initDe, ROTAS, TEMPO_GERAL, type Rede, type Rota } from './rotas';
+import { lerTextoCorpo } from '../platform/rede';
+import { initDe, maxCorpoDe, ROTAS, TEMPO_GERAL, type Rede, type Rota } from './rotas';
 
 export const MSG_SEM_SERVIDOR = 'Sem ligação ao servidor do Varkelo.';
 export const MSG_SEM_STEAM_CONTA = 'Abra a Steam (com a sua conta) para continuar.';
@@ -66,7 +67,7 @@ export function criarClienteBackend(ctx: CtxBackend): ClienteBackend {
     try {
       const resp = await ctx.rede(ctx.servidor + rota, init);
       estado = resp.status;
-      texto = await resp.text();
+      texto = await lerTextoCorpo(resp, maxCorpoDe(r));
     } catch {
       return erro(MSG_SEM_LIGACAO);
     }

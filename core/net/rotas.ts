@@ -1,5 +1,5 @@
-// Tabela dos caminhos do servidor do Varkelo: método, caminho, tempo limite
-// e se o pedido passa por cima de toda a cache HTTP.
+// Tabela dos caminhos do servidor do Varkelo: método, caminho, tempo limite,
+// tamanho máximo da resposta e se o pedido passa por cima de toda a cache HTTP.
 
 export interface Rota {
   metodo: 'GET' | 'POST';
@@ -9,7 +9,21 @@ export interface Rota {
   semCache?: boolean;
   /** O corpo leva `bilhete`. */
   bilhete?: 'novo' | 'recente';
+  /** Bytes da resposta; sem valor, MAX_CORPO_GERAL. Passar disto é uma falha do pedido. */
+  maxCorpo?: number;
 }
+
+const MIB = 1024 * 1024;
+/** Respostas sem limite próprio (registos de conta, erros). */
+export const MAX_CORPO_GERAL = 1 * MIB;
+/** A lista: 20000 servidores hostis dão uns 21 MB. */
+export const MAX_CORPO_LISTA = 64 * MIB;
+/** Pesquisas de até 60 servidores por nome ou 50 por endereço. */
+export const MAX_CORPO_PESQUISA = 4 * MIB;
+/** Um registo de servidor. */
+export const MAX_CORPO_PROCURAR = 256 * 1024;
+/** `ip` e `regiao`. */
+export const MAX_CORPO_IP = 4096;
 
 export const TEMPO_LISTA = 20000;
 export const TEMPO_IP = 4000;
@@ -18,11 +32,11 @@ export const TEMPO_PROCURAR = 8000;
 export const TEMPO_GERAL = 30000;
 
 export const ROTAS = {
-  servidores: { metodo: 'GET', caminho: '/api/servidores', tempoLimite: TEMPO_LISTA, semCache: true },
-  ip: { metodo: 'GET', caminho: '/api/ip', tempoLimite: TEMPO_IP },
-  procurar: { metodo: 'GET', caminho: '/api/procurar', tempoLimite: TEMPO_PROCURAR },
-  procurarNome: { metodo: 'GET', caminho: '/api/procurar-nome' },
-  procurarIp: { metodo: 'GET', caminho: '/api/procurar-ip', tempoLimite: TEMPO_PROCURAR },
+  servidores: { metodo: 'GET', caminho: '/api/servidores', tempoLimite: TEMPO_LISTA, semCache: true, maxCorpo: MAX_CORPO_LISTA },
+  ip: { metodo: 'GET', caminho: '/api/ip', tempoLimite: TEMPO_IP, maxCorpo: MAX_CORPO_IP },
+  procurar: { metodo: 'GET', caminho: '/api/procurar', tempoLimite: TEMPO_PROCURAR, maxCorpo: MAX_CORPO_PROCURAR },
+  procurarNome: { metodo: 'GET', caminho: '/api/procurar-nome', maxCorpo: MAX_CORPO_PESQUISA },
+  procurarIp: { metodo: 'GET', caminho: '/api/procurar-ip', tempoLimite: TEMPO_PROCURAR, maxCorpo: MAX_CORPO_PESQUISA },
   instalado: { metodo: 'POST', caminho: '/api/instalado' },
   falhas: { metodo: 'POST', caminho: '/api/falhas' },
   versao: { metodo: 'GET', caminho: '/api/versao', semCache: true },
@@ -48,13 +62,12 @@ export const ROTAS = {
 
 export type NomeRota = keyof typeof ROTAS;
 
-/**
- * A camada de rede tem a forma de `fetch`: todo o pedido HTTP do núcleo
- * passa por ela. Uma falha sem resposta rejeita (como `fetch`); o tempo
- * limite vem num `signal` (AbortSignal.timeout), e a falha por tempo tem
- * o nome "TimeoutError".
- */
-export type Rede = (url: string, init?: RequestInit) => Promise<Response>;
+export type { Rede } from '../platform/rede';
+
+/** O limite de bytes da resposta de uma rota. */
+export function maxCorpoDe(r: Rota): number {
+  return r.maxCorpo ?? MAX_CORPO_GERAL;
+}
 
 /** Opções de pedido de uma rota: método, tempo limite e cache. */
 export function initDe(r: Rota, extra: RequestInit = {}): RequestInit {

@@ -60,6 +60,11 @@ export interface Janela {
   viva(): boolean;
   /** A página está a carregar (ou a recarregar). */
   aCarregar(): boolean;
+  /**
+   * Número do documento da nossa página que tem agora a ponte: muda a cada
+   * carregamento (recarregar, queda); null quando não há página nossa.
+   */
+  pagina(): number | null;
   /** Pedidos da ponte vindos só do quadro principal da nossa página. */
   aoPedido(f: (canal: string, args: unknown[]) => Promise<unknown>): void;
   /** Envia um evento à página carregada; ignorado quando não há página. */

@@ -1,7 +1,61 @@
 // Porta HTTP do núcleo: o cliente base (com a forma de `fetch`) e o seu
 // resolvedor de nomes, que começa em DNS-over-HTTPS e pode passar uma vez
 // para o modo automático; e o pedido HTTPS simples só por IPv4.
-import type { Rede } from '../net/rotas';
+
+/**
+ * A camada de rede tem a forma de `fetch`: todo o pedido HTTP do núcleo
+ * passa por ela. Uma falha sem resposta rejeita (como `fetch`); o tempo
+ * limite vem num `signal` (AbortSignal.timeout), e a falha por tempo tem
+ * o nome "TimeoutError".
+ */
+export type Rede = (url: string, init?: RequestInit) => Promise<Response>;
+
+/** Código da falha de um corpo que passou do seu limite. */
+export const CODIGO_CORPO_GRANDE = 'CORPO_GRANDE';
+
+function corpoGrande(max: number): Error {
+  return Object.assign(new Error(`resposta grande demais (mais de ${max} bytes)`), { code: CODIGO_CORPO_GRANDE });
+}
+
+/**
+ * Lê o corpo inteiro, mas nunca mais de `max` bytes: um corpo sem fim (ou
+ * que anuncia mais) é cortado e o pedido falha, em vez de encher a memória.
+ * Rejeita com um Error de `code` CORPO_GRANDE.
+ */
+export async function lerCorpo(r: Response, max: number): Promise<Uint8Array> {
+  const anunciado = Number(r.headers.get('content-length'));
+  if (Number.isFinite(anunciado) && anunciado > max) {
+    await r.body?.cancel().catch(() => {});
+    throw corpoGrande(max);
+  }
+  if (!r.body) return new Uint8Array(0);
+  const leitor = r.body.getReader();
+  const partes: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await leitor.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > max) {
+      await leitor.cancel().catch(() => {});
+      throw corpoGrande(max);
+    }
+    partes.push(value);
+  }
+  if (partes.length === 1) return partes[0]!;
+  const fora = new Uint8Array(total);
+  let i = 0;
+  for (const p of partes) {
+    fora.set(p, i);
+    i += p.byteLength;
+  }
+  return fora;
+}
+
+/** O corpo como texto UTF-8, com o mesmo limite em bytes. */
+export async function lerTextoCorpo(r: Response, max: number): Promise<string> {
+  return new TextDecoder().decode(await lerCorpo(r, max));
+}
 
 export type ModoDns = 'secure' | 'automatic';
 
@@ -26,10 +80,14 @@ export interface RespostaTexto {
 }
 
 export interface OpcoesTextoIpv4 {
-  /** ms sem nada a chegar depois dos quais o pedido é abandonado. */
+  /**
+   * ms sem nada a acontecer depois dos quais o pedido é abandonado; conta
+   * desde o início (nome, ligação, cabeçalhos) e cada passo ou pedaço do
+   * corpo recomeça-o.
+   */
   tempoInativo: number;
-  /** Junta pedaços do corpo só enquanto houver menos do que isto. */
-  maxCaracteres: number;
+  /** Um corpo com mais bytes do que isto faz o pedido falhar. */
+  maxBytes: number;
 }
 
 export interface RedeIpv4 {

@@ -1,7 +1,8 @@
 // Lista de servidores da Web API da Steam, só para a montagem sem servidor
 // do Varkelo (config.json de desenvolvimento).
 import { partirChave, portaValida, str } from '../../comum/validar';
-import { TEMPO_LISTA, type Rede } from '../net/rotas';
+import { MAX_CORPO_LISTA, TEMPO_LISTA, type Rede } from '../net/rotas';
+import { lerTextoCorpo } from '../platform/rede';
 
 export const URL_STEAM_API = 'https://api.steampowered.com';
 const CAMINHO_LISTA = '/IGameServersService/GetServerList/v1/';
@@ -73,7 +74,7 @@ export async function listarWeb(
   if (!resp.ok) return { erro: 'A Steam respondeu ' + resp.status };
   let corpo: unknown;
   try {
-    corpo = await resp.json();
+    corpo = JSON.parse(await lerTextoCorpo(resp, MAX_CORPO_LISTA));
   } catch {
     return { servidores: [] };
   }

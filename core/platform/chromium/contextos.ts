@@ -27,8 +27,13 @@ export function lerContexto(p: unknown): DadosContexto | null {
 /** Origem que o navegador dá às páginas file://. */
 export const ORIGEM_FICHEIRO = 'file://';
 
+/** Conta em todo o processo: uma janela pode trocar de Contextos (alvo novo) e o número não se repete. */
+let criados = 0;
+
 export class Contextos {
   private readonly vivos = new Map<number, DadosContexto>();
+  /** Ordem de criação de cada contexto: os ids podem repetir-se num processo novo da página. */
+  private readonly ordem = new Map<number, number>();
   private urlPrincipal = '';
 
   constructor(
@@ -38,14 +43,17 @@ export class Contextos {
 
   criado(c: DadosContexto): void {
     this.vivos.set(c.id, c);
+    this.ordem.set(c.id, ++criados);
   }
 
   destruido(id: number): void {
     this.vivos.delete(id);
+    this.ordem.delete(id);
   }
 
   limpos(): void {
     this.vivos.clear();
+    this.ordem.clear();
   }
 
   /** O quadro principal passou a mostrar este endereço. */
@@ -75,6 +83,12 @@ export class Contextos {
     // o mais recente ganha, se o antigo ainda não foi dado como destruído
     for (const c of this.vivos.values()) if (this.aceita(c.id)) id = c.id;
     return id;
+  }
+
+  /** Número de criação do contexto principal: muda a cada documento novo da página. */
+  numeroPrincipal(): number | null {
+    const id = this.principal();
+    return id === null ? null : (this.ordem.get(id) ?? null);
   }
 
   /** Contextos que não são o principal (a ligação crua sai deles). */

@@ -458,6 +458,10 @@ export class JanelaChromium implements Janela {
     return this.carregando;
   }
 
+  pagina(): number | null {
+    return this.fechada ? null : this.contextos.numeroPrincipal();
+  }
+
   aoPedido(f: (canal: string, args: unknown[]) => Promise<unknown>): void {
     this.tratador = f;
   }

@@ -15,7 +15,10 @@ beforeAll(async () => {
   dns1 = await iniciarDnsSim({ 'varkelo.sim': ['127.0.0.1'], 'dois.sim': ['127.0.0.2', '127.0.0.3'] });
   dns2 = await iniciarDnsSim({ 'varkelo.sim': ['127.0.0.1'], 'so-no-segundo.sim': ['127.0.0.9'] }, '127.0.0.2');
   backend = await iniciarBackend({
-    rotas: [{ metodo: 'GET', caminho: '/api/ip', tratar: () => ({ json: { ip: '203.0.113.5', regiao: 'eu', extra: 'x'.repeat(100000) } }) }],
+    rotas: [
+      { metodo: 'GET', caminho: '/api/ip', tratar: () => ({ json: { ip: '203.0.113.5', regiao: 'eu' } }) },
+      { metodo: 'GET', caminho: '/api/ip-grande', tratar: () => ({ json: { ip: '203.0.113.5', regiao: 'eu', extra: 'x'.repeat(100000) } }) },
+    ],
   });
 });
 afterAll(async () => {
@@ -64,7 +67,7 @@ describe('lookup4', () => {
 });
 
 describe('pedirTexto (só IPv4)', () => {
-  it('resolve o nome, liga na porta do mundo simulado e deixa de juntar pedaços depois do limite', async () => {
+  it('resolve o nome e liga na porta do mundo simulado; um corpo acima do limite é uma falha', async () => {
     const r = criarRedeIpv4({
       sistema: semSistema,
       servidores: servidores(),
@@ -72,19 +75,31 @@ describe('pedirTexto (só IPv4)', () => {
       destinos: new Map([['varkelo.sim', { ip: '127.0.0.1', porta: backend.porta }]]),
       ca: [backend.ca],
     });
-    const resp = await r.pedirTexto('https://varkelo.sim/api/ip', { tempoInativo: 4000, maxCaracteres: 200 });
+    const resp = await r.pedirTexto('https://varkelo.sim/api/ip', { tempoInativo: 4000, maxBytes: 4096 });
     if ('erro' in resp) throw new Error(resp.erro);
     expect(resp.estado).toBe(200);
-    expect(resp.texto.startsWith('{"ip":"203.0.113.5","regiao":"eu"')).toBe(true);
-    // pedaço a pedaço: o que chega depois de 200 caracteres fica de fora
-    expect(resp.texto.length).toBeLessThan(100000);
+    expect(JSON.parse(resp.texto)).toEqual({ ip: '203.0.113.5', regiao: 'eu' });
+    expect(await r.pedirTexto('https://varkelo.sim/api/ip-grande', { tempoInativo: 4000, maxBytes: 4096 })).toEqual({
+      erro: 'resposta grande demais (mais de 4096 bytes)',
+    });
+  });
+
+  it('o tempo de inatividade conta desde o início: um resolvedor que nunca responde não prende o pedido', async () => {
+    const mudo: Resolver = () => new Promise(() => {});
+    const r = criarRedeIpv4({ sistema: mudo, servidores: [], soLoopback: true });
+    const preso = new Promise((ok) => setTimeout(() => ok('preso'), 3000));
+    const t0 = performance.now();
+    expect(await Promise.race([r.pedirTexto('https://varkelo.sim/api/ip', { tempoInativo: 300, maxBytes: 4096 }), preso])).toEqual({
+      erro: 'demorou demais',
+    });
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(290);
   });
 
   it('abandona ao fim do tempo sem nada a chegar; recusa IPv6 e endereços de fora', async () => {
     const r = criarRedeIpv4({ sistema: semSistema, servidores: servidores(), soLoopback: true, ca: [backend.ca] });
     backend.falha('/api/ip', { tipo: 'atraso', ms: 3000, vezes: 1 });
-    expect(await r.pedirTexto(`${backend.url}/api/ip`, { tempoInativo: 200, maxCaracteres: 200 })).toEqual({ erro: 'demorou demais' });
-    expect(await r.pedirTexto('https://[::1]/api/ip', { tempoInativo: 200, maxCaracteres: 200 })).toEqual({ erro: 'só IPv4' });
-    expect(await r.pedirTexto('https://198.51.100.1/api/ip', { tempoInativo: 200, maxCaracteres: 200 })).toHaveProperty('erro');
+    expect(await r.pedirTexto(`${backend.url}/api/ip`, { tempoInativo: 200, maxBytes: 4096 })).toEqual({ erro: 'demorou demais' });
+    expect(await r.pedirTexto('https://[::1]/api/ip', { tempoInativo: 200, maxBytes: 4096 })).toEqual({ erro: 'só IPv4' });
+    expect(await r.pedirTexto('https://198.51.100.1/api/ip', { tempoInativo: 200, maxBytes: 4096 })).toHaveProperty('erro');
   });
 });

@@ -98,13 +98,24 @@ export function criarRedeIpv4(op: OpcoesIpv4 = {}): RedeIpv4 {
     const porta = op.destinos?.get(nome.toLowerCase())?.porta ?? (Number(u.port) || 443);
     return new Promise((fim) => {
       let acabou = false;
+      let req: import('node:http').ClientRequest | null = null;
+      // Um só relógio desde o início: o tempo do socket do Node só conta
+      // depois de ligar, e um resolvedor mudo prendia o pedido para sempre.
+      let relogio: ReturnType<typeof setTimeout> | null = null;
       const acabar = (r: RespostaTexto | { erro: string }) => {
-        if (!acabou) {
-          acabou = true;
-          fim(r);
-        }
+        if (acabou) return;
+        acabou = true;
+        if (relogio) clearTimeout(relogio);
+        req?.destroy();
+        fim(r);
       };
-      const req = request({
+      const mexeu = () => {
+        if (acabou) return;
+        if (relogio) clearTimeout(relogio);
+        relogio = setTimeout(() => acabar({ erro: 'demorou demais' }), o.tempoInativo);
+      };
+      mexeu();
+      req = request({
         host: nome,
         port: porta,
         path: u.pathname + u.search,
@@ -117,6 +128,7 @@ export function criarRedeIpv4(op: OpcoesIpv4 = {}): RedeIpv4 {
         lookup: (h: string, opcoes: { all?: boolean }, cb: (...a: unknown[]) => void) => {
           resolver4(h).then(
             (ips) => {
+              mexeu();
               const ok = soLoopback ? ips.filter(eIpLoopback) : ips;
               if (!ok.length) return cb(bloqueado(h));
               if (opcoes?.all) cb(null, ok.map((address) => ({ address, family: 4 })));
@@ -126,17 +138,22 @@ export function criarRedeIpv4(op: OpcoesIpv4 = {}): RedeIpv4 {
           );
         },
       } as unknown as import('node:https').RequestOptions);
-      req.setTimeout(o.tempoInativo, () => {
-        req.destroy(Object.assign(new Error('demorou demais'), { name: 'TimeoutError' }));
+      req.on('socket', (s) => {
+        s.once('connect', mexeu);
+        s.once('secureConnect', mexeu);
       });
       req.on('error', (e) => acabar({ erro: mensagemDeErro(e) }));
       req.on('response', (res) => {
-        let texto = '';
-        res.setEncoding('utf8');
-        res.on('data', (p: string) => {
-          if (texto.length < o.maxCaracteres) texto += p;
+        mexeu();
+        const partes: Buffer[] = [];
+        let bytes = 0;
+        res.on('data', (p: Buffer) => {
+          mexeu();
+          bytes += p.length;
+          if (bytes > o.maxBytes) return acabar({ erro: `resposta grande demais (mais de ${o.maxBytes} bytes)` });
+          partes.push(p);
         });
-        res.on('end', () => acabar({ estado: res.statusCode ?? 0, texto }));
+        res.on('end', () => acabar({ estado: res.statusCode ?? 0, texto: Buffer.concat(partes).toString('utf8') }));
         res.on('error', (e) => acabar({ erro: mensagemDeErro(e) }));
         res.on('aborted', () => acabar({ erro: 'resposta cortada' }));
       });

@@ -13,7 +13,7 @@ import {
 } from '../../net/dnsMensagem';
 import { mensagemDeErro } from '../../net/falhas';
 import type { DestinoSim } from '../../net/mundo';
-import type { ControloDns, ModoDns } from '../rede';
+import { lerCorpo, type ControloDns, type ModoDns } from '../rede';
 
 export interface EnderecoIp {
   ip: string;
@@ -49,8 +49,7 @@ async function perguntar(pedir: Pedir, url: string, nome: string, tipo: number) 
     await r.body?.cancel().catch(() => {});
     throw new Error(`o resolvedor respondeu ${r.status}`);
   }
-  const b = new Uint8Array(await r.arrayBuffer());
-  if (b.length > MAX_MENSAGEM) throw new Error('resposta DNS grande demais');
+  const b = await lerCorpo(r, MAX_MENSAGEM);
   const resp = lerRespostaDns(b);
   if (!resp || resp.id !== 0) throw new Error('resposta DNS inválida');
   if (resp.rcode !== RCODE_OK && resp.rcode !== RCODE_NXDOMAIN) throw new Error(`o resolvedor deu o código ${resp.rcode}`);

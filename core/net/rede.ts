@@ -6,18 +6,23 @@ import { eFalhaDeNome, mensagemDeErro } from './falhas';
 import type { Rede } from './rotas';
 
 /**
- * Enquanto o modo é "secure", a primeira falha de nome conta `dns_recurso`,
- * passa o resolvedor para automático e repete o pedido uma vez; o que vier
- * dessa repetição é o resultado. Falhas depois da troca passam tal e qual.
+ * Um pedido enviado em modo "secure" que falha por nome repete uma vez; o
+ * que vier dessa repetição é o resultado. A primeira dessas falhas conta
+ * `dns_recurso` e passa o resolvedor para automático. O modo é o do envio:
+ * vários pedidos que falharam juntos repetem todos, não só o primeiro.
+ * Pedidos enviados depois da troca passam as falhas tal e qual.
  */
 export function comRecursoDns(rede: Rede, dns: ControloDns, contar: Contar): Rede {
   return async (url, init) => {
+    const modo = dns.modo();
     try {
       return await rede(url, init);
     } catch (e) {
-      if (dns.modo() !== 'secure' || !eFalhaDeNome(e)) throw e;
-      contar('dns_recurso', mensagemDeErro(e));
-      dns.automatico();
+      if (modo !== 'secure' || !eFalhaDeNome(e)) throw e;
+      if (dns.modo() === 'secure') {
+        contar('dns_recurso', mensagemDeErro(e));
+        dns.automatico();
+      }
       return rede(url, init);
     }
   };

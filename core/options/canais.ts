@@ -88,11 +88,18 @@ export async function guardarOpcoes(ctx: CtxOpcoes, cru: unknown): Promise<Resul
 }
 
 export function canaisOpcoes(ctx: CtxOpcoes) {
+  // Um guardar de cada vez, pela ordem dos pedidos: dois seguidos deixam o
+  // mais novo no disco e o aviso do streamer compara com o que ficou antes.
+  let fila: Promise<unknown> = Promise.resolve();
   return canais({
     opcoes: async () => {
       if (ctx.antesDeLer) await ctx.antesDeLer().catch(() => {});
       return { ...(await lerOpcoes(ctx)), versao: ctx.versao, pastaDayZ: pastaOuVazio(ctx) };
     },
-    guardarOpcoes: (r: Record<string, unknown>) => guardarOpcoes(ctx, r),
+    guardarOpcoes: (r: Record<string, unknown>) => {
+      const esta = fila.then(() => guardarOpcoes(ctx, r));
+      fila = esta.catch(() => {});
+      return esta;
+    },
   });
 }

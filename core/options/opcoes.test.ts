@@ -189,6 +189,16 @@ describe('guardar opções', () => {
 });
 
 describe('canais das opções', () => {
+  it('dois guardarOpcoes seguidos deixam sempre o mais novo no disco', async () => {
+    const { ctx } = montar();
+    const guardar = canaisOpcoes(ctx).guardarOpcoes!;
+    for (let i = 0; i < 100; i++) {
+      const [a, b] = await Promise.all([guardar.tratar({ nome: `Velho ${i}` }), guardar.tratar({ nome: `Novo ${i}` })]);
+      expect([(a as { nome: string }).nome, (b as { nome: string }).nome]).toEqual([`Velho ${i}`, `Novo ${i}`]);
+      expect(JSON.parse(await readFile(join(pasta, FICHEIRO_OPCOES), 'utf8')).nome).toBe(`Novo ${i}`);
+    }
+  });
+
   it('opcoes junta versão e pasta do jogo ("" sem ela)', async () => {
     const { ctx } = montar();
     expect(await canaisOpcoes(ctx).opcoes!.tratar()).toEqual({ ...OPCOES_PADRAO, versao: '1.4.0', pastaDayZ: 'D:\\DayZ' });

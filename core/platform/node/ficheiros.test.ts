@@ -1,0 +1,137 @@
+import * as fsp from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { criarFicheiros, ESPERAS_RENAME_MS, type OperacoesFs } from './ficheiros';
+
+let pasta: string;
+beforeEach(async () => {
+  pasta = await mkdtemp(join(tmpdir(), 'vrk-disco-'));
+});
+afterEach(async () => {
+  await rm(pasta, { recursive: true, force: true, maxRetries: 5 });
+});
+
+/** O disco verdadeiro, com cada operação registada e algumas trocadas. */
+function discoRegistado(trocas: Partial<OperacoesFs> = {}) {
+  const feito: string[] = [];
+  const real = fsp as unknown as OperacoesFs;
+  const nome = (p: string) => p.slice(pasta.length + 1).replace(/\.\d+\.[0-9a-f]{8}\.tmp$/, '.tmp');
+  const fs: OperacoesFs = {
+    ...real,
+    open: async (p, f) => {
+      const h = await real.open(p, f);
+      const n = nome(p) || '.';
+      return {
+        writeFile: async (d) => (feito.push(`escrever ${n}`), h.writeFile(d)),
+        sync: async () => (feito.push(`fsync ${n}`), h.sync()),
+        close: async () => (feito.push(`fechar ${n}`), h.close()),
+      };
+    },
+    rename: async (a, b) => {
+      feito.push(`rename ${nome(a)} → ${nome(b)}`);
+      return (trocas.rename ?? real.rename)(a, b);
+    },
+  };
+  return { fs, feito };
+}
+
+describe('escrita atómica no disco', () => {
+  it('o temporário vai para o disco (fsync) antes do rename, e a pasta depois', async () => {
+    const d = discoRegistado();
+    const f = criarFicheiros({ fs: d.fs, plataforma: 'linux' });
+    expect(await f.escreverAtomico(join(pasta, 'opcoes.json'), '{"a":1}')).toBe(true);
+    expect(d.feito).toEqual([
+      'escrever .opcoes.json.tmp',
+      'fsync .opcoes.json.tmp',
+      'fechar .opcoes.json.tmp',
+      'rename .opcoes.json.tmp → opcoes.json',
+      'fsync .',
+      'fechar .',
+    ]);
+    expect(await readdir(pasta)).toEqual(['opcoes.json']);
+  });
+
+  it.each([
+    ['win32', 'EPERM', 2, true, 3],
+    ['win32', 'EBUSY', 99, false, ESPERAS_RENAME_MS.length + 1],
+    ['win32', 'ENOENT', 1, false, 1],
+    ['linux', 'EPERM', 1, false, 1],
+  ] as const)('%s: rename com %s %d vezes → %s, %d tentativas, sem temporário', async (plataforma, codigo, falhas, ok, tentativas) => {
+    let n = 0;
+    const esperas: number[] = [];
+    const d = discoRegistado({
+      rename: async (a, b) => {
+        if (++n <= falhas) throw Object.assign(new Error('ocupado'), { code: codigo });
+        return fsp.rename(a, b);
+      },
+    });
+    const f = criarFicheiros({ fs: d.fs, plataforma, esperar: async (ms) => void esperas.push(ms) });
+    expect(await f.escreverAtomico(join(pasta, 'lista.json'), 'x')).toBe(ok);
+    expect(n).toBe(tentativas);
+    expect(esperas).toEqual(ESPERAS_RENAME_MS.slice(0, tentativas - 1));
+    expect(await readdir(pasta)).toEqual(ok ? ['lista.json'] : []);
+  });
+
+  it('duas escritas seguidas do mesmo ficheiro deixam a mais nova, mesmo quando a primeira é lenta', async () => {
+    const real = fsp as unknown as OperacoesFs;
+    let primeira = true;
+    const fs: OperacoesFs = {
+      ...real,
+      open: async (p, fl) => {
+        const h = await real.open(p, fl);
+        const lenta = primeira;
+        primeira = false;
+        return {
+          writeFile: async (dados) => {
+            if (lenta) await new Promise((r) => setTimeout(r, 50));
+            return h.writeFile(dados);
+          },
+          sync: () => h.sync(),
+          close: () => h.close(),
+        };
+      },
+    };
+    const f = criarFicheiros({ fs });
+    const c = join(pasta, 'opcoes.json');
+    const [a, b] = await Promise.all([f.escreverAtomico(c, 'antigo'), f.escreverAtomico(c, 'novo')]);
+    expect([a, b]).toEqual([true, true]);
+    expect(await readFile(c, 'utf8')).toBe('novo');
+    // ficheiros diferentes não esperam uns pelos outros
+    const outra = f.escreverAtomico(join(pasta, 'b'), '1');
+    expect(await outra).toBe(true);
+  });
+
+  it('no arranque apaga os temporários nossos de outros processos, e só esses', async () => {
+    const nomes = [
+      '.opcoes.json.4242.0a1b2c3d.tmp',
+      '.lista.json.77.ffffffff.tmp',
+      `.verificacao.json.${process.pid}.12345678.tmp`,
+      'lista.json',
+      'outro.tmp',
+      '.x.1.zzzzzzzz.tmp',
+    ];
+    for (const n of nomes) await writeFile(join(pasta, n), 'x');
+    const f = criarFicheiros();
+    expect(await f.limparTemporarios(pasta)).toBe(2);
+    expect((await readdir(pasta)).sort()).toEqual([`.verificacao.json.${process.pid}.12345678.tmp`, '.x.1.zzzzzzzz.tmp', 'lista.json', 'outro.tmp'].sort());
+    expect(await f.limparTemporarios(join(pasta, 'nao-ha'))).toBe(0);
+  });
+
+  it('falhas são valores: pasta impossível, ficheiro em falta, JSON estragado; info e listar', async () => {
+    const f = criarFicheiros();
+    await writeFile(join(pasta, 'f'), '{"a":');
+    expect(await f.escreverAtomico(join(pasta, 'f', 'x'), 'y')).toBe(false);
+    expect(await f.lerTexto(join(pasta, 'nada'))).toEqual({ ok: false, codigo: 'ENOENT' });
+    expect(await f.lerJson(join(pasta, 'f'))).toEqual({ ok: false, codigo: 'JSON' });
+    expect(await f.existe(join(pasta, 'f', 'x'))).toBe(false);
+    expect(await f.apagar(join(pasta, 'nada'))).toBe(true);
+    expect(await f.info(join(pasta, 'f'))).toMatchObject({ tamanho: 5 });
+    expect(await f.info(join(pasta, 'nada'))).toBeNull();
+    expect(await f.listar(pasta)).toEqual(['f']);
+    expect(await f.listar(join(pasta, 'nada'))).toBeNull();
+    expect(await f.acrescentar(join(pasta, 'sub', 'log'), 'a\n')).toBe(true);
+    expect(new TextDecoder().decode((await f.lerBytes(join(pasta, 'sub', 'log')))!)).toBe('a\n');
+  });
+});

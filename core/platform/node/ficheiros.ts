@@ -1,0 +1,195 @@
+// Ficheiros da pasta de dados no disco: escrita inteira e atómica
+// (temporário ao lado, fsync, rename), uma escrita de cada vez por
+// ficheiro, pela ordem dos pedidos, e leituras que devolvem valores.
+import { randomBytes } from 'node:crypto';
+import * as fsp from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import type { Ficheiros, InfoFicheiro, Leitura, LeituraJson } from '../ficheiros';
+
+/** Código de erro de sistema (ENOENT, EACCES, …) sem a mensagem, que pode levar caminhos. */
+export function codigoDe(e: unknown): string {
+  const c = (e as { code?: unknown } | null)?.code;
+  return typeof c === 'string' && /^[A-Z0-9_]{1,40}$/.test(c) ? c : 'ERRO';
+}
+
+/** Os temporários que as nossas escritas deixam: `.<nome>.<pid>.<8 hex>.tmp`. */
+export const RE_TEMPORARIO = /^\.(.+)\.(\d{1,10})\.([0-9a-f]{8})\.tmp$/;
+/** No Windows um antivírus ou o indexador seguram o ficheiro por instantes. */
+export const ESPERAS_RENAME_MS = [20, 50, 100, 200, 400] as const;
+const CODIGOS_RENAME_OCUPADO = new Set(['EPERM', 'EBUSY', 'EACCES']);
+
+/** As operações do disco usadas, trocáveis nos testes. */
+export interface OperacoesFs {
+  mkdir(p: string, o: { recursive: true }): Promise<unknown>;
+  open(p: string, flags: string): Promise<{ writeFile(d: string | Uint8Array): Promise<void>; sync(): Promise<void>; close(): Promise<void> }>;
+  rename(de: string, para: string): Promise<void>;
+  unlink(p: string): Promise<void>;
+  readFile(p: string): Promise<Buffer>;
+  appendFile(p: string, d: string): Promise<void>;
+  stat(p: string): Promise<{ size: number; mtimeMs: number; isFile(): boolean }>;
+  readdir(p: string): Promise<string[]>;
+}
+
+export interface OpcoesFicheiros {
+  fs?: OperacoesFs;
+  plataforma?: NodeJS.Platform;
+  pid?: number;
+  esperar?: (ms: number) => Promise<void>;
+}
+
+const esperarPadrao = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
+export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
+  const fs: OperacoesFs = op.fs ?? (fsp as unknown as OperacoesFs);
+  const windows = (op.plataforma ?? process.platform) === 'win32';
+  const pid = op.pid ?? process.pid;
+  const esperar = op.esperar ?? esperarPadrao;
+  /** A última escrita pedida de cada ficheiro: a seguinte espera por ela. */
+  const filas = new Map<string, Promise<unknown>>();
+
+  async function mudarNome(de: string, para: string): Promise<void> {
+    for (let i = 0; ; i++) {
+      try {
+        return await fs.rename(de, para);
+      } catch (e) {
+        if (!windows || i >= ESPERAS_RENAME_MS.length || !CODIGOS_RENAME_OCUPADO.has(codigoDe(e))) throw e;
+        await esperar(ESPERAS_RENAME_MS[i]!);
+      }
+    }
+  }
+
+  /** A pasta também vai para o disco, senão o rename pode perder-se numa falha de energia. */
+  async function sincronizarPasta(pasta: string): Promise<void> {
+    if (windows) return;
+    try {
+      const d = await fs.open(pasta, 'r');
+      try {
+        await d.sync();
+      } finally {
+        await d.close();
+      }
+    } catch {
+      /* nem todos os sistemas deixam */
+    }
+  }
+
+  async function escreverAgora(caminho: string, dados: string | Uint8Array): Promise<boolean> {
+    const pasta = dirname(caminho);
+    const temp = join(pasta, `.${basename(caminho)}.${pid}.${randomBytes(4).toString('hex')}.tmp`);
+    try {
+      await fs.mkdir(pasta, { recursive: true });
+      const f = await fs.open(temp, 'wx');
+      try {
+        await f.writeFile(dados);
+        // sem isto, uma queda logo a seguir ao rename pode deixar um ficheiro vazio
+        await f.sync();
+      } finally {
+        await f.close();
+      }
+      await mudarNome(temp, caminho);
+      await sincronizarPasta(pasta);
+      return true;
+    } catch {
+      await fs.unlink(temp).catch(() => {});
+      return false;
+    }
+  }
+
+  function escreverAtomico(caminho: string, dados: string | Uint8Array): Promise<boolean> {
+    // Duas escritas seguidas do mesmo ficheiro: fica sempre a mais nova.
+    const antes = filas.get(caminho) ?? Promise.resolve();
+    const esta = antes.then(() => escreverAgora(caminho, dados));
+    filas.set(caminho, esta);
+    void esta.finally(() => {
+      if (filas.get(caminho) === esta) filas.delete(caminho);
+    });
+    return esta;
+  }
+
+  async function lerTexto(caminho: string): Promise<Leitura> {
+    try {
+      return { ok: true, texto: (await fs.readFile(caminho)).toString('utf8') };
+    } catch (e) {
+      return { ok: false, codigo: codigoDe(e) };
+    }
+  }
+
+  async function lerJson(caminho: string): Promise<LeituraJson> {
+    const l = await lerTexto(caminho);
+    if (!l.ok) return l;
+    try {
+      return { ok: true, valor: JSON.parse(l.texto) as unknown };
+    } catch {
+      return { ok: false, codigo: 'JSON' };
+    }
+  }
+
+  async function lerBytes(caminho: string): Promise<Uint8Array | null> {
+    try {
+      return await fs.readFile(caminho);
+    } catch {
+      return null;
+    }
+  }
+
+  async function apagar(caminho: string): Promise<boolean> {
+    try {
+      await fs.unlink(caminho);
+      return true;
+    } catch (e) {
+      return codigoDe(e) === 'ENOENT';
+    }
+  }
+
+  async function acrescentar(caminho: string, dados: string): Promise<boolean> {
+    try {
+      await fs.mkdir(dirname(caminho), { recursive: true });
+      await fs.appendFile(caminho, dados);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async function info(caminho: string): Promise<InfoFicheiro | null> {
+    try {
+      const s = await fs.stat(caminho);
+      return { tamanho: s.size, modificado: s.mtimeMs };
+    } catch {
+      return null;
+    }
+  }
+
+  async function existe(caminho: string): Promise<boolean | null> {
+    try {
+      await fs.stat(caminho);
+      return true;
+    } catch (e) {
+      const c = codigoDe(e);
+      return c === 'ENOENT' || c === 'ENOTDIR' ? false : null;
+    }
+  }
+
+  async function listar(pasta: string): Promise<string[] | null> {
+    try {
+      return await fs.readdir(pasta);
+    } catch {
+      return null;
+    }
+  }
+
+  async function limparTemporarios(pasta: string): Promise<number> {
+    const nomes = await listar(pasta);
+    if (!nomes) return 0;
+    let n = 0;
+    for (const nome of nomes) {
+      const m = RE_TEMPORARIO.exec(nome);
+      // os deste processo podem estar a meio de uma escrita
+      if (!m || Number(m[2]) === pid) continue;
+      if (await apagar(join(pasta, nome))) n++;
+    }
+    return n;
+  }
+
+  return { escreverAtomico, lerTexto, lerJson, lerBytes, apagar, acrescentar, info, existe, listar, limparTemporarios };
+}

@@ -86,4 +86,30 @@ describe('o programa sobre o mundo simulado', () => {
       await p.fechar();
     }
   }, 90_000);
+
+  it('a página que recarrega a meio da volta fica com a lista inteira, como numa volta sem pausas', async () => {
+    const p = await abrirPrograma(mundo, join(pagina.pasta, 'dados-recarga'), pagina);
+    const conta = () => naPagina<string>(p.janela, `document.querySelector('.vl-secao-conta')?.textContent ?? ''`).catch(() => '');
+    const novaVolta = async () => {
+      // a página velha ainda mostra "●" até a nova carregar
+      await ate(async () => !(await estado(p)).startsWith('●'), 20_000);
+      await fasesAteFim(p);
+    };
+    try {
+      await ate(() => p.enviados.includes('servidores'), 45_000);
+      const listasAntes = p.enviados.filter((c) => c === 'lista').length;
+      await p.janela.recarregar();
+      await novaVolta();
+      // a página nova pediu e recebeu a lista da volta que já corria
+      expect(p.enviados.filter((c) => c === 'lista').length).toBe(listasAntes + 1);
+      const aMeio = await conta(p);
+      expect(aMeio).not.toBe('');
+      // referência: a página recarrega com a volta acabada e faz uma volta inteira
+      await p.janela.recarregar();
+      await novaVolta();
+      expect(await conta(p)).toBe(aMeio);
+    } finally {
+      await p.fechar();
+    }
+  }, 120_000);
 });

@@ -3,14 +3,12 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-precisa=()
-if [ -z "${VRK_NAVEGADOR:-}" ] && ! [ -x /usr/bin/chromium ]; then precisa+=(chromium); fi
-if ! command -v ip >/dev/null 2>&1; then precisa+=(iproute2); fi
-if [ ${#precisa[@]} -gt 0 ]; then
-  echo "a instalar: ${precisa[*]}"
+bash scripts/navegador.sh
+if ! command -v ip >/dev/null 2>&1; then
+  echo "a instalar: iproute2"
   sudo_=""; [ "$(id -u)" = 0 ] || sudo_="sudo"
   $sudo_ apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive $sudo_ apt-get install -y -qq "${precisa[@]}" >/dev/null
+  DEBIAN_FRONTEND=noninteractive $sudo_ apt-get install -y -qq iproute2 >/dev/null
 fi
 
 npx tsc --noEmit

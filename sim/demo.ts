@@ -1,12 +1,18 @@
 // Corrida de demonstração: o mundo simulado inteiro em loopback e o
 // programa apontado para ele. Nada sai da máquina.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { iniciarMundoSimulado } from './mundoSimulado';
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const total = Math.min(20000, Math.max(10, Number(process.env.VRK_DEMO_SERVIDORES) || 3000));
+
+// O navegador da janela, como nos testes: instalado quando falta, ou o comando que o instala.
+if (process.platform === 'linux') {
+  const r = spawnSync('bash', [join(RAIZ, 'scripts/navegador.sh')], { stdio: 'inherit', env: process.env });
+  if (r.status !== 0) process.exit(1);
+}
 
 const mundo = await iniciarMundoSimulado({ total, dados: process.env.VRK_DADOS || undefined });
 process.stdout.write(`mundo simulado: ${total} servidores, servidor do Varkelo em ${mundo.backend.url}\n`);

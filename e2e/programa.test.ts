@@ -102,12 +102,12 @@ describe('o programa sobre o mundo simulado', () => {
       await novaVolta();
       // a página nova pediu e recebeu a lista da volta que já corria
       expect(p.enviados.filter((c) => c === 'lista').length).toBe(listasAntes + 1);
-      const aMeio = await conta(p);
+      const aMeio = await conta();
       expect(aMeio).not.toBe('');
       // referência: a página recarrega com a volta acabada e faz uma volta inteira
       await p.janela.recarregar();
       await novaVolta();
-      expect(await conta(p)).toBe(aMeio);
+      expect(await conta()).toBe(aMeio);
     } finally {
       await p.fechar();
     }

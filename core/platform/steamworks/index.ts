@@ -65,6 +65,12 @@ function numero(v: bigint | number): number {
   return typeof v === 'bigint' ? Number(v) : v;
 }
 
+/** Inteiro não negativo lido da biblioteca nativa; o resto conta como 0. */
+function natural(v: unknown): number {
+  const n = typeof v === 'bigint' ? Number(v) : v;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : 0;
+}
+
 function tentar<T>(f: () => T, falha: T): T {
   try {
     return f();
@@ -97,12 +103,14 @@ function clienteDe(api: ApiSteamworks): ClienteSteam {
     instalacao: (id) =>
       tentar(() => {
         const i = w.installInfo(BigInt(id));
-        return i ? { pasta: i.folder, tamanho: numero(i.sizeOnDisk), instalado: i.timestamp } : null;
+        return i && typeof i.folder === 'string' && i.folder
+          ? { pasta: i.folder, tamanho: natural(i.sizeOnDisk), instalado: natural(i.timestamp) }
+          : null;
       }, null),
     download: (id) =>
       tentar(() => {
         const d = w.downloadInfo(BigInt(id));
-        return d ? { feitos: numero(d.current), total: numero(d.total) } : null;
+        return d ? { feitos: natural(d.current), total: natural(d.total) } : null;
       }, null),
     subscrever: (id) => {
       tentar(() => void w.subscribe(BigInt(id)).catch(() => {}), undefined);
@@ -122,7 +130,7 @@ function clienteDe(api: ApiSteamworks): ClienteSteam {
         const r = await w.getItems(ids.map((i) => BigInt(i)));
         return ids.map((_, k): DetalheItem | null => {
           const it = r.items[k];
-          return it ? { titulo: str(it.title, MAX_TITULO), atualizado: it.timeUpdated, banido: it.banned === true } : null;
+          return it ? { titulo: str(it.title, MAX_TITULO), atualizado: natural(it.timeUpdated), banido: it.banned === true } : null;
         });
       } catch {
         return null;

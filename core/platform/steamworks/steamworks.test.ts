@@ -44,4 +44,44 @@ describe('cliente Steam real', () => {
     expect(await steam.cliente()).toEqual({ erro: MSG_SEM_STEAM });
     expect(contar).toHaveBeenCalledWith('steam_init_falhou', 'sem biblioteca nativa');
   });
+
+  it('Workshop: valores da biblioteca lidos com cuidado, falhas viram "nada", lotes acima de 50 recusados', async () => {
+    const subscrever = vi.fn().mockRejectedValue(new Error('sem rede'));
+    const getItems = vi.fn().mockResolvedValueOnce({
+      items: [{ title: 'x'.repeat(300), timeUpdated: 1700000000, banned: false }, null, { title: 'B', timeUpdated: 'ontem', banned: true }],
+    }).mockRejectedValueOnce(new Error('falhou'));
+    const api = {
+      workshop: {
+        state: () => 4 | 1,
+        installInfo: (id: bigint) => (id === 1n ? { folder: '/w/1', sizeOnDisk: 123n, timestamp: 99 } : id === 2n ? { folder: '', sizeOnDisk: 1n, timestamp: 1 } : null),
+        downloadInfo: (id: bigint) => (id === 1n ? { current: 5n, total: 10n } : { current: -1n, total: 2n ** 70n }),
+        subscribe: subscrever,
+        download: (id: bigint) => {
+          if (id === 9n) throw new Error('x');
+          return true;
+        },
+        getItems,
+      },
+    } as unknown as ApiSteamworks;
+    const c = await criarSteamworks({ contar: vi.fn(), carregar: async () => ({ init: () => api }) }).cliente();
+    if ('erro' in c) throw new Error('devia ligar');
+    expect(c.estado(1)).toBe(5);
+    expect(c.instalacao(1)).toEqual({ pasta: '/w/1', tamanho: 123, instalado: 99 });
+    expect(c.instalacao(2)).toBeNull();
+    expect(c.instalacao(3)).toBeNull();
+    expect(c.download(1)).toEqual({ feitos: 5, total: 10 });
+    expect(c.download(2)).toEqual({ feitos: 0, total: 0 });
+    expect(() => c.subscrever(1)).not.toThrow();
+    expect(c.descarregar(1, true)).toBe(true);
+    expect(c.descarregar(9, false)).toBe(false);
+    expect(await c.detalhes([1, 2, 3])).toEqual([
+      { titulo: 'x'.repeat(200), atualizado: 1700000000, banido: false },
+      null,
+      { titulo: 'B', atualizado: 0, banido: true },
+    ]);
+    expect(getItems).toHaveBeenCalledWith([1n, 2n, 3n]);
+    expect(await c.detalhes([1])).toBeNull();
+    expect(await c.detalhes(Array.from({ length: 51 }, (_, i) => i + 1))).toBeNull();
+    expect(getItems).toHaveBeenCalledTimes(2);
+  });
 });

@@ -1,8 +1,10 @@
 // A Workshop do mundo simulado: um item por mod que os servidores da quinta
 // anunciam (a tabela MODS do mundo), com tamanhos e velocidades tirados
-// da semente, e uns poucos com os casos difíceis: apagado, privado,
-// banido, lento, que encrava, que nunca começa, que precisa de atualizar.
-// A Steam simulada e a Web API simulada leem a mesma lista.
+// da semente, e uns poucos com os casos difíceis: um apagado, um lento, um
+// que precisa de atualizar. O privado, o banido, o que encrava e o que
+// nunca começa são itens a mais que nenhum servidor anuncia (os testes
+// pedem-nos pelo id), para que a maior parte das entradas na demonstração
+// chegue ao jogo. A Steam simulada e a Web API simulada leem a mesma lista.
 import { criarSorte } from '../mundo/aleatorio';
 import { MODS } from '../mundo/tabelas';
 import type { ItemSim } from './index';
@@ -12,11 +14,11 @@ const MB = 1024 * 1024;
 /** Comportamentos marcados por id (ids da tabela MODS). */
 export const CASOS_OFICINA = {
   apagado: 1566911166, // Mortys Weapons Old
-  privado: 1932611410, // Disable Base Damage
-  banido: 1623711988, // Unlimited Stamina
+  privado: 3458000003,
+  banido: 3458000004,
   lento: 2289456201, // Namalsk Island
-  encrava: 2465727405, // GoreZ
-  nuncaComeca: 2781560371, // Dog
+  encrava: 3458000001,
+  nuncaComeca: 3458000002,
   atualizar: 1559212036, // CF
 } as const;
 
@@ -29,7 +31,13 @@ export interface OpcoesOficina {
 export function oficinaDoMundo(op: OpcoesOficina = {}): ItemSim[] {
   const s = criarSorte(op.semente ?? 221100);
   const parteInstalada = op.instalados ?? 0.4;
-  return MODS.map(([id, titulo]): ItemSim => {
+  const extra: (readonly [number, string])[] = [
+    [CASOS_OFICINA.encrava, 'Pacote Que Encrava'],
+    [CASOS_OFICINA.nuncaComeca, 'Mod Que Nunca Começa'],
+    [CASOS_OFICINA.privado, 'Mod Privado'],
+    [CASOS_OFICINA.banido, 'Mod Banido'],
+  ];
+  return [...MODS, ...extra].map(([id, titulo]): ItemSim => {
     const item: ItemSim = {
       id,
       titulo,
@@ -46,7 +54,7 @@ export function oficinaDoMundo(op: OpcoesOficina = {}): ItemSim[] {
       case CASOS_OFICINA.banido:
         return { ...item, banido: true, instalado: false, subscrito: false };
       case CASOS_OFICINA.lento:
-        return { ...item, tamanho: 1400 * MB, velocidade: 8 * MB, esperaMs: 3000, instalado: false, subscrito: false };
+        return { ...item, tamanho: 700 * MB, velocidade: 8 * MB, esperaMs: 3000, instalado: false, subscrito: false };
       case CASOS_OFICINA.encrava:
         return { ...item, tamanho: 200 * MB, encravaEm: 120 * MB, instalado: false, subscrito: false };
       case CASOS_OFICINA.nuncaComeca:

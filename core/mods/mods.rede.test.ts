@@ -81,6 +81,8 @@ describe('mods no mundo simulado', () => {
     const r = (await a.pedir('modsInfo', [id, 1])) as { mods: InfoMod[] };
     expect(pedidosWeb() - antes).toBe(2);
     expect(r.mods[0]).toMatchObject({ id, estado: 'atualizar', desconhecido: true, nome: '' });
+    // as duas falhas contam na rota da Steam
+    expect(a.nucleo.falhas.estado().eventos.api_steam_502?.n).toBe(2);
     const muitos = Array.from({ length: 301 }, (_, i) => i + 1);
     for (const canal of ['modsInfo', 'modsEstado']) expect(await a.pedir(canal, muitos)).toEqual({ erro: 'pedido inválido' });
   });

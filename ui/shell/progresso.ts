@@ -1,14 +1,17 @@
 // O que cada fase do progresso de uma volta à lista faz à linha de estado.
 // Os números vão sem agrupamento: os padrões de tradução esperam algarismos.
+import type { Progresso } from '../../comum/canais';
+
+type Fase = Progresso['fase'];
 
 export const AVISO_GUARDADA =
   'Sem ligação ao servidor do Varkelo: a mostrar a última lista guardada. Os jogadores e o ping são verificados agora.';
 export const TEXTO_SEMCHAVE = 'Falta a chave da Steam: crie o config.json (veja config.exemplo.json).';
 
 /** Fases que param o relógio de guarda da volta. */
-export const FASES_CHEGOU = new Set(['rapida', 'lista', 'erro', 'semchave']);
+export const FASES_CHEGOU = new Set<string>(['rapida', 'lista', 'erro', 'semchave'] satisfies Fase[]);
 /** Fases que terminam a volta. */
-export const FASES_FIM = new Set(['fim', 'erro', 'semchave', 'pausa']);
+export const FASES_FIM = new Set<string>(['fim', 'erro', 'semchave', 'pausa'] satisfies Fase[]);
 
 export interface LeituraProgresso {
   fase: string;

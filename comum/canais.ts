@@ -165,6 +165,15 @@ const falhaErro = Object.freeze({ erro: PEDIDO_INVALIDO });
 const falhaJogo = Object.freeze({ ok: false, erro: PEDIDO_INVALIDO });
 type RespostaConta = Registo | ComErro;
 
+/** Entrar num servidor com mods (e o mesmo pedido depois de um aviso). */
+const entradaJogar = pedido({
+  args: [ip, porta, ids, opcional(registo)],
+  invalido: falhaJogo,
+  resultado: tipo<ResultadoJogo>(),
+  pagina: tipo<[ip: string, port: number, ids: number[], extra?: ExtraJogo]>(),
+  porFazer: true,
+});
+
 // ---- os canais de pedido
 
 export const PEDIDOS = {
@@ -193,20 +202,9 @@ export const PEDIDOS = {
   medirPing: pedido({ args: [ip, porta], invalido: null, resultado: tipo<number | null>() }),
   dayzAberto: pedido({ args: [], resultado: tipo<boolean>() }),
   jogar: pedido({ args: [ip, porta], invalido: false, resultado: tipo<boolean>(), porFazer: true }),
-  jogarComMods: pedido({
-    args: [ip, porta, ids, opcional(registo)],
-    invalido: falhaJogo,
-    resultado: tipo<ResultadoJogo>(),
-    pagina: tipo<[ip: string, port: number, ids: number[], extra?: ExtraJogo]>(),
-    porFazer: true,
-  }),
-  jogarMesmoAssim: pedido({
-    args: [ip, porta, ids, opcional(registo)],
-    invalido: falhaJogo,
-    resultado: tipo<ResultadoJogo>(),
-    pagina: tipo<[ip: string, port: number, ids: number[], extra?: ExtraJogo]>(),
-    porFazer: true,
-  }),
+  jogarComMods: entradaJogar,
+  /** Os mesmos argumentos e resultado de `jogarComMods`. */
+  jogarMesmoAssim: entradaJogar,
   temSenha: pedido({ args: [chave], invalido: false, resultado: tipo<boolean>(), porFazer: true }),
   esquecerSenha: pedido({ args: [chave], invalido: false, resultado: tipo<boolean>(), porFazer: true }),
   verificarDayZ: pedido({ args: [], resultado: tipo<true>() }),

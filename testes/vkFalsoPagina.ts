@@ -2,7 +2,11 @@
 // navegador e benchmark da página): pedidos com respostas fixas e eventos
 // guardados para o teste empurrar. Corre dentro da página, antes de
 // qualquer script dela; só dados simples entram e saem.
+import type { MetodoPedido, PedidosVk } from '../comum/canais';
 import { METODOS_EVENTO, METODOS_PEDIDO } from '../ui/ponte';
+
+/** Resposta fixa de cada pedido, com o tipo que o contrato lhe dá. */
+export type RespostasFixas = { [M in MetodoPedido]?: Awaited<ReturnType<PedidosVk[M]>> };
 
 /** O que o teste vê na página em `window.__banco`. */
 export interface BancoPagina {
@@ -15,7 +19,7 @@ export interface BancoPagina {
   esperas: Array<(u: unknown) => void>;
 }
 
-export const RESPOSTAS_PADRAO: Record<string, unknown> = {
+export const RESPOSTAS_PADRAO: RespostasFixas = {
   dayzAberto: false,
   regiao: 'eu',
   novidades: { atual: '0.1.0', lista: [] },
@@ -81,7 +85,7 @@ function instalar(pedidos: readonly string[], eventos: readonly string[], respos
 }
 
 /** O script a pôr antes da página (`addInitScript`), com as respostas dadas por cima das de omissão. */
-export function scriptVkFalso(respostas: Record<string, unknown> = {}): string {
+export function scriptVkFalso(respostas: RespostasFixas = {}): string {
   // o tsx embrulha funções com nome em __name; a que passa para a página precisa dele
   return `globalThis.__name = (f) => f; (${instalar.toString()})(${JSON.stringify(METODOS_PEDIDO)}, ${JSON.stringify(METODOS_EVENTO)}, ${JSON.stringify({ ...RESPOSTAS_PADRAO, ...respostas })});`;
 }

@@ -63,6 +63,32 @@ describe('núcleo pelos canais', () => {
   });
 });
 
+describe('a página não prende nem esgota o núcleo', () => {
+  it('um relatório com um texto enorme sai cortado e limpo, e registarErro com outro enorme fica numa linha curta', async () => {
+    const antes = mundo.diagnostico.relatorios.length;
+    const texto = 'joana@exemplo.pt ' + 'a.'.repeat(1_000_000);
+    expect(await a.pedir('registarErro', 'a.'.repeat(1_000_000))).toBe(true);
+    expect(await a.pedir('enviarRelatorio', texto, false)).toEqual({ ok: true });
+    const r = mundo.diagnostico.relatorios[antes]!;
+    expect(r.texto).toBe(('<email> ' + 'a.'.repeat(300)).slice(0, 600));
+  });
+
+  it('abrirLink: umas poucas por segundo; as outras são recusadas e contadas', async () => {
+    const b = await iniciarArnes({ env: mundo.env });
+    try {
+      const r = await Promise.all(Array.from({ length: 100 }, (_, i) => b.pedir('abrirLink', `https://exemplo.com/${i}`)));
+      expect(r.filter((x) => x === true)).toHaveLength(3);
+      expect(b.abertos).toHaveLength(3);
+      expect(b.nucleo.falhas.estado().eventos.abrir_limitado?.n).toBe(97);
+      // passado um segundo, abre outra vez
+      await new Promise((ok) => setTimeout(ok, 1000));
+      expect(await b.pedir('abrirLink', 'https://exemplo.com/depois')).toBe(true);
+    } finally {
+      await b.parar();
+    }
+  });
+});
+
 describe('marca de arranque entre duas corridas', () => {
   it('morto sem sair: a corrida seguinte sabe que fechou mal; depois de sair bem a marca desaparece', async () => {
     const env = { ...mundo.env, VRK_DADOS: join(a.pastaDados, 'outra') };

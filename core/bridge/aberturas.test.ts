@@ -22,6 +22,14 @@ describe('abrirLink', () => {
     ['https://exemplo.com/caminho?q=1', true],
     ['https://discord.gg/abc-12', true],
     ['https://www.youtube.com/watch?v=dQw4w9WgXcQ', true],
+    ['https://www.youtube.com/channel/UCabcdefghijklmnopqrstuv', true],
+    ['https://www.youtube.com/@canal.do-joao', true],
+    ['https://www.twitch.tv/nome_canal', true],
+    // o atalho do canal do YouTube não escapa ao limite
+    ['https://www.youtube.com/channel/' + 'a'.repeat(400), false],
+    // curto como escrito, longo depois de normalizado: vale o que vai para o sistema
+    ['https://a.bc/' + 'ç'.repeat(90), false],
+    ['https://a.bc/' + 'ç'.repeat(30), true],
     ['javascript:alert(1)', false],
     ['file:///etc/passwd', false],
     ['steam://run/221100', false],

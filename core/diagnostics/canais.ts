@@ -5,7 +5,7 @@ import { canais } from '../bridge/canal';
 import { MSG_SEM_LIGACAO, MSG_SEM_SERVIDOR } from '../net/backend';
 import { MAX_CORPO_GERAL, ROTAS, initDe, type Rede } from '../net/rotas';
 import { lerTextoCorpo } from '../platform/rede';
-import { semPessoais, type SemCasa } from './limpar';
+import { limparCortado, semPessoais, type SemCasa } from './limpar';
 import type { EstadoDiagnostico } from './marca';
 import type { Registo } from './registo';
 
@@ -99,7 +99,7 @@ export function canaisDiagnostico(ctx: CtxDiagnostico) {
     const corpo: Record<string, string> = {
       versao: ctx.versao,
       so: ctx.so,
-      texto: semPessoais(emTexto(textoJogador).trim(), ctx.semCasa).slice(0, MAX_TEXTO_RELATORIO),
+      texto: limparCortado(emTexto(textoJogador).trim(), MAX_TEXTO_RELATORIO, ctx.semCasa),
       // Linhas de versões antigas podem não vir limpas.
       log: semPessoais(fim.texto, ctx.semCasa),
       contexto: linhaContexto(opcoes, ctx.modoDns(), pastaConhecida(ctx)),
@@ -119,7 +119,7 @@ export function canaisDiagnostico(ctx: CtxDiagnostico) {
     }
     if (!r.ok) return { erro: ctx.tm((await lerErroResposta(r)) ?? ERRO_NAO_ENVIOU) };
     void r.body?.cancel().catch(() => {});
-    await ctx.registo.esvaziar(fim.bytes);
+    await ctx.registo.esvaziar(fim);
     ctx.estado.fechouMal = false;
     return { ok: true };
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { criarSemCasa, eventoValido, limparExemplo } from './limpar';
+import { criarSemCasa, eventoValido, limparCortado, limparExemplo, semEmails, semPessoais } from './limpar';
 
 const casaWin = criarSemCasa('C:\\Users\\João Silva');
 const casaLinux = criarSemCasa('/home/joana');
@@ -50,5 +50,72 @@ describe('limpeza de exemplos', () => {
     [5, false],
   ])('nome de evento %s → %s', (n, ok) => {
     expect(eventoValido(n)).toBe(ok);
+  });
+});
+
+describe('limpeza de textos enormes (linear; o tempo é medido em bench/limpar.bench.ts)', () => {
+  const MB = 1_000_000;
+  const rep = (s: string) => s.repeat(Math.ceil(MB / s.length)).slice(0, MB);
+  it.each([
+    ['letras sem arroba', rep('a'), '<...>'],
+    ['letras e pontos', rep('a.'), rep('a.')],
+    ['algarismos', rep('7'), '<...>'],
+    ['hífenes', rep('-'), '<...>'],
+    ['arrobas', rep('@'), rep('@')],
+    ['letra e arroba', rep('a@'), rep('a@')],
+    ['e-mails seguidos', 'a@b.c '.repeat(MB / 6), '<email> '.repeat(MB / 6)],
+    ['arrobas e pontos', rep('a@b.'), rep('a@b.').replace(/[\p{L}\p{N}_.+-]+@[\p{L}\p{N}_-]+\.[\p{L}\p{N}_.-]+/gu, '<email>')],
+    ['texto e um e-mail no fim', rep('x ') + 'joana@exemplo.pt', rep('x ') + '<email>'],
+    ['pastas sem fim', rep('C:\\aaaa\n'), rep('C:\\aaaa\n')],
+    ['quase fichas', rep('a'.repeat(39) + ' '), rep('a'.repeat(39) + ' ')],
+  ])('%s: 1 MB limpo por inteiro', (_n, entrada, esperado) => {
+    expect(semPessoais(entrada, casaLinux) === esperado).toBe(true);
+  });
+
+  it.each([
+    ['letras', 'a'.repeat(MB)],
+    ['letras e pontos', 'a.'.repeat(MB / 2)],
+    ['pastas', 'C:\\a'.repeat(MB / 4)],
+    ['controlos', '\u0001'.repeat(MB)],
+  ])('%s: o exemplo de 1 MB é cortado antes de limpo e fica com 300 no máximo', (_n, entrada) => {
+    const ex = limparExemplo(entrada, casaWin);
+    expect(ex.length).toBeLessThanOrEqual(300);
+    expect(ex).toBe(limparExemplo(entrada.slice(0, 2000), casaWin));
+  });
+
+  it('um segredo que cruza o limite do corte é limpo inteiro', () => {
+    const t = 'x '.repeat(295) + 'joana.silva@exemplo.pt ' + 'y '.repeat(10);
+    expect(limparCortado(t, 600, casaLinux)).toBe(('x '.repeat(295) + '<email> ' + 'y '.repeat(10)).slice(0, 600));
+    const p = 'a '.repeat(145) + 'c:/users/joão silva/x.txt';
+    expect(limparExemplo(p, casaWin)).toBe(('a '.repeat(145) + '~/x.txt').slice(0, 300));
+  });
+});
+
+describe('semEmails faz o mesmo que a expressão direta', () => {
+  const RE = /[\p{L}\p{N}_.+-]+@[\p{L}\p{N}_-]+\.[\p{L}\p{N}_.-]+/gu;
+  it.each([
+    'enviado para joana.silva+dayz@exemplo-mail.com.br hoje',
+    'a@b@c.d',
+    'aaa@b.c@d.e',
+    'x@y z@w.pt',
+    '@a.b',
+    'a@.b',
+    'a@b.',
+    'ção@exemplo.pt e 𝒜𝒷@𝒸.𝒹 e 😀a@b.c',
+    'a.b@c.d.e@f.g',
+    '..@..a.b',
+    'foo@bar.baz,qux@quux.corge',
+  ])('%s', (t) => {
+    expect(semEmails(t)).toBe(t.replace(RE, '<email>'));
+  });
+
+  it('mil textos aleatórios com as letras que contam', () => {
+    let s = 12345;
+    const r = () => ((s = (s * 1103515245 + 12345) >>> 0) >>> 16) / 65536;
+    const letras = ['a', 'B', '7', '_', '.', '+', '-', '@', ' ', 'ç', '😀', '/'];
+    for (let i = 0; i < 1000; i++) {
+      const t = Array.from({ length: 1 + Math.floor(r() * 30) }, () => letras[Math.floor(r() * letras.length)]).join('');
+      expect(semEmails(t), t).toBe(t.replace(RE, '<email>'));
+    }
   });
 });

@@ -39,16 +39,57 @@ const RE_PASTA_UTILIZADOR = /[A-Za-z]:[\\/]+users[\\/]+[^\\/\s]*/gi;
 const RE_PASTAS = /[A-Za-z]:[\\/](?:[^\\/\r\n"'<>|?*]+[\\/])+/g;
 // Limites por dígito e não por palavra: "steam_7656119…" também é um SteamID.
 const RE_STEAMID = /(?<![0-9])7656119[0-9]{10}(?![0-9])/g;
-const RE_EMAIL = /[\p{L}\p{N}_.+-]+@[\p{L}\p{N}_-]+\.[\p{L}\p{N}_.-]+/gu;
+// Domínio de um e-mail, colado à arroba (o resto da regra está em `semEmails`).
+const RE_DOMINIO = /[\p{L}\p{N}_-]+\.[\p{L}\p{N}_.-]+/uy;
+const RE_LETRA_OU_NUMERO = /^[\p{L}\p{N}]$/u;
 const RE_CONSULTA = /([?&](?:key|token|ticket|bilhete|senha|password|code)=)[^&\s]*/gi;
 const RE_FICHA = /[\p{L}\p{N}_-]{40,}/gu;
 const RE_SENHA = /-password=\S*/gi;
 
+/** Um carácter da parte local de um e-mail: letra, número, "_", ".", "+" ou "-". */
+function eLocal(cp: number): boolean {
+  if (cp < 128) {
+    return (cp >= 97 && cp <= 122) || (cp >= 65 && cp <= 90) || (cp >= 48 && cp <= 57) || cp === 95 || cp === 46 || cp === 43 || cp === 45;
+  }
+  return RE_LETRA_OU_NUMERO.test(String.fromCodePoint(cp));
+}
+
+/**
+ * Troca cada texto com forma de e-mail (letras, números, "_", ".", "+",
+ * "-", a arroba, um domínio com ponto) por "<email>". O mesmo que a
+ * expressão direta, mas em tempo linear: essa expressão, numa fila longa
+ * de letras sem arroba, recomeçava em cada posição (50 000 letras: 3 s).
+ * Só se olha à volta de cada arroba.
+ */
+export function semEmails(t: string): string {
+  let fora = '';
+  let limite = 0;
+  let de = 0;
+  for (let a = t.indexOf('@'); a !== -1; a = t.indexOf('@', a + 1)) {
+    if (a < limite) continue;
+    // a parte local: para trás desde a arroba, sem entrar no e-mail anterior
+    let i = a;
+    while (i > limite) {
+      const baixo = t.charCodeAt(i - 1);
+      const par = baixo >= 0xdc00 && baixo <= 0xdfff && i - 2 >= limite ? t.charCodeAt(i - 2) : 0;
+      const alto = par >= 0xd800 && par <= 0xdbff;
+      const cp = alto ? (par - 0xd800) * 0x400 + (baixo - 0xdc00) + 0x10000 : baixo;
+      if (!eLocal(cp)) break;
+      i -= alto ? 2 : 1;
+    }
+    if (i === a) continue;
+    RE_DOMINIO.lastIndex = a + 1;
+    const m = RE_DOMINIO.exec(t);
+    if (!m) continue;
+    fora += t.slice(de, i) + '<email>';
+    de = limite = a + 1 + m[0].length;
+  }
+  return de === 0 ? t : fora + t.slice(de);
+}
+
 /** Segredos que nunca saem: SteamID, e-mail, chaves de consulta, fichas longas, -password=. */
 export function semSegredos(t: string): string {
-  return t
-    .replace(RE_STEAMID, '<steam>')
-    .replace(RE_EMAIL, '<email>')
+  return semEmails(t.replace(RE_STEAMID, '<steam>'))
     .replace(RE_CONSULTA, '$1<...>')
     .replace(RE_FICHA, '<...>')
     .replace(RE_SENHA, '-password=<...>');
@@ -69,9 +110,25 @@ function emTexto(v: unknown): string {
   }
 }
 
+/**
+ * Corta antes de limpar: limpar um texto enorme para depois ficar com 300
+ * caracteres prendia o núcleo. A folga deixa inteiro um segredo que cruze o
+ * limite (uma pasta pessoal, um e-mail), e os espaços que a limpeza junta.
+ */
+export const FOLGA_LIMPEZA = 1024;
+export function cortarParaLimpar(t: string, max: number): string {
+  const n = max * 2 + FOLGA_LIMPEZA;
+  return t.length > n ? t.slice(0, n) : t;
+}
+
+/** Texto com a pasta pessoal e os segredos tirados, com no máximo `max` caracteres. */
+export function limparCortado(t: string, max: number, semCasa: SemCasa): string {
+  return semPessoais(cortarParaLimpar(t, max), semCasa).slice(0, max);
+}
+
 /** Exemplo de uma falha, limpo pela ordem fixa e cortado a 300. */
 export function limparExemplo(v: unknown, semCasa: SemCasa): string {
-  let t = semCasa(emTexto(v));
+  let t = semCasa(cortarParaLimpar(emTexto(v), MAX_EXEMPLO));
   t = t.replace(RE_CONTROLO, ' ');
   t = t.replace(RE_PASTA_UTILIZADOR, '~');
   t = t.replace(RE_PASTAS, '…\\');

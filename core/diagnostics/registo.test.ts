@@ -65,14 +65,30 @@ describe('registo de erros', () => {
   it('lerFim, temErros e esvaziar guardam o que chegou depois da leitura', async () => {
     const r = criarRegisto({ pastaDados: pasta, versao: '1', semCasa });
     expect(await r.temErros()).toBe(false);
-    expect(await r.lerFim(10)).toEqual({ texto: '', bytes: 0 });
+    expect(await r.lerFim(10)).toMatchObject({ texto: '', bytes: 0 });
     r.registarErro('a', 'primeira');
     const fim = await r.lerFim(12000);
     r.registarErro('a', 'segunda');
-    await r.esvaziar(fim.bytes);
+    await r.esvaziar(fim);
     expect(await lerLog()).toMatch(/^\S+ v1 \[a\] segunda\n$/);
     await r.esvaziar();
     expect(await r.temErros()).toBe(false);
+  });
+
+  it('esvaziar depois de um relatório tira só o que foi lido, mesmo que o corte dos 64 KB tenha passado entretanto', async () => {
+    // um registo quase cheio de outra sessão
+    await writeFile(join(pasta, FICHEIRO_LOG), 'velha\n'.repeat(Math.floor((MAX_LOG_BYTES - 2000) / 6)));
+    const r = criarRegisto({ pastaDados: pasta, versao: '1', semCasa });
+    r.registarErro('a', 'lida');
+    const fim = await r.lerFim(12000);
+    // durante o envio chegam linhas que fazem o ficheiro passar dos 64 KB: corte
+    for (let i = 0; i < 5; i++) r.registarErro('b', `depois ${i} ` + 'x '.repeat(500));
+    await r.pronto();
+    // o corte passou: o ficheiro é mais pequeno do que era na leitura
+    expect((await lerLog()).length).toBeLessThan(fim.bytes);
+    await r.esvaziar(fim);
+    const linhas = (await lerLog()).trimEnd().split('\n');
+    expect(linhas.map((l) => l.replace(/^\S+ v1 /, '').slice(0, 12))).toEqual([0, 1, 2, 3, 4].map((i) => `[b] depois ${i}`));
   });
 
   it('um disco onde não se escreve não lança nem pára nada', async () => {

@@ -3,7 +3,7 @@
 // máximo 200 linhas por sessão e o ficheiro cortado quando passa de 64 KB.
 import { join } from 'node:path';
 import { acrescentar, escreverAtomico, lerBytes, tamanho } from '../platform/ficheiros';
-import { semPessoais, type SemCasa } from './limpar';
+import { limparCortado, type SemCasa } from './limpar';
 
 export const FICHEIRO_LOG = 'erros.log';
 export const MAX_ENTRADAS = 200;
@@ -22,6 +22,8 @@ export interface FimLog {
   texto: string;
   /** Bytes do ficheiro no momento da leitura. */
   bytes: number;
+  /** Bytes que este registo tinha acrescentado até à leitura (para esvaziar só o que foi lido). */
+  marca: number;
 }
 
 export interface Registo {
@@ -29,8 +31,12 @@ export interface Registo {
   registarErro(origem: string, texto?: unknown): void;
   /** Os últimos n caracteres do registo ("" sem ficheiro). */
   lerFim(n: number): Promise<FimLog>;
-  /** Esvazia o registo até `bytes`; o que chegou depois da leitura fica. */
-  esvaziar(bytes?: number): Promise<boolean>;
+  /**
+   * Esvazia o registo do que havia na leitura `fim`; as linhas escritas
+   * depois dela ficam, mesmo que o corte dos 64 KB tenha mexido no ficheiro
+   * entretanto. Sem `fim`, esvazia tudo.
+   */
+  esvaziar(fim?: FimLog): Promise<boolean>;
   temErros(): Promise<boolean>;
   /** Espera que as escritas em curso acabem. */
   pronto(): Promise<void>;
@@ -48,8 +54,7 @@ function emTexto(v: unknown): string {
 
 /** A linha tal como vai para o ficheiro, com o "\n" final. */
 export function linhaDeRegisto(ms: number, versao: string, origem: string, texto: unknown, semCasa: SemCasa): string {
-  // Limpa antes de cortar: um corte a meio da pasta pessoal deixaria parte do nome.
-  const t = semPessoais(emTexto(texto), semCasa).slice(0, MAX_TEXTO_LINHA).replace(/\r\n|\r|\n/g, ' | ');
+  const t = limparCortado(emTexto(texto), MAX_TEXTO_LINHA, semCasa).replace(/\r\n|\r|\n/g, ' | ');
   return `${new Date(ms).toISOString()} v${versao} [${origem.replace(/[\r\n]/g, ' ')}] ${t}\n`;
 }
 
@@ -57,6 +62,9 @@ export function criarRegisto(ctx: CtxRegisto): Registo {
   const agora = ctx.agora ?? Date.now;
   const caminho = join(ctx.pastaDados, FICHEIRO_LOG);
   let entradas = 0;
+  // Bytes acrescentados por este registo (só cresce; o corte não mexe nele):
+  // o que foi escrito depois de uma leitura é sempre o fim do ficheiro.
+  let escritos = 0;
   let fila: Promise<unknown> = Promise.resolve();
   const emFila = <T>(f: () => Promise<T>): Promise<T> => {
     const p = fila.then(f, f);
@@ -66,6 +74,7 @@ export function criarRegisto(ctx: CtxRegisto): Registo {
 
   async function acrescentarLinha(linha: string): Promise<void> {
     if (!(await acrescentar(caminho, linha))) return;
+    escritos += Buffer.byteLength(linha);
     const n = await tamanho(caminho);
     if (n === null || n <= MAX_LOG_BYTES) return;
     const b = await lerBytes(caminho);
@@ -87,16 +96,16 @@ export function criarRegisto(ctx: CtxRegisto): Registo {
     lerFim(n) {
       return emFila(async () => {
         const b = await lerBytes(caminho);
-        if (!b) return { texto: '', bytes: 0 };
-        return { texto: b.toString('utf8').slice(-n), bytes: b.length };
+        if (!b) return { texto: '', bytes: 0, marca: escritos };
+        return { texto: b.toString('utf8').slice(-n), bytes: b.length, marca: escritos };
       });
     },
-    esvaziar(bytes) {
+    esvaziar(fim) {
       return emFila(async () => {
         const b = await lerBytes(caminho);
         if (!b) return true;
-        const resto = bytes !== undefined && b.length > bytes ? b.subarray(bytes) : Buffer.alloc(0);
-        return escreverAtomico(caminho, resto);
+        const novos = fim ? Math.min(escritos - fim.marca, b.length) : 0;
+        return escreverAtomico(caminho, novos > 0 ? b.subarray(b.length - novos) : Buffer.alloc(0));
       });
     },
     temErros() {

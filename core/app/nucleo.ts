@@ -298,6 +298,8 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   juntar({ nome: 'lista', canais: canaisLista(lista) });
 
   const pedirLista = criarPedirLista({ servidor, rede, pastaDados, agora });
+  // Os lotes da volta (300 ms, 1000 ms) são do dono: à saída param, haja o que houver.
+  const lotes = criarDono();
   const atualizacao = criarAtualizacao({
     servidor,
     pastaDados,
@@ -318,8 +320,16 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     jogo,
     escreverTeste: o.escreverTeste,
     agora,
+    intervalo: (f, ms) => lotes.intervalo(f, ms),
   });
-  juntar({ nome: 'atualizacao', canais: atualizacao.canais(), fechar: () => atualizacao.parar() });
+  juntar({
+    nome: 'atualizacao',
+    canais: atualizacao.canais(),
+    fechar: async () => {
+      await atualizacao.parar();
+      await lotes.fechar();
+    },
+  });
 
   const lookup4 = async (nome: string) => {
     const r = await portas.ipv4.lookup4(nome);

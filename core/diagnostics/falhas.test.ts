@@ -61,6 +61,17 @@ const lerFicheiro = async () => JSON.parse(await readFile(join(pasta, FICHEIRO_F
 const enviados = (p: Pedido) => Object.fromEntries(p.corpo.eventos.map((e) => [e.e, e]));
 
 describe('contador de falhas', () => {
+  it('um arquivo com 40 exemplos enormes lê-se logo: cada exemplo é cortado antes de limpo', async () => {
+    const eventos = Object.fromEntries(
+      Array.from({ length: 40 }, (_, i) => [`evento_${i}`, { n: 1, ex: 'joana@exemplo.pt ' + 'a.'.repeat(250_000) }]),
+    );
+    await writeFile(join(pasta, FICHEIRO_FALHAS), JSON.stringify({ eventos, dia: '2025-05-10', vistosHoje: [] }));
+    const { f } = await montar();
+    const lidos = Object.values(f.estado().eventos);
+    expect(lidos).toHaveLength(40);
+    for (const e of lidos) expect(e.ex).toBe(('<email> ' + 'a.'.repeat(150)).slice(0, 300));
+  });
+
   it('conta, limpa o exemplo, guarda o mais recente não vazio e ignora nomes inválidos', async () => {
     const { f } = await montar();
     f.contar('jogar_falhou', 'C:\\Users\\ana\\x.txt -password=abc');

@@ -103,7 +103,7 @@ describe('instância única', () => {
 
   it('muitas cópias a arrancar ao mesmo tempo dão uma só primária, e todas as outras entregam', async () => {
     const { dados, runtime } = ambiente();
-    const copia = join(__dirname, 'instancia.copia.ts');
+    const copia = join(__dirname, '..', '..', '..', 'testes', 'copiaInstancia.ts');
     for (let volta = 0; volta < 3; volta++) {
       const n = 8;
       const filhos = Array.from({ length: n }, (_, i) =>

@@ -1,7 +1,7 @@
 // Uma cópia do programa para o teste de arranques simultâneos: pede o
 // trinco, diz ao teste se ficou primária e, se ficou, conta as linhas das
 // outras até o teste perguntar.
-import { pedirInstancia } from './instancia';
+import { pedirInstancia } from '../core/platform/node/instancia';
 
 const [dados, runtime, i] = process.argv.slice(2) as [string, string, string];
 const a = await pedirInstancia(dados, ['copia', i], { runtime });

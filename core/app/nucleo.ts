@@ -10,7 +10,7 @@ import type { TabelaCanais } from '../bridge/canal';
 import { criarDespacho, textoDeFalha, type Despacho } from '../bridge/despachar';
 import type { Emitir } from '../bridge/eventos';
 import { descreverPonte } from '../bridge/ponte';
-import { canaisDiagnostico, soAtual } from '../diagnostics/canais';
+import { canaisDiagnostico, textoSo } from '../diagnostics/canais';
 import { criarPontoContar, type FuncaoContar, type PontoContar } from '../diagnostics/contar';
 import { criarFalhas, type Falhas } from '../diagnostics/falhas';
 import { criarSemCasa, type SemCasa } from '../diagnostics/limpar';
@@ -139,6 +139,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   const semCasa: SemCasa = criarSemCasa(portas.sistema.pastas.casa);
   const ponto = o.pontoContar ?? criarPontoContar();
   const contar = ponto.contar;
+  const so = textoSo(amb.plataforma, portas.sistema.versaoSistema());
   const servidor = baseDoServidor(amb.servidorPacote, amb.dev?.servidor);
 
   // A língua do núcleo: a opção `idioma`, senão a do sistema.
@@ -212,7 +213,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   const falhas = await criarFalhas({
     pastaDados,
     versao: amb.versao,
-    so: soAtual(),
+    so,
     servidor,
     ligado: () => falhasLigadas,
     semCasa,
@@ -244,7 +245,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     nome: 'diagnostico',
     canais: canaisDiagnostico({
       versao: amb.versao,
-      so: soAtual(),
+      so,
       servidor,
       rede,
       contar,

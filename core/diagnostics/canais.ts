@@ -1,6 +1,5 @@
 // Canais de pedido do diagnóstico: contagens e erros vindos da página, o
 // estado para a oferta de relatório e o envio do relatório de problema.
-import { release } from 'node:os';
 import { canais } from '../bridge/canal';
 import { MSG_SEM_LIGACAO, MSG_SEM_SERVIDOR } from '../net/backend';
 import { MAX_CORPO_GERAL, ROTAS, initDe, type Rede } from '../net/rotas';
@@ -22,8 +21,8 @@ export const MAX_ERRO_SERVIDOR = 160;
 export const ERRO_NAO_ENVIOU = 'Não consegui enviar. Tente daqui a pouco.';
 
 /** Plataforma e versão do sistema, como vão nos envios ("win32 10.0.22631"). */
-export function soAtual(): string {
-  return `${process.platform} ${release()}`;
+export function textoSo(plataforma: string, versao: string): string {
+  return `${plataforma} ${versao}`;
 }
 
 /** Só o que o contexto do relatório lê das opções. */

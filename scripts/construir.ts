@@ -72,7 +72,7 @@ export async function construir(): Promise<void> {
     platform: 'node',
     target: 'node20',
     outfile: join(DIST, 'core.js'),
-    external: ['steamworks.js'],
+    external: ['steamworks.js', '@napi-rs/keyring', '@primno/dpapi'],
     define: edicao,
     banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
     logLevel: 'warning',

@@ -46,6 +46,8 @@ export interface Ficheiros {
    * na pasta (um kill -9 a meio); devolve quantos.
    */
   limparTemporarios(pasta: string): Promise<number>;
+  /** Apaga a pasta com tudo o que tem; a falta dela conta como apagada. */
+  apagarPasta(pasta: string): Promise<boolean>;
 }
 
 import { codigoDe, criarFicheiros } from './node/ficheiros';
@@ -54,6 +56,8 @@ export { codigoDe };
 
 // Até cada módulo receber a porta pelo seu contexto: o disco do processo.
 const disco = criarFicheiros();
+/** A porta inteira sobre o disco do processo, para quem a recebe pelo contexto. */
+export const ficheirosDoProcesso: Ficheiros = disco;
 export const escreverAtomico = disco.escreverAtomico;
 export const lerTexto = disco.lerTexto;
 export const lerJson = disco.lerJson;

@@ -28,6 +28,7 @@ export interface OperacoesFs {
   appendFile(p: string, d: string): Promise<void>;
   stat(p: string): Promise<{ size: number; mtimeMs: number; isFile(): boolean }>;
   readdir(p: string): Promise<string[]>;
+  rm?(p: string, o: { recursive: true; force: true; maxRetries: number }): Promise<void>;
 }
 
 export interface OpcoesFicheiros {
@@ -191,5 +192,14 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
     return n;
   }
 
-  return { escreverAtomico, lerTexto, lerJson, lerBytes, apagar, acrescentar, info, existe, listar, limparTemporarios };
+  async function apagarPasta(pasta: string): Promise<boolean> {
+    try {
+      await (fs.rm ?? fsp.rm)(pasta, { recursive: true, force: true, maxRetries: 3 });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  return { escreverAtomico, lerTexto, lerJson, lerBytes, apagar, acrescentar, info, existe, listar, limparTemporarios, apagarPasta };
 }

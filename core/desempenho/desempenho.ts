@@ -1,0 +1,147 @@
+// Modo FPS: antes de lançar, guarda uma cópia das duas definições do
+// jogador e baixa os valores conhecidos; depois de o jogo fechar, repõe a
+// cópia. Nunca mexe nos ficheiros com o jogo aberto (o DayZ reescreve-os
+// ao sair). A cópia em fps_copia sobrevive a uma queda do lançador e é
+// reposta no arranque seguinte. Uma operação de cada vez.
+import { basename, dirname, join, resolve } from 'node:path';
+import { ficheirosDoProcesso, type Ficheiros } from '../platform/ficheiros';
+import { trocarValores, VALORES_CFG, VALORES_PERFIL } from './valores';
+
+export const PASTA_COPIA = 'fps_copia';
+export const LISTA_COPIA = 'lista.json';
+export const FICHEIRO_CFG = 'DayZ.cfg';
+export const FIM_PERFIL = '_settings.dayzprofile';
+export const SEM_FICHEIROS = 'sem ficheiros do DayZ';
+
+export interface CtxDesempenho {
+  /** A pasta Documentos do jogador. */
+  pastaDocumentos: string;
+  pastaDados: string;
+  /** O estado do jogo como visto na última verificação. */
+  jogoAberto(): boolean;
+  /** Por omissão o disco do processo. */
+  ficheiros?: Ficheiros;
+}
+
+export type ResultadoAplicar = { ok: true } | { ok: false; motivo: string };
+
+export interface Desempenho {
+  /** Baixa as definições; uma falha de ficheiro lança para quem chamou. */
+  aplicar(): Promise<ResultadoAplicar>;
+  /** true quando repôs; false sem cópia, com o jogo aberto ou quando um ficheiro falhou. */
+  repor(): Promise<boolean>;
+  temCopia(): Promise<boolean>;
+  pastaJogo: string;
+  pastaCopia: string;
+}
+
+interface EntradaLista {
+  origem: string;
+  copia: string;
+}
+
+export function ehPerfil(nome: string): boolean {
+  return nome.toLowerCase().endsWith(FIM_PERFIL);
+}
+
+export function criarDesempenho(ctx: CtxDesempenho): Desempenho {
+  const fs = ctx.ficheiros ?? ficheirosDoProcesso;
+  const pastaJogo = resolve(ctx.pastaDocumentos, 'DayZ');
+  const pastaCopia = resolve(ctx.pastaDados, PASTA_COPIA);
+  const lista = join(pastaCopia, LISTA_COPIA);
+  let fila: Promise<unknown> = Promise.resolve();
+
+  function emFila<T>(f: () => Promise<T>): Promise<T> {
+    const p = fila.then(f);
+    fila = p.catch(() => {});
+    return p;
+  }
+
+  const temCopia = async () => (await fs.existe(lista)) === true;
+
+  /** DayZ.cfg, quando existe, e o perfil modificado mais recentemente. */
+  async function encontrar(): Promise<{ caminho: string; tabela: Readonly<Record<string, string>> }[]> {
+    const fora: { caminho: string; tabela: Readonly<Record<string, string>> }[] = [];
+    const nomes = (await fs.listar(pastaJogo)) ?? [];
+    if (nomes.includes(FICHEIRO_CFG) && (await fs.info(join(pastaJogo, FICHEIRO_CFG)))) {
+      fora.push({ caminho: join(pastaJogo, FICHEIRO_CFG), tabela: VALORES_CFG });
+    }
+    let perfil: { nome: string; modificado: number } | null = null;
+    for (const nome of nomes) {
+      if (!ehPerfil(nome)) continue;
+      const i = await fs.info(join(pastaJogo, nome));
+      if (i && (!perfil || i.modificado > perfil.modificado)) perfil = { nome, modificado: i.modificado };
+    }
+    if (perfil) fora.push({ caminho: join(pastaJogo, perfil.nome), tabela: VALORES_PERFIL });
+    return fora;
+  }
+
+  async function aplicar(): Promise<ResultadoAplicar> {
+    if (ctx.jogoAberto()) throw new Error('o jogo está aberto');
+    const ficheiros = await encontrar();
+    if (!ficheiros.length) return { ok: false, motivo: SEM_FICHEIROS };
+    // A primeira cópia é a das definições verdadeiras do jogador: não se substitui.
+    if (!(await temCopia())) {
+      await fs.apagarPasta(pastaCopia);
+      const entradas: EntradaLista[] = [];
+      for (const [i, f] of ficheiros.entries()) {
+        const bytes = await fs.lerBytes(f.caminho);
+        const copia = join(pastaCopia, `${i}_${basename(f.caminho)}`);
+        if (!bytes || !(await fs.escreverAtomico(copia, bytes))) throw new Error(`cópia falhou: ${basename(f.caminho)}`);
+        entradas.push({ origem: f.caminho, copia });
+      }
+      // A lista escreve-se por último: só com ela a cópia existe.
+      if (!(await fs.escreverAtomico(lista, JSON.stringify(entradas)))) throw new Error('cópia falhou: lista');
+    }
+    for (const f of ficheiros) {
+      const l = await fs.lerTexto(f.caminho);
+      if (!l.ok) throw new Error(`leitura falhou: ${basename(f.caminho)} (${l.codigo})`);
+      const novo = trocarValores(l.texto, f.tabela);
+      if (novo !== l.texto && !(await fs.escreverAtomico(f.caminho, novo))) {
+        throw new Error(`escrita falhou: ${basename(f.caminho)}`);
+      }
+    }
+    return { ok: true };
+  }
+
+  /** lista.json fica no disco do jogador, mas nunca escolhe caminhos fora das duas pastas. */
+  function entradaSegura(e: unknown): EntradaLista | null {
+    if (!e || typeof e !== 'object') return null;
+    const { origem, copia } = e as Record<string, unknown>;
+    if (typeof origem !== 'string' || typeof copia !== 'string') return null;
+    const o = resolve(origem);
+    const c = resolve(copia);
+    if (dirname(o) !== pastaJogo || dirname(c) !== pastaCopia) return null;
+    const nome = basename(o);
+    if (nome !== FICHEIRO_CFG && !ehPerfil(nome)) return null;
+    if (basename(c) === LISTA_COPIA) return null;
+    return { origem: o, copia: c };
+  }
+
+  async function repor(): Promise<boolean> {
+    if (ctx.jogoAberto() || !(await temCopia())) return false;
+    const l = await fs.lerJson(lista);
+    const entradas = l.ok && Array.isArray(l.valor) ? l.valor : [];
+    for (const e of entradas) {
+      const s = entradaSegura(e);
+      if (!s) continue;
+      const bytes = await fs.lerBytes(s.copia);
+      // Falhou (ficheiro em uso?): a cópia fica para a próxima vez.
+      if (!bytes || !(await fs.escreverAtomico(s.origem, bytes))) return false;
+    }
+    // Temporários das nossas escritas que uma queda deixou na pasta do jogo.
+    await fs.limparTemporarios(pastaJogo);
+    // Primeiro a lista: uma pasta meio apagada já não conta como cópia.
+    if (!(await fs.apagar(lista))) return false;
+    await fs.apagarPasta(pastaCopia);
+    return true;
+  }
+
+  return {
+    aplicar: () => emFila(aplicar),
+    repor: () => emFila(repor),
+    temCopia,
+    pastaJogo,
+    pastaCopia,
+  };
+}

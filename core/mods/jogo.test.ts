@@ -89,4 +89,49 @@ describe('vigia do jogo', () => {
     m.jogo.mudarJogo(true);
     expect(m.jogo.inicioJogo()).toBe(0);
   });
+
+  it('verificações ao mesmo tempo: só a mais recente se aplica, mesmo que a mais velha responda depois', async () => {
+    const respostas: ((v: boolean) => void)[] = [];
+    const emitidos: boolean[] = [];
+    const jogo = criarJogo({
+      processos: {
+        aCorrer: () => new Promise<boolean>((r) => respostas.push(r)),
+        terminar: async () => {},
+        lancar: async () => true,
+      },
+      contar: () => {},
+      emitir: (_c, d) => emitidos.push(d.aberto),
+      agora: () => Date.now(),
+    });
+    const velha = jogo.verificar();
+    const nova = jogo.verificar();
+    respostas[1]!(false);
+    await nova;
+    respostas[0]!(true);
+    expect(await velha).toBe(true);
+    expect(jogo.aberto()).toBe(false);
+    expect(emitidos).toEqual([]);
+    // a seguinte volta a valer
+    const outra = jogo.verificar();
+    respostas[2]!(true);
+    await outra;
+    expect(emitidos).toEqual([true]);
+  });
+
+  it('o fim do jogo corre logo na mudança, antes de quem verificou continuar', async () => {
+    const ordem: string[] = [];
+    let aberto = true;
+    const jogo = criarJogo({
+      processos: { aCorrer: async () => aberto, terminar: async () => {}, lancar: async () => true },
+      contar: () => {},
+      emitir: () => {},
+      agora: () => Date.now(),
+      aoFechar: () => void ordem.push('fim'),
+    });
+    await jogo.verificar();
+    aberto = false;
+    await jogo.verificar();
+    ordem.push('depois');
+    expect(ordem).toEqual(['fim', 'depois']);
+  });
 });

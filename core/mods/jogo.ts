@@ -29,7 +29,7 @@ export interface Jogo {
   geracao(): number;
   /** O trabalho começado na geração g pode continuar. */
   continuar(g: number): boolean;
-  /** Verifica o processo e aplica o resultado. */
+  /** Verifica o processo e aplica o resultado, a menos que uma verificação mais nova já tenha sido aplicada. */
   verificar(): Promise<boolean>;
   mudarJogo(aberto: boolean): void;
   marcarJogar(): void;
@@ -44,6 +44,10 @@ export function criarJogo(ctx: CtxJogo): Jogo {
   let viaJogar = 0;
   let inicioJogo = 0;
   let temporizador: ReturnType<typeof setTimeout> | null = null;
+  // A vigia, a vigia do lançamento e os pedidos de jogar verificam ao mesmo
+  // tempo: cada verificação tem o seu número e só vale a mais recente.
+  let verificacoes = 0;
+  let aplicada = 0;
   let parado = false;
   let aVigiar = false;
   let visto!: () => void;
@@ -56,15 +60,20 @@ export function criarJogo(ctx: CtxJogo): Jogo {
       geracao++;
       inicioJogo = viaJogar && ctx.agora() - viaJogar < JANELA_VIA_JOGAR_MS ? ctx.agora() : 0;
     } else {
-      Promise.resolve()
-        .then(() => ctx.aoFechar?.())
-        .catch(() => {});
+      // Já, antes de quem verificou continuar: a reposição do FPS entra na
+      // fila antes de um novo lançamento baixar outra vez as definições.
+      try {
+        void Promise.resolve(ctx.aoFechar?.()).catch(() => {});
+      } catch {
+        /* o fim do jogo não pára a vigia */
+      }
     }
     ctx.escreverTeste?.(`[dayz] ${novo ? 'aberto' : 'fechado'}`);
     ctx.emitir('dayz', { aberto: novo });
   }
 
   async function verificar(): Promise<boolean> {
+    const n = ++verificacoes;
     let r: boolean | { erro: string };
     try {
       r = await ctx.processos.aCorrer(PROCESSO_JOGO);
@@ -75,7 +84,10 @@ export function criarJogo(ctx: CtxJogo): Jogo {
       ctx.contar('tasklist_falhou', r.erro);
       r = false;
     }
-    mudarJogo(r);
+    if (n > aplicada) {
+      aplicada = n;
+      mudarJogo(r);
+    }
     return r;
   }
 

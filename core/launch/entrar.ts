@@ -1,0 +1,297 @@
+// Entrar num servidor: o pedido de jogar como uma lista de passos
+// pequenos (senha, ocupado, DayZ aberto, marcar, mods, arrancar, FPS,
+// lançar), cada um pode acabar o pedido com o seu resultado; as limpezas
+// correm no fim, pela ordem inversa, aconteça o que acontecer.
+import { semLinks } from '../../comum/texto';
+import { chaveValida, ipValido, listaIds, portaValida, str } from '../../comum/validar';
+import { canal, de, INVALIDO, PEDIDO_INVALIDO, type Arg, type TabelaCanais } from '../bridge/canal';
+import type { Opcoes } from '../options/opcoes';
+import type { Abridor } from '../platform/abridor';
+import type { Processos } from '../platform/processos';
+import { urlJogarSteam } from './argumentos';
+import { modoFps, reporFps, type CtxFps } from './fim';
+import { lancarJogo, type CtxLancar, type ResultadoLancar } from './lancar';
+import type { Senhas } from './senhas';
+import { criarVigiaLancamento, type VigiaLancamento } from './vigia';
+import { PROCESSO_JOGO } from '../mods/jogo';
+
+export const ERRO_OCUPADO = 'Já está a preparar um servidor.';
+export const ERRO_DAYZ_NAO_FECHOU = 'O DayZ não fechou. Feche-o à mão e tente outra vez.';
+/** A preparação tem o seu limite de 45 min: depois de 50 o pedido está preso. */
+export const PRESO_MS = 50 * 60 * 1000;
+export const FECHO_VERIFICACOES = 20;
+export const FECHO_INTERVALO_MS = 500;
+export const REPETICAO_JOGAR_MS = 2000;
+export const SAIR_DEPOIS_MS = 4000;
+const MAX_NOME_DISCORD = 128;
+const MAX_MAPA_DISCORD = 40;
+
+/** O registo de progresso da preparação, tal como vai para a página. */
+export type ProgressoMods = { fase: string } & Record<string, unknown>;
+
+export type ResultadoPreparar =
+  | { ok: true }
+  | { ok: false; erro: string }
+  | { ok: false; cancelado: true }
+  | { ok: false; indisponiveis: number[] };
+
+export type ResultadoJogar =
+  | { ok: true }
+  | { ok: false; erro: string }
+  | { ok: false; dayzAberto: true }
+  | { ok: false; cancelado: true }
+  | { ok: false; indisponiveis: number[] };
+
+/** Eventos para a página que fez o pedido. */
+export type EmitirPedido = (canal: 'modsProgresso' | 'jogo', dados: Record<string, unknown>) => void;
+
+export interface CtxEntrar extends CtxLancar, CtxFps {
+  senhas: Senhas;
+  preparar(ids: readonly number[], aviso: (p: ProgressoMods) => void): Promise<ResultadoPreparar>;
+  jogo: {
+    verificar(): Promise<boolean>;
+    marcarJogar(): void;
+  };
+  processos: Processos;
+  abridor: Abridor;
+  registarErro(origem: string, texto: string): void;
+  agora(): number;
+  /** O emissor da página que faz este pedido. */
+  emissorDoPedido(): EmitirPedido;
+  /** Resposta com `erro` na língua do jogador. */
+  traduzir<T>(r: T): T;
+  esperar?(ms: number): Promise<void>;
+  // Ações e ganchos depois de lançar; os que faltam não fazem nada.
+  minimizar?(): void;
+  sair?(): void;
+  /** O uso dos mods (serviços de fundo). */
+  registarUsoMods?(ids: readonly number[]): void;
+  /** Presença no Discord: o nome do servidor a mostrar e o mapa. */
+  discordJogo?(servidor: string, mapa: string): void;
+  /** Anúncio do canal de quem transmite no servidor (chave "" quando esconde). */
+  anunciarStream?(d: { twitch: string; youtube: string; chave: string }): void;
+}
+
+interface Pedido {
+  ip: string;
+  porta: number;
+  ids: number[];
+  extra: Record<string, unknown> | undefined;
+  soInstalados: boolean;
+  emitir: EmitirPedido;
+  senha: string | null;
+  lancamento: ResultadoLancar | null;
+  limpezas: (() => unknown)[];
+}
+
+type Passo = (p: Pedido) => Promise<ResultadoJogar | void>;
+
+function eRegisto(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** `extra` é opcional; quando vem tem de ser um registo. */
+const argExtra: Arg<Record<string, unknown> | undefined> = (v) =>
+  v === undefined || v === null ? undefined : eRegisto(v) ? v : INVALIDO;
+
+export interface Entrar {
+  jogarComMods(ip: string, porta: number, ids: number[], extra?: Record<string, unknown>): Promise<ResultadoJogar>;
+  jogarMesmoAssim(ip: string, porta: number, ids: number[], extra?: Record<string, unknown>): Promise<ResultadoJogar>;
+  jogarSemMods(ip: string, porta: number): Promise<boolean>;
+  ocupado(): boolean;
+  canais(): TabelaCanais;
+  parar(): void;
+}
+
+export function criarEntrar(ctx: CtxEntrar): Entrar {
+  const esperar = ctx.esperar ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  let aPreparar = false;
+  let aPrepararDesde = 0;
+  let ultimoJogar = -Infinity;
+  let saida: ReturnType<typeof setTimeout> | null = null;
+  const vigia: VigiaLancamento = criarVigiaLancamento({
+    verificar: () => ctx.jogo.verificar(),
+    contar: ctx.contar,
+    registarErro: ctx.registarErro,
+    agora: ctx.agora,
+  });
+
+  const fim = (erro: string): ResultadoJogar => ({ ok: false, erro });
+
+  const senha: Passo = async (p) => {
+    const r = await ctx.senhas.senhaParaJogar(p.extra);
+    if ('erro' in r) return fim(r.erro);
+    p.senha = r.senha;
+  };
+
+  function recusaOcupado(): ResultadoJogar | void {
+    if (!aPreparar) return;
+    if (ctx.agora() - aPrepararDesde > PRESO_MS) ctx.contar('jogar_preso');
+    else ctx.contar('info_jogar_ocupado');
+    return fim(ERRO_OCUPADO);
+  }
+
+  const ocupado: Passo = async () => recusaOcupado();
+
+  const dayzFechado: Passo = async (p) => {
+    if (!(await ctx.jogo.verificar())) return;
+    if (p.extra?.fecharDayZ !== true) return { ok: false, dayzAberto: true };
+    await ctx.processos.terminar(PROCESSO_JOGO);
+    for (let i = 0; i < FECHO_VERIFICACOES; i++) {
+      await esperar(FECHO_INTERVALO_MS);
+      if (!(await ctx.jogo.verificar())) return;
+    }
+    ctx.contar('dayz_nao_fechou');
+    return fim(ERRO_DAYZ_NAO_FECHOU);
+  };
+
+  // O passo anterior espera pelo fecho do jogo: outro pedido pode ter
+  // passado entretanto, por isso volta-se a ver antes de marcar.
+  const marcarOcupado: Passo = async (p) => {
+    const r = recusaOcupado();
+    if (r) return r;
+    aPreparar = true;
+    aPrepararDesde = ctx.agora();
+    p.limpezas.push(() => {
+      aPreparar = false;
+    });
+  };
+
+  const prepararMods: Passo = async (p) => {
+    if (!p.ids.length) return;
+    const r = await ctx.preparar(p.ids, (x) => p.emitir('modsProgresso', x));
+    if (r.ok) return;
+    if ('erro' in r) {
+      ctx.registarErro('mods', r.erro);
+      ctx.contar('mods_falhou', r.erro);
+    } else if ('cancelado' in r) ctx.contar('info_mods_cancelado');
+    else ctx.contar('mods_indisponiveis', `${r.indisponiveis.length} de ${p.ids.length} mods`);
+    return r;
+  };
+
+  const avisarArranque: Passo = async (p) => {
+    p.emitir('modsProgresso', { fase: 'arrancar' });
+  };
+
+  const fps: Passo = async (p) => {
+    if (!(await modoFps(ctx, await ctx.lerOpcoes()))) return;
+    // O jogo não chegou a arrancar: as definições do jogador voltam já.
+    p.limpezas.push(async () => {
+      if (p.lancamento && !p.lancamento.ok) await reporFps(ctx, 'info_fps_reposto');
+    });
+  };
+
+  const lancar: Passo = async (p) => {
+    p.lancamento = await lancarJogo(ctx, p);
+    await depoisDeJogar(p.lancamento, p);
+    return p.lancamento;
+  };
+
+  async function depoisDeJogar(r: ResultadoLancar, p: Pedido): Promise<void> {
+    if (r.ok) {
+      ctx.jogo.marcarJogar();
+      vigia.iniciar((c, d) => p.emitir(c, d));
+    } else ctx.registarErro('jogar', r.erro);
+    if (r.ok) ctx.contar('jogar_ok');
+    else ctx.contar('jogar_falhou', r.erro);
+    if (!r.ok) return;
+    if (p.ids.length) ctx.registarUsoMods?.(p.ids);
+    const o: Opcoes = await ctx.lerOpcoes();
+    const esconder = o.streamer && o.esconderServidor;
+    const extra = p.extra ?? {};
+    if (typeof extra.nome === 'string' && o.discord) {
+      const mapa = str(extra.mapa, MAX_MAPA_DISCORD);
+      const servidor = esconder ? 'DayZ' : semLinks(str(extra.nome, MAX_NOME_DISCORD)) || mapa || 'DayZ';
+      ctx.discordJogo?.(servidor, mapa);
+    }
+    if (o.streamer && (o.twitch || o.youtube) && chaveValida(extra.chave)) {
+      ctx.anunciarStream?.({ twitch: o.twitch, youtube: o.youtube, chave: esconder ? '' : extra.chave });
+    }
+    if (o.aoJogar === 'minimizar') ctx.minimizar?.();
+    else if (o.aoJogar === 'fechar' && ctx.sair && !saida) {
+      saida = setTimeout(() => ctx.sair!(), SAIR_DEPOIS_MS);
+    }
+  }
+
+  async function correr(passos: Passo[], p: Pedido): Promise<ResultadoJogar> {
+    try {
+      for (const passo of passos) {
+        const r = await passo(p);
+        if (r) return r;
+      }
+      return { ok: true };
+    } finally {
+      for (const l of p.limpezas.reverse()) {
+        try {
+          await l();
+        } catch {
+          /* uma limpeza não estraga as outras */
+        }
+      }
+    }
+  }
+
+  const COM_MODS: Passo[] = [senha, ocupado, dayzFechado, marcarOcupado, prepararMods, avisarArranque, fps, lancar];
+  const MESMO_ASSIM: Passo[] = [senha, dayzFechado, fps, lancar];
+
+  function pedido(ip: string, porta: number, ids: number[], extra: Record<string, unknown> | undefined, soInstalados: boolean): Pedido {
+    return { ip, porta, ids, extra, soInstalados, emitir: ctx.emissorDoPedido(), senha: null, lancamento: null, limpezas: [] };
+  }
+
+  const api: Entrar = {
+    jogarComMods: (ip, porta, ids, extra) => correr(COM_MODS, pedido(ip, porta, ids, extra, false)),
+    jogarMesmoAssim: (ip, porta, ids, extra) => correr(MESMO_ASSIM, pedido(ip, porta, ids, extra, true)),
+    async jogarSemMods(ip, porta) {
+      if (ctx.agora() - ultimoJogar < REPETICAO_JOGAR_MS) return false;
+      ultimoJogar = ctx.agora();
+      ctx.jogo.marcarJogar();
+      const ok = await ctx.abridor.abrirEndereco(urlJogarSteam(ctx.ipParaLigar(ip), porta)).catch(() => false);
+      if (!ok) {
+        ctx.registarErro('jogar', 'a Steam nao abriu o comando de jogar');
+        ctx.contar('jogar_steam_falhou', 'abrir falhou');
+      }
+      ctx.contar('info_jogar_sem_mods');
+      return true;
+    },
+    ocupado: () => aPreparar,
+    canais() {
+      const argsJogar = [de(ipValido), de(portaValida), de(listaIds), argExtra] as const;
+      const invalido = { ok: false, erro: PEDIDO_INVALIDO };
+      return {
+        jogarComMods: canal({
+          args: [...argsJogar],
+          invalido,
+          tratar: async (ip: string, porta: number, ids: number[], extra?: Record<string, unknown>) =>
+            ctx.traduzir(await api.jogarComMods(ip, porta, ids, extra)),
+        }),
+        jogarMesmoAssim: canal({
+          args: [...argsJogar],
+          invalido,
+          tratar: async (ip: string, porta: number, ids: number[], extra?: Record<string, unknown>) =>
+            ctx.traduzir(await api.jogarMesmoAssim(ip, porta, ids, extra)),
+        }),
+        jogar: canal({
+          args: [de(ipValido), de(portaValida)],
+          invalido: false,
+          tratar: (ip: string, porta: number) => api.jogarSemMods(ip, porta),
+        }),
+        temSenha: canal({
+          args: [de(chaveValida)],
+          invalido: false,
+          tratar: (chave: string) => ctx.senhas.temSenha(chave),
+        }),
+        esquecerSenha: canal({
+          args: [de(chaveValida)],
+          invalido: false,
+          tratar: (chave: string) => ctx.senhas.esquecerSenha(chave),
+        }),
+      };
+    },
+    parar() {
+      vigia.parar();
+      if (saida) clearTimeout(saida);
+      saida = null;
+    },
+  };
+  return api;
+}

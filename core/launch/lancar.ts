@@ -1,0 +1,72 @@
+// O lançamento: cliente Steam, pasta do jogo, pastas dos mods e o
+// DayZ_BE.exe lançado destacado, na pasta do jogo, sem entrada nem saída.
+import { join } from 'node:path';
+import { idUnico } from '../../comum/validar';
+import type { Opcoes } from '../options/opcoes';
+import type { Processos } from '../platform/processos';
+import type { ClienteSteam } from '../platform/steam';
+import { argumentosJogo, EXE_BATTLEYE } from './argumentos';
+
+export const ERRO_SEM_DAYZ = 'Não encontrei o DayZ instalado nesta conta da Steam.';
+export const ERRO_CAMINHO_MOD = 'Caminho de mod inválido.';
+export function erroModFalta(id: number): string {
+  return `O mod ${id} ainda não está instalado.`;
+}
+/** ";" separa as pastas em -mod= e as aspas partiriam o argumento. */
+const RE_CAMINHO_PROIBIDO = /[;"]/;
+
+export type ResultadoLancar = { ok: true } | { ok: false; erro: string };
+
+export interface CtxLancar {
+  steam: {
+    cliente(): Promise<ClienteSteam | { erro: string }>;
+    /** A pasta do DayZ, só quando tem o DayZ_BE.exe. */
+    pastaJogo(): Promise<string | null>;
+  };
+  /** A pasta de um mod instalado e presente no disco, ou null. */
+  pastaInstalada(c: ClienteSteam, id: number): Promise<string | null>;
+  processos: Processos;
+  lerOpcoes(): Promise<Opcoes>;
+  processadores(): number;
+  /** 127.0.0.1 para o servidor do próprio jogador que respondeu aqui; senão o ip. */
+  ipParaLigar(ip: string): string;
+  contar(evento: string, exemplo?: string): void;
+}
+
+export interface PedidoLancar {
+  ip: string;
+  porta: number;
+  ids: readonly number[];
+  /** Deixa de fora os mods que não estão instalados (entrar mesmo assim). */
+  soInstalados: boolean;
+  senha: string | null;
+}
+
+export async function lancarJogo(ctx: CtxLancar, p: PedidoLancar): Promise<ResultadoLancar> {
+  const c = await ctx.steam.cliente();
+  if ('erro' in c) return { ok: false, erro: c.erro };
+  const pasta = await ctx.steam.pastaJogo();
+  if (!pasta) return { ok: false, erro: ERRO_SEM_DAYZ };
+  const pastas: string[] = [];
+  for (const id of new Set(p.ids.filter(idUnico))) {
+    const m = await ctx.pastaInstalada(c, id);
+    if (!m) {
+      if (p.soInstalados) continue;
+      return { ok: false, erro: erroModFalta(id) };
+    }
+    if (RE_CAMINHO_PROIBIDO.test(m)) return { ok: false, erro: ERRO_CAMINHO_MOD };
+    pastas.push(m);
+  }
+  const args = argumentosJogo({
+    opcoes: await ctx.lerOpcoes(),
+    senha: p.senha,
+    processadores: ctx.processadores(),
+    pastasMods: pastas,
+    endereco: ctx.ipParaLigar(p.ip),
+    porta: p.porta,
+  });
+  // O lançador não espera pelo jogo; uma falha ao arrancar só se conta.
+  const r = await ctx.processos.lancar(join(pasta, EXE_BATTLEYE), args, pasta);
+  if (r !== true) ctx.contar('dayz_spawn_falhou', r.erro);
+  return { ok: true };
+}

@@ -4,7 +4,7 @@ import type { Processos } from '../core/platform/processos';
 
 export interface ProcessosSim extends Processos {
   aCorrerAgora: Set<string>;
-  lancados: { exe: string; args: string[] }[];
+  lancados: { exe: string; args: string[]; pasta?: string }[];
   /** A próxima listagem falha (como um tasklist que não corre). */
   falharLista: boolean;
 }
@@ -21,8 +21,8 @@ export function criarProcessosSim(): ProcessosSim {
     async terminar(nome) {
       p.aCorrerAgora.delete(nome);
     },
-    async lancar(exe, args) {
-      p.lancados.push({ exe, args });
+    async lancar(exe, args, pasta) {
+      p.lancados.push({ exe, args, ...(pasta === undefined ? {} : { pasta }) });
       return true;
     },
   };

@@ -99,7 +99,7 @@ describe('jogar com mods', () => {
     expect(m.preparar).not.toHaveBeenCalled();
     expect(m.eventos).toEqual([['modsProgresso', { fase: 'arrancar' }]]);
     expect(m.processos.lancados).toEqual([
-      { exe: join('/jogos/DayZ', 'DayZ_BE.exe'), args: ['0', '1', '1', '-exe', 'DayZ_x64.exe', '-nosplash', '-skipIntro', `-connect=${IP}`, '-port=2302'] },
+      { exe: join('/jogos/DayZ', 'DayZ_BE.exe'), pasta: '/jogos/DayZ', args: ['0', '1', '1', '-exe', 'DayZ_x64.exe', '-nosplash', '-skipIntro', `-connect=${IP}`, '-port=2302'] },
     ]);
     expect(m.contou('jogar_ok')).toHaveLength(1);
     m.processos.aCorrerAgora.add('DayZ_x64.exe');

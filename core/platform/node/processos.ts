@@ -1,11 +1,20 @@
 // Processos reais. No Windows, tasklist e taskkill tal e qual; no Linux, a
-// tabela de processos em /proc.
+// tabela de processos em /proc (o comm e o fim do primeiro argumento).
+// O jogo arranca destacado, com lista de argumentos, sem shell e sem
+// entrada nem saída.
 import { execFile, spawn } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import type { Processos } from '../processos';
 
 const TEMPO_LISTA = 8000;
 const TEMPO_TERMINAR = 10000;
+
+/** Só o código do erro: a mensagem pode levar caminhos e nunca deve levar argumentos. */
+function codigoOuMensagem(e: unknown): string {
+  const c = (e as NodeJS.ErrnoException | null)?.code;
+  if (typeof c === 'string' && c) return c;
+  return e instanceof Error ? e.message : String(e);
+}
 
 function listaWindows(nome: string): Promise<boolean | { erro: string }> {
   return new Promise((r) => {
@@ -14,7 +23,7 @@ function listaWindows(nome: string): Promise<boolean | { erro: string }> {
       ['/FI', `IMAGENAME eq ${nome}`, '/FO', 'CSV', '/NH'],
       { windowsHide: true, timeout: TEMPO_LISTA },
       (e, saida) => {
-        if (e) r({ erro: (e as NodeJS.ErrnoException).code ? String((e as NodeJS.ErrnoException).code) : e.message });
+        if (e) r({ erro: codigoOuMensagem(e) });
         else r(String(saida).toLowerCase().includes(`"${nome.toLowerCase()}"`));
       },
     );
@@ -28,56 +37,82 @@ export function nomesDoProcesso(comm: string, cmdline: string): string[] {
   return [comm.trim(), base];
 }
 
-async function listaLinux(nome: string): Promise<boolean | { erro: string }> {
+export interface OpcoesProcessos {
+  /**
+   * Só para testes e o mundo simulado: vê apenas os processos com um
+   * argumento dentro desta pasta, para que vários jogos falsos não se vejam.
+   */
+  soDentroDe?: string;
+}
+
+/** Os pids dos processos com este nome; { erro } quando /proc não se lê. */
+async function pidsLinux(nome: string, op: OpcoesProcessos): Promise<number[] | { erro: string }> {
   let pids: string[];
   try {
     pids = (await readdir('/proc')).filter((p) => /^\d+$/.test(p));
   } catch (e) {
-    return { erro: (e as NodeJS.ErrnoException).code ?? 'proc' };
+    return { erro: codigoOuMensagem(e) };
   }
   const alvo = nome.toLowerCase();
+  const fora: number[] = [];
   for (const pid of pids) {
     try {
       const [comm, cmd] = await Promise.all([
         readFile(`/proc/${pid}/comm`, 'utf8'),
         readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => ''),
       ]);
-      if (nomesDoProcesso(comm, cmd).some((n) => n.toLowerCase() === alvo)) return true;
+      if (!nomesDoProcesso(comm, cmd).some((n) => n.toLowerCase() === alvo)) continue;
+      if (op.soDentroDe && !cmd.split('\0').some((a) => a.startsWith(op.soDentroDe!))) continue;
+      fora.push(Number(pid));
     } catch {
       /* o processo acabou entretanto */
     }
   }
-  return false;
+  return fora;
 }
 
-async function terminarLinux(nome: string): Promise<void> {
-  await new Promise<void>((r) => {
-    execFile('pkill', ['-KILL', '-x', nome.slice(0, 15)], { timeout: TEMPO_TERMINAR }, () => r());
+function lancar(exe: string, args: string[], pasta?: string): Promise<true | { erro: string }> {
+  return new Promise((r) => {
+    try {
+      const p = spawn(exe, args, { cwd: pasta, detached: true, stdio: 'ignore', shell: false, windowsHide: false });
+      p.once('error', (e) => r({ erro: codigoOuMensagem(e) }));
+      p.once('spawn', () => {
+        p.unref();
+        r(true);
+      });
+    } catch (e) {
+      r({ erro: codigoOuMensagem(e) });
+    }
   });
 }
 
-export function criarProcessos(plataforma: NodeJS.Platform = process.platform): Processos {
-  const win = plataforma === 'win32';
+export function criarProcessos(plataforma: NodeJS.Platform = process.platform, op: OpcoesProcessos = {}): Processos {
+  if (plataforma === 'win32') {
+    return {
+      aCorrer: listaWindows,
+      terminar: (nome) =>
+        new Promise<void>((r) => {
+          execFile('taskkill', ['/IM', nome, '/F'], { windowsHide: true, timeout: TEMPO_TERMINAR }, () => r());
+        }),
+      lancar,
+    };
+  }
   return {
-    aCorrer: (nome) => (win ? listaWindows(nome) : listaLinux(nome)),
-    terminar: (nome) =>
-      win
-        ? new Promise<void>((r) => {
-            execFile('taskkill', ['/IM', nome, '/F'], { windowsHide: true, timeout: TEMPO_TERMINAR }, () => r());
-          })
-        : terminarLinux(nome),
-    lancar: (exe, args, pasta) =>
-      new Promise((r) => {
+    async aCorrer(nome) {
+      const r = await pidsLinux(nome, op);
+      return Array.isArray(r) ? r.length > 0 : r;
+    },
+    async terminar(nome) {
+      const r = await pidsLinux(nome, op);
+      if (!Array.isArray(r)) return;
+      for (const pid of r) {
         try {
-          const p = spawn(exe, args, { cwd: pasta, detached: true, stdio: 'ignore', shell: false, windowsHide: false });
-          p.once('error', (e) => r({ erro: e.message }));
-          p.once('spawn', () => {
-            p.unref();
-            r(true);
-          });
-        } catch (e) {
-          r({ erro: (e as Error).message });
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          /* já acabou, ou não é nosso */
         }
-      }),
+      }
+    },
+    lancar,
   };
 }

@@ -11,6 +11,7 @@ import type { RotaSim } from './backend/rota';
 import { criarDiagnosticoSim } from './backend/rotas/diagnostico';
 import { ROTAS_INSTALADO } from './backend/rotas/instalado';
 import { rotasIp } from './backend/rotas/ip';
+import { criarContaSim, rotasJogou, type ContaSim } from './backend/rotas/jogou';
 import { ROTAS_MEDIA } from './backend/rotas/media';
 import { rotasProcura } from './backend/rotas/procura';
 import { rotasServidores } from './backend/rotas/servidores';
@@ -41,6 +42,7 @@ export interface MundoSimulado {
   backend: Backend;
   steam: SteamSim;
   diagnostico: ReturnType<typeof criarDiagnosticoSim>;
+  conta: ContaSim;
   /** Público → loopback, da quinta. */
   mapaUdp: Record<string, string>;
   /** As variáveis de desenvolvimento que apontam o núcleo para este mundo. */
@@ -54,6 +56,7 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
   const diagnostico = criarDiagnosticoSim();
   // a Workshop tem todos os mods que a quinta anuncia
   const steam = criarSteamSim({ itens: oficinaDoMundo(), ...op.steam });
+  const conta = criarContaSim();
   const backend = await criarBackend({
     rotas: [
       ...rotasServidores(mundo),
@@ -73,6 +76,7 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
       ...diagnostico.rotas,
       ...ROTAS_INSTALADO,
       ...ROTAS_MEDIA,
+      ...rotasJogou(conta),
       // o endereço público do jogador simulado, no Brasil
       ...rotasIp({ ip: IP_JOGADOR, regiao: 'br' }),
       // a Web API da Steam (detalhes publicados) responde da mesma Workshop
@@ -91,6 +95,7 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
     backend,
     steam,
     diagnostico,
+    conta,
     mapaUdp,
     env,
     async parar() {

@@ -49,7 +49,8 @@ export type ExtraJogo = {
   mapa?: string;
   fecharDayZ?: boolean;
   senha?: string;
-  guardarSenha?: boolean;
+  /** Guardar a senha escrita (selada pela cifra do sistema). */
+  lembrar?: boolean;
   [campo: string]: unknown;
 };
 
@@ -171,7 +172,6 @@ const entradaJogar = pedido({
   invalido: falhaJogo,
   resultado: tipo<ResultadoJogo>(),
   pagina: tipo<[ip: string, port: number, ids: number[], extra?: ExtraJogo]>(),
-  porFazer: true,
 });
 
 // ---- os canais de pedido
@@ -201,12 +201,12 @@ export const PEDIDOS = {
   }),
   medirPing: pedido({ args: [ip, porta], invalido: null, resultado: tipo<number | null>() }),
   dayzAberto: pedido({ args: [], resultado: tipo<boolean>() }),
-  jogar: pedido({ args: [ip, porta], invalido: false, resultado: tipo<boolean>(), porFazer: true }),
+  jogar: pedido({ args: [ip, porta], invalido: false, resultado: tipo<boolean>() }),
   jogarComMods: entradaJogar,
   /** Os mesmos argumentos e resultado de `jogarComMods`. */
   jogarMesmoAssim: entradaJogar,
-  temSenha: pedido({ args: [chave], invalido: false, resultado: tipo<boolean>(), porFazer: true }),
-  esquecerSenha: pedido({ args: [chave], invalido: false, resultado: tipo<boolean>(), porFazer: true }),
+  temSenha: pedido({ args: [chave], invalido: false, resultado: tipo<boolean>() }),
+  esquecerSenha: pedido({ args: [chave], invalido: false, resultado: tipo<boolean>() }),
   verificarDayZ: pedido({ args: [], resultado: tipo<true>() }),
   modsEstado: pedido({ args: [ids], invalido: falhaErro, erroCru: true, resultado: tipo<EstadoMods | ComErro>() }),
   modsInfo: pedido({ args: [ids], invalido: falhaErro, erroCru: true, resultado: tipo<InfoMods | ComErro>() }),

@@ -7,6 +7,7 @@ export interface JanelaFalsa extends Janela {
   parametros: ParametrosJanela;
   emitidos: { canal: string; dados: unknown }[];
   focos: number;
+  minimizados: number;
   /** Um pedido como a página o faria. */
   pedir(canal: string, ...args: unknown[]): Promise<unknown>;
   /** O jogador fecha a janela. */
@@ -34,6 +35,7 @@ export function criarConchaFalsa(): ConchaFalsa {
         parametros: p,
         emitidos: [],
         focos: 0,
+        minimizados: 0,
         viva: () => viva,
         aCarregar: () => false,
         pagina: () => (viva ? 1 : null),
@@ -48,6 +50,7 @@ export function criarConchaFalsa(): ConchaFalsa {
         recarregar: async () => {},
         terminarPagina: async () => {},
         focar: async () => void j.focos++,
+        minimizar: async () => void j.minimizados++,
         correr: async () => ({ ok: false, erro: 'sem página' }),
         capturar: async () => null,
         async fechar() {

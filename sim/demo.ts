@@ -1,8 +1,10 @@
 // Corrida de demonstração: o mundo simulado inteiro em loopback e o
 // programa apontado para ele. Nada sai da máquina.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { lerAmbiente } from '../core/app/ambiente';
+import { arrancar } from '../core/app/arranque';
 import { iniciarMundoSimulado } from './mundoSimulado';
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,14 +20,11 @@ const mundo = await iniciarMundoSimulado({ total, dados: process.env.VRK_DADOS |
 process.stdout.write(`mundo simulado: ${total} servidores, servidor do Varkelo em ${mundo.backend.url}\n`);
 process.stdout.write(`pasta de dados: ${mundo.env.VRK_DADOS}\n`);
 
-const filho = spawn(process.execPath, ['--import', 'tsx', join(RAIZ, 'core/app/main.ts')], {
-  cwd: RAIZ,
-  env: { ...process.env, ...mundo.env },
-  stdio: 'inherit',
-});
-const acabar = async (codigo: number) => {
-  await mundo.parar().catch(() => {});
-  process.exit(codigo);
-};
-filho.on('exit', (c) => void acabar(c ?? 0));
-for (const s of ['SIGINT', 'SIGTERM'] as const) process.on(s, () => filho.kill(s));
+// O núcleo corre neste processo, com a Steam simulada no lugar da verdadeira:
+// um Jogar pela ponte descarrega os mods da Workshop simulada e abre o jogo
+// falso (a vigia do jogo vê-o pela tabela de processos).
+Object.assign(process.env, mundo.env);
+const programa = await arrancar(lerAmbiente(), { trocas: { steam: mundo.steam.porta } });
+const codigo = await programa.fim;
+await mundo.parar().catch(() => {});
+process.exit(codigo);

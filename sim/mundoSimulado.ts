@@ -1,6 +1,6 @@
 // O mundo simulado inteiro em loopback: servidor do Varkelo, quinta de
 // servidores A2S e Steam. Dá as variáveis com que o núcleo o encontra.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { textoMundoSim } from '../core/net/mundo';
@@ -17,6 +17,7 @@ import { rotasProcura } from './backend/rotas/procura';
 import { rotasServidores } from './backend/rotas/servidores';
 import { rotasWorkshop } from './backend/rotas/workshop';
 import { gerarMundo, servidoresQuinta, type Mundo } from './mundo';
+import { criarDefinicoesFalsas } from './jogo';
 import { criarSteamSim, type OpcoesSteamSim, type SteamSim } from './steam';
 import { oficinaDoMundo } from './steam/oficina';
 
@@ -45,6 +46,8 @@ export interface MundoSimulado {
   conta: ContaSim;
   /** Público → loopback, da quinta. */
   mapaUdp: Record<string, string>;
+  /** A pasta Documentos do jogador simulado, com as definições do DayZ. */
+  documentos: string;
   /** As variáveis de desenvolvimento que apontam o núcleo para este mundo. */
   env: Record<string, string>;
   parar(): Promise<void>;
@@ -85,10 +88,14 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
     ],
   });
   const mapaUdp = quinta?.mapa ?? {};
+  const documentos = mkdtempSync(join(tmpdir(), 'vrk-documentos-'));
+  criarDefinicoesFalsas(documentos);
   const env: Record<string, string> = {
     VRK_SERVIDOR: backend.url,
     VRK_DADOS: op.dados ?? mkdtempSync(join(tmpdir(), 'vrk-dados-')),
     VRK_SIM: textoMundoSim({ udp: mapaUdp, ca: backend.ca, hosts: { [HOST_WEB_API]: `127.0.0.1:${backend.porta}` } }),
+    // o modo FPS mexe nas definições do jogador simulado, não nas da máquina
+    XDG_DOCUMENTS_DIR: documentos,
   };
   return {
     mundo,
@@ -97,10 +104,12 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
     diagnostico,
     conta,
     mapaUdp,
+    documentos,
     env,
     async parar() {
-      await Promise.all([backend.parar(), quinta?.parar()]);
+      await Promise.all([backend.parar(), quinta?.parar(), steam.jogo?.fechar()]);
       steam.limpar();
+      rmSync(documentos, { recursive: true, force: true });
     },
   };
 }

@@ -12,6 +12,9 @@ import { criarPontoContar } from '../core/diagnostics/contar';
 import { criarAbridorRegisto } from '../core/platform/node/abridor';
 import type { Sistema } from '../core/platform/sistema';
 import { MSG_SEM_STEAM, type PortaSteam } from '../core/platform/steam';
+import type { CifraUtilizador } from '../core/platform/cifra';
+import type { Processos } from '../core/platform/processos';
+import { criarCifraMemoria } from './cifra';
 import { criarProcessosSim, type ProcessosSim } from './processos';
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,6 +30,12 @@ export interface OpcoesArnes {
   localidade?: string;
   /** Uma janela verdadeira em vez da que só regista os eventos. */
   janela?: () => JanelaNucleo | null;
+  /** Cifra das senhas (por omissão uma em memória; CIFRA_INDISPONIVEL para a máquina sem cofre). */
+  cifra?: CifraUtilizador;
+  /** Processos reais (por exemplo os do jogo falso) em vez dos simulados em memória. */
+  processos?: Processos;
+  /** O que aoJogar "fechar" faz. */
+  sair?: () => void;
 }
 
 export interface Arnes {
@@ -37,6 +46,8 @@ export interface Arnes {
   linhasTeste: string[];
   abertos: string[];
   processos: ProcessosSim;
+  /** Quantas vezes a janela foi minimizada. */
+  minimizados: number[];
   pastaDados: string;
   /** Pedido como a página o faria: argumentos e resposta passam por JSON. */
   pedir(canal: string, ...args: unknown[]): Promise<unknown>;
@@ -80,6 +91,8 @@ export function sistemaDeTeste(amb: Ambiente, localidade = 'pt-PT'): Sistema {
 export async function iniciarArnes(op: OpcoesArnes = {}): Promise<Arnes> {
   const env: Record<string, string | undefined> = { ...op.env };
   env.VRK_DADOS ??= mkdtempSync(join(tmpdir(), 'vrk-arnes-'));
+  // O modo FPS nunca mexe nos Documentos da máquina.
+  env.XDG_DOCUMENTS_DIR ??= mkdtempSync(join(tmpdir(), 'vrk-documentos-'));
   const amb = ambienteDeTeste(env);
   const eventos: { canal: string; dados: unknown; pagina: number }[] = [];
   let pagina = 1;
@@ -91,12 +104,14 @@ export async function iniciarArnes(op: OpcoesArnes = {}): Promise<Arnes> {
     sistema: sistemaDeTeste(amb, op.localidade),
     contar: ponto.contar,
     escrever: () => {},
-    trocas: { abridor, processos, steam: op.steam ?? steamAusente },
+    trocas: { abridor, processos: op.processos ?? processos, steam: op.steam ?? steamAusente, cifra: op.cifra ?? criarCifraMemoria() },
   });
+  const minimizados: number[] = [];
   const janela = {
     viva: () => true,
     aCarregar: () => false,
     focar: async () => {},
+    minimizar: async () => void minimizados.push(Date.now()),
     pagina: () => pagina,
     emitir: (canal: string, dados: unknown) => eventos.push({ canal, dados: JSON.parse(JSON.stringify(dados)), pagina }),
   };
@@ -107,6 +122,7 @@ export async function iniciarArnes(op: OpcoesArnes = {}): Promise<Arnes> {
     pontoContar: ponto,
     escreverTeste: (l) => linhasTeste.push(l),
     agora: op.agora,
+    sair: op.sair,
     portas,
   });
   // como no arranque, com a janela aberta: vigia do jogo, envios, relatório de instalação
@@ -118,6 +134,7 @@ export async function iniciarArnes(op: OpcoesArnes = {}): Promise<Arnes> {
     linhasTeste,
     abertos: abridor.abertos,
     processos,
+    minimizados,
     pastaDados: nucleo.pastaDados,
     async pedir(canal, ...args) {
       const r = await nucleo.despacho(canal, JSON.parse(JSON.stringify(args)));

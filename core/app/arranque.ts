@@ -108,6 +108,8 @@ export async function arrancar(amb: Ambiente = lerAmbiente(), op: OpcoesArranque
     janela: () => janela,
     pontoContar: ponto,
     escreverTeste: modoTeste ? escrever : undefined,
+    // aoJogar "fechar": o programa sai 4 s depois de lançar o jogo.
+    sair: () => void sair(0),
     portas,
   });
   registar = nucleo.registo.registarErro;

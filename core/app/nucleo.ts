@@ -2,6 +2,7 @@
 // rede e os seus canais), construídas a partir das portas pela ordem do
 // arranque e fechadas pela ordem inversa. O arranque real e o arnês de
 // testes usam esta mesma montagem, com as mesmas validações.
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { criarDono, type Dono } from '../../comum/dono';
 import { linguaDoNucleo, criarTradutor, type Lingua } from '../../i18n/nucleo';
@@ -25,6 +26,8 @@ import { criarJogo, type Jogo } from '../mods/jogo';
 import { criarMods, type Mods } from '../mods/mods';
 import { criarAcessoSteam, type AcessoSteam } from '../mods/steam';
 import type { Abridor } from '../platform/abridor';
+import type { CifraUtilizador } from '../platform/cifra';
+import { criarJogar, type Jogar } from '../launch';
 import type { DescricaoPonte } from '../platform/concha';
 import type { Processos } from '../platform/processos';
 import type { ClienteHttp, RedeIpv4 } from '../platform/rede';
@@ -48,6 +51,8 @@ export interface PortasNucleo {
   sistema: Sistema;
   abridor: Abridor;
   processos: Processos;
+  /** Cifra do utilizador para as senhas guardadas. */
+  cifra: CifraUtilizador;
   udp: Udp;
   steam: PortaSteam;
   clienteHttp: ClienteHttp;
@@ -58,6 +63,8 @@ export interface JanelaNucleo extends JanelaLigacoes {
   emitir(canal: string, dados: unknown): void;
   /** A página carregada agora (muda a cada carregamento), ou null. */
   pagina(): number | null;
+  /** Minimiza a janela (aoJogar "minimizar"). */
+  minimizar?(): Promise<void>;
 }
 
 export interface OpcoesNucleo {
@@ -76,6 +83,8 @@ export interface OpcoesNucleo {
   /** Modo de teste: linhas para a saída padrão. */
   escreverTeste?: (linha: string) => void;
   agora?: () => number;
+  /** Sair do programa (aoJogar "fechar"). */
+  sair?: () => void;
 }
 
 export interface Nucleo {
@@ -95,6 +104,8 @@ export interface Nucleo {
   steam: AcessoSteam;
   /** Preparação dos mods e a janela dos mods. */
   mods: Mods;
+  /** Pedidos de jogar, senhas, modo FPS e o fim do jogo. */
+  jogar: Jogar;
   a2s: ClienteA2s;
   ping: ReturnType<typeof criarPing>;
   lista: Lista;
@@ -202,6 +213,8 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
         falhasLigadas = l;
       },
       antesDeLer: lerPastaDayZ,
+      // O modo FPS desligado com o jogo fechado repõe já as definições do jogador.
+      fps: { jogoAberto: () => jogo.aberto(), repor: () => jogar.fps.repor() },
       aoGuardar: (g) => {
         lingua = linguaDoNucleo(g.idioma, portas.sistema.localidade());
       },
@@ -281,6 +294,8 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     contar,
     emitir: (c, d) => emitir(c, d),
     agora,
+    // Quando o jogo fecha: verificação de atualização e fim do jogo (FPS, minutos).
+    aoFechar: () => jogar.aoFechar(),
     escreverTeste: o.escreverTeste,
   });
   juntar({ nome: 'jogo', canais: jogo.canais(), iniciar: () => jogo.vigiar(), fechar: () => jogo.parar() });
@@ -294,6 +309,43 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   // Mods: uma preparação em curso é cancelada à saída.
   const mods = criarMods({ steam: acesso, rede: redeAtual, tm, agora });
   juntar({ nome: 'mods', canais: mods.canais(), fechar: () => mods.cancelar() });
+
+  // Jogar: depois da vigia do jogo, para que a reposição do FPS no arranque espere pela primeira verificação.
+  const pagina = () => {
+    const j = o.janela();
+    return j && j.viva() ? j.pagina() : null;
+  };
+  const jogar: Jogar = criarJogar({
+    pastaDados,
+    pastaDocumentos: portas.sistema.pastas.documentos,
+    cifra: portas.cifra,
+    steam: acesso,
+    mods,
+    processos: portas.processos,
+    abridor: portas.abridor,
+    jogo,
+    lerOpcoes: () => lerOpcoes({ pastaDados, contar }),
+    processadores: availableParallelism,
+    ipParaLigar: (ip) => a2s.ipParaLigar(ip),
+    contar,
+    registarErro: registo.registarErro,
+    traduzir,
+    agora,
+    // Os eventos de um pedido vão só para a página que o fez, enquanto ela existir.
+    emissorDoPedido: () => {
+      const quem = pagina();
+      return (c, d) => {
+        if (quem !== null && pagina() === quem) emitir(c, d);
+      };
+    },
+    emitirJanela: (c, d) => emitir(c, d),
+    comBilhete: (rota, corpo) => backend.comBilhete(rota, corpo),
+    ganchos: {
+      minimizar: () => void o.janela()?.minimizar?.().catch(() => {}),
+      sair: o.sair,
+    },
+  });
+  juntar(jogar);
 
   const lista = criarLista({ servidor, pastaPrograma: amb.pastaPrograma, tm });
   juntar({ nome: 'lista', canais: canaisLista(lista) });
@@ -371,6 +423,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     jogo,
     steam: acesso,
     mods,
+    jogar,
     a2s,
     ping,
     lista,

@@ -4,6 +4,7 @@
 // simula (Steam, processos, aberturas).
 import type { FuncaoContar } from '../diagnostics/contar';
 import { criarAbridorRegisto, criarAbridorSistema } from '../platform/node/abridor';
+import { criarCifra } from '../platform/node/cifra';
 import { criarProcessos } from '../platform/node/processos';
 import { criarRedeNode } from '../platform/node/redeNode';
 import { criarSistema } from '../platform/node/sistema';
@@ -42,6 +43,7 @@ export async function criarPortas(amb: Ambiente, o: OpcoesPortas): Promise<Porta
     sistema: o.sistema,
     abridor: t.abridor ?? (soRegisto ? criarAbridorRegisto(o.escrever) : criarAbridorSistema(amb.plataforma)),
     processos: t.processos ?? criarProcessos(amb.plataforma),
+    cifra: t.cifra ?? criarCifra(amb.plataforma, o.sistema.pastas.dados),
     udp: t.udp ?? criarUdp(opcoesUdpDe(dev)),
     steam: t.steam ?? criarSteamworks({ contar: o.contar }),
     clienteHttp: rede.cliente,

@@ -3,8 +3,9 @@
 // lançar), cada um pode acabar o pedido com o seu resultado; as limpezas
 // correm no fim, pela ordem inversa, aconteça o que acontecer.
 import { semLinks } from '../../comum/texto';
-import { chaveValida, ipValido, listaIds, portaValida, str } from '../../comum/validar';
-import { canal, de, INVALIDO, PEDIDO_INVALIDO, type Arg, type TabelaCanais } from '../bridge/canal';
+import type { CargaDe } from '../../comum/canais';
+import { chaveValida, str } from '../../comum/validar';
+import { canais, type Canais } from '../bridge/canal';
 import type { Opcoes } from '../options/opcoes';
 import type { Abridor } from '../platform/abridor';
 import type { Processos } from '../platform/processos';
@@ -14,6 +15,7 @@ import { lancarJogo, type CtxLancar, type ResultadoLancar } from './lancar';
 import type { Senhas } from './senhas';
 import { criarVigiaLancamento, type VigiaLancamento } from './vigia';
 import { PROCESSO_JOGO } from '../mods/jogo';
+import type { ProgressoMods, ResultadoPreparar } from '../mods/preparar';
 
 export const ERRO_OCUPADO = 'Já está a preparar um servidor.';
 export const ERRO_DAYZ_NAO_FECHOU = 'O DayZ não fechou. Feche-o à mão e tente outra vez.';
@@ -26,24 +28,11 @@ export const SAIR_DEPOIS_MS = 4000;
 const MAX_NOME_DISCORD = 128;
 const MAX_MAPA_DISCORD = 40;
 
-/** O registo de progresso da preparação, tal como vai para a página. */
-export type ProgressoMods = { fase: string } & Record<string, unknown>;
-
-export type ResultadoPreparar =
-  | { ok: true }
-  | { ok: false; erro: string }
-  | { ok: false; cancelado: true }
-  | { ok: false; indisponiveis: number[] };
-
-export type ResultadoJogar =
-  | { ok: true }
-  | { ok: false; erro: string }
-  | { ok: false; dayzAberto: true }
-  | { ok: false; cancelado: true }
-  | { ok: false; indisponiveis: number[] };
+/** O resultado de jogar: o da preparação, o do lançamento, ou o DayZ aberto sem consentimento. */
+export type ResultadoJogar = ResultadoPreparar | { ok: false; dayzAberto: true };
 
 /** Eventos para a página que fez o pedido. */
-export type EmitirPedido = (canal: 'modsProgresso' | 'jogo', dados: Record<string, unknown>) => void;
+export type EmitirPedido = <C extends 'modsProgresso' | 'jogo'>(canal: C, dados: CargaDe<C>) => void;
 
 export interface CtxEntrar extends CtxLancar, CtxFps {
   senhas: Senhas;
@@ -90,16 +79,14 @@ function eRegisto(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-/** `extra` é opcional; quando vem tem de ser um registo. */
-const argExtra: Arg<Record<string, unknown> | undefined> = (v) =>
-  v === undefined || v === null ? undefined : eRegisto(v) ? v : INVALIDO;
+type CanaisJogar = 'jogar' | 'jogarComMods' | 'jogarMesmoAssim' | 'temSenha' | 'esquecerSenha';
 
 export interface Entrar {
   jogarComMods(ip: string, porta: number, ids: number[], extra?: Record<string, unknown>): Promise<ResultadoJogar>;
   jogarMesmoAssim(ip: string, porta: number, ids: number[], extra?: Record<string, unknown>): Promise<ResultadoJogar>;
   jogarSemMods(ip: string, porta: number): Promise<boolean>;
   ocupado(): boolean;
-  canais(): TabelaCanais;
+  canais(): Canais<CanaisJogar>;
   parar(): void;
 }
 
@@ -254,39 +241,14 @@ export function criarEntrar(ctx: CtxEntrar): Entrar {
       return true;
     },
     ocupado: () => aPreparar,
-    canais() {
-      const argsJogar = [de(ipValido), de(portaValida), de(listaIds), argExtra] as const;
-      const invalido = { ok: false, erro: PEDIDO_INVALIDO };
-      return {
-        jogarComMods: canal({
-          args: [...argsJogar],
-          invalido,
-          tratar: async (ip: string, porta: number, ids: number[], extra?: Record<string, unknown>) =>
-            ctx.traduzir(await api.jogarComMods(ip, porta, ids, extra)),
-        }),
-        jogarMesmoAssim: canal({
-          args: [...argsJogar],
-          invalido,
-          tratar: async (ip: string, porta: number, ids: number[], extra?: Record<string, unknown>) =>
-            ctx.traduzir(await api.jogarMesmoAssim(ip, porta, ids, extra)),
-        }),
-        jogar: canal({
-          args: [de(ipValido), de(portaValida)],
-          invalido: false,
-          tratar: (ip: string, porta: number) => api.jogarSemMods(ip, porta),
-        }),
-        temSenha: canal({
-          args: [de(chaveValida)],
-          invalido: false,
-          tratar: (chave: string) => ctx.senhas.temSenha(chave),
-        }),
-        esquecerSenha: canal({
-          args: [de(chaveValida)],
-          invalido: false,
-          tratar: (chave: string) => ctx.senhas.esquecerSenha(chave),
-        }),
-      };
-    },
+    canais: () =>
+      canais<CanaisJogar>({
+        jogarComMods: async (ip, porta, ids, extra) => ctx.traduzir(await api.jogarComMods(ip, porta, ids, extra)),
+        jogarMesmoAssim: async (ip, porta, ids, extra) => ctx.traduzir(await api.jogarMesmoAssim(ip, porta, ids, extra)),
+        jogar: (ip, porta) => api.jogarSemMods(ip, porta),
+        temSenha: (chave) => ctx.senhas.temSenha(chave),
+        esquecerSenha: (chave) => ctx.senhas.esquecerSenha(chave),
+      }),
     parar() {
       vigia.parar();
       if (saida) clearTimeout(saida);

@@ -81,6 +81,8 @@ export interface Janela {
   terminarPagina(): Promise<void>;
   /** Restaura se minimizada e dá-lhe o foco. */
   focar(): Promise<void>;
+  /** Minimiza a janela (depois de lançar o jogo, pela opção aoJogar). */
+  minimizar(): Promise<void>;
   /** Corre um texto de script na página (modo de teste). */
   correr(script: string): Promise<{ ok: true; valor: unknown } | { ok: false; erro: string }>;
   capturar(): Promise<Uint8Array | null>;

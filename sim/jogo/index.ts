@@ -107,3 +107,16 @@ export async function removerJogoFalso(j: JogoFalso): Promise<void> {
   await j.fechar();
   rmSync(j.pasta, { recursive: true, force: true });
 }
+
+export const CFG_FALSO = 'version=1;\nVSync=1;\nMSAA=4;\nFXAA=1;\nFXAO=2;\nPostFX=1;\nAToC=1;\nAnisoFilter=16;\nlanguage=0;\n';
+export const PERFIL_FALSO =
+  'shadowQuality=4;\nWaterQuality=2;\nsceneComplexity=1000000;\nshadowZDistance=200;\nviewDistance=3000;\npreferredObjectViewDistance=2000;\nterrainGrid=3.125;\nfieldOfView=0.9;\n';
+
+/** As definições do jogador numa pasta Documentos simulada (Documentos/DayZ). */
+export function criarDefinicoesFalsas(pastaDocumentos: string): string {
+  const pasta = join(pastaDocumentos, 'DayZ');
+  mkdirSync(pasta, { recursive: true });
+  writeFileSync(join(pasta, 'DayZ.cfg'), CFG_FALSO);
+  writeFileSync(join(pasta, 'Jogador_settings.DayZProfile'), PERFIL_FALSO);
+  return pasta;
+}

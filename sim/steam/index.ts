@@ -4,6 +4,7 @@
 // itens apagados, privados e banidos, downloads que encravam e consultas
 // que falham.
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { instalarJogoFalso, type JogoFalso } from '../jogo';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -76,6 +77,8 @@ export interface SteamSim {
   porta: PortaSteam;
   raiz: string;
   pastaApp: string;
+  /** O jogo falso na pasta do DayZ (sem `comJogo: false`). */
+  jogo: JogoFalso | null;
   pastaItens: string;
   /** Bilhetes entregues, por ordem. */
   bilhetes: string[];
@@ -93,19 +96,18 @@ export interface SteamSim {
 const UTILIZADOR = '76561198000000001';
 const MB = 1024 * 1024;
 
-const EXE = '#!/bin/sh\n# DayZ_BE.exe simulado: guarda os argumentos.\nprintf "%s\\n" "$*" >> "$(dirname "$0")/argumentos.txt"\n';
 
 export function criarSteamSim(op: OpcoesSteamSim = {}): SteamSim {
   // lido a cada chamada: os testes com relógio de mentira trocam o Date
   const agora = op.agora ?? (() => Date.now());
   const raiz = op.pasta ?? mkdtempSync(join(tmpdir(), 'vrk-steam-'));
   const pastaApp = join(raiz, 'steamapps', 'common', 'DayZ');
+  // O DayZ_BE.exe é o jogo falso: guarda os argumentos e abre um DayZ_x64.exe.
+  let jogo: JogoFalso | null = null;
   const pastaItens = join(raiz, 'steamapps', 'workshop', 'content', '221100');
   mkdirSync(pastaItens, { recursive: true });
   if (op.comJogo !== false) {
-    mkdirSync(pastaApp, { recursive: true });
-    writeFileSync(join(pastaApp, 'DayZ_BE.exe'), EXE);
-    chmodSync(join(pastaApp, 'DayZ_BE.exe'), 0o755);
+    jogo = instalarJogoFalso(pastaApp);
   }
   const cfg = {
     aberta: op.aberta !== false,
@@ -280,6 +282,7 @@ export function criarSteamSim(op: OpcoesSteamSim = {}): SteamSim {
     porta,
     raiz,
     pastaApp,
+    jogo,
     pastaItens,
     bilhetes,
     chamadas,

@@ -519,6 +519,14 @@ export class JanelaChromium implements Janela {
     await this.cmd('Page.bringToFront');
   }
 
+  async minimizar(): Promise<void> {
+    if (this.fechada) return;
+    const w = await this.cdp.enviar('Browser.getWindowForTarget', { targetId: this.alvo });
+    if (w.ok && typeof w.r.windowId === 'number') {
+      await this.cdp.enviar('Browser.setWindowBounds', { windowId: w.r.windowId, bounds: { windowState: 'minimized' } });
+    }
+  }
+
   async correr(script: string): Promise<{ ok: true; valor: unknown } | { ok: false; erro: string }> {
     const ctx = this.contextos.principal();
     if (this.fechada || ctx === null) return { ok: false, erro: 'sem página' };

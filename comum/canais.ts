@@ -247,7 +247,7 @@ export const PEDIDOS = {
     porFazer: true,
   }),
   apagarDados: pedido({ args: [], resultado: tipo<RespostaConta>(), porFazer: true }),
-  viaLink: pedido({ args: [chave], invalido: falhaErro, resultado: tipo<RespostaConta>(), porFazer: true }),
+  viaLink: pedido({ args: [chave], invalido: falhaErro, resultado: tipo<RespostaConta>() }),
   avaliar: pedido({ args: [chave, inteiroEntre(1, 5)], invalido: falhaErro, resultado: tipo<RespostaConta>(), porFazer: true }),
   denunciar: pedido({
     args: [chave, umDe(...MOTIVOS_DENUNCIA), texto],
@@ -255,7 +255,7 @@ export const PEDIDOS = {
     resultado: tipo<RespostaConta>(),
     porFazer: true,
   }),
-  evento: pedido({ args: [chave, umDe('entrada', 'vista')], invalido: false, resultado: tipo<boolean>(), porFazer: true }),
+  evento: pedido({ args: [chave, umDe('entrada', 'vista')], invalido: false, resultado: tipo<boolean>() }),
   procurarAtualizacao: pedido({ args: [], resultado: tipo<true>(), porFazer: true }),
   instalarAtualizacao: pedido({ args: [], resultado: tipo<boolean>(), porFazer: true }),
   contarFalha: pedido({

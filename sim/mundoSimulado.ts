@@ -12,6 +12,7 @@ import { criarDiagnosticoSim } from './backend/rotas/diagnostico';
 import { ROTAS_INSTALADO } from './backend/rotas/instalado';
 import { rotasIp } from './backend/rotas/ip';
 import { criarContaSim, rotasJogou, type ContaSim } from './backend/rotas/jogou';
+import { criarJogadorSim, rotasJogador, type JogadorSim } from './backend/rotas/jogador';
 import { ROTAS_MEDIA } from './backend/rotas/media';
 import { rotasProcura } from './backend/rotas/procura';
 import { rotasServidores } from './backend/rotas/servidores';
@@ -44,6 +45,8 @@ export interface MundoSimulado {
   steam: SteamSim;
   diagnostico: ReturnType<typeof criarDiagnosticoSim>;
   conta: ContaSim;
+  /** Estatísticas dos donos e pontos de fundador recebidos. */
+  jogador: JogadorSim;
   /** Público → loopback, da quinta. */
   mapaUdp: Record<string, string>;
   /** A pasta Documentos do jogador simulado, com as definições do DayZ. */
@@ -57,6 +60,7 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
   const mundo = gerarMundo({ semente: op.semente ?? 7, total: op.total ?? 2000, hostis: op.hostis ?? false });
   const quinta = op.quinta === false ? null : await iniciarQuinta(servidoresQuinta(mundo));
   const diagnostico = criarDiagnosticoSim();
+  const jogador = criarJogadorSim();
   // a Workshop tem todos os mods que a quinta anuncia
   const steam = criarSteamSim({ itens: oficinaDoMundo(), ...op.steam });
   const conta = criarContaSim();
@@ -78,6 +82,7 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
       ),
       ...diagnostico.rotas,
       ...ROTAS_INSTALADO,
+      ...rotasJogador(jogador),
       ...ROTAS_MEDIA,
       ...rotasJogou(conta),
       // o endereço público do jogador simulado, no Brasil
@@ -103,6 +108,7 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
     steam,
     diagnostico,
     conta,
+    jogador,
     mapaUdp,
     documentos,
     env,

@@ -34,6 +34,7 @@ import type { ClienteHttp, RedeIpv4 } from '../platform/rede';
 import type { Sistema } from '../platform/sistema';
 import type { PortaSteam } from '../platform/steam';
 import type { Udp } from '../platform/udp';
+import { criarJogador } from '../community/jogador';
 import { criarAtualizacao, type Atualizacao } from '../directory/atualizar';
 import { canaisLista, criarLista, type Lista } from '../directory/lista';
 import { criarPedirLista } from '../directory/pedir';
@@ -400,6 +401,10 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
       contar,
     }),
   });
+
+  // Estatística do dono e ponto de fundador: pedidos em voo cortados à saída com os outros.
+  const jogador = criarJogador({ servidor, rede: redeAtual, comBilhete: (rota, corpo) => backend.comBilhete(rota, corpo) });
+  juntar({ nome: 'jogador', canais: jogador.canais() });
 
   const tabela = tabelaDas(partes);
   const despacho = criarDespacho(tabela, {

@@ -1,0 +1,42 @@
+// Pedidos do jogador que não esperam pela conta: a estatística do dono
+// (entrada ou vista de um servidor verificado, sem bilhete, resposta logo)
+// e o ponto de fundador de quem veio pelo link do dono (com bilhete novo).
+import { canais, type Canais } from '../bridge/canal';
+import type { RespostaBilhete } from '../net/backend';
+import { initDe, ROTAS, type Rede } from '../net/rotas';
+
+export interface CtxJogador {
+  servidor: string | null;
+  rede: Rede;
+  comBilhete(rota: string, corpo: Record<string, unknown>): Promise<RespostaBilhete>;
+}
+
+export interface Jogador {
+  /** true quando o envio começou; o resultado nunca é esperado. */
+  evento(chave: string, tipo: 'entrada' | 'vista'): boolean;
+  canais(): Canais<'evento' | 'viaLink'>;
+}
+
+export function criarJogador(ctx: CtxJogador): Jogador {
+  function evento(chave: string, tipo: 'entrada' | 'vista'): boolean {
+    if (!ctx.servidor) return false;
+    const init = initDe(ROTAS.evento, {
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ chave, tipo }),
+    });
+    // o corpo não interessa: largá-lo devolve a ligação
+    ctx.rede(ctx.servidor + ROTAS.evento.caminho, init).then(
+      (r) => r.body?.cancel().catch(() => {}),
+      () => {},
+    );
+    return true;
+  }
+  return {
+    evento,
+    canais: () =>
+      canais({
+        evento: (chave, tipo) => evento(chave, tipo),
+        viaLink: (chave) => ctx.comBilhete(ROTAS.viaLink.caminho, { chave }),
+      }),
+  };
+}

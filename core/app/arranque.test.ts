@@ -2,7 +2,7 @@
 // do navegador: a ordem do arranque, a ligação da própria linha, as
 // segundas cópias, a janela que não abre e a ordem da saída.
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -31,9 +31,10 @@ class ProcessoFalso extends EventEmitter implements ProcessoArranque {
   }
 }
 
-function preparar(argv: string[] = []) {
-  const dados = mkdtempSync(join(tmpdir(), 'vrk-arranque-'));
-  pastas.push(dados);
+function preparar(argv: string[] = [], sub?: string) {
+  const raiz = mkdtempSync(join(tmpdir(), 'vrk-arranque-'));
+  pastas.push(raiz);
+  const dados = sub ? join(raiz, sub) : raiz;
   const amb = ambienteDeTeste({ ...mundo.env, VRK_DADOS: dados }, argv);
   const sistema = sistemaDeTeste(amb);
   const concha = criarConchaFalsa();
@@ -115,6 +116,21 @@ describe('arranque e saída', () => {
     expect(await p.fim).toBe(0);
     expect(existsSync(join(t.dados, 'a_correr.txt'))).toBe(false);
     expect(t.processo.saidas).toEqual([]);
+  });
+
+  it.each([
+    ['uma pasta de dados que é um ficheiro', 'ficheiro'],
+    ['um caminho de dados muito longo', join('x'.repeat(120), 'y'.repeat(120))],
+  ])('%s: o programa abre na mesma e uma segunda cópia entrega-lhe a linha', async (_n, sub) => {
+    const t = preparar([], sub);
+    if (sub === 'ficheiro') writeFileSync(t.dados, 'não é pasta');
+    const p = await arrancar(t.amb, t.op);
+    expect(p.nucleo).not.toBeNull();
+    expect(t.concha.janelas).toHaveLength(1);
+    const outra = await arrancar(t.amb, { ...t.op, concha: criarConchaFalsa() });
+    expect(outra.nucleo).toBeNull();
+    await p.sair();
+    expect(await p.fim).toBe(0);
   });
 
   it('a janela que não abre fica no registo, sai com 1 e não deixa a marca', async () => {

@@ -87,6 +87,17 @@ describe('instância única', () => {
     chmodSync(dados, 0o700);
   });
 
+  it('uma pasta de dados que é um ficheiro não impede o trinco', async () => {
+    const { dados, runtime } = ambiente();
+    mkdirSync(join(dados, '..'), { recursive: true });
+    writeFileSync(dados, 'não é pasta');
+    const a = await pedirInstancia(dados, [], { runtime });
+    expect(a.primaria).toBe(true);
+    expect(a.semTrinco).toBeUndefined();
+    expect((await pedirInstancia(dados, ['z'], { runtime })).primaria).toBe(false);
+    await a.libertar();
+  });
+
   it('sem poder tomar o trinco, a cópia corre na mesma (e diz porquê) em vez de sair', async () => {
     const raiz = pasta();
     // uma pasta do trinco que é um ficheiro, uma aberta a todos, um caminho longo demais

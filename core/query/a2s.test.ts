@@ -15,7 +15,7 @@ import {
 import { blocoMods, escapar, partir, pedacos, respostaInfo, respostaJogadores, respostaRegras } from '../../sim/a2s/pacotes';
 import type { RegrasFarm } from '../../sim/a2s/tipos';
 
-const CAPTURAS = join(process.cwd(), '..', 'shared', 'captures', 'a2s');
+const CAPTURAS = join(import.meta.dirname, 'fixturas', 'a2s');
 const cap = (f: string) => Uint8Array.from(Buffer.from(readFileSync(join(CAPTURAS, f), 'utf8').trim(), 'hex'));
 const B = (x: Uint8Array | null) => (x ? Buffer.from(x) : x);
 const hex = (t: string) => Uint8Array.from(Buffer.from(t.replace(/\s+/g, ''), 'hex'));

@@ -2,6 +2,7 @@
 // lado com o cliente A2S do pacote gamedig sobre os mesmos servidores.
 // Correr numa rede própria com o limite de ficheiros subido:
 //   unshare -n bash -c 'ip link set lo up; ulimit -n 20000; npx tsx bench/a2s.bench.ts [n] [calmos]'
+import { respondeu } from '../comum/ping';
 import { criarUdp } from '../core/platform/node/udp';
 import { criarA2s } from '../core/query/cliente';
 import { criarPing, TRABALHADORES_RAJADA, type ServidorMedido } from '../core/query/ping';
@@ -76,7 +77,7 @@ async function main() {
     const responderam = rajada.length;
 
     // --- passagem calma sobre uma amostra dos que responderam ---
-    const amostra = lista.filter((s) => s.ping >= 1 && s.ping <= 998).slice(0, CALMOS);
+    const amostra = lista.filter((s) => respondeu(s.ping)).slice(0, CALMOS);
     consultas = 0;
     const wc = performance.now();
     await ping.repingar(amostra, () => {}, () => true);

@@ -13,6 +13,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
+import { PING_SEM_RESPOSTA, pingRespondido } from '../comum/ping';
 import { criarLista } from '../core/directory/lista';
 import { construir } from '../scripts/construir';
 import { gerarMundo } from '../sim/mundo';
@@ -40,12 +41,12 @@ const patrocinados = limpeza.patrocinadosRemotos();
 const confirmacoes = registos.slice(0, LOTE).map((r) => {
   const v = mundo.porChave.get(`${r.ip}:${r.port}`);
   const real = v ? v.reais : r.players;
-  return { ...r, ping: v?.silencioso ? 999 : Math.max(1, Math.round(v?.pingMs ?? 60)), declarado: v?.anunciados ?? r.players, real, players: real };
+  return { ...r, ping: v?.silencioso ? PING_SEM_RESPOSTA : pingRespondido(v?.pingMs ?? 60), declarado: v?.anunciados ?? r.players, real, players: real };
 });
 // os restantes também confirmados, para as capturas mostrarem pings a sério
 const resto = registos.slice(LOTE).map((r) => {
   const v = mundo.porChave.get(`${r.ip}:${r.port}`);
-  return { ...r, ping: v?.silencioso ? 999 : Math.max(1, Math.round(v?.pingMs ?? 60)), declarado: v?.anunciados ?? r.players, real: v?.reais ?? r.players, players: v?.reais ?? r.players };
+  return { ...r, ping: v?.silencioso ? PING_SEM_RESPOSTA : pingRespondido(v?.pingMs ?? 60), declarado: v?.anunciados ?? r.players, real: v?.reais ?? r.players, players: v?.reais ?? r.players };
 });
 
 // ---- o vk falso: pedidos com respostas vazias, eventos guardados para o banco empurrar

@@ -3,6 +3,7 @@
 // Corre com: npx tsx bench/pesquisa.bench.ts
 import Fuse from 'fuse.js';
 import { criarLcg } from '../comum/hash';
+import { PING_SEM_RESPOSTA } from '../comum/ping';
 import { consulta } from '../ui/search/consulta';
 import { parecenca } from '../ui/search/parecenca';
 import { buscaDe } from '../ui/search/textos';
@@ -65,7 +66,7 @@ function sintetico(i: number): ServidorLido {
   const nm = r() < 0.3 ? 0 : Math.floor(r() * 40);
   for (let k = 0; k < nm; k++) mods.push([1559212036 + Math.floor(r() * 1e6), escolher(MODS)]);
   const host = r() < 0.8 ? (([pais, cidade, empresa]) => ({ pais, cidade, empresa }))(escolher(PAISES)) : null;
-  const ping = r() < 0.05 ? 0 : r() < 0.05 ? 999 : 10 + Math.floor(r() * 250);
+  const ping = r() < 0.05 ? 0 : r() < 0.05 ? PING_SEM_RESPOSTA : 10 + Math.floor(r() * 250);
   const max = escolher([40, 50, 60, 80, 100, 127]);
   const players = Math.floor(r() * max);
   const tipos = TIPOS.filter(() => r() < 0.15);

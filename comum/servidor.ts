@@ -95,7 +95,7 @@ export interface Servidor {
   seguro: boolean;
   os: string;
   privado: boolean;
-  /** 0 = por medir; 999 = sem resposta; senão ms, pelo menos 1. */
+  /** Ver comum/ping.ts: 0 = por medir, 999 = sem resposta, senão de 1 a 998 ms. */
   ping: number;
   /** Cópia da contagem do servidor do Varkelo; ausente nos registos de pesquisa. */
   steam?: number;

@@ -33,10 +33,16 @@ let a2s: ClienteA2s;
 const ipSim: OpcoesIpSim = { ip: MEU_IP, regiao: 'br' };
 // Uma pasta para o ficheiro todo: a segunda volta abre com o que a primeira guardou.
 let pasta: string;
+// Um servidor que responde devagar (1200 ms, debaixo do tempo limite): responde, não está calado.
+let lento: string;
+const LENTO_MS = 1200;
 
 beforeAll(async () => {
   mundo = gerarMundo({ total: 300, semente: 11 });
-  q = await iniciarQuinta(servidoresQuinta(mundo), { processos: 0 });
+  const v = mundo.verdade.find((x) => x.naLista && !x.silencioso && !x.desafio && x.anunciados > 0)!;
+  lento = `${v.ip}:${v.port}`;
+  const farm = servidoresQuinta(mundo).map((s) => (`${s.ip}:${s.porta}` === lento ? { ...s, ping: LENTO_MS } : s));
+  q = await iniciarQuinta(farm, { processos: 0 });
   b = await criarBackend({ rotas: [...rotasServidores(mundo), ...rotasIp(ipSim)] });
   http = await criarClienteHttp({ soLoopback: true, ca: [b.ca] });
   ipv4 = criarRedeIpv4({ soLoopback: true, ca: [b.ca] });
@@ -126,6 +132,8 @@ describe('atualizar contra a quinta e o servidor simulado', () => {
     const v1 = await lerVerif();
     const respondem = medidos.filter((s) => s.ping >= 1 && s.ping <= 998);
     expect(Object.keys(v1.s).sort()).toEqual(respondem.map((s) => `${s.ip}:${s.port}`).sort());
+    expect(medidos.find((s) => `${s.ip}:${s.port}` === lento)).toMatchObject({ ping: 998, pingProv: true });
+    expect(v1.s[lento]?.[0]).toBe(998);
     expect(Object.values(v1.s).every((e) => e.length === 6 && e[5] === 0)).toBe(true);
 
     // o endereço público chegou ao cliente A2S e a região ao canal
@@ -137,6 +145,7 @@ describe('atualizar contra a quinta e o servidor simulado', () => {
     expect(v2.t).toBeGreaterThanOrEqual(v1.t);
     const calmos = Object.values(v2.s).filter((e) => e[5] === 1).length;
     expect(calmos).toBe(respondem.length);
+    expect(v2.s[lento]).toMatchObject([998, expect.any(Number), expect.any(Number), expect.any(Number), expect.any(Number), 1]);
     const loteCalma = m.eventos.slice(iFim + 1).filter((e) => e.canal === 'servidores');
     const tc = loteCalma.map((e) => e.t);
     for (let i = 1; i < tc.length - 1; i++) expect(tc[i]! - tc[i - 1]!).toBeGreaterThan(800);

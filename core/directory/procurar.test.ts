@@ -212,6 +212,12 @@ describe('sonda A2S', () => {
     expect(r).toMatchObject({ port: 27017, gamePort: 2402, ping: 30 });
   });
 
+  it.each([1200, 999])('uma resposta em %i ms é uma resposta: ping 998, nunca o 999 de quem não respondeu', async (ms) => {
+    const { p, pedir } = montar({ a2s: { [`${IP}:27016`]: { ms, info: { portaJogo: 2302 } } } });
+    expect(await correr(p.procurarServidorA2s(IP, 2302))).toMatchObject({ port: 27016, ping: 998 });
+    expect(await correr(pedir('procurarServidor', IP, 2302))).toMatchObject({ port: 27016, ping: 998 });
+  });
+
   it.each([
     // diz ter, lista, pedido de jogadores, players, real
     [5, 3, true, 3, 3],

@@ -3,6 +3,7 @@
 // Só correm a pedido do jogador ou para os servidores guardados pela página;
 // nunca para a lista inteira. Tudo acaba em [], null ou num registo — nunca
 // num erro para quem chama.
+import { PING_SEM_RESPOSTA, pingRespondido } from '../../comum/ping';
 import type { MotivoBan, Servidor, ServidorBanido } from '../../comum/servidor';
 import { ipDaInternet, ipValido, portaValida, str } from '../../comum/validar';
 import { MAX_POR_ENDERECO, MAX_POR_NOME } from '../../comum/canais';
@@ -25,7 +26,6 @@ export const TEMPO_JOGADORES_MS = 1500;
 
 export const MAX_TERMO = 40;
 export const MIN_TERMO = 3;
-export const PING_SEM_RESPOSTA = 999;
 
 /**
  * Nome de anfitrião (já em minúsculas): etiquetas de 1 a 63 letras,
@@ -271,7 +271,7 @@ export function criarProcura(ctx: CtxProcura): Procura {
       real,
       max: info.max,
       privado: info.privado,
-      ping: info.ping,
+      ping: pingRespondido(info.ping),
     };
   }
 

@@ -5,11 +5,12 @@
 import { join } from 'node:path';
 import { chaveDe } from '../../comum/validar';
 import { escreverAtomico, lerJson } from '../platform/ficheiros';
-import { jogadoresDe, PING_SILENCIO } from '../query/ping';
+import { PING_MAX } from '../../comum/ping';
+import { jogadoresDe } from '../query/ping';
 
 export const FICHEIRO_VERIFICACAO = 'verificacao.json';
 export const VALIDADE_VERIF_MS = 12 * 3600000;
-export const PING_MAX_VALIDO = PING_SILENCIO - 1;
+export const PING_MAX_VALIDO = PING_MAX;
 /** Os contadores de jogadores e lugares do registo de servidor vão de 0 a 999. */
 const MAX_CONTAGEM = 999;
 

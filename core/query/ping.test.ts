@@ -133,6 +133,30 @@ describe('medirPing', () => {
   });
 });
 
+describe('uma resposta lenta continua a ser uma resposta', () => {
+  // 999 quer dizer "não respondeu" e nada mais: toda a resposta fica de 1 a 998.
+  it.each([
+    [1200, 998],
+    [999, 998],
+    [998, 998],
+    [0, 1],
+  ])('rajada, passagem calma, silenciosos e a pedido: %s ms → %s', async (ms, esperado) => {
+    const f = falsas({ '185.0.0.1:2303': [ms] });
+    const p = criarPing(f.c);
+    const a = srv(1, { real: 5 });
+    await p.medirPings([a], () => {}, () => true);
+    expect(a).toMatchObject({ ping: esperado, pingProv: true });
+    const mudou: ServidorMedido[] = [];
+    await p.repingar([a], (s) => mudou.push(s), () => true);
+    expect(a).toMatchObject({ ping: esperado, pingProv: false, pingCalmo: true });
+    expect(mudou).toEqual([a]);
+    const calado = srv(1, { ping: 999 });
+    await p.repingar([calado], () => {}, () => true);
+    expect(calado).toMatchObject({ ping: esperado, pingCalmo: true });
+    expect(await p.medirPing('185.0.0.1', 2303)).toBe(esperado);
+  });
+});
+
 describe('geração de trabalho pelo contexto', () => {
   it('sem continuar na chamada usa o do contexto', async () => {
     const f = falsas({});

@@ -2,6 +2,7 @@
 // mede a lista toda depressa (pings inflados, provisórios); a passagem
 // calma mede outra vez com poucas consultas de cada vez.
 import { jogadoresDe } from '../../comum/jogadores';
+import { PING_SEM_RESPOSTA, pingRespondido, respondeu } from '../../comum/ping';
 import type { ClienteA2s } from './cliente';
 import type { InfoServidor } from './a2s';
 
@@ -15,7 +16,6 @@ export const TEMPO_INFO_SILENCIOSO = 2500;
 export const TEMPO_INFO_PEDIDO = 2000;
 export const MEDIDAS_CALMAS = 3;
 export const MEDIDAS_PEDIDO = 3;
-export const PING_SILENCIO = 999;
 
 /** Os campos do registo de servidor que a medição lê e escreve. */
 export interface ServidorMedido {
@@ -73,12 +73,12 @@ export function criarPing(a2s: Consultas, ctx: CtxPing = {}) {
       if (r) {
         // Um ping calmo da última corrida vale mais do que um de rajada.
         if (!s.pingCalmo) {
-          s.ping = Math.max(1, r.ping);
+          s.ping = pingRespondido(r.ping);
           s.pingProv = true;
         }
         await aplicarInfo(s, r);
       } else {
-        s.ping = PING_SILENCIO;
+        s.ping = PING_SEM_RESPOSTA;
         s.pingProv = false;
         s.pingCalmo = false;
       }
@@ -86,12 +86,12 @@ export function criarPing(a2s: Consultas, ctx: CtxPing = {}) {
     });
   }
 
-  /** O menor de n pings (cada um pelo menos 1), ou null sem resposta. */
+  /** O menor de n pings (cada um de 1 a 998), ou null sem resposta. */
   async function menorDe(ip: string, porta: number, n: number, tempoMs: number): Promise<number | null> {
     let menor: number | null = null;
     for (let k = 0; k < n; k++) {
       const r = await a2s.a2sInfo(ip, porta, tempoMs);
-      if (r) menor = Math.min(menor ?? Infinity, Math.max(1, r.ping));
+      if (r) menor = Math.min(menor ?? Infinity, pingRespondido(r.ping));
     }
     return menor;
   }
@@ -105,10 +105,10 @@ export function criarPing(a2s: Consultas, ctx: CtxPing = {}) {
   ): Promise<void> {
     const respondem = servidores
       .map((s, i) => ({ s, i, p: peso(s) }))
-      .filter(({ s }) => s.ping >= 1 && s.ping <= 998)
+      .filter(({ s }) => respondeu(s.ping))
       .sort((a, b) => b.p - a.p || (b.s.real ?? 0) - (a.s.real ?? 0) || a.i - b.i)
       .map(({ s }) => s);
-    const silenciosos = servidores.filter((s) => s.ping === PING_SILENCIO);
+    const silenciosos = servidores.filter((s) => s.ping === PING_SEM_RESPOSTA);
 
     await trabalhar(respondem, TRABALHADORES_CALMA, continuar, async (s) => {
       // Os falsos escondem-se de qualquer forma: uma medida chega.
@@ -124,7 +124,7 @@ export function criarPing(a2s: Consultas, ctx: CtxPing = {}) {
     await trabalhar(silenciosos, TRABALHADORES_SILENCIOSOS, continuar, async (s) => {
       const r = await a2s.a2sInfo(s.ip, s.port, TEMPO_INFO_SILENCIOSO);
       if (!r) return;
-      s.ping = Math.max(1, r.ping);
+      s.ping = pingRespondido(r.ping);
       s.pingProv = false;
       s.pingCalmo = true;
       await aplicarInfo(s, r);

@@ -1,13 +1,12 @@
 // Regras de aspeto partilhadas pelos cartões, pelas linhas, pelo destaque
 // e pela página do servidor: faixas de ping, barra de lotação, estilo do
 // dono e efeito do nome. Só números e classes; o desenho fica com quem chama.
+import { PING_SEM_RESPOSTA } from '../../comum/ping';
 import type { EstiloDestaque, ServidorUi } from '../model/tipos';
 
 // ---------------------------------------------------------------------------
 // Ping
 
-/** A partir daqui o servidor não respondeu. */
-export const PING_SEM_RESPOSTA = 999;
 const PING_OTIMO = 60;
 const PING_BOM = 100;
 const PING_JOGAVEL = 150;

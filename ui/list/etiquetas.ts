@@ -1,11 +1,11 @@
 // O que um cartão ou uma linha diz de um servidor, já escolhido e por ordem:
 // nome, subtítulo, etiquetas, alojamento, ponto de estado. Textos em
 // português; a tradução faz-se ao mostrar.
+import { PING_SEM_RESPOSTA } from '../../comum/ping';
 import { nomePais } from '../model/pais';
 import { LOCALE_PADRAO, textoWipe, wipeBreve, wipeRecente } from '../model/wipes';
 import type { ServidorUi } from '../model/tipos';
 import { mediaEContagem, MIN_AVALIACOES } from './filtros';
-import { PING_SEM_RESPOSTA } from './aspeto';
 
 const texto = (v: unknown): string => (typeof v === 'string' ? v : '');
 const inteiro = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);

@@ -2,6 +2,7 @@
 // uma chave por janela de 15 minutos, pesada pelo plano, e os seis de
 // chave mais alta sobem. Dentro da janela a ordem fica parada.
 import { fnv1a } from '../../comum/hash';
+import { respondeu } from '../../comum/ping';
 import type { ServidorLido } from '../search/tipos';
 
 export const MAX_DESTAQUES_ECRA = 6;
@@ -14,8 +15,6 @@ export const PESO_PLANO: ReadonlyMap<string, number> = new Map([
 ]);
 const PESO_OUTRO = 1;
 const MODULO_ROTACAO = 1000003;
-const PING_MIN_TOPO = 1;
-const PING_MAX_TOPO = 998;
 
 export function janelaRotacao(agoraMs: number): number {
   return Math.floor(agoraMs / JANELA_ROTACAO_MS);
@@ -34,7 +33,7 @@ export function chaveRotacao(s: { d: Pick<ServidorLido['d'], 'chave' | 'patro'> 
 
 /** Pode subir ao topo: em destaque, não suspeito e com ping medido e a responder. */
 export function elegivelTopo(s: Pick<ServidorLido, 'ping'> & { d: Pick<ServidorLido['d'], 'patro' | 'sus'> }): boolean {
-  return !!s.d.patro && !s.d.sus && s.ping >= PING_MIN_TOPO && s.ping <= PING_MAX_TOPO;
+  return !!s.d.patro && !s.d.sus && respondeu(s.ping);
 }
 
 /** Os destaques que sobem ao topo, pela chave de rotação, no máximo seis. */

@@ -1,6 +1,7 @@
 // A cópia da lista que a página guarda: o mapa de servidores por chave, os
 // destaques ligados a eles e as quatro contagens. Só dados: quem desenha
 // pergunta `tirarMudanca()` para saber se algum registo pode ter mudado.
+import { PING_SEM_RESPOSTA as SEM_RESPOSTA } from '../../comum/ping';
 import { str } from '../../comum/validar';
 
 export { partirChave } from '../../comum/validar';
@@ -8,8 +9,8 @@ import { definirMods as modsDoModelo, derivar, rederivar } from './derivar';
 import { suspeito } from './suspeitos';
 import type { Alojamento, Patrocinado, Servidor, ServidorUi } from './tipos';
 
-/** Ping de um servidor que não respondeu. */
-export const SEM_RESPOSTA = 999;
+/** Ping de um servidor que não respondeu (o valor vive em comum/ping.ts). */
+export { SEM_RESPOSTA };
 
 export interface Contagens {
   /** Jogadores em servidores reais. */

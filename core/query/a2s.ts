@@ -31,35 +31,41 @@ export interface RegrasServidor {
   versao: number | null;
 }
 
-const SEM_DESAFIO = Uint8Array.of(0xff, 0xff, 0xff, 0xff);
-const TEXTO_INFO = 'Source Engine Query\0';
+const CABECA = Uint8Array.of(0xff, 0xff, 0xff, 0xff);
+const SEM_DESAFIO = CABECA;
+const CORPO_INFO = Uint8Array.from('Source Engine Query\0', (c) => c.charCodeAt(0));
+export const TIPO_PEDIDO_INFO = 0x54;
+export const TIPO_PEDIDO_JOGADORES = 0x55;
+export const TIPO_PEDIDO_REGRAS = 0x56;
 
-function pedido(tipo: number, resto: Uint8Array | null): Uint8Array {
-  const base = [0xff, 0xff, 0xff, 0xff, tipo];
-  const r = new Uint8Array(base.length + (resto?.length ?? 0));
-  r.set(base);
-  if (resto) r.set(resto, base.length);
+function pedido(tipo: number, corpo: Uint8Array, desafio: Uint8Array | null = null): Uint8Array {
+  const r = new Uint8Array(5 + corpo.length + (desafio?.length ?? 0));
+  r.set(CABECA);
+  r[4] = tipo;
+  r.set(corpo, 5);
+  if (desafio) r.set(desafio, 5 + corpo.length);
   return r;
 }
 
-export function pedidoInfo(desafio?: Uint8Array): Uint8Array {
-  const texto = Uint8Array.from(TEXTO_INFO, (c) => c.charCodeAt(0));
-  const resto = new Uint8Array(texto.length + (desafio?.length ?? 0));
-  resto.set(texto);
-  if (desafio) resto.set(desafio, texto.length);
-  return pedido(0x54, resto);
+// Os primeiros pedidos são sempre os mesmos bytes: feitos uma vez, e ninguém os altera.
+const INFO_SEM_DESAFIO = pedido(TIPO_PEDIDO_INFO, CORPO_INFO);
+const JOGADORES_SEM_DESAFIO = pedido(TIPO_PEDIDO_JOGADORES, SEM_DESAFIO);
+const REGRAS_SEM_DESAFIO = pedido(TIPO_PEDIDO_REGRAS, SEM_DESAFIO);
+
+export function pedidoInfo(desafio?: Uint8Array | null): Uint8Array {
+  return desafio ? pedido(TIPO_PEDIDO_INFO, CORPO_INFO, desafio) : INFO_SEM_DESAFIO;
 }
 
-export function pedidoJogadores(desafio: Uint8Array = SEM_DESAFIO): Uint8Array {
-  return pedido(0x55, desafio);
+export function pedidoJogadores(desafio?: Uint8Array | null): Uint8Array {
+  return desafio ? pedido(TIPO_PEDIDO_JOGADORES, desafio) : JOGADORES_SEM_DESAFIO;
 }
 
-export function pedidoRegras(desafio: Uint8Array = SEM_DESAFIO): Uint8Array {
-  return pedido(0x56, desafio);
+export function pedidoRegras(desafio?: Uint8Array | null): Uint8Array {
+  return desafio ? pedido(TIPO_PEDIDO_REGRAS, desafio) : REGRAS_SEM_DESAFIO;
 }
 
 export function cabecalho(p: Uint8Array): number | null {
-  return p.length >= 4 ? new Leitor(p).i32() : null;
+  return p.length >= 4 ? p[0]! | (p[1]! << 8) | (p[2]! << 16) | (p[3]! << 24) : null;
 }
 
 /** O desafio de 4 bytes de uma resposta FF FF FF FF 41, ou null. */
@@ -80,8 +86,8 @@ export function lerInfo(p: Uint8Array): Omit<InfoServidor, 'ping'> | null {
   l.saltar(1);
   const nome = l.texto();
   const mapa = l.texto();
-  l.texto();
-  l.texto();
+  l.saltarTexto();
+  l.saltarTexto();
   l.saltar(2);
   const players = l.u8();
   const max = l.u8();
@@ -90,7 +96,7 @@ export function lerInfo(p: Uint8Array): Omit<InfoServidor, 'ping'> | null {
   if (l.falhou) return null;
   const info: Omit<InfoServidor, 'ping'> = { players, max, privado, nome, mapa };
   l.saltar(1);
-  l.texto();
+  l.saltarTexto();
   if (l.falhou || l.resta() < 1) return info;
   const edf = l.u8();
   if (edf & 0x80) {
@@ -101,7 +107,7 @@ export function lerInfo(p: Uint8Array): Omit<InfoServidor, 'ping'> | null {
   if (edf & 0x10) l.saltar(8);
   if (edf & 0x40) {
     l.saltar(2);
-    l.texto();
+    l.saltarTexto();
   }
   if (edf & 0x20 && !l.falhou && l.resta() > 0) info.keywords = l.texto();
   return info;
@@ -236,3 +242,90 @@ export function regrasDe(payload: Uint8Array): RegrasServidor {
     versao: inteiroInicial(textos.get('requiredVersion')),
   };
 }
+
+// ---------------------------------------------------------------------------
+// Protocolos: cada pergunta como dados (o pedido, o desafio, o teste da
+// resposta e o descodificador). O transporte, com o relógio e o socket, é
+// um só para as três (`consultar` em cliente.ts).
+
+/** O pacote não acaba a consulta: conta só para o relógio. */
+export const ESPERAR: unique symbol = Symbol('esperar');
+
+interface BaseProtocolo {
+  /** O pedido; o segundo leva o desafio do servidor. */
+  pedido(desafio: Uint8Array | null): Uint8Array;
+  /** Pacotes mais curtos do que isto não contam para nada. */
+  minimo: number;
+  /**
+   * Enquanto não se tomou nenhum desafio: o do pacote, null quando o pacote
+   * não é um desafio, ou ESPERAR quando tem a forma de um mas não serve.
+   */
+  desafio(p: Uint8Array): Uint8Array | null | typeof ESPERAR;
+}
+
+/** Uma resposta num só pacote. */
+export interface ProtocoloUnico<R> extends BaseProtocolo {
+  /**
+   * Um pacote que não foi tomado como desafio: o resultado (acaba), null
+   * (recusado: acaba sem nada) ou ESPERAR. `ms` conta desde o último pedido.
+   */
+  resposta(p: Uint8Array, ms: number): R | null | typeof ESPERAR;
+  /** Uma resposta pelo loopback ao próprio endereço do jogador fica lembrada. */
+  marcaCasa?: boolean;
+}
+
+/** Uma resposta em vários pacotes, juntos no fim, com limites de tamanho e de tempo. */
+export interface ProtocoloRecolha<R> extends BaseProtocolo {
+  maxPacotes: number;
+  maxBytes: number;
+  /** Folga do prazo total além do tempo limite. */
+  folgaMs: number;
+  /** A resposta acaba este tempo depois do último pacote. */
+  fimMs: number;
+  /** De quanto em quanto tempo se vê se acabou. */
+  vigiaMs: number;
+  juntar(pacotes: readonly Uint8Array[]): R | null;
+}
+
+export type Protocolo<R> = ProtocoloUnico<R> | ProtocoloRecolha<R>;
+
+export const MAX_PACOTES = 64;
+export const MAX_BYTES = 512 * 1024;
+export const FOLGA_REGRAS_MS = 1500;
+export const FIM_REGRAS_MS = 400;
+export const VIGIA_REGRAS_MS = 100;
+
+export const PROTOCOLO_INFO: ProtocoloUnico<InfoServidor> = {
+  pedido: pedidoInfo,
+  minimo: 5,
+  desafio: lerDesafio,
+  resposta(p, ms) {
+    const info = lerInfo(p) as InfoServidor | null;
+    if (info) info.ping = Math.round(ms);
+    return info;
+  },
+  marcaCasa: true,
+};
+
+export const PROTOCOLO_JOGADORES: ProtocoloUnico<number> = {
+  pedido: pedidoJogadores,
+  minimo: 6,
+  desafio: lerDesafio,
+  // Outros pacotes (uma lista partida, por exemplo) deixam a consulta acabar no tempo limite.
+  resposta: (p) => lerJogadores(p) ?? ESPERAR,
+};
+
+export const PROTOCOLO_REGRAS: ProtocoloRecolha<RegrasServidor> = {
+  pedido: pedidoRegras,
+  minimo: 5,
+  desafio: (p) => (cabecalho(p) === CAB_SIMPLES && p[4] === TIPO_DESAFIO ? (lerDesafio(p) ?? ESPERAR) : null),
+  maxPacotes: MAX_PACOTES,
+  maxBytes: MAX_BYTES,
+  folgaMs: FOLGA_REGRAS_MS,
+  fimMs: FIM_REGRAS_MS,
+  vigiaMs: VIGIA_REGRAS_MS,
+  juntar(pacotes) {
+    const payload = juntarPacotes(pacotes);
+    return payload ? regrasDe(payload) : null;
+  },
+};

@@ -1,31 +1,22 @@
 // Cliente A2S: cada consulta tem o seu socket IPv4 numa porta efémera e
 // acaba sempre com um resultado ou com null, nunca com um erro. O
-// transporte é dono do socket e dos temporizadores; os bytes lêem-se em a2s.ts.
+// transporte (`consultar`) é um só: socket, remetente, desafio, relógio e
+// tempos limite; o que cada pergunta envia e lê vem do seu protocolo (a2s.ts).
 import { ipValido, portaValida } from '../../comum/validar';
 import type { Remetente, SocketUdp, Udp } from '../platform/udp';
 import {
-  CAB_SIMPLES,
-  TIPO_DESAFIO,
-  cabecalho,
-  juntarPacotes,
-  lerDesafio,
-  lerInfo,
-  lerJogadores,
-  pedidoInfo,
-  pedidoJogadores,
-  pedidoRegras,
-  regrasDe,
+  ESPERAR,
+  PROTOCOLO_INFO,
+  PROTOCOLO_JOGADORES,
+  PROTOCOLO_REGRAS,
   type InfoServidor,
+  type Protocolo,
+  type ProtocoloRecolha,
+  type ProtocoloUnico,
   type RegrasServidor,
 } from './a2s';
 
-export const MAX_PACOTES = 64;
-export const MAX_BYTES = 512 * 1024;
-/** Folga do prazo total de uma consulta de regras além do seu tempo limite. */
-export const FOLGA_REGRAS_MS = 1500;
-/** Uma resposta de regras acaba este tempo depois do último pacote. */
-export const FIM_REGRAS_MS = 400;
-export const VIGIA_REGRAS_MS = 100;
+export { MAX_BYTES, MAX_PACOTES, FIM_REGRAS_MS, FOLGA_REGRAS_MS, VIGIA_REGRAS_MS } from './a2s';
 export const LOCAL = '127.0.0.1';
 
 export interface CtxA2s {
@@ -35,6 +26,8 @@ export interface CtxA2s {
 }
 
 export interface ClienteA2s {
+  /** Uma pergunta qualquer pelo seu protocolo; as três de baixo são esta. */
+  consultar<R>(protocolo: Protocolo<R>, ip: string, porta: number, tempoMs: number): Promise<R | null>;
   a2sInfo(ip: string, porta: number, tempoMs: number): Promise<InfoServidor | null>;
   a2sJogadores(ip: string, porta: number, tempoMs: number): Promise<number | null>;
   a2sRegras(ip: string, porta: number, tempoMs: number): Promise<RegrasServidor | null>;
@@ -51,179 +44,152 @@ export function deQuem(de: Remetente, alvoIp: string, porta: number): boolean {
   return de.endereco === alvoIp && de.porta === porta;
 }
 
-interface Sessao {
-  enviar(d: Uint8Array): void;
-  /** Fecha socket e temporizadores; devolve false se já tinha acabado. */
-  acabar(): boolean;
-  readonly acabou: boolean;
+/** O que as consultas de um cliente partilham. */
+interface Partilha {
+  udp: Udp;
+  agora: () => number;
+  /** Endereços do jogador que responderam pelo loopback. */
+  locais: Set<string>;
+}
+
+/**
+ * Uma consulta em curso. Uma classe e não fechos: na rajada correm dezenas
+ * de milhares, e cada fecho a menos é trabalho a menos para o núcleo.
+ */
+class Consulta<R> {
+  private sock: SocketUdp | null;
+  private desafiado = false;
+  /** Quando saiu o último pedido: o ping conta uma só ida e volta. */
+  private enviadoEm: number;
+  private ultimo: number;
+  private prazo = 0;
+  private relogio: Parameters<typeof clearTimeout>[0];
+  private pacotes: Uint8Array[] | null = null;
+  private bytes = 0;
+  private readonly recolha: ProtocoloRecolha<R> | null;
+
+  constructor(
+    private readonly c: Partilha,
+    private readonly p: Protocolo<R>,
+    /** O endereço perguntado (o da lista). */
+    private readonly ip: string,
+    /** Para onde vai de facto (127.0.0.1 no servidor em casa). */
+    private readonly destino: string,
+    private readonly porta: number,
+    private readonly tempoMs: number,
+    private readonly fim: (v: R | null) => void,
+  ) {
+    const sock = c.udp.criar();
+    this.sock = sock;
+    sock.aoMensagem(this.aoMensagem);
+    sock.aoErro(this.aoErro);
+    this.enviadoEm = this.ultimo = c.agora();
+    this.recolha = 'juntar' in p ? p : null;
+    if ('juntar' in p) {
+      this.pacotes = [];
+      this.prazo = this.enviadoEm + tempoMs + p.folgaMs;
+      this.relogio = setInterval(vigiar, p.vigiaMs, this);
+    } else {
+      this.relogio = setTimeout(expirar, tempoMs, this);
+    }
+    sock.enviar(p.pedido(null), porta, destino);
+  }
+
+  private aoMensagem = (d: Uint8Array, de: Remetente): void => {
+    if (this.sock === null || !deQuem(de, this.destino, this.porta)) return;
+    const p = this.p;
+    if (d.length < p.minimo) return;
+    const t = this.c.agora();
+    this.ultimo = t;
+    if (!this.desafiado) {
+      const desafio = p.desafio(d);
+      if (desafio === ESPERAR) return;
+      if (desafio !== null) {
+        // Só o primeiro desafio se toma; o ping passa a contar deste envio.
+        this.desafiado = true;
+        this.enviadoEm = t;
+        this.sock.enviar(p.pedido(desafio), this.porta, this.destino);
+        return;
+      }
+    }
+    if (this.recolha) return this.recolher(this.recolha, d);
+    const r = (p as ProtocoloUnico<R>).resposta(d, t - this.enviadoEm);
+    if (r === ESPERAR) return;
+    if (r !== null && (p as ProtocoloUnico<R>).marcaCasa && this.destino !== this.ip) this.c.locais.add(this.ip);
+    this.acabar(r);
+  };
+
+  private aoErro = (): void => {
+    // Um erro do socket deita fora o que se juntou.
+    this.pacotes = null;
+    this.acabar(null);
+  };
+
+  private recolher(p: ProtocoloRecolha<R>, d: Uint8Array): void {
+    const pacotes = this.pacotes!;
+    // Nunca guarda mais do que os limites: o pacote que passaria fecha já.
+    if (this.bytes + d.length > p.maxBytes) return this.acabarRecolha();
+    // Cópia: o pacote pode ser uma vista sobre memória do sistema.
+    pacotes.push(d.slice());
+    this.bytes += d.length;
+    if (pacotes.length >= p.maxPacotes || this.bytes >= p.maxBytes) this.acabarRecolha();
+  }
+
+  vigiar(): void {
+    const t = this.c.agora();
+    const n = this.pacotes?.length ?? 0;
+    if (t >= this.prazo || (n === 0 && t - this.ultimo >= this.tempoMs) || (n > 0 && t - this.ultimo >= this.recolha!.fimMs)) {
+      this.acabarRecolha();
+    }
+  }
+
+  private acabarRecolha(): void {
+    const pacotes = this.pacotes;
+    this.pacotes = null;
+    if (this.sock === null) return;
+    this.acabar(pacotes?.length ? this.recolha!.juntar(pacotes) : null);
+  }
+
+  /** Fecha o socket e o relógio; o resultado sai uma só vez. */
+  acabar(v: R | null): void {
+    const sock = this.sock;
+    if (sock === null) return;
+    this.sock = null;
+    if (this.recolha) clearInterval(this.relogio);
+    else clearTimeout(this.relogio);
+    sock.fechar();
+    this.fim(v);
+  }
+}
+
+function expirar(c: Consulta<unknown>): void {
+  c.acabar(null);
+}
+
+function vigiar(c: Consulta<unknown>): void {
+  c.vigiar();
 }
 
 export function criarA2s(ctx: CtxA2s): ClienteA2s {
-  const agora = ctx.agora ?? (() => performance.now());
+  const partilha: Partilha = { udp: ctx.udp, agora: ctx.agora ?? (() => performance.now()), locais: new Set() };
   let meuIp: string | null = null;
-  const locais = new Set<string>();
 
   const alvo = (ip: string) => (meuIp !== null && ip === meuIp ? LOCAL : ip);
 
-  /**
-   * Abre o socket e liga-lhe os pacotes contados; um erro do socket chama
-   * `aoErro`. Nada fica aberto depois de `acabar`.
-   */
-  function abrir(
-    ip: string,
-    porta: number,
-    aoPacote: (p: Uint8Array) => void,
-    aoErro: () => void,
-  ): Sessao {
-    const destino = alvo(ip);
-    let sock: SocketUdp | null = ctx.udp.criar();
-    const s: Sessao = {
-      acabou: false,
-      enviar(d) {
-        sock?.enviar(d, porta, destino);
-      },
-      acabar() {
-        if (s.acabou) return false;
-        (s as { acabou: boolean }).acabou = true;
-        const k = sock;
-        sock = null;
-        k?.fechar();
-        return true;
-      },
-    };
-    sock.aoMensagem((p, de) => {
-      if (!s.acabou && deQuem(de, destino, porta)) aoPacote(p);
-    });
-    sock.aoErro(() => {
-      if (!s.acabou) aoErro();
-    });
-    return s;
-  }
-
-  function valido(ip: string, porta: number, tempoMs: number): boolean {
-    return ipValido(ip) && portaValida(porta) && Number.isFinite(tempoMs) && tempoMs >= 0;
-  }
-
-  function a2sInfo(ip: string, porta: number, tempoMs: number): Promise<InfoServidor | null> {
-    if (!valido(ip, porta, tempoMs)) return Promise.resolve(null);
-    return new Promise((fim) => {
-      let inicio = agora();
-      let desafiado = false;
-      const terminar = (v: InfoServidor | null) => {
-        clearTimeout(limite);
-        if (s.acabar()) fim(v);
-      };
-      const s = abrir(
-        ip,
-        porta,
-        (p) => {
-          if (p.length < 5) return;
-          if (!desafiado) {
-            const d = lerDesafio(p);
-            if (d) {
-              desafiado = true;
-              // O ping conta uma ida e volta: desde a chegada do desafio.
-              inicio = agora();
-              s.enviar(pedidoInfo(d));
-              return;
-            }
-          }
-          const info = lerInfo(p);
-          if (!info) return terminar(null);
-          if (meuIp !== null && ip === meuIp) locais.add(ip);
-          terminar({ ...info, ping: Math.round(agora() - inicio) });
-        },
-        () => terminar(null),
-      );
-      const limite = setTimeout(() => terminar(null), tempoMs);
-      s.enviar(pedidoInfo());
-    });
-  }
-
-  function a2sJogadores(ip: string, porta: number, tempoMs: number): Promise<number | null> {
-    if (!valido(ip, porta, tempoMs)) return Promise.resolve(null);
-    return new Promise((fim) => {
-      let desafiado = false;
-      const terminar = (v: number | null) => {
-        clearTimeout(limite);
-        if (s.acabar()) fim(v);
-      };
-      const s = abrir(
-        ip,
-        porta,
-        (p) => {
-          if (p.length < 6) return;
-          const n = lerJogadores(p);
-          if (n !== null) return terminar(n);
-          if (desafiado) return;
-          const d = lerDesafio(p);
-          if (d) {
-            desafiado = true;
-            s.enviar(pedidoJogadores(d));
-          }
-        },
-        () => terminar(null),
-      );
-      const limite = setTimeout(() => terminar(null), tempoMs);
-      s.enviar(pedidoJogadores());
-    });
-  }
-
-  function a2sRegras(ip: string, porta: number, tempoMs: number): Promise<RegrasServidor | null> {
-    if (!valido(ip, porta, tempoMs)) return Promise.resolve(null);
-    return new Promise((fim) => {
-      const prazo = agora() + tempoMs + FOLGA_REGRAS_MS;
-      let ultimo = agora();
-      let desafiado = false;
-      let bytes = 0;
-      const pacotes: Uint8Array[] = [];
-      const terminar = (guardar: boolean) => {
-        clearInterval(vigia);
-        if (!s.acabar()) return;
-        const payload = guardar && pacotes.length ? juntarPacotes(pacotes) : null;
-        pacotes.length = 0;
-        fim(payload ? regrasDe(payload) : null);
-      };
-      const s = abrir(
-        ip,
-        porta,
-        (p) => {
-          if (p.length < 5) return;
-          ultimo = agora();
-          if (!desafiado && cabecalho(p) === CAB_SIMPLES && p[4] === TIPO_DESAFIO) {
-            const d = lerDesafio(p);
-            if (!d) return;
-            desafiado = true;
-            s.enviar(pedidoRegras(d));
-            return;
-          }
-          // Nunca guarda mais do que os limites: o pacote que passaria fecha já.
-          if (bytes + p.length > MAX_BYTES) return terminar(true);
-          // Cópia: o pacote pode ser uma vista sobre memória do sistema.
-          pacotes.push(p.slice());
-          bytes += p.length;
-          if (pacotes.length >= MAX_PACOTES || bytes >= MAX_BYTES) terminar(true);
-        },
-        () => terminar(false),
-      );
-      const vigia = setInterval(() => {
-        const t = agora();
-        if (t >= prazo) return terminar(true);
-        if (pacotes.length === 0 && t - ultimo >= tempoMs) return terminar(true);
-        if (pacotes.length > 0 && t - ultimo >= FIM_REGRAS_MS) terminar(true);
-      }, VIGIA_REGRAS_MS);
-      s.enviar(pedidoRegras());
-    });
+  function consultar<R>(protocolo: Protocolo<R>, ip: string, porta: number, tempoMs: number): Promise<R | null> {
+    if (!ipValido(ip) || !portaValida(porta) || !Number.isFinite(tempoMs) || tempoMs < 0) return Promise.resolve(null);
+    return new Promise((fim) => void new Consulta(partilha, protocolo, ip, alvo(ip), porta, tempoMs, fim));
   }
 
   return {
-    a2sInfo,
-    a2sJogadores,
-    a2sRegras,
+    consultar,
+    a2sInfo: (ip, porta, tempoMs) => consultar(PROTOCOLO_INFO, ip, porta, tempoMs),
+    a2sJogadores: (ip, porta, tempoMs) => consultar(PROTOCOLO_JOGADORES, ip, porta, tempoMs),
+    a2sRegras: (ip, porta, tempoMs) => consultar(PROTOCOLO_REGRAS, ip, porta, tempoMs),
     definirMeuIp(ip) {
       meuIp = ip !== null && ipValido(ip) ? ip : null;
     },
-    ipParaLigar: (ip) => (locais.has(ip) ? LOCAL : ip),
+    ipParaLigar: (ip) => (partilha.locais.has(ip) ? LOCAL : ip),
     alvo,
   };
 }

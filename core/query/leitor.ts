@@ -67,6 +67,14 @@ export class Leitor {
     return v;
   }
 
+  /** Passa um texto (até ao NUL, ou ao fim) sem o descodificar. */
+  saltarTexto(): void {
+    const b = this.b;
+    let fim = this.pos;
+    while (fim < b.length && b[fim] !== 0) fim++;
+    this.pos = fim < b.length ? fim + 1 : fim;
+  }
+
   /** Texto UTF-8 até ao NUL; sequências inválidas dão o carácter de substituição. */
   texto(): string {
     return UTF8.decode(this.ateNul());

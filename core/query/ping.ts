@@ -54,13 +54,24 @@ export interface CtxPing {
 
 export function criarPing(a2s: Consultas, ctx: CtxPing = {}) {
   const sempre = ctx.continuar ?? (() => true);
-  /** Dados de uma resposta: privado, max, declarado, real e players. */
-  async function aplicarInfo(s: ServidorMedido, r: InfoServidor): Promise<void> {
+  /**
+   * Dados de uma resposta: privado, max, declarado, real e players. Só há
+   * espera quando o servidor diz ter jogadores (A2S_PLAYER); sem ela a
+   * rajada poupa uma volta de promessas por servidor.
+   */
+  function aplicarInfo(s: ServidorMedido, r: InfoServidor): Promise<void> | null {
     s.privado = r.privado;
     s.max = r.max;
     s.declarado = r.players;
-    s.real = r.players > 0 ? await a2s.a2sJogadores(s.ip, s.port, TEMPO_JOGADORES) : 0;
+    if (r.players > 0) {
+      return a2s.a2sJogadores(s.ip, s.port, TEMPO_JOGADORES).then((n) => {
+        s.real = n;
+        s.players = jogadoresDe(s);
+      });
+    }
+    s.real = 0;
     s.players = jogadoresDe(s);
+    return null;
   }
 
   async function medirPings(
@@ -76,7 +87,8 @@ export function criarPing(a2s: Consultas, ctx: CtxPing = {}) {
           s.ping = pingRespondido(r.ping);
           s.pingProv = true;
         }
-        await aplicarInfo(s, r);
+        const jogadores = aplicarInfo(s, r);
+        if (jogadores) await jogadores;
       } else {
         s.ping = PING_SEM_RESPOSTA;
         s.pingProv = false;
@@ -127,7 +139,8 @@ export function criarPing(a2s: Consultas, ctx: CtxPing = {}) {
       s.ping = pingRespondido(r.ping);
       s.pingProv = false;
       s.pingCalmo = true;
-      await aplicarInfo(s, r);
+      const jogadores = aplicarInfo(s, r);
+      if (jogadores) await jogadores;
       aoMudar(s);
     });
   }

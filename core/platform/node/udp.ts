@@ -14,7 +14,7 @@
 //   sem sair pacote (a não ser com VRK_REDE_REAL=1);
 // - loopback passa sempre (a regra do servidor em casa pergunta a 127.0.0.1).
 // Fora de uma corrida de desenvolvimento não há mapa nem bloqueio.
-import { createSocket, type Socket } from 'node:dgram';
+import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
 import { ipValido } from '../../../comum/validar';
 import type { MundoSim } from '../../net/mundo';
 import type { Remetente, SocketUdp, Udp } from '../udp';
@@ -36,11 +36,28 @@ export function opcoesUdpDe(dev: { sim: MundoSim; redeReal: boolean } | null): O
   return { mapa: dev.sim.udp, soLoopback: !dev.redeReal };
 }
 
+// Os ouvintes do dgram são os mesmos para todos os sockets (o dgram chama-os
+// com o socket em `this`): na rajada abrem-se dezenas de milhares de sockets,
+// e dois fechos a menos por socket é trabalho a menos para o núcleo.
+const DONO = Symbol('dono');
+type SocketComDono = Socket & { [DONO]?: SocketNode };
+
+function aoMensagemNode(this: SocketComDono, msg: Buffer, rinfo: RemoteInfo): void {
+  this[DONO]?.receber(msg, rinfo);
+}
+
+function aoErroNode(this: SocketComDono, e: Error): void {
+  this[DONO]?.erro(e);
+}
+
 class SocketNode implements SocketUdp {
-  private s: Socket | null = null;
+  private s: SocketComDono | null = null;
   private fechado = false;
   private fMsg: ((d: Uint8Array, de: Remetente) => void) | null = null;
   private fErro: ((e: Error) => void) | null = null;
+  /** O último destino aceite (endereço pedido → endereço de facto). */
+  private pedido: string | null = null;
+  private real: string | null = null;
 
   constructor(
     private readonly mapa: ReadonlyMap<string, string>,
@@ -55,33 +72,43 @@ class SocketNode implements SocketUdp {
     });
   }
 
+  receber(msg: Buffer, rinfo: RemoteInfo): void {
+    if (this.fechado) return;
+    // Quase sempre responde quem se perguntou: sem ir ao mapa.
+    const a = rinfo.address;
+    const endereco = a === this.real ? this.pedido! : (this.volta.get(a) ?? a);
+    this.fMsg?.(msg, { endereco, porta: rinfo.port });
+  }
+
+  erro(e: Error): void {
+    if (!this.fechado) this.fErro?.(e);
+  }
+
   private socket(): Socket {
     if (this.s) return this.s;
-    const s = createSocket({ type: 'udp4' });
-    s.on('message', (msg, rinfo) => {
-      if (this.fechado) return;
-      const endereco = this.volta.get(rinfo.address) ?? rinfo.address;
-      this.fMsg?.(msg, { endereco, porta: rinfo.port });
-    });
-    s.on('error', (e) => {
-      if (!this.fechado) this.fErro?.(e);
-    });
+    const s: SocketComDono = createSocket({ type: 'udp4' });
+    s[DONO] = this;
+    s.on('message', aoMensagemNode);
+    s.on('error', aoErroNode);
     this.s = s;
     return s;
   }
 
   enviar(dados: Uint8Array, porta: number, ip: string): void {
     if (this.fechado) return this.falhar(new Error('socket fechado'));
-    // Só endereços IPv4 escritos: um nome faria o dgram ir ao DNS.
-    if (!ipValido(ip) || !Number.isInteger(porta) || porta < 1 || porta > 65535) {
-      return this.falhar(new Error('destino inválido'));
-    }
-    const destino = this.mapa.get(ip) ?? ip;
-    if (this.soLoopback && !eLoopback(destino)) {
-      return this.falhar(new Error(`rede de fora bloqueada: ${ip}`));
+    if (!Number.isInteger(porta) || porta < 1 || porta > 65535) return this.falhar(new Error('destino inválido'));
+    if (ip !== this.pedido) {
+      // Só endereços IPv4 escritos: um nome faria o dgram ir ao DNS.
+      if (!ipValido(ip)) return this.falhar(new Error('destino inválido'));
+      const destino = this.mapa.get(ip) ?? ip;
+      if (this.soLoopback && !eLoopback(destino)) {
+        return this.falhar(new Error(`rede de fora bloqueada: ${ip}`));
+      }
+      this.pedido = ip;
+      this.real = destino;
     }
     try {
-      this.socket().send(dados, porta, destino, (e) => {
+      this.socket().send(dados, porta, this.real!, (e) => {
         if (e) this.falhar(e);
       });
     } catch (e) {

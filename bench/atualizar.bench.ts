@@ -22,6 +22,7 @@ import { rotasIp } from '../sim/backend/rotas/ip';
 import { rotasServidores } from '../sim/backend/rotas/servidores';
 import { criarBackend } from '../sim/backend/servidor';
 import { gerarMundo, servidoresQuinta, type VerdadeServidor } from '../sim/mundo';
+import { criarFicheiros } from '../core/platform/node/ficheiros';
 
 const N = Number(process.argv[2] ?? 20000);
 const f0 = (x: number) => x.toFixed(0);
@@ -66,7 +67,7 @@ async function main() {
     let fim = NaN;
     let t0 = 0;
     const eld = monitorEventLoopDelay({ resolution: 10 });
-    const at = criarAtualizacao({
+    const at = criarAtualizacao({ ficheiros: criarFicheiros(), 
       servidor: b.url,
       pastaDados: pasta,
       pastaPrograma: pasta,
@@ -87,8 +88,8 @@ async function main() {
       },
       contar: () => {},
       tm: (t) => t,
-      pedir: criarPedirLista({ servidor: b.url, rede: () => http.pedir, pastaDados: pasta }),
-      lista: criarLista({ servidor: b.url, pastaPrograma: pasta, tm: (t) => t }),
+      pedir: criarPedirLista({ ficheiros: criarFicheiros(),  servidor: b.url, rede: () => http.pedir, pastaDados: pasta }),
+      lista: criarLista({ ficheiros: criarFicheiros(),  servidor: b.url, pastaPrograma: pasta, tm: (t) => t }),
       ping: criarPing(a2s),
       listarWeb: (c, l) => listarWeb({ rede: http.pedir }, c, l),
       ipv4,

@@ -4,6 +4,7 @@
 import { criarLista } from '../core/directory/lista';
 import { gerarMundo } from '../sim/mundo';
 import { medianaMs } from './medir';
+import { criarFicheiros } from '../core/platform/node/ficheiros';
 
 const VOLTAS = 9;
 const BASE = 'https://api.varkelo.test';
@@ -15,7 +16,7 @@ const ms = (x: number) => `${x.toFixed(1).padStart(8)} ms`;
 for (const hostis of [false, true]) {
   const mundo = gerarMundo({ semente: 2026, total: 20000, hostis });
   const texto = mundo.textoLista();
-  const lista = criarLista({ servidor: BASE, pastaPrograma: '.', tm: (t) => t });
+  const lista = criarLista({ ficheiros: criarFicheiros(),  servidor: BASE, pastaPrograma: '.', tm: (t) => t });
   const lida = JSON.parse(texto) as unknown;
   let n = 0;
   const tParse = medir(() => {

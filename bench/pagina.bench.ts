@@ -18,6 +18,7 @@ import { criarLista } from '../core/directory/lista';
 import { construir } from '../scripts/construir';
 import { gerarMundo } from '../sim/mundo';
 import { METODOS_EVENTO, METODOS_PEDIDO } from '../ui/ponte';
+import { criarFicheiros } from '../core/platform/node/ficheiros';
 
 const N = 20000;
 const LOTE = 500;
@@ -34,7 +35,7 @@ const ALVOS = { lista: 400, lote: 30, heapMB: 150, interacao: 50 } as const;
 // ---- os dados, como o núcleo os manda
 
 const mundo = gerarMundo({ total: N });
-const limpeza = criarLista({ servidor: 'https://x.example', pastaPrograma: process.cwd(), tm: (t) => t });
+const limpeza = criarLista({ ficheiros: criarFicheiros(),  servidor: 'https://x.example', pastaPrograma: process.cwd(), tm: (t) => t });
 const registos = limpeza.processarLista(mundo.resposta());
 const patrocinados = limpeza.patrocinadosRemotos();
 // confirmações: o que a verificação mede de cada um (ping, anunciados, lista real)

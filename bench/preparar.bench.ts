@@ -5,10 +5,12 @@
 // o download de cada mod (sem o teste de instalado com o disco).
 //   npm run bench -- preparar          (ou: npx tsx bench/preparar.bench.ts [passagens])
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { existe } from '../core/platform/ficheiros';
+import { criarFicheiros } from '../core/platform/node/ficheiros';
 import { criarPreparacao, PASSO_MS, type ProgressoMods } from '../core/mods/preparar';
 import { criarAcessoSteam } from '../core/mods/steam';
 import { criarSteamSim, type ItemSim } from '../sim/steam';
+
+const { existe } = criarFicheiros();
 
 const PASSAGENS = Number(process.argv[2] ?? 25);
 const N = 300;
@@ -30,7 +32,7 @@ async function main() {
     velocidade: MB,
   }));
   const sim = criarSteamSim({ itens });
-  const acesso = criarAcessoSteam({ steam: sim.porta, contar: () => {} });
+  const acesso = criarAcessoSteam({ ficheiros: criarFicheiros(),  steam: sim.porta, contar: () => {} });
   const c = await sim.porta.cliente();
   if ('erro' in c) throw new Error('Steam simulada fechada');
 

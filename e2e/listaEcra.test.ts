@@ -13,9 +13,10 @@ import { construirPagina } from '../scripts/construir';
 import { gerarMundo } from '../sim/mundo/gerar';
 import { scriptVkFalso } from '../testes/vkFalsoPagina';
 import { TEXTOS_VAZIO } from '../ui/list/textos';
+import { criarFicheiros } from '../core/platform/node/ficheiros';
 
 const mundo = gerarMundo({ total: 3000, semente: 5 });
-const limpeza = criarLista({ servidor: 'https://x.example', pastaPrograma: process.cwd(), tm: (t) => t });
+const limpeza = criarLista({ ficheiros: criarFicheiros(),  servidor: 'https://x.example', pastaPrograma: process.cwd(), tm: (t) => t });
 const registos = limpeza.processarLista(mundo.resposta());
 /** Um nome em cirílico com uma palavra comprida, e essa palavra com uma letra a menos. */
 const cirilico = (() => {

@@ -4,7 +4,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { criarJanela } from '../core/app/janela';
-import { spkiDoMundo } from '../core/net/mundo';
+import { spkiDoMundo } from '../core/platform/node/mundo';
 import { criarConchaChromium } from '../core/platform/chromium';
 import type { Janela } from '../core/platform/concha';
 import { construirPagina } from '../scripts/construir';

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { textoMundoSim } from '../core/net/mundo';
+import { textoMundoSim } from '../core/platform/node/mundo';
 import { URL_STEAM_API } from '../core/query/web';
 import { iniciarQuinta } from './a2s/quinta';
 import { criarBackend, type Backend } from './backend/servidor';

@@ -12,6 +12,17 @@ describe('lei das camadas', () => {
     ['core/net/rede.ts', 'sim/backend/servidor', false, true],
     ['comum/validar.ts', 'core/bridge/canal', false, true],
     ['core/net/rede.test.ts', 'sim/backend/servidor', false, false],
+    ['core/directory/pedir.ts', 'node:fs/promises', true, true],
+    ['core/diagnostics/canais.ts', 'node:os', true, true],
+    ['core/mods/jogo.ts', 'node:child_process', true, true],
+    ['core/query/cliente.ts', 'node:dgram', true, true],
+    ['core/app/nucleo.ts', 'fs', true, true],
+    ['core/app/nucleo.ts', 'node:path', true, false],
+    ['core/app/arranque.ts', 'node:os', true, false],
+    ['core/platform/node/udp.ts', 'node:dgram', true, false],
+    ['core/platform/node/http.ts', 'core/net/rotas', false, true],
+    ['core/platform/rede.ts', 'core/bridge/canal', false, true],
+    ['core/platform/node/http.ts', 'core/platform/rede', false, false],
   ])('%s → %s', (de, alvo, pacote, recusa) => {
     expect(regraDe(de, alvo, pacote) !== null).toBe(recusa);
   });

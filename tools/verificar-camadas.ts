@@ -1,7 +1,10 @@
 // Lei das camadas: cada pasta só importa o que lhe é permitido.
 // ui/ nunca vê core/; o código de funcionalidades só vê as portas de
-// core/platform/ (ficheiros no topo), nunca as implementações (subpastas);
-// sim/ só entra em testes, benchmarks e pontos de entrada de desenvolvimento.
+// core/platform/ (ficheiros no topo), nunca as implementações (subpastas),
+// e não chega ao disco, ao sistema, a processos nem a sockets sozinho (os
+// módulos do Node que o fazem só entram na plataforma e na raiz que monta
+// as portas); a plataforma não importa funcionalidades; sim/ só entra em
+// testes, benchmarks e pontos de entrada de desenvolvimento.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, dirname, resolve, sep } from 'node:path';
 
@@ -24,7 +27,18 @@ function ficheiros(pasta: string): string[] {
   return fora;
 }
 
-const eTeste = (f: string) => /\.test\.tsx?$/.test(f);
+/** Testes e o que só eles correm (processos de teste `*.fixtura.ts`). */
+const eTeste = (f: string) => /\.(test|fixtura)\.tsx?$/.test(f);
+
+/** Módulos do Node que só a plataforma usa: disco, sistema, processos, sockets. */
+export const MODULOS_DA_PLATAFORMA = ['fs', 'fs/promises', 'os', 'child_process', 'dgram', 'net'];
+/** A raiz que monta as portas a partir do ambiente. */
+export const RAIZ_COMPOSICAO = ['core/app/main.ts', 'core/app/arranque.ts', 'core/app/ambiente.ts'];
+
+function moduloDaPlataforma(alvo: string): boolean {
+  const nome = alvo.startsWith('node:') ? alvo.slice(5) : alvo;
+  return MODULOS_DA_PLATAFORMA.includes(nome);
+}
 
 /** Decide se o ficheiro `de` (relativo à raiz) pode importar `alvo` (relativo à raiz, ou pacote). */
 export function regraDe(de: string, alvo: string, pacote: boolean): string | null {
@@ -42,9 +56,15 @@ export function regraDe(de: string, alvo: string, pacote: boolean): string | nul
     return null;
   }
   if (topo === 'core') {
-    if (pacote) return null;
-    if (!['core', 'comum', 'i18n'].includes(alvoTopo)) return 'core/ não importa ui/ nem sim/';
     const sub = de.split('/')[1];
+    if (pacote) {
+      if (sub !== 'platform' && !RAIZ_COMPOSICAO.includes(de) && moduloDaPlataforma(alvo)) {
+        return 'funcionalidades chegam ao disco, ao sistema e à rede pelas portas, não pelos módulos do Node';
+      }
+      return null;
+    }
+    if (!['core', 'comum', 'i18n'].includes(alvoTopo)) return 'core/ não importa ui/ nem sim/';
+    if (sub === 'platform' && alvo.startsWith('core/') && !alvo.startsWith('core/platform/')) return 'a plataforma não importa funcionalidades';
     const impl = /^core\/platform\/[^/]+\//.test(alvo);
     if (impl && sub !== 'platform' && sub !== 'app') return 'funcionalidades usam portas, não implementações da plataforma';
     return null;

@@ -5,7 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { lerMundoSim, mundoVazio, type MundoSim } from '../net/mundo';
+import { lerMundoSim, mundoVazio, type MundoSim } from '../platform/node/mundo';
 import type { EnvModoTeste } from './modoTeste';
 
 /** As definições de uma corrida de desenvolvimento, já lidas. */

@@ -10,7 +10,7 @@ import { criarDono } from '../../comum/dono';
 import { textoDeFalha } from '../bridge/despachar';
 import { criarPontoContar } from '../diagnostics/contar';
 import { instalarGanchos, type ProcessoComEventos } from '../diagnostics/ganchos';
-import { spkiDoMundo } from '../net/mundo';
+import { spkiDoMundo } from '../platform/node/mundo';
 import { criarConchaChromium } from '../platform/chromium';
 import type { Concha, Janela } from '../platform/concha';
 import type { Instancia, Sistema } from '../platform/sistema';
@@ -169,7 +169,10 @@ export async function arrancar(amb: Ambiente = lerAmbiente(), op: OpcoesArranque
   janela = r;
   r.aoPedido((canal, args) => nucleo.despacho(canal, args));
   r.aoFechou(() => void sair(0));
-  if (modoTeste) void correrModoTeste({ env: amb.dev!.teste, janela: r, sair: () => void sair(0), escrever });
+  if (modoTeste) {
+    const guardar = (f: string, d: Uint8Array) => portas.ficheiros.escreverAtomico(f, d);
+    void correrModoTeste({ env: amb.dev!.teste, janela: r, sair: () => void sair(0), escrever, guardar });
+  }
 
   // B.8 a B.11, com a janela aberta: relatório de instalação, vigia do jogo, envios do contador.
   await nucleo.iniciar().catch((e) => nucleo.registo.registarErro('arranque', textoDeFalha(e)));

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rede } from '../net/rotas';
+import { criarFicheiros } from '../platform/node/ficheiros';
 import { registarInstalacao, type CtxInstalacao } from './instalacao';
 
 let pasta: string;
@@ -12,7 +13,7 @@ beforeEach(() => {
 afterEach(() => rmSync(pasta, { recursive: true, force: true }));
 
 function ctx(rede: Rede, extra: Partial<CtxInstalacao> = {}): CtxInstalacao {
-  return { instalada: true, servidor: 'https://varkelo.exemplo', pastaDados: pasta, versao: '1.4.0', windows: '10.0.22631', rede, agora: () => 1234, ...extra };
+  return { instalada: true, servidor: 'https://varkelo.exemplo', pastaDados: pasta, versao: '1.4.0', windows: '10.0.22631', rede, agora: () => 1234, ficheiros: criarFicheiros(), ...extra };
 }
 const instalado = () => JSON.parse(readFileSync(join(pasta, 'instalado.json'), 'utf8'));
 

@@ -1,10 +1,9 @@
 // Relatório de instalação: uma vez por instalação, só na edição instalada
 // com servidor configurado. Uma falha não escreve nada, para tentar de
 // novo no próximo arranque.
-import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { initDe, ROTAS, type Rede } from '../net/rotas';
-import { escreverAtomico } from '../platform/ficheiros';
+import type { Ficheiros } from '../platform/ficheiros';
 
 export const FICHEIRO_INSTALADO = 'instalado.json';
 /** Ficheiros que só existem se o programa já foi usado antes deste relatório. */
@@ -20,23 +19,16 @@ export interface CtxInstalacao {
   windows: string;
   rede: Rede;
   agora?: () => number;
+  ficheiros: Pick<Ficheiros, 'existe' | 'escreverAtomico'>;
 }
 
 export type FimInstalacao = 'fora' | 'ja' | 'antiga' | 'enviado' | 'falhou' | 'erro_disco';
 
-/** true: existe; false: não existe; null: não deu para saber. */
-async function existe(c: string): Promise<boolean | null> {
-  try {
-    await stat(c);
-    return true;
-  } catch (e) {
-    return (e as { code?: unknown }).code === 'ENOENT' ? false : null;
-  }
-}
-
 export async function registarInstalacao(ctx: CtxInstalacao): Promise<FimInstalacao> {
   if (!ctx.instalada || !ctx.servidor) return 'fora';
   const agora = ctx.agora ?? Date.now;
+  // true: existe; false: não existe; null: não deu para saber.
+  const { existe, escreverAtomico } = ctx.ficheiros;
   const ficheiro = join(ctx.pastaDados, FICHEIRO_INSTALADO);
   const ja = await existe(ficheiro);
   if (ja === null) return 'erro_disco';

@@ -1,6 +1,5 @@
 // Modo de teste das corridas de desenvolvimento: mostra a consola da página,
 // espera, corre um clique opcional e guarda uma captura antes de sair.
-import { writeFile } from 'node:fs/promises';
 import type { Janela } from '../platform/concha';
 
 export const ESPERA_PADRAO_MS = 25_000;
@@ -20,8 +19,8 @@ export interface CtxModoTeste {
   janela: Janela;
   sair(): void;
   escrever(linha: string): void;
-  /** Por omissão a escrita do ficheiro; os testes passam a sua. */
-  guardar?(ficheiro: string, dados: Uint8Array): Promise<void>;
+  /** Escreve a captura (pela porta dos ficheiros); false quando não ficou escrita. */
+  guardar(ficheiro: string, dados: Uint8Array): Promise<boolean | void>;
   esperar?(ms: number): Promise<void>;
 }
 
@@ -40,7 +39,7 @@ export async function correrModoTeste(ctx: CtxModoTeste): Promise<boolean> {
   const { env, janela, escrever } = ctx;
   if (!modoTesteAtivo(env)) return false;
   const esperar = ctx.esperar ?? ((t: number) => new Promise<void>((r) => setTimeout(r, t)));
-  const guardar = ctx.guardar ?? ((f: string, d: Uint8Array) => writeFile(f, d));
+  const guardar = ctx.guardar;
   janela.aoConsola((m) => escrever(`[${m.nivel}] ${m.texto}${m.linha ? ` (${m.linha})` : ''}`));
   await esperar(ms(env.VRK_ESPERA, ESPERA_PADRAO_MS));
   if (env.VRK_CLICK) {
@@ -51,7 +50,7 @@ export async function correrModoTeste(ctx: CtxModoTeste): Promise<boolean> {
   const png = await janela.capturar();
   if (png) {
     try {
-      await guardar(env.VRK_SHOT!, png);
+      if ((await guardar(env.VRK_SHOT!, png)) === false) escrever('captura erro não consegui escrever ' + env.VRK_SHOT);
     } catch (e) {
       escrever('captura erro ' + (e as Error).message);
     }

@@ -1,9 +1,10 @@
 // O núcleo montado como no programa, sobre o mundo simulado, pelos canais.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarArnes, type Arnes } from '../../sim/nucleo';
 import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
+import { criarFicheiros } from '../platform/node/ficheiros';
 
 let mundo: MundoSimulado;
 let a: Arnes;
@@ -101,8 +102,24 @@ describe('marca de arranque entre duas corridas', () => {
     expect(readFileSync(join(env.VRK_DADOS, 'erros.log'), 'utf8')).toContain('[arranque] a ultima sessao fechou mal');
     await segunda.parar();
     const { limparMarca } = await import('../diagnostics/marca');
-    await limparMarca({ pastaDados: env.VRK_DADOS, primaria: true });
+    await limparMarca({ ficheiros: criarFicheiros(),  pastaDados: env.VRK_DADOS, primaria: true });
     expect(existsSync(join(env.VRK_DADOS, 'a_correr.txt'))).toBe(false);
+    await primeira.parar();
+  });
+});
+
+describe('temporários de escritas interrompidas', () => {
+  it('a primária apaga ao arrancar os que um processo morto deixou; a secundária não mexe', async () => {
+    const env = { ...mundo.env, VRK_DADOS: join(a.pastaDados, 'temporarios') };
+    mkdirSync(env.VRK_DADOS, { recursive: true });
+    const morto = join(env.VRK_DADOS, '.lista.json.999999.0a1b2c3d.tmp');
+    writeFileSync(morto, 'x'.repeat(1000));
+    const segunda = await iniciarArnes({ env, secundaria: true });
+    expect(existsSync(morto)).toBe(true);
+    await segunda.parar();
+    const primeira = await iniciarArnes({ env });
+    expect(existsSync(morto)).toBe(false);
+    expect(existsSync(join(env.VRK_DADOS, 'lista.json'))).toBe(false);
     await primeira.parar();
   });
 });

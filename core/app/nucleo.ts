@@ -2,7 +2,6 @@
 // rede e os seus canais), construídas a partir das portas pela ordem do
 // arranque e fechadas pela ordem inversa. O arranque real e o arnês de
 // testes usam esta mesma montagem, com as mesmas validações.
-import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { criarDono, type Dono } from '../../comum/dono';
 import { linguaDoNucleo, criarTradutor, type Lingua } from '../../i18n/nucleo';
@@ -29,6 +28,7 @@ import type { Abridor } from '../platform/abridor';
 import type { CifraUtilizador } from '../platform/cifra';
 import { criarJogar, type Jogar } from '../launch';
 import type { DescricaoPonte } from '../platform/concha';
+import type { Ficheiros } from '../platform/ficheiros';
 import type { Processos } from '../platform/processos';
 import type { ClienteHttp, RedeIpv4 } from '../platform/rede';
 import type { Sistema } from '../platform/sistema';
@@ -50,6 +50,7 @@ import { fecharPartes, iniciarPartes, tabelaDas, type Parte } from './partes';
 
 export interface PortasNucleo {
   sistema: Sistema;
+  ficheiros: Ficheiros;
   abridor: Abridor;
   processos: Processos;
   /** Cifra do utilizador para as senhas guardadas. */
@@ -153,12 +154,13 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   const contar = ponto.contar;
   const so = textoSo(amb.plataforma, portas.sistema.versaoSistema());
   const servidor = baseDoServidor(amb.servidorPacote, amb.dev?.servidor);
+  const ficheiros = portas.ficheiros;
 
   // A língua do núcleo: a opção `idioma`, senão a do sistema.
   let lingua: Lingua = linguaDoNucleo(undefined, portas.sistema.localidade());
   const { tm, traduzir } = criarTradutor(() => lingua);
 
-  const registo = criarRegisto({ pastaDados, versao: amb.versao, semCasa, agora });
+  const registo = criarRegisto({ pastaDados, versao: amb.versao, semCasa, agora, ficheiros });
   const emitir: Emitir = (canal, dados) => {
     const j = o.janela();
     if (j && j.viva()) j.emitir(canal, dados);
@@ -185,11 +187,14 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   };
   const redeAtual: Rede = (url, init) => rede()(url, init);
   // O acesso à Steam (preguiçoso: nada abre até ser preciso) conta pelo mesmo ponto.
-  const acesso = criarAcessoSteam({ steam: portas.steam, contar, agora });
+  const acesso = criarAcessoSteam({ steam: portas.steam, contar, agora, ficheiros });
   const backend = criarClienteBackend({ servidor, rede: redeAtual, bilheteNovo: acesso.bilheteNovo, tm });
 
+  // Um kill -9 a meio de uma escrita deixa o temporário; só a primária limpa (a outra cópia sai já).
+  if (o.primaria) await ficheiros.limparTemporarios(pastaDados);
+
   // Opções: lidas primeiro; a língua e o interruptor do contador seguem-nas.
-  const opcoes = await lerOpcoes({ pastaDados, contar });
+  const opcoes = await lerOpcoes({ pastaDados, contar, ficheiros });
   lingua = linguaDoNucleo(opcoes.idioma, portas.sistema.localidade());
   let falhasLigadas = opcoes.falhasAuto;
   // A pasta do jogo vem da Steam; é pedida outra vez sempre que as opções
@@ -205,6 +210,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     canais: canaisOpcoes({
       pastaDados,
       contar,
+      ficheiros,
       versao: amb.versao,
       instalado: !amb.desenvolvimento,
       sistema: portas.sistema,
@@ -226,6 +232,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   // Contador de falhas: o interruptor é lido a cada uso; a rede, a cada envio.
   const falhas = await criarFalhas({
     pastaDados,
+    ficheiros,
     versao: amb.versao,
     so,
     servidor,
@@ -247,7 +254,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
 
   // Marca de sessão: a última acabou mal? E escreve a desta.
   const estado: EstadoDiagnostico = { fechouMal: false };
-  await marcarArranque({ pastaDados, primaria: o.primaria, estado, registarErro: registo.registarErro, contar, agora });
+  await marcarArranque({ pastaDados, primaria: o.primaria, estado, registarErro: registo.registarErro, contar, agora, ficheiros });
   juntar({ nome: 'marca' });
 
   // Camada de rede: cliente base, DNS seguro com recurso, contagem por rota.
@@ -266,7 +273,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
       registo,
       estado,
       semCasa,
-      lerOpcoes: () => lerOpcoes({ pastaDados, contar }),
+      lerOpcoes: () => lerOpcoes({ pastaDados, contar, ficheiros }),
       modoDns: () => camada?.modoDns() ?? 'automatic',
       pastaDayZ: () => pastaDayZ.atual,
       bilheteRecente: acesso.bilheteRecente,
@@ -279,6 +286,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     nome: 'instalacao',
     iniciar: () => {
       void registarInstalacao({
+        ficheiros,
         instalada: !amb.desenvolvimento,
         servidor,
         pastaDados,
@@ -308,7 +316,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   juntar({ nome: 'consulta', canais: canaisConsulta({ a2s, medirPing: ping.medirPing, agora }), fechar: () => sockets.fechar() });
 
   // Mods: uma preparação em curso é cancelada à saída.
-  const mods = criarMods({ steam: acesso, rede: redeAtual, tm, agora });
+  const mods = criarMods({ steam: acesso, rede: redeAtual, tm, agora, existe: ficheiros.existe });
   juntar({ nome: 'mods', canais: mods.canais(), fechar: () => mods.cancelar() });
 
   // Jogar: depois da vigia do jogo, para que a reposição do FPS no arranque espere pela primeira verificação.
@@ -318,6 +326,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   };
   const jogar: Jogar = criarJogar({
     pastaDados,
+    ficheiros,
     pastaDocumentos: portas.sistema.pastas.documentos,
     cifra: portas.cifra,
     steam: acesso,
@@ -325,8 +334,8 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     processos: portas.processos,
     abridor: portas.abridor,
     jogo,
-    lerOpcoes: () => lerOpcoes({ pastaDados, contar }),
-    processadores: availableParallelism,
+    lerOpcoes: () => lerOpcoes({ pastaDados, contar, ficheiros }),
+    processadores: () => portas.sistema.processadores(),
     ipParaLigar: (ip) => a2s.ipParaLigar(ip),
     contar,
     registarErro: registo.registarErro,
@@ -348,13 +357,14 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   });
   juntar(jogar);
 
-  const lista = criarLista({ servidor, pastaPrograma: amb.pastaPrograma, tm });
+  const lista = criarLista({ servidor, pastaPrograma: amb.pastaPrograma, tm, ficheiros });
   juntar({ nome: 'lista', canais: canaisLista(lista) });
 
-  const pedirLista = criarPedirLista({ servidor, rede, pastaDados, agora });
+  const pedirLista = criarPedirLista({ servidor, rede, pastaDados, agora, ficheiros });
   // Os lotes da volta (300 ms, 1000 ms) são do dono: à saída param, haja o que houver.
   const lotes = criarDono();
   const atualizacao = criarAtualizacao({
+    ficheiros,
     servidor,
     pastaDados,
     pastaPrograma: amb.pastaPrograma,
@@ -454,7 +464,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
         await fecharPartes(partes);
         await registo.pronto();
         // A última coisa: uma saída que não chegue aqui conta como fecho mau.
-        await limparMarca({ pastaDados, primaria: o.primaria }).catch(() => {});
+        await limparMarca({ pastaDados, primaria: o.primaria, ficheiros }).catch(() => {});
       })();
       return aFechar;
     },

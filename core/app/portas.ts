@@ -5,6 +5,7 @@
 import type { FuncaoContar } from '../diagnostics/contar';
 import { criarAbridorRegisto, criarAbridorSistema } from '../platform/node/abridor';
 import { criarCifra } from '../platform/node/cifra';
+import { criarFicheiros } from '../platform/node/ficheiros';
 import { criarProcessos } from '../platform/node/processos';
 import { criarRedeNode } from '../platform/node/redeNode';
 import { criarSistema } from '../platform/node/sistema';
@@ -41,6 +42,7 @@ export async function criarPortas(amb: Ambiente, o: OpcoesPortas): Promise<Porta
   const rede = t.clienteHttp && t.ipv4 ? { cliente: t.clienteHttp, ipv4: t.ipv4 } : await criarRedeNode(dev);
   return {
     sistema: o.sistema,
+    ficheiros: t.ficheiros ?? criarFicheiros({ plataforma: amb.plataforma }),
     abridor: t.abridor ?? (soRegisto ? criarAbridorRegisto(o.escrever) : criarAbridorSistema(amb.plataforma)),
     processos: t.processos ?? criarProcessos(amb.plataforma),
     cifra: t.cifra ?? criarCifra(amb.plataforma, o.sistema.pastas.dados),

@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ficheirosDoProcesso as FICHEIROS_PLATAFORMA, type Ficheiros as FicheirosFps } from '../platform/ficheiros';
+import type { Ficheiros as FicheirosFps } from '../platform/ficheiros';
+import { criarFicheiros } from '../platform/node/ficheiros';
+
+const FICHEIROS_PLATAFORMA = criarFicheiros();
 import { criarDesempenho, PASTA_COPIA, SEM_FICHEIROS } from './desempenho';
 import { trocarValores, VALORES_CFG, VALORES_PERFIL } from './valores';
 
@@ -49,7 +52,7 @@ function montar(jogoAberto = () => false, fs?: FicheirosFps) {
   writeFileSync(join(jogo, 'Jogador_SETTINGS.dayzprofile'), PERFIL_NOVO);
   const t = Date.now() / 1000;
   utimesSync(join(jogo, 'Velho_settings.DayZProfile'), t - 3600, t - 3600);
-  const d = criarDesempenho({ pastaDocumentos: docs, pastaDados: dados, jogoAberto, ficheiros: fs });
+  const d = criarDesempenho({ pastaDocumentos: docs, pastaDados: dados, jogoAberto, ficheiros: fs ?? FICHEIROS_PLATAFORMA });
   const ler = (n: string) => readFileSync(join(jogo, n), 'utf8');
   return { d, raiz, docs, dados, jogo, ler };
 }
@@ -145,7 +148,7 @@ describe('modo FPS', () => {
     expect(m.ler('Jogador_SETTINGS.dayzprofile')).toBe(PERFIL_NOVO);
     if (!copia) return expect(m.ler('DayZ.cfg')).toBe(CFG);
     expect(m.ler('DayZ.cfg')).not.toBe(CFG);
-    const depois = criarDesempenho({ pastaDocumentos: m.docs, pastaDados: m.dados, jogoAberto: () => false });
+    const depois = criarDesempenho({ pastaDocumentos: m.docs, pastaDados: m.dados, jogoAberto: () => false, ficheiros: FICHEIROS_PLATAFORMA });
     expect(await depois.repor()).toBe(true);
     expect(m.ler('DayZ.cfg')).toBe(CFG);
   });
@@ -183,7 +186,7 @@ describe('modo FPS', () => {
     filho.kill('SIGKILL');
     await saiu;
     expect(m.ler('DayZ.cfg')).not.toBe(CFG);
-    const depois = criarDesempenho({ pastaDocumentos: m.docs, pastaDados: m.dados, jogoAberto: () => false });
+    const depois = criarDesempenho({ pastaDocumentos: m.docs, pastaDados: m.dados, jogoAberto: () => false, ficheiros: FICHEIROS_PLATAFORMA });
     expect(await depois.temCopia()).toBe(true);
     expect(await depois.repor()).toBe(true);
     expect(m.ler('DayZ.cfg')).toBe(CFG);

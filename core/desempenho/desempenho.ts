@@ -4,7 +4,7 @@
 // ao sair). A cópia em fps_copia sobrevive a uma queda do lançador e é
 // reposta no arranque seguinte. Uma operação de cada vez.
 import { basename, dirname, join, resolve } from 'node:path';
-import { ficheirosDoProcesso, type Ficheiros } from '../platform/ficheiros';
+import type { Ficheiros } from '../platform/ficheiros';
 import { trocarValores, VALORES_CFG, VALORES_PERFIL } from './valores';
 
 export const PASTA_COPIA = 'fps_copia';
@@ -19,8 +19,7 @@ export interface CtxDesempenho {
   pastaDados: string;
   /** O estado do jogo como visto na última verificação. */
   jogoAberto(): boolean;
-  /** Por omissão o disco do processo. */
-  ficheiros?: Ficheiros;
+  ficheiros: Ficheiros;
 }
 
 export type ResultadoAplicar = { ok: true } | { ok: false; motivo: string };
@@ -45,7 +44,7 @@ export function ehPerfil(nome: string): boolean {
 }
 
 export function criarDesempenho(ctx: CtxDesempenho): Desempenho {
-  const fs = ctx.ficheiros ?? ficheirosDoProcesso;
+  const fs = ctx.ficheiros;
   const pastaJogo = resolve(ctx.pastaDocumentos, 'DayZ');
   const pastaCopia = resolve(ctx.pastaDados, PASTA_COPIA);
   const lista = join(pastaCopia, LISTA_COPIA);

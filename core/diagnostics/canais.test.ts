@@ -9,6 +9,7 @@ import { MAX_CONTAGENS_ECRA, MAX_ERROS_ECRA, canaisDiagnostico, linhaContexto, t
 import { criarFalhas } from './falhas';
 import { criarSemCasa } from './limpar';
 import { FICHEIRO_LOG, criarRegisto } from './registo';
+import { criarFicheiros } from '../platform/node/ficheiros';
 
 let pasta: string;
 beforeEach(async () => {
@@ -43,7 +44,7 @@ const semCasa = criarSemCasa('C:\\Users\\Rui');
 
 function montar(extra: Partial<CtxDiagnostico> = {}, falha?: { estado: number; json?: unknown } | 'rede') {
   const sim = criarDiagnosticoSim();
-  const registo = criarRegisto({ pastaDados: pasta, versao: '2.0.0', semCasa });
+  const registo = criarRegisto({ ficheiros: criarFicheiros(),  pastaDados: pasta, versao: '2.0.0', semCasa });
   const contados: [string, string | undefined][] = [];
   const ctx: CtxDiagnostico = {
     versao: '2.0.0',
@@ -74,7 +75,7 @@ describe('canais da página para falhas e erros', () => {
   });
 
   it('contarFalha chega ao contador verdadeiro e a limpeza aplica-se', async () => {
-    const f = await criarFalhas({
+    const f = await criarFalhas({ ficheiros: criarFicheiros(), 
       pastaDados: pasta, versao: '1', so: 'x', servidor: null, ligado: () => true, semCasa, rede: () => fetch,
     });
     const { canais } = montar({ contar: f.contar });
@@ -156,7 +157,7 @@ describe('relatório de problema', () => {
 
   it('sim: o envio de falhas do contador chega às rotas e fica guardado', async () => {
     const sim = criarDiagnosticoSim();
-    const f = await criarFalhas({
+    const f = await criarFalhas({ ficheiros: criarFicheiros(), 
       pastaDados: pasta, versao: '3.1.0', so: 'linux 6.1', servidor: 'https://vrk.test', ligado: () => true, semCasa,
       rede: () => redeDasRotas(sim.rotas),
     });

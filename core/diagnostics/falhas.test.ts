@@ -12,6 +12,7 @@ import {
   type CtxFalhas,
 } from './falhas';
 import { criarSemCasa } from './limpar';
+import { criarFicheiros } from '../platform/node/ficheiros';
 
 interface Pedido {
   url: string;
@@ -44,7 +45,7 @@ function redeFalsa(respostas: (number | 'rede' | Promise<number>)[]) {
 async function montar(respostas: (number | 'rede' | Promise<number>)[] = [200], extra: Partial<CtxFalhas> = {}) {
   const r = redeFalsa(respostas);
   let ligado = true;
-  const f = await criarFalhas({
+  const f = await criarFalhas({ ficheiros: criarFicheiros(), 
     pastaDados: pasta,
     versao: '1.2.3',
     so: 'win32 10.0.22631',

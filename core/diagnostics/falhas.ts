@@ -4,7 +4,7 @@
 // servidor conta computadores afetados pelo `novo`, uma vez por nome e dia.
 import { join } from 'node:path';
 import { ROTAS, initDe, type Rede } from '../net/rotas';
-import { escreverAtomico, lerJson } from '../platform/ficheiros';
+import type { Ficheiros } from '../platform/ficheiros';
 import { criarDono } from '../../comum/dono';
 import { eventoValido, limparExemplo, type SemCasa } from './limpar';
 
@@ -30,6 +30,7 @@ export interface CtxFalhas {
   /** A camada de rede, procurada a cada envio (o arranque pode trocá-la). */
   rede(): Rede;
   agora?: () => number;
+  ficheiros: Pick<Ficheiros, 'lerJson' | 'escreverAtomico'>;
 }
 
 export interface EntradaFalha {
@@ -80,7 +81,7 @@ export function lerArquivo(v: unknown, hoje: string, semCasa: SemCasa): ArquivoF
 export async function criarFalhas(ctx: CtxFalhas): Promise<Falhas> {
   const agora = ctx.agora ?? Date.now;
   const caminho = join(ctx.pastaDados, FICHEIRO_FALHAS);
-  const lido = await lerJson(caminho);
+  const lido = await ctx.ficheiros.lerJson(caminho);
   const inicial = lerArquivo(lido.ok ? lido.valor : null, diaUtc(agora()), ctx.semCasa);
 
   // Map para manter a ordem de chegada, que é a ordem do envio.
@@ -104,7 +105,7 @@ export async function criarFalhas(ctx: CtxFalhas): Promise<Falhas> {
   function escreverJa(): Promise<unknown> {
     cancelarEscrita?.();
     cancelarEscrita = null;
-    fila = fila.then(() => escreverAtomico(caminho, JSON.stringify(estado())));
+    fila = fila.then(() => ctx.ficheiros.escreverAtomico(caminho, JSON.stringify(estado())));
     return fila;
   }
 

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { criarSemCasa } from './limpar';
 import { FICHEIRO_MARCA, TEXTO_FECHOU_MAL, limparMarca, marcarArranque, type CtxMarca } from './marca';
 import { criarRegisto, FICHEIRO_LOG } from './registo';
+import { criarFicheiros } from '../platform/node/ficheiros';
 
 let pasta: string;
 beforeEach(async () => {
@@ -15,10 +16,11 @@ afterEach(async () => {
 });
 
 function montar(primaria = true) {
-  const registo = criarRegisto({ pastaDados: pasta, versao: '1.0.0', semCasa: criarSemCasa('/root') });
+  const registo = criarRegisto({ ficheiros: criarFicheiros(),  pastaDados: pasta, versao: '1.0.0', semCasa: criarSemCasa('/root') });
   const contados: string[] = [];
   const ctx: CtxMarca = {
     pastaDados: pasta,
+    ficheiros: criarFicheiros(),
     primaria,
     estado: { fechouMal: false },
     registarErro: registo.registarErro,

@@ -2,7 +2,7 @@
 // por isso encontrá-la ao arrancar quer dizer que a última sessão acabou
 // mal (queda, fecho à força, corte de energia).
 import { join } from 'node:path';
-import { apagar, escreverAtomico, existe } from '../platform/ficheiros';
+import type { Ficheiros } from '../platform/ficheiros';
 
 export const FICHEIRO_MARCA = 'a_correr.txt';
 export const TEXTO_FECHOU_MAL = 'a ultima sessao fechou mal (crash ou fechado a forca)';
@@ -20,6 +20,7 @@ export interface CtxMarca {
   registarErro(origem: string, texto: string): void;
   contar(evento: string, exemplo?: string): void;
   agora?: () => number;
+  ficheiros: Pick<Ficheiros, 'existe' | 'escreverAtomico' | 'apagar'>;
 }
 
 /**
@@ -29,16 +30,16 @@ export interface CtxMarca {
 export async function marcarArranque(ctx: CtxMarca): Promise<void> {
   if (!ctx.primaria) return;
   const caminho = join(ctx.pastaDados, FICHEIRO_MARCA);
-  if ((await existe(caminho)) === true) {
+  if ((await ctx.ficheiros.existe(caminho)) === true) {
     ctx.estado.fechouMal = true;
     ctx.registarErro('arranque', TEXTO_FECHOU_MAL);
     ctx.contar('arranque_fechou_mal');
   }
-  await escreverAtomico(caminho, String((ctx.agora ?? Date.now)()));
+  await ctx.ficheiros.escreverAtomico(caminho, String((ctx.agora ?? Date.now)()));
 }
 
 /** Na saída normal; a falta do ficheiro não é erro. */
-export async function limparMarca(ctx: Pick<CtxMarca, 'pastaDados' | 'primaria'>): Promise<void> {
+export async function limparMarca(ctx: Pick<CtxMarca, 'pastaDados' | 'primaria'> & { ficheiros: Pick<Ficheiros, 'apagar'> }): Promise<void> {
   if (!ctx.primaria) return;
-  await apagar(join(ctx.pastaDados, FICHEIRO_MARCA));
+  await ctx.ficheiros.apagar(join(ctx.pastaDados, FICHEIRO_MARCA));
 }

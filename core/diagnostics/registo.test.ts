@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { criarSemCasa } from './limpar';
 import { CORTE_LOG, FICHEIRO_LOG, MAX_ENTRADAS, MAX_LOG_BYTES, criarRegisto, linhaDeRegisto } from './registo';
+import { criarFicheiros } from '../platform/node/ficheiros';
 
 let pasta: string;
 beforeEach(async () => {
@@ -41,7 +42,7 @@ describe('linha do registo', () => {
 
 describe('registo de erros', () => {
   it('acrescenta linhas e pára na 201.ª entrada da sessão', async () => {
-    const r = criarRegisto({ pastaDados: pasta, versao: '1', semCasa });
+    const r = criarRegisto({ ficheiros: criarFicheiros(),  pastaDados: pasta, versao: '1', semCasa });
     for (let i = 0; i < MAX_ENTRADAS + 5; i++) r.registarErro('principal', `e${i}`);
     await r.pronto();
     const linhas = (await lerLog()).trimEnd().split('\n');
@@ -51,7 +52,7 @@ describe('registo de erros', () => {
 
   it('quando passa de 64 KB fica com os últimos 32768 caracteres, logo a seguir à linha que o fez passar', async () => {
     await writeFile(join(pasta, FICHEIRO_LOG), 'a'.repeat(MAX_LOG_BYTES - 100) + '\n');
-    const r = criarRegisto({ pastaDados: pasta, versao: '1', semCasa });
+    const r = criarRegisto({ ficheiros: criarFicheiros(),  pastaDados: pasta, versao: '1', semCasa });
     r.registarErro('x', 'curta');
     await r.pronto();
     expect((await stat(join(pasta, FICHEIRO_LOG))).size).toBeLessThanOrEqual(MAX_LOG_BYTES);
@@ -63,7 +64,7 @@ describe('registo de erros', () => {
   });
 
   it('lerFim, temErros e esvaziar guardam o que chegou depois da leitura', async () => {
-    const r = criarRegisto({ pastaDados: pasta, versao: '1', semCasa });
+    const r = criarRegisto({ ficheiros: criarFicheiros(),  pastaDados: pasta, versao: '1', semCasa });
     expect(await r.temErros()).toBe(false);
     expect(await r.lerFim(10)).toMatchObject({ texto: '', bytes: 0 });
     r.registarErro('a', 'primeira');
@@ -78,7 +79,7 @@ describe('registo de erros', () => {
   it('esvaziar depois de um relatório tira só o que foi lido, mesmo que o corte dos 64 KB tenha passado entretanto', async () => {
     // um registo quase cheio de outra sessão
     await writeFile(join(pasta, FICHEIRO_LOG), 'velha\n'.repeat(Math.floor((MAX_LOG_BYTES - 2000) / 6)));
-    const r = criarRegisto({ pastaDados: pasta, versao: '1', semCasa });
+    const r = criarRegisto({ ficheiros: criarFicheiros(),  pastaDados: pasta, versao: '1', semCasa });
     r.registarErro('a', 'lida');
     const fim = await r.lerFim(12000);
     // durante o envio chegam linhas que fazem o ficheiro passar dos 64 KB: corte
@@ -93,7 +94,7 @@ describe('registo de erros', () => {
 
   it('um disco onde não se escreve não lança nem pára nada', async () => {
     await writeFile(join(pasta, 'f'), 'x');
-    const r = criarRegisto({ pastaDados: join(pasta, 'f', 'dados'), versao: '1', semCasa });
+    const r = criarRegisto({ ficheiros: criarFicheiros(),  pastaDados: join(pasta, 'f', 'dados'), versao: '1', semCasa });
     expect(() => r.registarErro('x', 'y')).not.toThrow();
     await r.pronto();
     expect(await r.temErros()).toBe(false);

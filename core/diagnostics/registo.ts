@@ -2,7 +2,7 @@
 // pessoal e os segredos apagados. Um erro em ciclo não enche o disco: no
 // máximo 200 linhas por sessão e o ficheiro cortado quando passa de 64 KB.
 import { join } from 'node:path';
-import { acrescentar, escreverAtomico, lerBytes, tamanho } from '../platform/ficheiros';
+import type { Ficheiros } from '../platform/ficheiros';
 import { limparCortado, type SemCasa } from './limpar';
 
 export const FICHEIRO_LOG = 'erros.log';
@@ -16,6 +16,7 @@ export interface CtxRegisto {
   versao: string;
   semCasa: SemCasa;
   agora?: () => number;
+  ficheiros: Pick<Ficheiros, 'acrescentar' | 'escreverAtomico' | 'lerBytes' | 'info'>;
 }
 
 export interface FimLog {
@@ -61,6 +62,9 @@ export function linhaDeRegisto(ms: number, versao: string, origem: string, texto
 export function criarRegisto(ctx: CtxRegisto): Registo {
   const agora = ctx.agora ?? Date.now;
   const caminho = join(ctx.pastaDados, FICHEIRO_LOG);
+  const { acrescentar, escreverAtomico, lerBytes } = ctx.ficheiros;
+  const tamanho = async (c: string) => (await ctx.ficheiros.info(c))?.tamanho ?? null;
+  const utf8 = (b: Uint8Array) => new TextDecoder().decode(b);
   let entradas = 0;
   // Bytes acrescentados por este registo (só cresce; o corte não mexe nele):
   // o que foi escrito depois de uma leitura é sempre o fim do ficheiro.
@@ -79,7 +83,7 @@ export function criarRegisto(ctx: CtxRegisto): Registo {
     if (n === null || n <= MAX_LOG_BYTES) return;
     const b = await lerBytes(caminho);
     if (!b) return;
-    await escreverAtomico(caminho, b.toString('utf8').slice(-CORTE_LOG));
+    await escreverAtomico(caminho, utf8(b).slice(-CORTE_LOG));
   }
 
   return {
@@ -97,7 +101,7 @@ export function criarRegisto(ctx: CtxRegisto): Registo {
       return emFila(async () => {
         const b = await lerBytes(caminho);
         if (!b) return { texto: '', bytes: 0, marca: escritos };
-        return { texto: b.toString('utf8').slice(-n), bytes: b.length, marca: escritos };
+        return { texto: utf8(b).slice(-n), bytes: b.length, marca: escritos };
       });
     },
     esvaziar(fim) {
@@ -105,7 +109,7 @@ export function criarRegisto(ctx: CtxRegisto): Registo {
         const b = await lerBytes(caminho);
         if (!b) return true;
         const novos = fim ? Math.min(escritos - fim.marca, b.length) : 0;
-        return escreverAtomico(caminho, novos > 0 ? b.subarray(b.length - novos) : Buffer.alloc(0));
+        return escreverAtomico(caminho, novos > 0 ? b.subarray(b.length - novos) : new Uint8Array(0));
       });
     },
     temErros() {

@@ -22,6 +22,7 @@ import { criarAtualizacao, LOTE_RAJADA_MS } from './atualizar';
 import { criarLista } from './lista';
 import { criarPedirLista } from './pedir';
 import { FICHEIRO_VERIFICACAO } from './verificacao';
+import { criarFicheiros } from '../platform/node/ficheiros';
 
 const MEU_IP = '198.51.100.7';
 let mundo: Mundo;
@@ -76,7 +77,7 @@ afterEach(() => {
 function montar() {
   const eventos: Evento[] = [];
   const contados: string[] = [];
-  const at = criarAtualizacao({
+  const at = criarAtualizacao({ ficheiros: criarFicheiros(), 
     servidor: b.url,
     pastaDados: pasta,
     pastaPrograma: pasta,
@@ -84,8 +85,8 @@ function montar() {
     emitir: (canal, d) => void eventos.push({ canal, dados: JSON.parse(JSON.stringify(d)), t: performance.now() }),
     contar: (e, x) => void contados.push(x ? `${e}: ${x}` : e),
     tm: (t) => t,
-    pedir: criarPedirLista({ servidor: b.url, rede: () => http.pedir, pastaDados: pasta, esperar: async () => {} }),
-    lista: criarLista({ servidor: b.url, pastaPrograma: pasta, tm: (t) => t }),
+    pedir: criarPedirLista({ ficheiros: criarFicheiros(),  servidor: b.url, rede: () => http.pedir, pastaDados: pasta, esperar: async () => {} }),
+    lista: criarLista({ ficheiros: criarFicheiros(),  servidor: b.url, pastaPrograma: pasta, tm: (t) => t }),
     ping: criarPing(a2s),
     listarWeb: (c, l) => listarWeb({ rede: http.pedir }, c, l),
     ipv4,

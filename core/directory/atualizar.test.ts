@@ -11,6 +11,7 @@ import { criarAtualizacao, lerConfig, type CtxAtualizacao, type PingLista, type 
 import { criarLista } from './lista';
 import { FICHEIRO_LISTA, TEXTO_DEMOROU, TEXTO_SEM_LIGACAO, criarPedirLista, textoEstado } from './pedir';
 import { FICHEIRO_VERIFICACAO, type Verificacao } from './verificacao';
+import { criarFicheiros } from '../platform/node/ficheiros';
 
 const BASE = 'https://api.varkelo.test';
 const DIA = 86400000;
@@ -87,12 +88,13 @@ async function montar(op: Op = {}) {
   const ctx: CtxAtualizacao = {
     servidor,
     pastaDados: pasta,
+    ficheiros: criarFicheiros(),
     pastaPrograma: pasta,
     emitir: (c, d) => void eventos.push([c, structuredClone(d)]),
     contar: (e, x) => void contados.push(x ? `${e}: ${x}` : e),
     tm: (t) => `«${t}»`,
-    pedir: criarPedirLista({ servidor, rede: () => op.rede ?? semRede, pastaDados: pasta, esperar: async () => {} }),
-    lista: criarLista({ servidor, pastaPrograma: pasta, tm: (t) => t }),
+    pedir: criarPedirLista({ ficheiros: criarFicheiros(),  servidor, rede: () => op.rede ?? semRede, pastaDados: pasta, esperar: async () => {} }),
+    lista: criarLista({ ficheiros: criarFicheiros(),  servidor, pastaPrograma: pasta, tm: (t) => t }),
     ping,
     listarWeb: async () => ({ erro: 'sem lista' }),
     ipv4: { pedirTexto: async () => ({ estado: 200, texto: '{"ip":"198.51.100.7","regiao":"eu"}' }) },
@@ -372,7 +374,7 @@ describe('lotes da verificação', () => {
       },
       a2sJogadores: async () => 0,
     };
-    const at = criarAtualizacao({
+    const at = criarAtualizacao({ ficheiros: criarFicheiros(), 
       servidor: BASE,
       pastaDados: pasta,
       pastaPrograma: pasta,
@@ -380,7 +382,7 @@ describe('lotes da verificação', () => {
       contar: () => {},
       tm: (t) => t,
       pedir: { listaGuardada: async () => null, listaNova: async () => ({ ok: true, resposta: cru(1000) }) },
-      lista: criarLista({ servidor: BASE, pastaPrograma: pasta, tm: (t) => t }),
+      lista: criarLista({ ficheiros: criarFicheiros(),  servidor: BASE, pastaPrograma: pasta, tm: (t) => t }),
       ping: criarPing(a2s),
       listarWeb: async () => ({ erro: '' }),
       ipv4: { pedirTexto: async () => ({ erro: 'x' }) },

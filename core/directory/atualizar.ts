@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Patrocinado, Servidor } from '../../comum/servidor';
 import type { CargaDe, Emitir, Progresso } from '../../comum/canais';
 import { canais, type Canais } from '../bridge/canal';
-import { lerJson } from '../platform/ficheiros';
+import type { Ficheiros } from '../platform/ficheiros';
 import type { RedeIpv4 } from '../platform/rede';
 import type { Ping } from '../query/ping';
 import type { ListaGuardada, RespostaLista } from './pedir';
@@ -58,6 +58,7 @@ export interface CtxAtualizacao {
   pastaDados: string;
   /** Pasta do programa, onde está o `config.json` de desenvolvimento. */
   pastaPrograma: string;
+  ficheiros: Pick<Ficheiros, 'escreverAtomico' | 'lerJson'>;
   emitir: Emitir;
   /**
    * A página carregada agora (muda a cada carregamento), ou null sem página.
@@ -149,7 +150,7 @@ interface Volta {
 
 export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
   const intervalo = ctx.intervalo ?? intervaloPadrao;
-  const verif = ctx.verificacao ?? criarVerificacao({ pastaDados: ctx.pastaDados, agora: ctx.agora });
+  const verif = ctx.verificacao ?? criarVerificacao({ pastaDados: ctx.pastaDados, agora: ctx.agora, ficheiros: ctx.ficheiros });
   const ip = criarIpPublico({ servidor: ctx.servidor, ipv4: ctx.ipv4, definirMeuIp: ctx.definirMeuIp });
   const fundo = ctx.fundo ?? {};
   const paginaAtual = ctx.pagina ?? (() => 0);
@@ -261,7 +262,7 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
   }
 
   async function semServidor(v: Volta): Promise<ListaObtida | null> {
-    const l = await lerJson(join(ctx.pastaPrograma, FICHEIRO_CONFIG));
+    const l = await ctx.ficheiros.lerJson(join(ctx.pastaPrograma, FICHEIRO_CONFIG));
     const { chave, limite } = lerConfig(l.ok ? l.valor : null);
     if (!chave) {
       progresso(v, { fase: 'semchave' });

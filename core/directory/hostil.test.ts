@@ -6,6 +6,7 @@ import { CORES_ESTILO, EFEITOS_PERFIL, FUNDOS_ESTILO, PLANOS, REGIOES, REPETICOE
 import { IP_CHEIO, IP_HOSTIL, gerarMundo } from '../../sim/mundo';
 import { criarLista } from './lista';
 import { RE_NOME_OFICIAL } from './limpeza';
+import { criarFicheiros } from '../platform/node/ficheiros';
 
 const BASE = 'https://api.varkelo.test';
 const CAMPOS_SERVIDOR = new Set(['ip', 'port', 'gamePort', 'name', 'map', 'keywords', 'players', 'max', 'seguro', 'os', 'privado', 'ping', 'steam', 'verificado', 'perfil', 'oficial', 'nota']);
@@ -82,7 +83,7 @@ describe('resposta hostil do mundo simulado', () => {
     ['com servidor', BASE],
     ['sem servidor', null],
   ])('%s: nada lança e cada campo cumpre a sua regra', (_n, servidor) => {
-    const l = criarLista({ servidor, pastaPrograma: '/nao/existe', tm: (t) => t });
+    const l = criarLista({ ficheiros: criarFicheiros(),  servidor, pastaPrograma: '/nao/existe', tm: (t) => t });
     const r = l.processarLista(mundo.resposta());
     for (const s of r) expect(falhasServidor(s), `${s.ip}:${s.port}`).toEqual([]);
     for (const p of l.patrocinadosRemotos()) expect(falhasPatrocinado(p), `${p.ip}:${p.port}`).toEqual([]);
@@ -126,7 +127,7 @@ describe('resposta hostil do mundo simulado', () => {
   it('uma lista de 100000 entradas pesadas fica nos limites', () => {
     const um = JSON.stringify({ ip: '185.20.30.40', port: 27016, verificado: true, perfil: { tags: new Array(50).fill('t'), descricao: 'd'.repeat(2000) } });
     const texto = `{"servidores":[${new Array(100000).fill(um).join(',')}],"patrocinados":[${new Array(5000).fill('{"ip":"185.20.30.40","port":1}').join(',')}],"banidos":[${new Array(5000).fill('{"alvo":"1.1.1.1","motivo":"falso"}').join(',')}]}`;
-    const l = criarLista({ servidor: BASE, pastaPrograma: '/nao/existe', tm: (t) => t });
+    const l = criarLista({ ficheiros: criarFicheiros(),  servidor: BASE, pastaPrograma: '/nao/existe', tm: (t) => t });
     const r = l.processarLista(JSON.parse(texto));
     expect(r).toHaveLength(50);
     expect(r[0]!.perfil!.descricao).toHaveLength(600);

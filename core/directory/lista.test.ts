@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { criarFicheiros } from '../platform/node/ficheiros';
 import { FICHEIRO_PATROCINADOS, MOTIVOS_BAN, TEXTO_BANIDO, canaisLista, criarLista, type CtxLista } from './lista';
 
 const BASE = 'https://api.varkelo.test';
@@ -16,7 +17,7 @@ afterEach(async () => {
 });
 
 // Tradutor de teste que se vê: cada texto traduzido fica marcado.
-const ctx = (extra: Partial<CtxLista> = {}): CtxLista => ({ servidor: BASE, pastaPrograma: pasta, tm: (t) => `«${t}»`, ...extra });
+const ctx = (extra: Partial<CtxLista> = {}): CtxLista => ({ servidor: BASE, pastaPrograma: pasta, tm: (t) => `«${t}»`, ficheiros: criarFicheiros(), ...extra });
 const destaque = (port: number) => ({ ip: IP, port, nome: `D${port}` });
 
 describe('processarLista', () => {

@@ -2,7 +2,7 @@
 // e o mapa de banimentos que as pesquisas diretas consultam.
 import { join } from 'node:path';
 import { canais } from '../bridge/canal';
-import { lerJson } from '../platform/ficheiros';
+import type { Ficheiros } from '../platform/ficheiros';
 import type { MotivoBan, Patrocinado, Servidor, ServidorBanido } from '../../comum/servidor';
 import { campo, eRegisto, limparBanidos, limparPatrocinados, limparServidores } from './limpeza';
 
@@ -24,6 +24,7 @@ export interface CtxLista {
   pastaPrograma: string;
   /** Tradutor do núcleo. */
   tm(texto: string): string;
+  ficheiros: Pick<Ficheiros, 'lerJson'>;
 }
 
 /** O que se pode banir: registo com endereço e, talvez, as portas. */
@@ -64,7 +65,7 @@ export function criarLista(ctx: CtxLista): Lista {
   async function patrocinados(): Promise<Patrocinado[]> {
     if (listaVista) return remotos;
     if (ctx.servidor) return [];
-    const l = await lerJson(join(ctx.pastaPrograma, FICHEIRO_PATROCINADOS));
+    const l = await ctx.ficheiros.lerJson(join(ctx.pastaPrograma, FICHEIRO_PATROCINADOS));
     return l.ok ? limparPatrocinados(l.valor) : [];
   }
 

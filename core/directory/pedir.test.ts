@@ -14,6 +14,7 @@ import {
   textoEstado,
   type CtxPedirLista,
 } from './pedir';
+import { criarFicheiros } from '../platform/node/ficheiros';
 
 const BASE = 'https://api.varkelo.test';
 let pasta: string;
@@ -26,7 +27,7 @@ afterEach(async () => {
   await rm(pasta, { recursive: true, force: true });
 });
 
-const ctxCom = (rede: Rede, extra: Partial<CtxPedirLista> = {}): CtxPedirLista => ({ servidor: BASE, rede: () => rede, pastaDados: pasta, ...extra });
+const ctxCom = (rede: Rede, extra: Partial<CtxPedirLista> = {}): CtxPedirLista => ({ servidor: BASE, rede: () => rede, pastaDados: pasta, ficheiros: criarFicheiros(), ...extra });
 const resposta = (corpo: BodyInit, estado = 200) => new Response(corpo, { status: estado });
 const tempo = () => new DOMException('The operation was aborted due to timeout', 'TimeoutError');
 
@@ -118,7 +119,7 @@ describe('pedirLista', () => {
     await new Promise<void>((ok) => srv.listen(0, '127.0.0.1', ok));
     try {
       const base = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
-      const r = await criarPedirLista({ servidor: base, rede: () => fetch, pastaDados: pasta }).pedirLista();
+      const r = await criarPedirLista({ ficheiros: criarFicheiros(),  servidor: base, rede: () => fetch, pastaDados: pasta }).pedirLista();
       expect(r).toEqual({ ok: true, resposta: { servidores: [] } });
       expect(await readFile(join(pasta, FICHEIRO_LISTA), 'utf8')).toBe('{"servidores":[]}');
     } finally {

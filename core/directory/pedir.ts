@@ -1,10 +1,9 @@
 // Pedido da lista ao servidor do Varkelo, as tentativas, e a última resposta
 // boa guardada em disco para o programa abrir sem rede.
-import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ROTAS, TEMPO_LISTA, initDe, maxCorpoDe, type Rede } from '../net/rotas';
 import { lerCorpo } from '../platform/rede';
-import { escreverAtomico, lerJson } from '../platform/ficheiros';
+import type { Ficheiros } from '../platform/ficheiros';
 
 export const FICHEIRO_LISTA = 'lista.json';
 export const TENTATIVAS_LISTA = 3;
@@ -49,8 +48,7 @@ export interface CtxPedirLista {
   pastaDados: string;
   agora?: () => number;
   esperar?: (ms: number) => Promise<void>;
-  /** Escrita inteira e atómica; por omissão `escreverAtomico`. */
-  escrever?: (caminho: string, dados: Uint8Array) => Promise<boolean>;
+  ficheiros: Pick<Ficheiros, 'escreverAtomico' | 'lerJson' | 'info'>;
 }
 
 export interface PedirLista {
@@ -87,7 +85,6 @@ class FalhaEstado extends Error {
 export function criarPedirLista(ctx: CtxPedirLista): PedirLista {
   const agora = ctx.agora ?? Date.now;
   const esperar = ctx.esperar ?? esperarPadrao;
-  const escrever = ctx.escrever ?? escreverAtomico;
   const caminho = join(ctx.pastaDados, FICHEIRO_LISTA);
 
   async function pedirLista(): Promise<RespostaLista> {
@@ -103,7 +100,7 @@ export function criarPedirLista(ctx: CtxPedirLista): PedirLista {
       const bytes = await lerCorpo(r, maxCorpoDe(ROTAS.servidores));
       const resposta: unknown = JSON.parse(new TextDecoder().decode(bytes));
       // Uma resposta sem lista não substitui a última boa; uma falha do disco só perde o recurso offline.
-      if (temLista(resposta)) await escrever(caminho, bytes).catch(() => false);
+      if (temLista(resposta)) await ctx.ficheiros.escreverAtomico(caminho, bytes).catch(() => false);
       return { ok: true, resposta };
     } catch (e) {
       if (eTempo(e)) return { ok: false, erro: TEXTO_DEMOROU, causa: CAUSA_DEMOROU };
@@ -123,16 +120,13 @@ export function criarPedirLista(ctx: CtxPedirLista): PedirLista {
   }
 
   async function listaGuardada(): Promise<ListaGuardada | null> {
-    let modificado: number;
-    try {
-      modificado = (await stat(caminho)).mtimeMs;
-    } catch {
-      return null;
-    }
+    const i = await ctx.ficheiros.info(caminho);
+    if (!i) return null;
+    const modificado = i.modificado;
     // Um relógio que andou para trás dá idade negativa: conta como acabada de guardar.
     const idade = Math.max(0, agora() - modificado);
     if (idade >= IDADE_MAX_GUARDADA_MS) return null;
-    const l = await lerJson(caminho);
+    const l = await ctx.ficheiros.lerJson(caminho);
     if (!l.ok) return null;
     return { resposta: l.valor, minutos: Math.round(idade / 60000) };
   }

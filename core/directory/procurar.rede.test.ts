@@ -12,6 +12,7 @@ import type { ClienteHttp } from '../platform/rede';
 import { criarA2s } from '../query/cliente';
 import { criarLista } from './lista';
 import { canaisProcura } from './procurar';
+import { criarFicheiros } from '../platform/node/ficheiros';
 
 const IP = '185.77.1.10';
 const MUDO = '185.77.1.11';
@@ -40,7 +41,7 @@ beforeAll(async () => {
   b = await criarBackend({ rotas: rotasProcura(CRUS) });
   http = await criarClienteHttp({ soLoopback: true, ca: [b.ca] });
   const a2s = criarA2s({ udp: criarUdp({ mapa: new Map(Object.entries(q.mapa)), soLoopback: true }) });
-  const lista = criarLista({ servidor: b.url, pastaPrograma: '/nao/existe', tm: (t) => t });
+  const lista = criarLista({ ficheiros: criarFicheiros(),  servidor: b.url, pastaPrograma: '/nao/existe', tm: (t) => t });
   const d = criarDespacho(
     canaisProcura({
       servidor: b.url,

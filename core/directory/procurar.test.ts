@@ -13,6 +13,7 @@ import {
   TEMPO_SONDA_MS,
   type CtxProcura,
 } from './procurar';
+import { criarFicheiros } from '../platform/node/ficheiros';
 
 const BASE = 'https://api.varkelo.test';
 const IP = '185.20.30.40';
@@ -69,7 +70,7 @@ function falsaRede(rotas: Record<string, Rota> = {}) {
 function montar(op: { a2s?: Record<string, Falso>; rotas?: Record<string, Rota>; servidor?: string | null; nomes?: Record<string, string>; banidos?: { alvo: string; motivo: string }[] } = {}) {
   const a2s = falsoA2s(op.a2s ?? {});
   const { rede, urls } = falsaRede(op.rotas);
-  const lista = criarLista({ servidor: BASE, pastaPrograma: '/nao/existe', tm: (t) => t });
+  const lista = criarLista({ ficheiros: criarFicheiros(),  servidor: BASE, pastaPrograma: '/nao/existe', tm: (t) => t });
   if (op.banidos) lista.processarLista({ banidos: op.banidos });
   const contados: [string, string | undefined][] = [];
   const lookup4 = vi.fn(async (n: string) => op.nomes?.[n] ?? null);

@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { criarFicheiros } from '../platform/node/ficheiros';
 import { criarVerificacao, FICHEIRO_VERIFICACAO, VALIDADE_VERIF_MS, type ServidorVerif } from './verificacao';
 
 const AGORA = 1_760_000_000_000;
@@ -17,7 +18,8 @@ const srv = (ip: string, extra: Partial<ServidorVerif> = {}): ServidorVerif => (
   ip, port: 27016, ping: 0, privado: false, max: 60, players: 30, steam: 30, ...extra,
 });
 const escreverFicheiro = (v: unknown) => writeFile(join(pasta, FICHEIRO_VERIFICACAO), typeof v === 'string' ? v : JSON.stringify(v));
-const verif = () => criarVerificacao({ pastaDados: pasta, agora: () => AGORA });
+const disco = criarFicheiros();
+const verif = () => criarVerificacao({ pastaDados: pasta, agora: () => AGORA, ficheiros: disco });
 
 describe('aplicarCacheVerif', () => {
   it('aplica seis e cinco números: calmo, provisório, real −1 dá null, jogadores recalculados', async () => {
@@ -100,7 +102,7 @@ describe('guardarCacheVerif', () => {
   });
 
   it('um erro do disco é ignorado', async () => {
-    const v = criarVerificacao({ pastaDados: join(pasta, 'x'), escrever: async () => Promise.reject(new Error('EIO')) });
+    const v = criarVerificacao({ pastaDados: join(pasta, 'x'), ficheiros: { ...disco, escreverAtomico: async () => Promise.reject(new Error('EIO')) } });
     expect(await v.guardarCacheVerif([srv('85.1.1.1', { ping: 40 })])).toBe(false);
   });
 });

@@ -4,7 +4,7 @@
 // sem valor) e 1 quando o ping é da medição calma.
 import { join } from 'node:path';
 import { chaveDe } from '../../comum/validar';
-import { escreverAtomico, lerJson } from '../platform/ficheiros';
+import type { Ficheiros } from '../platform/ficheiros';
 import { PING_MAX } from '../../comum/ping';
 import { jogadoresDe } from '../query/ping';
 
@@ -32,8 +32,7 @@ export interface ServidorVerif {
 export interface CtxVerificacao {
   pastaDados: string;
   agora?: () => number;
-  /** Escrita inteira e atómica; por omissão `escreverAtomico`. */
-  escrever?: (caminho: string, dados: string) => Promise<boolean>;
+  ficheiros: Pick<Ficheiros, 'escreverAtomico' | 'lerJson'>;
 }
 
 export interface Verificacao {
@@ -88,11 +87,10 @@ export function entradaDe(s: ServidorVerif): number[] {
 
 export function criarVerificacao(ctx: CtxVerificacao): Verificacao {
   const agora = ctx.agora ?? Date.now;
-  const escrever = ctx.escrever ?? escreverAtomico;
   const caminho = join(ctx.pastaDados, FICHEIRO_VERIFICACAO);
 
   async function aplicarCacheVerif(lista: ServidorVerif[]): Promise<number> {
-    const l = await lerJson(caminho);
+    const l = await ctx.ficheiros.lerJson(caminho);
     if (!l.ok) return 0;
     const v = l.valor as { t?: unknown; s?: unknown } | null;
     if (!v || typeof v !== 'object' || Array.isArray(v)) return 0;
@@ -129,7 +127,7 @@ export function criarVerificacao(ctx: CtxVerificacao): Verificacao {
       if (srv.ping >= 1 && srv.ping <= PING_MAX_VALIDO) s[chaveDe(srv.ip, srv.port)] = entradaDe(srv);
     }
     // Um erro do disco só perde a abertura rápida.
-    return escrever(caminho, JSON.stringify({ t: agora(), s })).catch(() => false);
+    return ctx.ficheiros.escreverAtomico(caminho, JSON.stringify({ t: agora(), s })).catch(() => false);
   }
 
   return { aplicarCacheVerif, guardarCacheVerif };

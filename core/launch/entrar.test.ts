@@ -13,6 +13,7 @@ import { criarEntrar, ERRO_DAYZ_NAO_FECHOU, ERRO_OCUPADO, PRESO_MS, type CtxEntr
 import { ERRO_CAMINHO_MOD, ERRO_SEM_DAYZ, erroModFalta } from './lancar';
 import { criarSenhas, type Senhas } from './senhas';
 import { LIMITE_LANCAMENTO_MS, TEXTO_NAO_ABRIU, VIGIA_LANCAMENTO_MS } from './vigia';
+import { criarFicheiros } from '../platform/node/ficheiros';
 
 const IP = '185.20.30.40';
 const senhasVazias: Senhas = {
@@ -366,7 +367,7 @@ describe('a senha nunca sai do argumento do jogo', () => {
     const dados = mkdtempSync(join(tmpdir(), 'vrk-marca-'));
     try {
       const MARCA = 'MARCA-7f3a k!';
-      const m = montar({ senhas: criarSenhas({ pastaDados: dados, cifra: criarCifraMemoria() }), pastas: { 1: '/w/1' }, opcoes: { fpsMax: true } });
+      const m = montar({ senhas: criarSenhas({ ficheiros: criarFicheiros(),  pastaDados: dados, cifra: criarCifraMemoria() }), pastas: { 1: '/w/1' }, opcoes: { fpsMax: true } });
       const lancados: string[][] = [];
       m.ctx.processos.lancar = async (_exe, args) => (lancados.push(args), { erro: 'EACCES' });
       const chave = `${IP}:27016`;

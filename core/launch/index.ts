@@ -9,6 +9,7 @@ import type { AcessoSteam } from '../mods/steam';
 import type { Opcoes } from '../options/opcoes';
 import type { Abridor } from '../platform/abridor';
 import type { CifraUtilizador } from '../platform/cifra';
+import type { Ficheiros } from '../platform/ficheiros';
 import type { Processos } from '../platform/processos';
 import type { TabelaCanais } from '../bridge/canal';
 import { criarEntrar, type EmitirPedido, type Entrar } from './entrar';
@@ -27,6 +28,7 @@ export interface GanchosJogar {
 
 export interface CtxJogar {
   pastaDados: string;
+  ficheiros: Ficheiros;
   pastaDocumentos: string;
   cifra: CifraUtilizador;
   steam: Pick<AcessoSteam, 'cliente' | 'pastaJogo'>;
@@ -68,8 +70,9 @@ export function criarJogar(ctx: CtxJogar): Jogar {
     pastaDocumentos: ctx.pastaDocumentos,
     pastaDados: ctx.pastaDados,
     jogoAberto: () => ctx.jogo.aberto(),
+    ficheiros: ctx.ficheiros,
   });
-  const senhas = criarSenhas({ pastaDados: ctx.pastaDados, cifra: ctx.cifra });
+  const senhas = criarSenhas({ pastaDados: ctx.pastaDados, cifra: ctx.cifra, ficheiros: ctx.ficheiros });
   const base = { fps, contar: ctx.contar, registarErro: ctx.registarErro };
   const entrar = criarEntrar({
     ...base,

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { criarCifraMemoria } from '../../sim/cifra';
 import { CIFRA_INDISPONIVEL } from '../platform/cifra';
 import { criarSenhas, ERRO_SENHA, FICHEIRO_SENHAS, senhaValida } from './senhas';
+import { criarFicheiros } from '../platform/node/ficheiros';
 
 const CHAVE = '185.20.30.40:27016';
 const pastas: string[] = [];
@@ -34,7 +35,7 @@ describe('regra da senha', () => {
 describe('senhas guardadas', () => {
   it('escrita e lembrada: guardada selada; vazia usa a guardada; a escrita ganha; esquecida deixa de existir', async () => {
     const dados = pasta();
-    const s = criarSenhas({ pastaDados: dados, cifra: criarCifraMemoria() });
+    const s = criarSenhas({ ficheiros: criarFicheiros(),  pastaDados: dados, cifra: criarCifraMemoria() });
     const MARCA = 'MARCA-s3nha-9931';
     expect(await s.senhaParaJogar({ chave: CHAVE, senha: MARCA, lembrar: true })).toEqual({ senha: MARCA });
     const texto = readFileSync(join(dados, FICHEIRO_SENHAS), 'utf8');
@@ -53,7 +54,7 @@ describe('senhas guardadas', () => {
   });
 
   it('senha inválida dá o erro; sem registo ou com chave inválida não há senha', async () => {
-    const s = criarSenhas({ pastaDados: pasta(), cifra: criarCifraMemoria() });
+    const s = criarSenhas({ ficheiros: criarFicheiros(),  pastaDados: pasta(), cifra: criarCifraMemoria() });
     expect(await s.senhaParaJogar({ chave: CHAVE, senha: 'a"b', lembrar: true })).toEqual({ erro: ERRO_SENHA });
     expect(await s.senhaParaJogar(undefined)).toEqual({ senha: null });
     expect(await s.senhaParaJogar({ chave: 'x', senha: 'abc' })).toEqual({ senha: null });
@@ -61,10 +62,10 @@ describe('senhas guardadas', () => {
 
   it('sem cifra: a escrita usa-se mas nada se guarda, e nada se lê', async () => {
     const dados = pasta();
-    const comCifra = criarSenhas({ pastaDados: dados, cifra: criarCifraMemoria() });
+    const comCifra = criarSenhas({ ficheiros: criarFicheiros(),  pastaDados: dados, cifra: criarCifraMemoria() });
     await comCifra.senhaParaJogar({ chave: CHAVE, senha: 'guardada', lembrar: true });
     const antes = readFileSync(join(dados, FICHEIRO_SENHAS), 'utf8');
-    const s = criarSenhas({ pastaDados: dados, cifra: CIFRA_INDISPONIVEL });
+    const s = criarSenhas({ ficheiros: criarFicheiros(),  pastaDados: dados, cifra: CIFRA_INDISPONIVEL });
     expect(await s.senhaParaJogar({ chave: CHAVE, senha: 'nova', lembrar: true })).toEqual({ senha: 'nova' });
     expect(readFileSync(join(dados, FICHEIRO_SENHAS), 'utf8')).toBe(antes);
     expect(await s.senhaParaJogar({ chave: CHAVE })).toEqual({ senha: null });
@@ -74,7 +75,7 @@ describe('senhas guardadas', () => {
   it('ficheiro estragado conta como vazio e é substituído; escrita impossível é ignorada', async () => {
     const dados = pasta();
     writeFileSync(join(dados, FICHEIRO_SENHAS), '{"185.20.30.40:27016": 5, "lixo');
-    const s = criarSenhas({ pastaDados: dados, cifra: criarCifraMemoria() });
+    const s = criarSenhas({ ficheiros: criarFicheiros(),  pastaDados: dados, cifra: criarCifraMemoria() });
     expect(await s.temSenha(CHAVE)).toBe(false);
     expect(await s.senhaParaJogar({ chave: CHAVE, senha: 'abc', lembrar: true })).toEqual({ senha: 'abc' });
     expect(await s.temSenha(CHAVE)).toBe(true);
@@ -86,14 +87,14 @@ describe('senhas guardadas', () => {
 
   it('um selo que já não abre (chave perdida) dá nenhuma senha', async () => {
     const dados = pasta();
-    await criarSenhas({ pastaDados: dados, cifra: criarCifraMemoria() }).senhaParaJogar({ chave: CHAVE, senha: 'abc', lembrar: true });
-    const outraMaquina = criarSenhas({ pastaDados: dados, cifra: criarCifraMemoria() });
+    await criarSenhas({ ficheiros: criarFicheiros(),  pastaDados: dados, cifra: criarCifraMemoria() }).senhaParaJogar({ chave: CHAVE, senha: 'abc', lembrar: true });
+    const outraMaquina = criarSenhas({ ficheiros: criarFicheiros(),  pastaDados: dados, cifra: criarCifraMemoria() });
     expect(await outraMaquina.senhaParaJogar({ chave: CHAVE })).toEqual({ senha: null });
   });
 
   it('duas senhas lembradas ao mesmo tempo ficam as duas', async () => {
     const dados = pasta();
-    const s = criarSenhas({ pastaDados: dados, cifra: criarCifraMemoria() });
+    const s = criarSenhas({ ficheiros: criarFicheiros(),  pastaDados: dados, cifra: criarCifraMemoria() });
     await Promise.all([
       s.senhaParaJogar({ chave: CHAVE, senha: 'um', lembrar: true }),
       s.senhaParaJogar({ chave: '9.9.9.9:1', senha: 'dois', lembrar: true }),

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { chaveValida } from '../../comum/validar';
 import type { CifraUtilizador } from '../platform/cifra';
-import { escreverAtomico, lerJson } from '../platform/ficheiros';
+import type { Ficheiros } from '../platform/ficheiros';
 
 export const FICHEIRO_SENHAS = 'senhas.json';
 export const MAX_SENHA = 64;
@@ -24,6 +24,7 @@ export type SenhaResolvida = { senha: string | null } | { erro: string };
 export interface CtxSenhas {
   pastaDados: string;
   cifra: CifraUtilizador;
+  ficheiros: Pick<Ficheiros, 'lerJson' | 'escreverAtomico'>;
 }
 
 export interface Senhas {
@@ -46,7 +47,7 @@ export function criarSenhas(ctx: CtxSenhas): Senhas {
 
   /** Ilegível ou estragado conta como vazio; só entram chaves e selos com forma certa. */
   async function ler(): Promise<Mapa> {
-    const l = await lerJson(caminho);
+    const l = await ctx.ficheiros.lerJson(caminho);
     const mapa: Mapa = Object.create(null);
     if (!l.ok || !eRegisto(l.valor)) return mapa;
     for (const [k, v] of Object.entries(l.valor)) {
@@ -59,7 +60,7 @@ export function criarSenhas(ctx: CtxSenhas): Senhas {
     const p = fila.then(async () => {
       const m = await ler();
       // Uma escrita falhada é ignorada.
-      if (f(m)) await escreverAtomico(caminho, JSON.stringify(m));
+      if (f(m)) await ctx.ficheiros.escreverAtomico(caminho, JSON.stringify(m));
     });
     fila = p.catch(() => {});
     return fila as Promise<void>;

@@ -6,6 +6,7 @@ import { criarDespacho } from '../bridge/despachar';
 import { MSG_SEM_STEAM } from '../platform/steam';
 import { criarMods } from './mods';
 import { criarAcessoSteam } from './steam';
+import { criarFicheiros } from '../platform/node/ficheiros';
 
 const sims: SteamSim[] = [];
 afterEach(() => sims.splice(0).forEach((s) => s.limpar()));
@@ -16,7 +17,8 @@ function montar(itens: ItemSim[], op: { aberta?: boolean; webFalha?: boolean } =
   const rota = rotasWorkshop((id) => sim.item(id))[0]!;
   const pedidosWeb: string[] = [];
   const mods = criarMods({
-    steam: criarAcessoSteam({ steam: sim.porta, contar: vi.fn() }),
+    existe: criarFicheiros().existe,
+    steam: criarAcessoSteam({ ficheiros: criarFicheiros(),  steam: sim.porta, contar: vi.fn() }),
     tm: (v) => (v === MSG_SEM_STEAM ? ('EN:' + v) as typeof v : v),
     esperar: async () => {},
     rede: async (_url, init) => {

@@ -3,7 +3,6 @@
 // cancelar. Os pedidos de jogar (noutro módulo) chamam `preparar`.
 import type { EstadoMod, InfoMod, InfoMods } from '../../comum/mods';
 import { canais, type Canais } from '../bridge/canal';
-import { existe as existeFs } from '../platform/ficheiros';
 import type { ClienteSteam } from '../platform/steam';
 import type { Rede } from '../net/rotas';
 import { estadoLocal, instalado, pastaInstalada, type EstadoLocal, type Existe } from './local';
@@ -16,7 +15,8 @@ export interface CtxMods {
   rede: Rede;
   /** Tradutor do núcleo (textos entregues à página). */
   tm: <T>(v: T) => T;
-  existe?: Existe;
+  /** A da porta dos ficheiros. */
+  existe: Existe;
   agora?: () => number;
   esperar?: (ms: number, sinal?: AbortSignal) => Promise<void>;
   /** Base da Web API da Steam (testes). */
@@ -40,7 +40,7 @@ function estadoDe(local: EstadoLocal, publicado: unknown): EstadoMod {
 }
 
 export function criarMods(ctx: CtxMods): Mods {
-  const existe = ctx.existe ?? existeFs;
+  const existe = ctx.existe;
   const agora = ctx.agora ?? Date.now;
   const esperar = ctx.esperar ?? esperarMs;
   const publicados = criarPublicados({ rede: ctx.rede, agora, esperar, base: ctx.baseWebApi });

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { criarSteamSim, type ItemSim, type SteamSim } from '../../sim/steam';
-import { existe } from '../platform/ficheiros';
+import { criarFicheiros } from '../platform/node/ficheiros';
 import { MSG_SEM_STEAM } from '../platform/steam';
 import {
   criarPreparacao,
@@ -12,6 +12,8 @@ import {
   type ProgressoMods,
 } from './preparar';
 import { criarAcessoSteam } from './steam';
+
+const { existe } = criarFicheiros();
 
 const MB = 1024 * 1024;
 const sims: SteamSim[] = [];
@@ -25,7 +27,7 @@ function montar(itens: ItemSim[], op: { aberta?: boolean; consultasFalham?: bool
   const contar = vi.fn();
   const sim = criarSteamSim({ itens, agora: () => t, aberta: op.aberta, consultasFalham: op.consultasFalham });
   sims.push(sim);
-  const acesso = criarAcessoSteam({ steam: sim.porta, contar, agora: () => t });
+  const acesso = criarAcessoSteam({ ficheiros: criarFicheiros(),  steam: sim.porta, contar, agora: () => t });
   const inicio = t;
   const esperas: number[] = [];
   const prep = criarPreparacao({
@@ -181,7 +183,7 @@ describe('cancelar com a pausa verdadeira', () => {
     try {
       const sim = criarSteamSim({ itens: [{ id: 1, tamanho: 1e12, velocidade: 1 }] });
       sims.push(sim);
-      const acesso = criarAcessoSteam({ steam: sim.porta, contar: () => {} });
+      const acesso = criarAcessoSteam({ ficheiros: criarFicheiros(),  steam: sim.porta, contar: () => {} });
       const prep = criarPreparacao({ cliente: acesso.cliente, detalhesWorkshop: async (ids) => ids.map(() => undefined), existe, agora: () => Date.now(), esperar: esperarMs });
       let passagens = 0;
       let fim: unknown = null;
@@ -237,7 +239,7 @@ describe('consulta de detalhes que nunca responde', () => {
     const contar = vi.fn();
     const sim = criarSteamSim({ itens: [{ id: 60, instalado: false, tamanho: 10, velocidade: 1e9 }], consultasPendem: true });
     sims.push(sim);
-    const acesso = criarAcessoSteam({ steam: sim.porta, contar, tempoConsulta: 30 });
+    const acesso = criarAcessoSteam({ ficheiros: criarFicheiros(),  steam: sim.porta, contar, tempoConsulta: 30 });
     const prep = criarPreparacao({
       cliente: acesso.cliente,
       detalhesWorkshop: acesso.detalhesWorkshop,

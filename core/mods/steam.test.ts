@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { criarSteamSim, type SteamSim } from '../../sim/steam';
 import { criarAcessoSteam, REUSO_BILHETE } from './steam';
+import { criarFicheiros } from '../platform/node/ficheiros';
 
 const sims: SteamSim[] = [];
 afterEach(() => sims.splice(0).forEach((s) => s.limpar()));
@@ -10,7 +11,7 @@ function montar(op: Parameters<typeof criarSteamSim>[0] = {}) {
   const contar = vi.fn();
   const sim = criarSteamSim({ ...op, agora: () => t });
   sims.push(sim);
-  const acesso = criarAcessoSteam({ steam: sim.porta, contar, agora: () => t });
+  const acesso = criarAcessoSteam({ ficheiros: criarFicheiros(),  steam: sim.porta, contar, agora: () => t });
   return { acesso, contar, sim, passar: (ms: number) => (t += ms) };
 }
 

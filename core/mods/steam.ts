@@ -1,7 +1,7 @@
 // Acesso à Steam para as funcionalidades: o bilhete reutilizado, o
 // bilhete novo, a pasta do DayZ e os detalhes dos itens aos lotes.
 import { join } from 'node:path';
-import { existe as existeFicheiro } from '../platform/ficheiros';
+import type { Ficheiros } from '../platform/ficheiros';
 import {
   MAX_IDS_DETALHES,
   type ClienteSteam,
@@ -19,8 +19,8 @@ export interface CtxAcessoSteam {
   steam: PortaSteam;
   contar: (evento: string, exemplo?: string) => void;
   agora?: () => number;
-  /** Por omissão, a dos ficheiros (null = não se sabe, conta como não existir). */
-  existe?: (caminho: string) => Promise<boolean | null>;
+  /** Para ver se a pasta do jogo existe (null = não se sabe, conta como não existir). */
+  ficheiros: Pick<Ficheiros, 'existe'>;
   /** Tempo limite de cada lote de detalhes (ms). */
   tempoConsulta?: number;
 }
@@ -56,7 +56,7 @@ export interface AcessoSteam {
 
 export function criarAcessoSteam(ctx: CtxAcessoSteam): AcessoSteam {
   const agora = ctx.agora ?? Date.now;
-  const existe = ctx.existe ?? existeFicheiro;
+  const existe = ctx.ficheiros.existe;
   let guardado: { bilhete: string; ate: number } | null = null;
   let aPedir: Promise<string | null> | null = null;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { comContagem, eventoDeRede, nomeEvento } from './contarRede';
-import { falhaDeRede } from './falhas';
+import { falhaDeRede } from '../platform/falhas';
 
 const S = 'https://varkelo.exemplo';
 

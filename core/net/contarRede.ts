@@ -1,6 +1,6 @@
 // Contagem das falhas por rota: pedidos ao servidor do Varkelo e aos dois
 // domínios web da Steam que falham sem resposta, ou respondem 5xx ou 429.
-import { ePorTempo, mensagemDeErro } from './falhas';
+import { ePorTempo, mensagemDeErro } from '../platform/falhas';
 import type { Rede } from './rotas';
 
 export type Contar = (evento: string, exemplo?: string) => void;

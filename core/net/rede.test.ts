@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ControloDns, ModoDns } from '../platform/rede';
-import { falhaDeRede } from './falhas';
+import { falhaDeRede } from '../platform/falhas';
 import { comRecursoDns } from './rede';
 import type { Rede } from './rotas';
 

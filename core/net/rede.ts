@@ -2,7 +2,7 @@
 // fora por último): o cliente base, o recurso de DNS e a contagem por rota.
 import type { ClienteHttp, ControloDns, ModoDns } from '../platform/rede';
 import { comContagem, type Contar } from './contarRede';
-import { eFalhaDeNome, mensagemDeErro } from './falhas';
+import { eFalhaDeNome, mensagemDeErro } from '../platform/falhas';
 import type { Rede } from './rotas';
 
 /**

@@ -71,7 +71,7 @@ export async function guardarOpcoes(ctx: CtxOpcoes, cru: unknown): Promise<Resul
   if (textoPreenchido(r.youtube) && !o.youtube) return { erro: ctx.tm(ERRO_YOUTUBE) };
 
   const antes = await lerOpcoes(ctx);
-  if (!(await escreverOpcoes(ctx.pastaDados, o))) return null;
+  if (!(await escreverOpcoes(ctx, o))) return null;
 
   // Sem este aviso o servidor anunciado antes ficaria na lista até 4 horas.
   const esconderAgora = o.streamer && (o.twitch !== '' || o.youtube !== '') && o.esconderServidor;

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FICHEIRO_OPCOES, OPCOES_PADRAO, canalYoutube, lerOpcoes, limparOpcoes, loginTwitch } from './opcoes';
+import { criarFicheiros } from '../platform/node/ficheiros';
 import { ERRO_NOME, ERRO_TWITCH, ERRO_YOUTUBE, canaisOpcoes, guardarOpcoes, type CtxOpcoes } from './canais';
 
 let pasta: string;
@@ -19,6 +20,7 @@ function montar(extra: Partial<CtxOpcoes> = {}) {
   const bilhetes: [string, Record<string, unknown>][] = [];
   const ctx: CtxOpcoes = {
     pastaDados: pasta,
+    ficheiros: criarFicheiros(),
     contar: (e, x) => contados.push([e, x]),
     versao: '1.4.0',
     instalado: true,

@@ -3,7 +3,7 @@
 // transforma o que lá estiver num conjunto completo e válido.
 import { join } from 'node:path';
 import type { Opcoes } from '../../comum/opcoes';
-import { escreverAtomico, lerJson } from '../platform/ficheiros';
+import type { Ficheiros } from '../platform/ficheiros';
 
 export const FICHEIRO_OPCOES = 'opcoes.json';
 export const MAX_PARAMS_EXTRA = 12;
@@ -112,11 +112,12 @@ export function limparOpcoes(v: unknown): Opcoes {
 export interface CtxLerOpcoes {
   pastaDados: string;
   contar(evento: string, exemplo?: string): void;
+  ficheiros: Pick<Ficheiros, 'lerJson' | 'escreverAtomico'>;
 }
 
 /** Lê o ficheiro agora (nunca de uma cópia) e limpa-o por cima dos valores por omissão. */
 export async function lerOpcoes(ctx: CtxLerOpcoes): Promise<Opcoes> {
-  const l = await lerJson(join(ctx.pastaDados, FICHEIRO_OPCOES));
+  const l = await ctx.ficheiros.lerJson(join(ctx.pastaDados, FICHEIRO_OPCOES));
   if (!l.ok) {
     // Só o código: a mensagem citaria um pedaço do ficheiro (o nome do jogador).
     if (l.codigo !== 'ENOENT') ctx.contar('opcoes_corrompidas', l.codigo);
@@ -136,6 +137,6 @@ export function textoOpcoes(o: Opcoes): string {
   return JSON.stringify(ordenado, null, 2);
 }
 
-export async function escreverOpcoes(pastaDados: string, o: Opcoes): Promise<boolean> {
-  return escreverAtomico(join(pastaDados, FICHEIRO_OPCOES), textoOpcoes(o));
+export async function escreverOpcoes(ctx: Pick<CtxLerOpcoes, 'pastaDados' | 'ficheiros'>, o: Opcoes): Promise<boolean> {
+  return ctx.ficheiros.escreverAtomico(join(ctx.pastaDados, FICHEIRO_OPCOES), textoOpcoes(o));
 }

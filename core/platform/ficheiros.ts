@@ -37,7 +37,7 @@ export interface Ficheiros {
   acrescentar(caminho: string, dados: string): Promise<boolean>;
   /** Tamanho e hora; null quando falta ou não se pode ver. */
   info(caminho: string): Promise<InfoFicheiro | null>;
-  /** true/false quando se sabe; null quando o sistema não deixa saber. */
+  /** true/false quando se sabe; null quando o sistema não deixa saber (sem acesso, caminho por um ficheiro). */
   existe(caminho: string): Promise<boolean | null>;
   /** Os nomes de uma pasta; null quando não se pode ler. */
   listar(pasta: string): Promise<string[] | null>;
@@ -48,26 +48,4 @@ export interface Ficheiros {
   limparTemporarios(pasta: string): Promise<number>;
   /** Apaga a pasta com tudo o que tem; a falta dela conta como apagada. */
   apagarPasta(pasta: string): Promise<boolean>;
-}
-
-import { codigoDe, criarFicheiros } from './node/ficheiros';
-
-export { codigoDe };
-
-// Até cada módulo receber a porta pelo seu contexto: o disco do processo.
-const disco = criarFicheiros();
-/** A porta inteira sobre o disco do processo, para quem a recebe pelo contexto. */
-export const ficheirosDoProcesso: Ficheiros = disco;
-export const escreverAtomico = disco.escreverAtomico;
-export const lerTexto = disco.lerTexto;
-export const lerJson = disco.lerJson;
-export const apagar = disco.apagar;
-export const acrescentar = disco.acrescentar;
-export const existe = disco.existe;
-export async function lerBytes(caminho: string): Promise<Buffer | null> {
-  const b = await disco.lerBytes(caminho);
-  return b ? Buffer.from(b.buffer, b.byteOffset, b.byteLength) : null;
-}
-export async function tamanho(caminho: string): Promise<number | null> {
-  return (await disco.info(caminho))?.tamanho ?? null;
 }

@@ -36,4 +36,6 @@ export interface Sistema {
   localidade(): string;
   /** Texto da versão do sistema operativo, como `os.release()` (para relatórios). */
   versaoSistema(): string;
+  /** Quantos processadores o programa pode usar (afinidade do jogo). */
+  processadores(): number;
 }

@@ -1,7 +1,7 @@
 // Servidor de DNS simples simulado (UDP no loopback), no lugar de 1.1.1.1 e
 // 8.8.8.8 para o lookup4. Pode calar-se para testar o segundo servidor.
 import { createSocket } from 'node:dgram';
-import { lerPedidoDns, RCODE_NXDOMAIN, respostaDns, TIPO_A } from '../../core/net/dnsMensagem';
+import { lerPedidoDns, RCODE_NXDOMAIN, respostaDns, TIPO_A } from '../../core/platform/node/dnsMensagem';
 
 export interface DnsSim {
   /** "127.0.0.1:porta", como em VRK_SIM.dns. */

@@ -3,7 +3,7 @@
 // falha quando se pede, para testar o recurso de DNS do núcleo.
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { lerPedidoDns, RCODE_NXDOMAIN, RCODE_SERVFAIL, respostaDns, TIPO_A } from '../../core/net/dnsMensagem';
+import { lerPedidoDns, RCODE_NXDOMAIN, RCODE_SERVFAIL, respostaDns, TIPO_A } from '../../core/platform/node/dnsMensagem';
 import { certificadoSim, type Certificado } from './certificado';
 
 export type FalhaDoh = 'http500' | 'servfail' | 'cortar';

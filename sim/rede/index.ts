@@ -2,7 +2,7 @@
 // DNS simples simulados, com os nomes de fora apontados para servidores
 // locais, e as partes de VRK_SIM que os descrevem (junte-as às da quinta
 // A2S com textoMundoSim).
-import type { PartesMundo } from '../../core/net/mundo';
+import type { PartesMundo } from '../../core/platform/node/mundo';
 import { certificadoSim } from './certificado';
 import { iniciarDnsSim, type DnsSim } from './dns';
 import { iniciarDoh, type DohSim } from './doh';

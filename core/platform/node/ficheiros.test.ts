@@ -38,6 +38,16 @@ function discoRegistado(trocas: Partial<OperacoesFs> = {}) {
 }
 
 describe('escrita atómica no disco', () => {
+  it('substitui o ficheiro inteiro, cria a pasta e não deixa temporários', async () => {
+    const f = criarFicheiros();
+    const c = join(pasta, 'sub', 'a.json');
+    expect(await f.escreverAtomico(c, 'um texto comprido')).toBe(true);
+    expect(await f.escreverAtomico(c, '{"b":1}')).toBe(true);
+    expect(await readFile(c, 'utf8')).toBe('{"b":1}');
+    expect(await readdir(join(pasta, 'sub'))).toEqual(['a.json']);
+    expect(await f.lerJson(c)).toEqual({ ok: true, valor: { b: 1 } });
+  });
+
   it('o temporário vai para o disco (fsync) antes do rename, e a pasta depois', async () => {
     const d = discoRegistado();
     const f = criarFicheiros({ fs: d.fs, plataforma: 'linux' });
@@ -125,7 +135,8 @@ describe('escrita atómica no disco', () => {
     expect(await f.escreverAtomico(join(pasta, 'f', 'x'), 'y')).toBe(false);
     expect(await f.lerTexto(join(pasta, 'nada'))).toEqual({ ok: false, codigo: 'ENOENT' });
     expect(await f.lerJson(join(pasta, 'f'))).toEqual({ ok: false, codigo: 'JSON' });
-    expect(await f.existe(join(pasta, 'f', 'x'))).toBe(false);
+    expect(await f.existe(join(pasta, 'nada'))).toBe(false);
+    expect(await f.existe(join(pasta, 'f', 'x'))).toBeNull();
     expect(await f.apagar(join(pasta, 'nada'))).toBe(true);
     expect(await f.info(join(pasta, 'f'))).toMatchObject({ tamanho: 5 });
     expect(await f.info(join(pasta, 'nada'))).toBeNull();

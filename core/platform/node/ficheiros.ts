@@ -166,8 +166,8 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
       await fs.stat(caminho);
       return true;
     } catch (e) {
-      const c = codigoDe(e);
-      return c === 'ENOENT' || c === 'ENOTDIR' ? false : null;
+      // um caminho que passa por um ficheiro é um disco estragado, não uma falta
+      return codigoDe(e) === 'ENOENT' ? false : null;
     }
   }
 

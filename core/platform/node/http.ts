@@ -11,9 +11,9 @@
 // sem DNS-over-HTTPS, como quando a concha não o aceita).
 import * as net from 'node:net';
 import * as tls from 'node:tls';
-import { falhaDeRede } from '../../net/falhas';
-import { eIpLoopback, type DestinoSim } from '../../net/mundo';
-import type { Rede } from '../../net/rotas';
+import { falhaDeRede } from '../falhas';
+import { eIpLoopback, type DestinoSim } from './mundo';
+import type { Rede } from '../rede';
 import type { ClienteHttp } from '../rede';
 import { criarComutavel, criarDoh, DOH_PUBLICOS, resolverSistema, type EnderecoIp, type Resolver } from './resolvedor';
 

@@ -7,8 +7,8 @@ import { lookup } from 'node:dns/promises';
 import { request } from 'node:https';
 import * as net from 'node:net';
 import * as tls from 'node:tls';
-import { mensagemDeErro } from '../../net/falhas';
-import { eIpLoopback, type DestinoSim } from '../../net/mundo';
+import { mensagemDeErro } from '../falhas';
+import { eIpLoopback, type DestinoSim } from './mundo';
 import type { OpcoesTextoIpv4, RedeIpv4, RespostaTexto } from '../rede';
 import { erroDns, type Resolver } from './resolvedor';
 

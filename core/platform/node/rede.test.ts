@@ -2,7 +2,7 @@
 // bloqueio de tudo o que não é loopback e contagem por rota.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { criarCamadaRede } from '../../net/rede';
-import { lerMundoSim, textoMundoSim } from '../../net/mundo';
+import { lerMundoSim, textoMundoSim } from './mundo';
 import { iniciarBackend, type Backend } from '../../../sim/backend/servidor';
 import { iniciarDoh, type DohSim } from '../../../sim/rede/doh';
 import { criarClienteHttp } from './http';

@@ -3,7 +3,7 @@
 // desenvolvimento, o mundo simulado de VRK_SIM e o bloqueio de tudo o que
 // não é loopback (a não ser com VRK_REDE_REAL=1).
 import { readFileSync } from 'node:fs';
-import type { MundoSim } from '../../net/mundo';
+import type { MundoSim } from './mundo';
 import type { ClienteHttp, RedeIpv4 } from '../rede';
 import { criarClienteHttp, type OpcoesHttp } from './http';
 import { criarRedeIpv4, type OpcoesIpv4 } from './ipv4';

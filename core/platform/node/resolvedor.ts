@@ -10,9 +10,9 @@ import {
   RCODE_OK,
   TIPO_A,
   TIPO_AAAA,
-} from '../../net/dnsMensagem';
-import { mensagemDeErro } from '../../net/falhas';
-import type { DestinoSim } from '../../net/mundo';
+} from './dnsMensagem';
+import { mensagemDeErro } from '../falhas';
+import type { DestinoSim } from './mundo';
 import { lerCorpo, type ControloDns, type ModoDns } from '../rede';
 
 export interface EnderecoIp {

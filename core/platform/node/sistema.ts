@@ -2,7 +2,7 @@
 // sessão. Comandos sempre com lista de argumentos, nunca por uma shell.
 import { execFile } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { homedir, release, tmpdir } from 'node:os';
+import { availableParallelism, homedir, release, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Pastas, Sistema } from '../sistema';
 import { pedirInstancia } from './instancia';
@@ -133,5 +133,6 @@ export function criarSistema(o: OpcoesSistema): Sistema {
     },
     // o texto de versão do sistema (no Windows, a versão do núcleo: "10.0.22631")
     versaoSistema: () => release(),
+    processadores: () => availableParallelism(),
   };
 }

@@ -1,7 +1,7 @@
 import { createSocket } from 'node:dgram';
 import { describe, expect, it } from 'vitest';
 import { lerDefinicoes } from '../../app/ambiente';
-import { lerMundoSim } from '../../net/mundo';
+import { lerMundoSim } from './mundo';
 import { criarUdp, opcoesUdpDe } from './udp';
 
 const mapaDeSim = (t: string | undefined) => lerMundoSim(t).udp;

@@ -16,7 +16,7 @@
 // Fora de uma corrida de desenvolvimento não há mapa nem bloqueio.
 import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
 import { ipValido } from '../../../comum/validar';
-import type { MundoSim } from '../../net/mundo';
+import type { MundoSim } from './mundo';
 import type { Remetente, SocketUdp, Udp } from '../udp';
 
 export interface OpcoesUdp {

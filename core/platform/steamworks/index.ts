@@ -2,7 +2,7 @@
 // preciso (import dinâmico), porque a biblioteca nativa pode faltar ou a
 // Steam pode não estar aberta.
 import { str } from '../../../comum/validar';
-import { mensagemDeErro } from '../../net/falhas';
+import { mensagemDeErro } from '../falhas';
 import {
   APP_DAYZ,
   CACHE_PESQUISA,

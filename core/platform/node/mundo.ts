@@ -29,7 +29,7 @@
 
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { ipValido } from '../../comum/validar';
+import { ipValido } from '../../../comum/validar';
 
 export interface DestinoSim {
   ip: string;

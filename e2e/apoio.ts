@@ -1,11 +1,12 @@
 // Apoio dos testes de navegador: constrói a página verdadeira numa pasta
 // temporária e abre a concha verdadeira, sem ecrã, com um tratador falso.
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { criarJanela } from '../core/app/janela';
 import { criarConchaChromium } from '../core/platform/chromium';
-import type { DescricaoPonte, Janela } from '../core/platform/concha';
+import type { DescricaoPonte, Janela, ParametrosJanela } from '../core/platform/concha';
 import { construirPagina as construirPaginaVerdadeira } from '../scripts/construir';
 
 /** A página como na edição de desenvolvimento, com o servidor simulado em loopback. */
@@ -55,7 +56,10 @@ export async function ate(f: () => boolean | Promise<boolean>, ms = 10_000): Pro
   return false;
 }
 
-export async function abrirAmbiente(): Promise<Ambiente> {
+/** O que um teste pode mudar na janela que abre. */
+export type OpcoesAmbiente = Partial<Pick<ParametrosJanela, 'perfil' | 'ponte' | 'dns' | 'confiarSpki'>>;
+
+export async function abrirAmbiente(op: OpcoesAmbiente = {}): Promise<Ambiente> {
   // a pasta tem de ser atravessável pelo utilizador sem privilégios quando se corre como root
   const pasta = mkdtempSync(join(tmpdir(), 'vrk-e2e-'));
   chmodSync(pasta, 0o755);
@@ -71,11 +75,13 @@ export async function abrirAmbiente(): Promise<Ambiente> {
     concha: criarConchaChromium(),
     pagina,
     icone: join(pasta, 'programa', 'icone.png'),
-    perfil: join(pasta, 'perfil'),
+    perfil: op.perfil ?? join(pasta, 'perfil'),
     navegador: process.env.VRK_NAVEGADOR ?? '',
     semEcra: true,
     soLoopback: true,
-    ponte: PONTE,
+    ponte: op.ponte ?? PONTE,
+    dns: op.dns,
+    confiarSpki: op.confiarSpki,
     registarErro: (origem, texto) => erros.push({ origem, texto }),
     contar: (evento, exemplo) => contagens.push({ evento, exemplo }),
   });
@@ -110,4 +116,41 @@ export async function naPagina<T = unknown>(j: Janela, script: string): Promise<
   const r = await j.correr(script);
   if (!r.ok) throw new Error('script na página: ' + r.erro);
   return r.valor as T;
+}
+
+/** Espera pela nossa página carregada, com vk. */
+export async function pronta(j: Janela): Promise<boolean> {
+  if (j.aCarregar()) return false;
+  const r = await j.correr('typeof vk === "object" && document.readyState === "complete"');
+  return r.ok && r.valor === true;
+}
+
+export interface Vigia {
+  porta: number;
+  /** Uma entrada por ligação aceite e uma por primeira linha de pedido HTTP. */
+  vistos: string[];
+  parar(): Promise<void>;
+}
+
+/** Um servidor TCP em 127.0.0.1 que só regista quem lhe liga e o que pede. */
+export async function vigiaLoopback(): Promise<Vigia> {
+  const vistos: string[] = [];
+  const abertos = new Set<Socket>();
+  const srv = createServer((s) => {
+    abertos.add(s);
+    vistos.push('ligacao');
+    s.once('data', (d) => vistos.push(d.toString('latin1').split('\r\n')[0]!));
+    s.on('error', () => {});
+    s.on('close', () => abertos.delete(s));
+  });
+  await new Promise<void>((ok) => srv.listen(0, '127.0.0.1', ok));
+  return {
+    porta: (srv.address() as AddressInfo).port,
+    vistos,
+    parar: () =>
+      new Promise<void>((ok) => {
+        for (const s of abertos) s.destroy();
+        srv.close(() => ok());
+      }),
+  };
 }

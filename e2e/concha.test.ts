@@ -146,17 +146,9 @@ describe('trancas', () => {
   });
 
   it('window.open é recusado, com e sem gesto', async () => {
-    const v = await naPagina<boolean[]>(
-      a.janela,
-      `(async () => {
-        const w = window.open('about:blank', '_blank');
-        const n = w === null;
-        for (let i = 0; i < 30 && w && !w.closed; i++) await new Promise((r) => setTimeout(r, 100));
-        return [n, !w || w.closed];
-      })()`,
-    );
-    // correr() corre com gesto do utilizador: a janela chega a nascer e é fechada logo
-    expect(v[1]).toBe(true);
+    // correr() corre com gesto do utilizador; a página chega com sandbox sem popups
+    expect(await naPagina(a.janela, `window.open('about:blank', '_blank') === null`)).toBe(true);
+    expect(await naPagina(a.janela, `new Promise((ok) => setTimeout(() => ok(window.open('about:blank') === null), 10))`)).toBe(true);
   });
 
   it('pedidos de permissão são recusados', async () => {

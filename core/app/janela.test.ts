@@ -16,7 +16,10 @@ describe('eNosso', () => {
     ['file:///home/eu/Transferencias/ui/index.html', false],
     ['file:///opt/Varkelo/recursos/ui/index.html.bak', false],
     ['file://anfitriao/opt/Varkelo/recursos/ui/index.html', false],
-    ['file://localhost/opt/Varkelo/recursos/ui/index.html', true],
+    ['file://localhost/opt/Varkelo/recursos/ui/index.html', false],
+    ['FILE://LOCALHOST/opt/Varkelo/recursos/ui/index.html', false],
+    ['file:/opt/Varkelo/recursos/ui/index.html', false],
+    ['file://user@/opt/Varkelo/recursos/ui/index.html', false],
     ['https://exemplo.com/opt/Varkelo/recursos/ui/index.html', false],
     ['about:blank', false],
     ['data:text/html,ola', false],
@@ -45,10 +48,12 @@ class JanelaFalsa implements Partial<Janela> {
   resp: (() => void)[] = [];
   fechou: (() => void)[] = [];
   viva = () => this.vivaSim;
-  aoCaiu = (f: (m: string, c: number) => void) => void this.caiu.push(f);
-  aoSemResposta = (f: () => void) => void this.sem.push(f);
-  aoRespondeu = (f: () => void) => void this.resp.push(f);
-  aoFechou = (f: () => void) => void this.fechou.push(f);
+  recusado: ((m: string) => void)[] = [];
+  aoCaiu = (f: (m: string, c: number) => void) => (this.caiu.push(f), () => {});
+  aoSemResposta = (f: () => void) => (this.sem.push(f), () => {});
+  aoRespondeu = (f: () => void) => (this.resp.push(f), () => {});
+  aoFechou = (f: () => void) => (this.fechou.push(f), () => {});
+  aoRecusado = (f: (m: string) => void) => (this.recusado.push(f), () => {});
   recarregar = async () => void this.recarregamentos++;
   terminarPagina = async () => void this.terminadas++;
 }
@@ -78,6 +83,11 @@ describe('recuperação da página', () => {
     expect(j.recarregamentos).toBe(0);
     vi.advanceTimersByTime(1);
     expect(j.recarregamentos).toBe(1);
+  });
+
+  it('um pedido recusado antes do tratador conta-se como ipc_recusado', () => {
+    j.recusado.forEach((f) => f('pedido demasiado grande'));
+    expect(contagens).toEqual(['ipc_recusado: pedido demasiado grande']);
   });
 
   it('uma saída limpa regista mas não conta nem recarrega', () => {

@@ -1,6 +1,7 @@
 // A única janela do programa: parâmetros, a regra de navegação (só a nossa
 // página) e a recuperação de uma página que caiu ou deixou de responder.
 import { pathToFileURL } from 'node:url';
+import { caminhoComparavel, ePaginaPropria } from '../../comum/paginaPropria';
 import { SAIDA_LIMPA, type Concha, type Janela, type ParametrosJanela } from '../platform/concha';
 
 export const LARGURA_JANELA = 1240;
@@ -12,32 +13,21 @@ export const RECARREGAR_APOS_QUEDA_MS = 1000;
 /** Tempo que uma página pode ficar sem responder antes de ser terminada. */
 export const LIMITE_SEM_RESPOSTA_MS = 15_000;
 
-function caminhoDescodificado(u: URL): string | null {
-  try {
-    return decodeURIComponent(u.pathname).toLowerCase();
-  } catch {
-    return null;
-  }
-}
-
 /**
- * Verdadeiro só para a própria página: esquema file, sem anfitrião e o mesmo
- * caminho (descodificado, sem olhar a maiúsculas). Um ficheiro com o mesmo
- * nome noutra pasta, ou um endereço que não se lê, é recusado.
+ * Verdadeiro só para a própria página: esquema file, sem anfitrião (nem
+ * "localhost") e o mesmo caminho (descodificado, sem olhar a maiúsculas).
+ * Um ficheiro com o mesmo nome noutra pasta, ou um endereço que não se lê,
+ * é recusado. A mesma regra corre no script da ponte.
  */
 export function eNosso(url: string, paginaPropria: string): boolean {
-  let u: URL;
-  let propria: URL;
+  let propria: string;
   try {
-    u = new URL(url);
-    propria = /^file:/i.test(paginaPropria) ? new URL(paginaPropria) : pathToFileURL(paginaPropria);
+    propria = /^file:/i.test(paginaPropria) ? paginaPropria : pathToFileURL(paginaPropria).href;
   } catch {
     return false;
   }
-  if (u.protocol !== 'file:' || u.host !== '' || u.username !== '' || u.password !== '') return false;
-  const a = caminhoDescodificado(u);
-  const b = caminhoDescodificado(propria);
-  return a !== null && b !== null && a === b;
+  const caminho = caminhoComparavel(propria);
+  return caminho !== null && ePaginaPropria(url, caminho);
 }
 
 export interface Temporizador {
@@ -55,7 +45,7 @@ const TEMPO_REAL: Temporizador = {
  * programa, `icone` o icone.png ao lado, `perfil` dentro da pasta de dados,
  * `navegador` o dado (VRK_NAVEGADOR ou opção), vazio para procurar.
  */
-type ParaConcha = Pick<ParametrosJanela, 'pagina' | 'icone' | 'perfil' | 'navegador' | 'semEcra' | 'soLoopback' | 'ponte' | 'confiarSpki'>;
+type ParaConcha = Pick<ParametrosJanela, 'pagina' | 'icone' | 'perfil' | 'navegador' | 'semEcra' | 'soLoopback' | 'ponte' | 'confiarSpki' | 'dns'>;
 
 export interface CtxJanela extends ParaConcha {
   concha: Concha;
@@ -96,6 +86,8 @@ export function vigiarJanela(j: Janela, ctx: Pick<CtxJanela, 'registarErro' | 'c
   });
   j.aoRespondeu(cancelarPresa);
   j.aoFechou(cancelarPresa);
+  // um pedido que nunca chegou a um tratador (grande demais, mal formado) conta-se
+  j.aoRecusado((motivo) => ctx.contar('ipc_recusado', motivo));
 }
 
 /** Cria a janela trancada na nossa página e liga a recuperação. */
@@ -113,6 +105,7 @@ export async function criarJanela(ctx: CtxJanela): Promise<Janela | { erro: stri
     semEcra: ctx.semEcra,
     soLoopback: ctx.soLoopback,
     confiarSpki: ctx.confiarSpki,
+    dns: ctx.dns,
     ponte: ctx.ponte,
     eNosso: (url) => eNosso(url, pagina),
   });

@@ -44,10 +44,26 @@ export interface ParametrosJanela {
   ponte: DescricaoPonte;
   /** Regra de navegação: true só para a própria página. */
   eNosso(url: string): boolean;
+  /**
+   * A regra de DNS do núcleo, lida em cada arranque do navegador: os nomes
+   * que a página pede resolvem-se da mesma maneira. null (ou ausente): o
+   * núcleo usa o resolvedor do sistema.
+   */
+  dns?: () => DnsJanela | null;
+}
+
+export interface DnsJanela {
+  /** secure: só DNS-over-HTTPS; automatic: o resolvedor do sistema também. */
+  modo: 'secure' | 'automatic';
+  /** Endereços DNS-over-HTTPS (RFC 8484). */
+  resolvedores: readonly string[];
 }
 
 /** Motivo de `aoCaiu` quando o processo da página saiu por si, sem falha. */
 export const SAIDA_LIMPA = 'clean-exit';
+
+/** Cancela uma subscrição. */
+export type Cancelar = () => void;
 
 export interface MensagemConsola {
   nivel: string;
@@ -56,9 +72,9 @@ export interface MensagemConsola {
 }
 
 export interface Janela {
-  /** A janela existe e não foi destruída. */
+  /** A janela existe e não foi fechada (um navegador que caiu e volta continua a ser a mesma janela). */
   viva(): boolean;
-  /** A página está a carregar (ou a recarregar). */
+  /** A página não está pronta: a carregar, a recarregar, ou a mostrar outra coisa que não a nossa página. */
   aCarregar(): boolean;
   /**
    * Número do documento da nossa página que tem agora a ponte: muda a cada
@@ -69,13 +85,20 @@ export interface Janela {
   aoPedido(f: (canal: string, args: unknown[]) => Promise<unknown>): void;
   /** Envia um evento à página carregada; ignorado quando não há página. */
   emitir(canal: string, dados: unknown): void;
-  aoCarregou(f: () => void): void;
-  /** O processo da página terminou: motivo do navegador (SAIDA_LIMPA quando saiu por si) e código. */
-  aoCaiu(f: (motivo: string, codigo: number) => void): void;
-  aoSemResposta(f: () => void): void;
-  aoRespondeu(f: () => void): void;
-  aoFechou(f: () => void): void;
-  aoConsola(f: (m: MensagemConsola) => void): void;
+  aoCarregou(f: () => void): Cancelar;
+  /**
+   * O processo da página terminou (motivo do navegador, SAIDA_LIMPA quando
+   * saiu por si), ou o próprio navegador saiu sem ser fechado: isso é
+   * também uma queda, e `recarregar` volta a abri-lo.
+   */
+  aoCaiu(f: (motivo: string, codigo: number) => void): Cancelar;
+  aoSemResposta(f: () => void): Cancelar;
+  aoRespondeu(f: () => void): Cancelar;
+  /** A janela foi fechada (pelo jogador ou por `fechar`); nunca por uma queda. */
+  aoFechou(f: () => void): Cancelar;
+  aoConsola(f: (m: MensagemConsola) => void): Cancelar;
+  /** Um pedido da página recusado antes de qualquer tratador (grande demais, mal formado). */
+  aoRecusado(f: (motivo: string) => void): Cancelar;
   recarregar(): Promise<void>;
   /** Força o fim do processo da página (a queda leva depois ao recarregamento). */
   terminarPagina(): Promise<void>;

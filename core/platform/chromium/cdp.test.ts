@@ -2,10 +2,10 @@ import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LigacaoCdp } from './cdp';
 
-function par() {
+function par(max?: number) {
   const escrita = new PassThrough();
   const leitura = new PassThrough();
-  return { escrita, leitura, c: new LigacaoCdp(escrita, leitura) };
+  return { escrita, leitura, c: new LigacaoCdp(escrita, leitura, max) };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -44,5 +44,25 @@ describe('ligação pelo tubo', () => {
     await new Promise((res) => setTimeout(res, 5));
     expect(enviados.join('')).toContain('"sessionId":"S9"');
     expect(enviados.join('').endsWith('\0')).toBe(true);
+  });
+
+  it('uma mensagem grande demais é deitada fora até ao terminador e a ligação continua', async () => {
+    const { leitura, c } = par(100);
+    const vistos: unknown[] = [];
+    const descartes: number[] = [];
+    c.em('A.b', (p) => vistos.push(p));
+    c.aoDescartar((n) => descartes.push(n));
+    const grande = JSON.stringify({ method: 'A.b', params: { t: 'x'.repeat(300) } });
+    const pequena = (k: number) => JSON.stringify({ method: 'A.b', params: { k } }) + '\0';
+    // partida em vários pedaços, passa o limite a meio, e outra grande inteira num só bloco
+    leitura.write(pequena(1) + grande.slice(0, 60));
+    leitura.write(grande.slice(60, 200));
+    leitura.write(grande.slice(200) + '\0' + pequena(2) + grande + '\0' + pequena(3));
+    const r = c.enviar('X.y');
+    leitura.write(JSON.stringify({ id: 1, result: { v: 1 } }) + '\0');
+    expect(await r).toEqual({ ok: true, r: { v: 1 } });
+    expect(vistos).toEqual([{ k: 1 }, { k: 2 }, { k: 3 }]);
+    expect(descartes).toEqual([grande.length, grande.length]);
+    expect(c.aberta).toBe(true);
   });
 });

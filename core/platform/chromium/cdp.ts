@@ -6,7 +6,11 @@ import type { Readable, Writable } from 'node:stream';
 
 /** Tempo máximo de um comando quando quem chama não diz outro. */
 export const LIMITE_COMANDO_MS = 10_000;
-/** Uma mensagem maior que isto do navegador é recusada (capturas incluídas). */
+/**
+ * Uma mensagem do navegador maior que isto (capturas incluídas) é deitada
+ * fora até ao seu terminador; a ligação continua. A página pode fazê-las
+ * crescer à vontade (um console.log enorme), por isso nunca fecham o tubo.
+ */
 export const MAX_MENSAGEM = 64 * 1024 * 1024;
 
 export type Resultado =
@@ -28,9 +32,17 @@ export class LigacaoCdp {
   private readonly aoFim = new Set<() => void>();
   private resto: Buffer[] = [];
   private tamanhoResto = 0;
+  /** A mensagem em curso passou do limite: salta-se até ao próximo terminador. */
+  private aDescartar = false;
+  private readonly aoDescarte = new Set<(bytes: number) => void>();
+  private descartados = 0;
   private fechada = false;
 
-  constructor(private readonly escrita: Writable, leitura: Readable) {
+  constructor(
+    private readonly escrita: Writable,
+    leitura: Readable,
+    private readonly maxMensagem = MAX_MENSAGEM,
+  ) {
     leitura.on('data', (b: Buffer) => this.receber(b));
     leitura.on('close', () => this.terminar());
     leitura.on('error', () => this.terminar());
@@ -79,6 +91,12 @@ export class LigacaoCdp {
     else this.aoFim.add(f);
   }
 
+  /** Avisa de cada mensagem deitada fora por ser grande demais (com o tamanho visto). */
+  aoDescartar(f: (bytes: number) => void): () => void {
+    this.aoDescarte.add(f);
+    return () => this.aoDescarte.delete(f);
+  }
+
   fechar(): void {
     this.terminar();
   }
@@ -88,17 +106,42 @@ export class LigacaoCdp {
     for (;;) {
       const fim = b.indexOf(0, inicio);
       if (fim < 0) break;
-      const parte = b.subarray(inicio, fim);
-      const msg = this.resto.length ? Buffer.concat([...this.resto, parte]) : parte;
+      if (this.aDescartar) {
+        this.descartou(this.descartados + fim - inicio);
+      } else {
+        const parte = b.subarray(inicio, fim);
+        if (this.tamanhoResto + parte.length > this.maxMensagem) this.descartou(this.tamanhoResto + parte.length);
+        else this.tratar(this.resto.length ? Buffer.concat([...this.resto, parte]) : parte);
+      }
       this.resto = [];
       this.tamanhoResto = 0;
-      this.tratar(msg);
       inicio = fim + 1;
     }
-    if (inicio < b.length) {
-      this.resto.push(b.subarray(inicio));
-      this.tamanhoResto += b.length - inicio;
-      if (this.tamanhoResto > MAX_MENSAGEM) this.terminar();
+    if (inicio >= b.length) return;
+    if (this.aDescartar) {
+      this.descartados += b.length - inicio;
+      return;
+    }
+    this.resto.push(b.subarray(inicio));
+    this.tamanhoResto += b.length - inicio;
+    if (this.tamanhoResto > this.maxMensagem) {
+      // não se guarda mais nada desta mensagem
+      this.aDescartar = true;
+      this.descartados = this.tamanhoResto;
+      this.resto = [];
+      this.tamanhoResto = 0;
+    }
+  }
+
+  private descartou(bytes: number): void {
+    this.aDescartar = false;
+    this.descartados = 0;
+    for (const f of [...this.aoDescarte]) {
+      try {
+        f(bytes);
+      } catch {
+        // um ouvinte com defeito não pára a leitura
+      }
     }
   }
 

@@ -2,11 +2,10 @@
 // o núcleo corre como root, um utilizador sem privilégios (a caixa de
 // areia do navegador fica sempre ligada).
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
-import { accessSync, chownSync, constants, lstatSync, mkdirSync, readdirSync, readFileSync, writeFileSync, renameSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { accessSync, constants } from 'node:fs';
+import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-
-export const UID_NOBODY = 65534;
+import { pastaFechadaAOutros, prepararPerfil, UID_NOBODY, type DnsNavegador, type Perfil } from './perfil';
 export const LIMITE_REG_MS = 3000;
 
 const LINUX = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome-stable', '/usr/bin/microsoft-edge-stable'];
@@ -22,7 +21,34 @@ export interface OpcoesArranque {
   soLoopback: boolean;
   edge: boolean;
   confiarSpki?: string[];
+  /** A regra de DNS do núcleo; null quando o núcleo usa o resolvedor do sistema. */
+  dns: { modo: 'secure' | 'automatic'; resolvedores: readonly string[] } | null;
 }
+
+const RE_LOOPBACK_HTTPS = /^https:\/\/127\.\d{1,3}\.\d{1,3}\.\d{1,3}(:\d{1,5})?\//;
+
+/** Os resolvedores DoH do mundo simulado, todos em loopback (só numa corrida que não sai da máquina). */
+function dohLocal(o: OpcoesArranque): boolean {
+  return !!o.dns && o.dns.resolvedores.length > 0 && o.dns.resolvedores.every((r) => RE_LOOPBACK_HTTPS.test(r));
+}
+
+/**
+ * A regra de DNS do navegador é a do núcleo: só DNS-over-HTTPS pelos mesmos
+ * resolvedores em modo seguro, com o do sistema permitido em automático.
+ * Numa corrida só de loopback o DoH só vale quando é o do mundo simulado.
+ */
+export function dnsNavegador(o: OpcoesArranque): DnsNavegador {
+  if (!o.dns || (o.soLoopback && !dohLocal(o))) return { modo: 'off', resolvedores: [] };
+  return { modo: o.dns.modo, resolvedores: o.dns.resolvedores };
+}
+
+// Só loopback se liga. Com o DoH do mundo simulado os nomes vão a ele (que só
+// responde com loopback) e os endereços IP escritos à mão falham antes de
+// qualquer ligação; sem ele nenhum nome resolve (visto aqui: a regra MAP *
+// também apanha endereços IP escritos à mão).
+const REGRAS_SO_LOOPBACK = 'MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
+const REGRAS_SO_IP_LOOPBACK =
+  [...'0123456789'].map((d) => `MAP *${d} ~NOTFOUND`).join(', ') + ', MAP *:* ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
 
 /** Argumentos do navegador; nunca os que desligam proteções ou abrem portas de depuração. */
 export function argumentos(o: OpcoesArranque): string[] {
@@ -47,11 +73,7 @@ export function argumentos(o: OpcoesArranque): string[] {
   ];
   if (o.edge) a.push('--edge-skip-compat-layer-relaunch');
   if (o.semEcra) a.push('--headless=new');
-  if (o.soLoopback) {
-    // só loopback se resolve; visto aqui: também apanha endereços IP escritos
-    // à mão (ERR_NAME_NOT_RESOLVED antes de qualquer ligação)
-    a.push('--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1');
-  }
+  if (o.soLoopback) a.push(`--host-resolver-rules=${dohLocal(o) ? REGRAS_SO_IP_LOOPBACK : REGRAS_SO_LOOPBACK}`);
   const spki = (o.confiarSpki ?? []).filter((k) => /^[A-Za-z0-9+/]{43}=$/.test(k));
   if (spki.length) a.push(`--ignore-certificate-errors-spki-list=${spki.join(',')}`);
   return a;
@@ -105,103 +127,46 @@ export function eEdge(executavel: string): boolean {
 
 export const correComoRoot = (): boolean => process.getuid?.() === 0;
 
-/** Entrega a pasta (e o que tem dentro) ao utilizador sem privilégios. */
-function entregar(pasta: string): void {
-  chownSync(pasta, UID_NOBODY, UID_NOBODY);
-  for (const n of readdirSync(pasta)) {
-    const c = join(pasta, n);
-    const st = lstatSync(c);
-    if (st.isSymbolicLink()) continue;
-    if (st.isDirectory()) entregar(c);
-    else chownSync(c, UID_NOBODY, UID_NOBODY);
-  }
-}
-
-/** Preferências do perfil que o navegador não aceita por argumento: sem corretor ortográfico. */
-function prepararPreferencias(perfil: string): void {
-  const pasta = join(perfil, 'Default');
-  mkdirSync(pasta, { recursive: true });
-  const f = join(pasta, 'Preferences');
-  let pref: Record<string, unknown> = {};
-  try {
-    const lido = JSON.parse(readFileSync(f, 'utf8'));
-    if (lido && typeof lido === 'object' && !Array.isArray(lido)) pref = lido;
-  } catch {
-    // sem ficheiro ou ilegível: começa do zero
-  }
-  const obj = (k: string): Record<string, unknown> => {
-    const v = pref[k];
-    if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
-    return (pref[k] = {});
-  };
-  obj('browser').enable_spellchecking = false;
-  Object.assign(obj('spellcheck'), { use_spelling_service: false, dictionaries: [] });
-  Object.assign(obj('download'), { prompt_for_download: false });
-  const tmp = `${f}.${process.pid}.tmp`;
-  writeFileSync(tmp, JSON.stringify(pref));
-  renameSync(tmp, f);
-}
-
-/**
- * Quando o núcleo corre como root, o utilizador sem privilégios tem de
- * atravessar as pastas até ao perfil e à página; não se mexe nas permissões
- * de pastas alheias: diz-se qual falta.
- */
-export function pastaFechadaAOutros(caminho: string): string | null {
-  let d = dirname(caminho);
-  for (;;) {
-    try {
-      if ((lstatSync(d).mode & 0o001) === 0) return d;
-    } catch {
-      return d;
-    }
-    const acima = dirname(d);
-    if (acima === d) return null;
-    d = acima;
-  }
-}
-
 export interface Processo {
   filho: ChildProcess;
   escrita: Writable;
   leitura: Readable;
   /** As últimas linhas do erro padrão, para explicar uma falha de arranque. */
   stderr(): string;
+  perfil: Perfil;
 }
 
 const MAX_STDERR = 4000;
 
 export function arrancar(o: OpcoesArranque, pagina: string): Processo | { erro: string } {
   const root = correComoRoot();
+  if (root) {
+    const fechada = pastaFechadaAOutros(pagina);
+    if (fechada) return { erro: `como root o navegador corre sem privilégios e não chega a ${fechada}` };
+  }
+  let perfil: Perfil;
   try {
-    mkdirSync(o.perfil, { recursive: true });
-    if (root) {
-      for (const c of [o.perfil, pagina]) {
-        const fechada = pastaFechadaAOutros(c);
-        if (fechada) return { erro: `como root o navegador corre sem privilégios e não chega a ${fechada}` };
-      }
-    }
-    prepararPreferencias(o.perfil);
-    if (root) entregar(o.perfil);
+    perfil = prepararPerfil(o.perfil, root, dnsNavegador(o));
   } catch (e) {
     return { erro: `perfil do navegador: ${(e as Error).message}` };
   }
   const env: NodeJS.ProcessEnv = { ...process.env };
   if (root) {
     // o utilizador sem privilégios não escreve na casa do root
-    env.HOME = o.perfil;
-    env.XDG_CONFIG_HOME = join(o.perfil, '.config');
-    env.XDG_CACHE_HOME = join(o.perfil, '.cache');
+    env.HOME = perfil.pasta;
+    env.XDG_CONFIG_HOME = join(perfil.pasta, '.config');
+    env.XDG_CACHE_HOME = join(perfil.pasta, '.cache');
   }
   let filho: ChildProcess;
   try {
-    filho = spawn(o.executavel, argumentos(o), {
+    filho = spawn(o.executavel, argumentos({ ...o, perfil: perfil.pasta }), {
       stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
       env,
       windowsHide: false,
       ...(root ? { uid: UID_NOBODY, gid: UID_NOBODY } : {}),
     });
   } catch (e) {
+    perfil.libertar();
     return { erro: `arranque do navegador: ${(e as Error).message}` };
   }
   let err = '';
@@ -216,7 +181,9 @@ export function arrancar(o: OpcoesArranque, pagina: string): Processo | { erro: 
   const leitura = filho.stdio[4] as Readable | null;
   if (!escrita || !leitura) {
     filho.kill('SIGKILL');
+    filho.once('exit', () => perfil.libertar());
     return { erro: 'arranque do navegador: sem tubos de depuração' };
   }
-  return { filho, escrita, leitura, stderr: () => err };
+  filho.once('exit', () => perfil.libertar());
+  return { filho, escrita, leitura, stderr: () => err, perfil };
 }

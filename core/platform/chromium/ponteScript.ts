@@ -3,6 +3,7 @@
 // crua fica presa numa clausura e sai de `window` em todos os quadros.
 // Os dados da configuração entram só como JSON; o resto é texto fixo.
 import type { CanalPedido } from '../../../comum/canais';
+import { ePaginaPropria } from '../../../comum/paginaPropria';
 import type { DescricaoPonte } from '../concha';
 
 export interface ConfigScript {
@@ -25,10 +26,7 @@ const CORPO = String.raw`
 var W = window, cru = W[cfg.ligacao];
 try { delete W[cfg.ligacao]; } catch (e) {}
 function nosso() {
-  try {
-    return W === W.top && location.protocol === 'file:' && !location.host &&
-      decodeURIComponent(location.pathname).toLowerCase() === cfg.caminho;
-  } catch (e) { return false; }
+  try { return W === W.top && regra(location.href, cfg.caminho); } catch (e) { return false; }
 }
 if (typeof cru !== 'function' || !nosso()) return;
 var json = JSON.stringify.bind(JSON), Promessa = Promise, def = Object.defineProperty;
@@ -88,7 +86,8 @@ def(W, cfg.recetor, { enumerable: false, writable: false, configurable: false, v
 
 export function scriptPonte(cfg: ConfigScript): string {
   const dados = JSON.stringify({ ...cfg, registarErro: CANAL_REGISTAR_ERRO });
-  return `(function (cfg) {${CORPO}})(${dados});`;
+  // a mesma regra que o núcleo usa, levada como texto (não chama outras funções)
+  return `(function (cfg, regra) {${CORPO}})(${dados}, ${String(ePaginaPropria)});`;
 }
 
 /** Função fixa que o núcleo chama no contexto principal; nome, senha e mensagem vão como argumentos. */

@@ -1,12 +1,12 @@
-// A janela contra um navegador falso no outro lado dos tubos: o que se
-// aceita da página, o que se recusa e o que se pede ao navegador.
+// A sessão de um navegador contra um navegador falso no outro lado dos
+// tubos: o que se aceita da página, o que se recusa e o que se pede ao navegador.
 import { EventEmitter } from 'node:events';
 import { PassThrough } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ParametrosJanela } from '../concha';
 import { LigacaoCdp } from './cdp';
-import { JanelaChromium } from './janelaChromium';
+import { SessaoNavegador, type AvisosSessao } from './sessaoNavegador';
 
 const PAGINA = '/opt/vrk/ui/index.html';
 const URL_PAGINA = pathToFileURL(PAGINA).href;
@@ -59,7 +59,7 @@ class NavegadorFalso {
 }
 
 const pausa = (ms = 20) => new Promise((r) => setTimeout(r, ms));
-let abertas: JanelaChromium[] = [];
+let abertas: SessaoNavegador[] = [];
 
 async function abrir() {
   const nav = new NavegadorFalso();
@@ -79,20 +79,32 @@ async function abrir() {
     ponte: { pedidos: [{ metodo: 'eco', canal: 'eco' }], eventos: [{ metodo: 'aoLista', canal: 'lista' }] },
     eNosso: (u) => u.split('#')[0] === URL_PAGINA,
   };
-  const j = new JanelaChromium(p, cdp, filho as never);
+  const chamados: unknown[][] = [];
+  const quedas: string[] = [];
+  const recusas: string[] = [];
+  const fins: string[] = [];
+  const av: AvisosSessao = {
+    carregou: () => {},
+    caiu: (m, c) => quedas.push(`${m} ${c}`),
+    semResposta: () => {},
+    respondeu: () => {},
+    consola: () => {},
+    recusado: (m) => recusas.push(m),
+    tratador: () => async (canal, args) => {
+      chamados.push([canal, ...args]);
+      return { ok: true };
+    },
+    terminou: (limpo, m) => fins.push(`${limpo} ${m}`),
+  };
+  const j = new SessaoNavegador(p, cdp, filho as never, av);
   abertas.push(j);
   expect(await j.preparar()).toBeNull();
   const nome = (nav.de('Runtime.addBinding')[0]!.params as { name: string }).name;
-  const chamados: unknown[][] = [];
-  j.aoPedido(async (canal, args) => {
-    chamados.push([canal, ...args]);
-    return { ok: true };
-  });
   const contexto = (id: number, frameId: string, isDefault = true, origin = 'file://') =>
     nav.evento('Runtime.executionContextCreated', { context: { id, origin, auxData: { frameId, isDefault } } });
   const chamar = (ctx: number, payload: unknown) =>
     nav.evento('Runtime.bindingCalled', { name: nome, executionContextId: ctx, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
-  return { nav, j, nome, chamados, contexto, chamar, filho };
+  return { nav, j, nome, chamados, contexto, chamar, filho, quedas, recusas, fins };
 }
 
 afterEach(async () => {
@@ -174,14 +186,12 @@ describe('janela sobre o protocolo', () => {
   });
 
   it('os dois avisos de queda dão um só aoCaiu, com o motivo e o código', async () => {
-    const { nav, j } = await abrir();
-    const quedas: string[] = [];
-    j.aoCaiu((m, c) => quedas.push(`${m} ${c}`));
+    const { nav, j, quedas } = await abrir();
     nav.evento('Inspector.targetCrashed', {});
     nav.evento('Target.targetCrashed', { targetId: ALVO, status: 'killed', errorCode: 9 }, undefined);
     await pausa(400);
     expect(quedas).toEqual(['killed 9']);
-    expect(j.aCarregar()).toBe(true);
+    expect(j.pronta()).toBe(false);
   });
 
   it('eventos que não são dados simples não saem; sem página não sai nada', async () => {

@@ -1,0 +1,37 @@
+// A regra que diz se um endereço é a própria página do programa: esquema
+// file, nada entre "file://" e o caminho (nem "localhost"), e o mesmo
+// caminho descodificado, sem olhar a maiúsculas. O núcleo julga com esta
+// função e o script da ponte leva-a, como texto, para dentro da página:
+// por isso não chama nem declara outras funções.
+
+/**
+ * `caminho` é o da nossa página já descodificado e em minúsculas
+ * (`caminhoComparavel`). Julga-se o texto cru: o leitor de URL do Node
+ * tira "localhost" aos endereços file, o navegador não.
+ */
+export function ePaginaPropria(href: unknown, caminho: string): boolean {
+  if (typeof href !== 'string' || !/^file:\/\/\//i.test(href)) return false;
+  let u: URL;
+  try {
+    u = new URL(href);
+  } catch (e) {
+    return false;
+  }
+  if (u.protocol !== 'file:' || u.host !== '' || u.username !== '' || u.password !== '') return false;
+  let p: string;
+  try {
+    p = decodeURIComponent(u.pathname).toLowerCase();
+  } catch (e) {
+    return false;
+  }
+  return p === caminho;
+}
+
+/** O caminho de um endereço file:// da nossa página como a regra o compara; null quando não se lê. */
+export function caminhoComparavel(urlFicheiro: string): string | null {
+  try {
+    return decodeURIComponent(new URL(urlFicheiro).pathname).toLowerCase();
+  } catch {
+    return null;
+  }
+}

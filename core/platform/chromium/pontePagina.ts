@@ -1,0 +1,175 @@
+// A ponte do lado do núcleo: a ligação crua e o script instalados antes de
+// qualquer script da página, os pedidos aceites só do mundo principal da
+// nossa página e as respostas e eventos entregues a esse mesmo contexto.
+// Todo o pedido que traz um id que se lê acaba com uma resposta.
+import { randomBytes } from 'node:crypto';
+import { ePlano } from '../../../comum/argumentos';
+import type { DescricaoPonte } from '../concha';
+import { Contextos, lerContexto } from './contextos';
+import { FUNCAO_ENTREGA, FUNCAO_TIRAR, scriptPonte } from './ponteScript';
+import type { Params, SessaoPagina } from './sessao';
+
+/** Um pedido da página maior que isto é recusado. */
+export const MAX_PEDIDO = 4 * 1024 * 1024;
+export const MAX_CANAL = 100;
+export const MAX_TEXTO_ERRO = 500;
+
+export type Tratador = (canal: string, args: unknown[]) => Promise<unknown>;
+
+/** Motivos de recusa que chegam à página e a quem conta. */
+export const RECUSA = {
+  grande: 'pedido demasiado grande',
+  malFormado: 'pedido mal formado',
+  semTratador: 'sem tratador de pedidos',
+  naoPlano: 'a resposta não é só dados simples',
+} as const;
+
+// O script envia sempre JSON.stringify({ id, canal, args }): o id vem à cabeça.
+const RE_ID = /^\{"id":([1-9]\d{0,14})[,}]/;
+
+/** O id de um pedido que não se pôde ler inteiro, quando está à cabeça; null quando não. */
+export function idDoPedido(bruto: string): number | null {
+  const m = RE_ID.exec(bruto.slice(0, 24));
+  const n = m ? Number(m[1]) : NaN;
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+function textoDeErro(e: unknown): string {
+  const t = e instanceof Error ? e.message : typeof e === 'string' ? e : 'falha do tratador';
+  return t.slice(0, MAX_TEXTO_ERRO);
+}
+
+export interface OpcoesPonte {
+  /** Quadro principal da página (o id do alvo no Chromium). */
+  quadro: string;
+  /** Caminho da nossa página como a regra o compara. */
+  caminho: string;
+  ponte: DescricaoPonte;
+  eNosso(url: string): boolean;
+  tratador(): Tratador | null;
+  /** Um pedido recusado antes do tratador (conta-se). */
+  recusado(motivo: string): void;
+}
+
+export class PontePagina {
+  readonly contextos: Contextos;
+  private readonly ligacao = 'vkl_' + randomBytes(12).toString('hex');
+  private readonly recetor = 'vkr_' + randomBytes(12).toString('hex');
+  private readonly senha = randomBytes(24).toString('base64');
+  private fechada = false;
+
+  constructor(
+    private readonly s: SessaoPagina,
+    private readonly o: OpcoesPonte,
+  ) {
+    this.contextos = new Contextos(o.quadro, (u) => o.eNosso(u));
+    s.em('Runtime.executionContextCreated', (p) => this.criado(p));
+    s.em('Runtime.executionContextDestroyed', (p) => {
+      if (typeof p.executionContextId === 'number') this.contextos.destruido(p.executionContextId);
+    });
+    s.em('Runtime.executionContextsCleared', () => this.contextos.limpos());
+    s.em('Runtime.bindingCalled', (p) => this.chamada(p));
+  }
+
+  /** Os comandos que instalam a ponte, pela ordem, antes de navegar. */
+  passos(): [string, Params][] {
+    return [
+      ['Runtime.addBinding', { name: this.ligacao }],
+      [
+        'Page.addScriptToEvaluateOnNewDocument',
+        { source: scriptPonte({ ligacao: this.ligacao, recetor: this.recetor, senha: this.senha, caminho: this.o.caminho, ponte: this.o.ponte }) },
+      ],
+    ];
+  }
+
+  /** O quadro principal mostra agora este endereço. */
+  navegou(url: string): void {
+    this.contextos.navegou(url);
+  }
+
+  /** O contexto principal da nossa página, ou null. */
+  principal(): number | null {
+    return this.contextos.principal();
+  }
+
+  emitir(canal: string, dados: unknown): void {
+    if (this.fechada || !ePlano(dados)) return;
+    const ctx = this.contextos.principal();
+    if (ctx !== null) this.entregar(ctx, { tipo: 'e', canal, dados });
+  }
+
+  fechar(): void {
+    this.fechada = true;
+  }
+
+  private criado(p: Params): void {
+    const ctx = lerContexto(p);
+    if (!ctx) return;
+    this.contextos.criado(ctx);
+    if (this.contextos.aceita(ctx.id)) return;
+    void this.s.cmd('Runtime.callFunctionOn', {
+      functionDeclaration: FUNCAO_TIRAR,
+      executionContextId: ctx.id,
+      arguments: [{ value: this.ligacao }],
+    });
+  }
+
+  private chamada(p: Params): void {
+    if (p.name !== this.ligacao) return;
+    const ctx = p.executionContextId;
+    // quadros filhos, mundos isolados e outros documentos ficam aqui, sem resposta
+    if (!this.contextos.aceita(ctx)) return;
+    const contexto = ctx as number;
+    const bruto = p.payload;
+    if (typeof bruto !== 'string') return this.recusar(contexto, null, RECUSA.malFormado);
+    if (bruto.length > MAX_PEDIDO) return this.recusar(contexto, idDoPedido(bruto), RECUSA.grande);
+    let m: unknown;
+    try {
+      m = JSON.parse(bruto);
+    } catch {
+      return this.recusar(contexto, idDoPedido(bruto), RECUSA.malFormado);
+    }
+    const { id, canal, args } = (m ?? {}) as { id?: unknown; canal?: unknown; args?: unknown };
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return this.recusar(contexto, null, RECUSA.malFormado);
+    if (typeof canal !== 'string' || !canal || canal.length > MAX_CANAL || !Array.isArray(args)) {
+      return this.recusar(contexto, id, RECUSA.malFormado);
+    }
+    const t = this.o.tratador();
+    if (!t) return this.responder(contexto, id, false, RECUSA.semTratador);
+    let r: Promise<unknown>;
+    try {
+      r = Promise.resolve(t(canal, args));
+    } catch (e) {
+      r = Promise.reject(e);
+    }
+    r.then(
+      (v) => {
+        const valor = v === undefined ? null : v;
+        if (ePlano(valor)) this.responder(contexto, id, true, valor);
+        else this.responder(contexto, id, false, RECUSA.naoPlano);
+      },
+      (e) => this.responder(contexto, id, false, textoDeErro(e)),
+    );
+  }
+
+  /** Conta a recusa e, quando se sabe o id, a página recebe-a como erro. */
+  private recusar(contexto: number, id: number | null, motivo: string): void {
+    this.o.recusado(motivo);
+    if (id !== null) this.responder(contexto, id, false, motivo);
+  }
+
+  private entregar(contexto: number, mensagem: unknown): void {
+    void this.s.cmd('Runtime.callFunctionOn', {
+      functionDeclaration: FUNCAO_ENTREGA,
+      executionContextId: contexto,
+      arguments: [{ value: this.recetor }, { value: this.senha }, { value: mensagem }],
+      returnByValue: true,
+    });
+  }
+
+  private responder(contexto: number, id: number, ok: boolean, v: unknown): void {
+    // a resposta só vai para o documento que perguntou
+    if (this.fechada || !this.contextos.aceita(contexto)) return;
+    this.entregar(contexto, ok ? { tipo: 'r', id, ok: true, valor: v } : { tipo: 'r', id, ok: false, erro: v });
+  }
+}

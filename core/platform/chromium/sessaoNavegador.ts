@@ -1,0 +1,379 @@
+// Um processo do navegador com a nossa página: arranca-o, liga as trancas,
+// a ponte, o vigia de batimento, as quedas e a consola à sessão da página,
+// e diz como acabou: fechado (por nós ou pelo jogador) ou não.
+import type { ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { caminhoComparavel } from '../../../comum/paginaPropria';
+import { SAIDA_LIMPA, type MensagemConsola, type ParametrosJanela } from '../concha';
+import { Batimento } from './batimento';
+import { LigacaoCdp } from './cdp';
+import { ouvirConsola } from './consola';
+import { arrancar, eEdge, procurarNavegador } from './navegador';
+import { PontePagina, type Tratador } from './pontePagina';
+import { MOTIVO_NORMAL, Quedas } from './quedas';
+import { SessaoPagina, type Params } from './sessao';
+import { GuardaNavegacao, trancarNavegador } from './trancas';
+
+/** Versão mínima do navegador (o pacote da página é feito para ela). */
+export const VERSAO_MINIMA = 110;
+export const LIMITE_ARRANQUE_MS = 20_000;
+export const LIMITE_FECHO_MS = 5000;
+
+const RE_COR = /^#[0-9a-f]{6}$/i;
+const FUNDO_PADRAO = '#0b0d0c';
+
+function paginaInicial(fundo: string, titulo: string): string {
+  const t = titulo.replace(/[<>&"']/g, '');
+  const html = `<!doctype html><html style="background:${fundo}"><head><title>${t}</title></head><body></body></html>`;
+  return 'data:text/html;charset=utf-8,' + encodeURIComponent(html);
+}
+
+function rgba(fundo: string): { r: number; g: number; b: number; a: number } {
+  const n = parseInt(fundo.slice(1), 16);
+  return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: 1 };
+}
+
+/** O que a sessão conta a quem a tem (a janela). */
+export interface AvisosSessao {
+  carregou(): void;
+  caiu(motivo: string, codigo: number): void;
+  semResposta(): void;
+  respondeu(): void;
+  consola(m: MensagemConsola): void;
+  recusado(motivo: string): void;
+  tratador(): Tratador | null;
+  /** O navegador acabou; `limpo`: fechado por nós ou pelo jogador, senão caiu. */
+  terminou(limpo: boolean, motivo: string, codigo: number): void;
+}
+
+export class SessaoNavegador {
+  private s!: SessaoPagina;
+  private alvo = '';
+  private ponte!: PontePagina;
+  private guarda!: GuardaNavegacao;
+  private quedas!: Quedas;
+  private readonly batimento: { b: Batimento | null } = { b: null };
+  private readonly urlPagina: string;
+  private carregando = true;
+  private acabou = false;
+  /** Fecho pedido por nós, ou a janela fechada pelo jogador (o alvo da página desapareceu). */
+  private fechoLimpo = false;
+  private tuboFechado: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly p: ParametrosJanela,
+    private readonly cdp: LigacaoCdp,
+    private readonly filho: ChildProcess,
+    private readonly av: AvisosSessao,
+  ) {
+    this.urlPagina = pathToFileURL(p.pagina).href;
+    cdp.aoFechar(() => this.tuboAcabou());
+    filho.on('exit', (codigo, sinal) => this.saiu(codigo, sinal));
+    cdp.aoDescartar((n) => av.consola({ nivel: 'warning', texto: `mensagem do navegador com ${n} bytes deitada fora`, linha: '' }));
+  }
+
+  private cmd(metodo: string, params: Params = {}, limite?: number) {
+    return this.s ? this.s.cmd(metodo, params, limite) : this.cdp.enviar(metodo, params, undefined, limite);
+  }
+
+  /** Prepara tudo antes de navegar para a nossa página, e navega. */
+  async preparar(): Promise<{ erro: string } | null> {
+    const c = this.cdp;
+    const v = await c.enviar('Browser.getVersion', {}, undefined, LIMITE_ARRANQUE_MS);
+    if (!v.ok) return { erro: `o navegador não respondeu: ${v.erro}` };
+    const produto = String(v.r.product ?? '');
+    const maior = Number(/\/(\d+)\./.exec(produto)?.[1] ?? 0);
+    if (maior < VERSAO_MINIMA) return { erro: `navegador demasiado antigo: ${produto}` };
+
+    c.em('Target.targetDestroyed', (p) => {
+      if (this.alvo && p.targetId === this.alvo) this.fechadaPeloJogador();
+    });
+    c.em('Target.detachedFromTarget', (p) => {
+      if (this.s && p.sessionId === this.s.id) this.fechadaPeloJogador();
+    });
+    await trancarNavegador(c, () => this.alvo);
+
+    const alvo = await this.procurarAlvo();
+    if (!alvo) return { erro: 'o navegador não abriu a janela' };
+    this.alvo = alvo;
+    const a = await c.enviar('Target.attachToTarget', { targetId: alvo, flatten: true });
+    if (!a.ok || typeof a.r.sessionId !== 'string') return { erro: `sem sessão na página: ${a.ok ? '' : a.erro}` };
+    this.s = new SessaoPagina(c, a.r.sessionId);
+    // Visto aqui: com Target.setAutoAttach no navegador, window.open prende a
+    // página que abriu; a descoberta basta e fecha a janela nova em milissegundos.
+    await c.enviar('Target.setDiscoverTargets', { discover: true });
+
+    for (const d of ['Page.enable', 'Runtime.enable', 'Inspector.enable', 'Log.enable']) {
+      const r = await this.cmd(d);
+      if (!r.ok) return { erro: `${d}: ${r.erro}` };
+    }
+    const arvore = await this.cmd('Page.getFrameTree');
+    const raiz = arvore.ok ? (arvore.r.frameTree as { frame?: { id?: unknown } } | undefined)?.frame?.id : undefined;
+    // o quadro principal tem o id do alvo; outra coisa quer dizer que não percebemos a página
+    if (typeof raiz !== 'string') return { erro: 'sem quadro principal' };
+    this.ligar(raiz);
+
+    const fundo = RE_COR.test(this.p.fundo) ? this.p.fundo : FUNDO_PADRAO;
+    await this.cmd('Emulation.setDefaultBackgroundColorOverride', { color: rgba(fundo) });
+    for (const [m, pr] of [...this.guarda.passos(), ...this.ponte.passos()]) {
+      const r = await this.cmd(m, pr);
+      if (!r.ok) return { erro: `${m}: ${r.erro}` };
+    }
+    const n = await this.guarda.navegar();
+    if (n) return n;
+    this.batimento.b!.iniciar();
+    return null;
+  }
+
+  /** Liga as peças à sessão da página. */
+  private ligar(quadro: string): void {
+    const s = this.s;
+    const caminho = caminhoComparavel(this.urlPagina) ?? '';
+    this.ponte = new PontePagina(s, {
+      quadro,
+      caminho,
+      ponte: this.p.ponte,
+      eNosso: (u) => this.p.eNosso(u),
+      tratador: () => this.av.tratador(),
+      recusado: (m) => this.av.recusado(m),
+    });
+    this.guarda = new GuardaNavegacao(s, {
+      quadro,
+      urlPagina: this.urlPagina,
+      eNosso: (u) => this.p.eNosso(u),
+      lerPagina: () => {
+        try {
+          return readFileSync(this.p.pagina);
+        } catch {
+          return null;
+        }
+      },
+      aNavegar: () => {
+        this.carregando = true;
+      },
+    });
+    this.batimento.b = new Batimento(s, { semResposta: () => this.av.semResposta(), respondeu: () => this.av.respondeu() });
+    this.quedas = new Quedas(this.cdp, s, this.alvo, {
+      comecou: () => {
+        this.carregando = true;
+        this.batimento.b?.suspender();
+        this.ponte.contextos.limpos();
+      },
+      caiu: (motivo, codigo) => {
+        if (!this.acabou) this.av.caiu(motivo === MOTIVO_NORMAL ? SAIDA_LIMPA : motivo, codigo);
+      },
+    });
+    ouvirConsola(s, (m) => this.av.consola(m));
+
+    s.em('Page.frameNavigated', (p) => {
+      const f = p.frame as { parentId?: unknown; url?: unknown; urlFragment?: unknown } | undefined;
+      if (!f || f.parentId || typeof f.url !== 'string') return;
+      const url = f.url + (typeof f.urlFragment === 'string' ? f.urlFragment : '');
+      this.ponte.navegou(url);
+      this.quedas.navegou();
+      this.batimento.b?.retomar();
+      this.guarda.navegou(url);
+    });
+    // A carregar vai do começo ao fim de uma carga do quadro principal: uma
+    // navegação recusada também pára, e as do mesmo documento (#, pushState)
+    // não mudam nada.
+    s.em('Page.frameStartedLoading', (p) => {
+      if (p.frameId === quadro) this.carregando = true;
+    });
+    s.em('Page.frameStoppedLoading', (p) => {
+      if (p.frameId === quadro && !this.quedas.emQueda) this.carregando = false;
+    });
+    s.em('Page.loadEventFired', () => {
+      if (this.quedas.emQueda) return;
+      this.carregando = false;
+      if (this.ponte.contextos.paginaNossa()) this.av.carregou();
+    });
+  }
+
+  private async procurarAlvo(): Promise<string | null> {
+    const fim = Date.now() + LIMITE_ARRANQUE_MS;
+    while (Date.now() < fim && this.cdp.aberta) {
+      const t = await this.cdp.enviar('Target.getTargets');
+      const infos = t.ok && Array.isArray(t.r.targetInfos) ? (t.r.targetInfos as { type?: unknown; targetId?: unknown }[]) : [];
+      const pag = infos.find((i) => i.type === 'page' && typeof i.targetId === 'string');
+      if (pag) return pag.targetId as string;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return null;
+  }
+
+  private fechadaPeloJogador(): void {
+    this.fechoLimpo = true;
+    this.acabar(true, 'janela fechada', 0);
+  }
+
+  /** O tubo fechou: quem decide como acabou é a saída do processo, que não tarda. */
+  private tuboAcabou(): void {
+    if (this.acabou || this.tuboFechado) return;
+    if (this.filho.exitCode !== null || this.filho.signalCode !== null) {
+      this.saiu(this.filho.exitCode, this.filho.signalCode);
+      return;
+    }
+    this.tuboFechado = setTimeout(() => this.filho.kill('SIGKILL'), LIMITE_FECHO_MS);
+  }
+
+  private saiu(codigo: number | null, sinal: NodeJS.Signals | null): void {
+    if (this.tuboFechado) clearTimeout(this.tuboFechado);
+    this.tuboFechado = null;
+    // fechado por nós, pelo jogador, ou o navegador saiu por si com código 0
+    const limpo = this.fechoLimpo || (codigo === 0 && !sinal);
+    this.acabar(limpo, sinal ? `navegador terminou (${sinal})` : `navegador saiu com o código ${codigo}`, codigo ?? -1);
+  }
+
+  private acabar(limpo: boolean, motivo: string, codigo: number): void {
+    if (this.acabou) return;
+    this.acabou = true;
+    this.carregando = true;
+    this.batimento.b?.fechar();
+    this.quedas?.fechar();
+    this.guarda?.fechar();
+    this.ponte?.fechar();
+    this.cdp.fechar();
+    if (this.filho.exitCode === null && this.filho.signalCode === null) {
+      const morte = setTimeout(() => this.filho.kill('SIGKILL'), LIMITE_FECHO_MS);
+      this.filho.once('exit', () => clearTimeout(morte));
+    }
+    this.av.terminou(limpo, motivo, codigo);
+  }
+
+  get terminada(): boolean {
+    return this.acabou;
+  }
+
+  /** A nossa página está carregada, com o seu contexto principal. */
+  pronta(): boolean {
+    return !this.acabou && !this.carregando && this.ponte?.principal() != null;
+  }
+
+  /** Número do documento da nossa página com a ponte; null quando não há. */
+  pagina(): number | null {
+    return this.acabou || !this.ponte ? null : this.ponte.contextos.numeroPrincipal();
+  }
+
+  emitir(canal: string, dados: unknown): void {
+    if (!this.acabou) this.ponte?.emitir(canal, dados);
+  }
+
+  async recarregar(): Promise<void> {
+    if (this.acabou) return;
+    this.guarda.esquecerRegressos();
+    // depois de uma queda o documento é outro: volta-se sempre à nossa página
+    if (this.quedas.emQueda) {
+      await this.guarda.navegar();
+      return;
+    }
+    this.carregando = true;
+    await this.cmd('Page.reload');
+  }
+
+  async terminarPagina(): Promise<void> {
+    if (this.acabou) return;
+    // a resposta a Page.crash nunca chega: a queda aparece nos avisos
+    await this.cmd('Page.crash', {}, 1000);
+  }
+
+  async focar(): Promise<void> {
+    if (this.acabou) return;
+    const w = await this.cdp.enviar('Browser.getWindowForTarget', { targetId: this.alvo });
+    if (w.ok && typeof w.r.windowId === 'number') {
+      const estado = (w.r.bounds as { windowState?: unknown } | undefined)?.windowState;
+      if (estado === 'minimized') {
+        await this.cdp.enviar('Browser.setWindowBounds', { windowId: w.r.windowId, bounds: { windowState: 'normal' } });
+      }
+    }
+    await this.cmd('Page.bringToFront');
+  }
+
+  async minimizar(): Promise<void> {
+    if (this.acabou) return;
+    const w = await this.cdp.enviar('Browser.getWindowForTarget', { targetId: this.alvo });
+    if (w.ok && typeof w.r.windowId === 'number') {
+      await this.cdp.enviar('Browser.setWindowBounds', { windowId: w.r.windowId, bounds: { windowState: 'minimized' } });
+    }
+  }
+
+  async correr(script: string): Promise<{ ok: true; valor: unknown } | { ok: false; erro: string }> {
+    const ctx = this.ponte?.principal() ?? null;
+    if (this.acabou || ctx === null) return { ok: false, erro: 'sem página' };
+    const r = await this.cmd(
+      'Runtime.evaluate',
+      { expression: script, contextId: ctx, awaitPromise: true, returnByValue: true, userGesture: true },
+      30_000,
+    );
+    if (!r.ok) return { ok: false, erro: r.erro };
+    const ex = r.r.exceptionDetails as { text?: unknown; exception?: { description?: unknown } } | undefined;
+    if (ex) {
+      const d = ex.exception?.description;
+      return { ok: false, erro: typeof d === 'string' ? d : String(ex.text ?? 'erro') };
+    }
+    return { ok: true, valor: (r.r.result as { value?: unknown } | undefined)?.value ?? null };
+  }
+
+  async capturar(): Promise<Uint8Array | null> {
+    if (this.acabou) return null;
+    const r = await this.cmd('Page.captureScreenshot', { format: 'png' }, 15_000);
+    if (!r.ok || typeof r.r.data !== 'string') return null;
+    const b = Buffer.from(r.r.data, 'base64');
+    return b.length > 8 && b.readUInt32BE(0) === 0x89504e47 ? new Uint8Array(b) : null;
+  }
+
+  /** Fecha o navegador e espera que saia (mata-o depois de um tempo). */
+  async fechar(): Promise<void> {
+    this.fechoLimpo = true;
+    if (this.filho.exitCode !== null || this.filho.signalCode !== null) {
+      this.acabar(true, 'fechada', 0);
+      return;
+    }
+    const saiu = new Promise<void>((res) => this.filho.once('exit', () => res()));
+    if (this.cdp.aberta) await this.cdp.enviar('Browser.close', {}, undefined, 3000);
+    const morte = setTimeout(() => this.filho.kill('SIGKILL'), LIMITE_FECHO_MS);
+    await saiu;
+    clearTimeout(morte);
+    this.acabar(true, 'fechada', 0);
+  }
+}
+
+/** Arranca um navegador com a nossa página; o erro explica porque não abriu. */
+export async function abrirSessao(p: ParametrosJanela, av: AvisosSessao): Promise<SessaoNavegador | { erro: string }> {
+  const executavel = await procurarNavegador(p.navegador);
+  if (!executavel) return { erro: p.navegador ? `navegador não encontrado: ${p.navegador}` : 'nenhum navegador encontrado' };
+  const fundo = RE_COR.test(p.fundo) ? p.fundo : FUNDO_PADRAO;
+  const proc = arrancar(
+    {
+      executavel,
+      perfil: p.perfil,
+      inicial: paginaInicial(fundo, p.titulo),
+      largura: p.largura,
+      altura: p.altura,
+      semEcra: p.semEcra,
+      soLoopback: p.soLoopback,
+      confiarSpki: p.confiarSpki,
+      edge: eEdge(executavel),
+      dns: p.dns?.() ?? null,
+    },
+    p.pagina,
+  );
+  if ('erro' in proc) return proc;
+  let aberta = false;
+  const s = new SessaoNavegador(p, new LigacaoCdp(proc.escrita, proc.leitura), proc.filho, {
+    ...av,
+    // enquanto arranca, o fim é uma falha de arranque, não uma queda
+    terminou: (limpo, motivo, codigo) => {
+      if (aberta) av.terminou(limpo, motivo, codigo);
+    },
+  });
+  const falha = (await s.preparar()) ?? (s.terminada ? { erro: 'o navegador saiu ao arrancar' } : null);
+  if (falha) {
+    await s.fechar();
+    const err = proc.stderr().trim().split('\n').slice(-3).join(' | ');
+    return { erro: err ? `${falha.erro} (${err.slice(0, 400)})` : falha.erro };
+  }
+  aberta = true;
+  return s;
+}

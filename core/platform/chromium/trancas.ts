@@ -1,0 +1,152 @@
+// As trancas da janela: descargas e permissões recusadas, janelas novas
+// impedidas (a nossa página é servida com sandbox sem popups) e fechadas se
+// ainda assim aparecerem, diálogos respondidos, escolha de ficheiros
+// intercetada e toda a navegação que não é a nossa página recusada antes
+// de sair pedido, com o regresso à nossa página sempre, só mais espaçado.
+import type { LigacaoCdp } from './cdp';
+import { PERMISSOES } from './permissoes';
+import type { Params, SessaoPagina } from './sessao';
+
+/**
+ * A nossa página chega com esta política em cabeçalho (uma meta não pode
+ * ter sandbox): sem popups, formulários, diálogos nem descargas. A origem
+ * fica a mesma, para a ponte e o armazenamento da página.
+ */
+export const SANDBOX_PAGINA = 'sandbox allow-scripts allow-same-origin';
+
+/**
+ * Para onde o navegador manda os esquemas de fora que aceitam tratador
+ * (mailto:, tel:, …), em vez de os entregar ao sistema: um pedido que as
+ * trancas recusam sempre, antes de sair.
+ */
+export const URL_RECUSA = 'https://127.0.0.1/varkelo-recusado';
+
+/** Regressos seguidos sem espera; depois espera-se cada vez mais, sem nunca desistir. */
+export const REGRESSOS_LIVRES = 3;
+export const JANELA_REGRESSOS_MS = 10_000;
+export const RECUO_INICIAL_MS = 500;
+export const RECUO_MAX_MS = 8000;
+
+/** Espera antes do próximo regresso, dados os regressos recentes. */
+export function recuo(recentes: number): number {
+  if (recentes < REGRESSOS_LIVRES) return 0;
+  return Math.min(RECUO_MAX_MS, RECUO_INICIAL_MS * 2 ** (recentes - REGRESSOS_LIVRES));
+}
+
+/** No navegador inteiro: descargas e permissões recusadas, outras janelas fechadas logo. */
+export async function trancarNavegador(c: LigacaoCdp, nosso: () => string): Promise<void> {
+  const estranho = (tipo: unknown, id: unknown): boolean =>
+    (tipo === 'page' || tipo === 'webview' || tipo === 'tab') && id !== nosso() && nosso() !== '';
+  c.em('Target.targetCreated', (p) => {
+    const i = p.targetInfo as { type?: unknown; targetId?: unknown } | undefined;
+    if (i && estranho(i.type, i.targetId)) void c.enviar('Target.closeTarget', { targetId: i.targetId });
+  });
+  await c.enviar('Browser.setDownloadBehavior', { behavior: 'deny' });
+  await Promise.all(PERMISSOES.map((permission) => c.enviar('Browser.setPermission', { permission, setting: 'denied' })));
+}
+
+export interface OpcoesGuarda {
+  quadro: string;
+  urlPagina: string;
+  eNosso(url: string): boolean;
+  /** Os bytes da nossa página; null quando não se leem (o navegador tenta por si). */
+  lerPagina(): Buffer | null;
+  /** Vai navegar para a nossa página (a página conta como a carregar). */
+  aNavegar(): void;
+  agora?: () => number;
+}
+
+export class GuardaNavegacao {
+  private regressos: number[] = [];
+  private regresso: ReturnType<typeof setTimeout> | null = null;
+  /** A primeira navegação para a nossa página já foi pedida. */
+  private ativa = false;
+  private fechada = false;
+
+  constructor(
+    private readonly s: SessaoPagina,
+    private readonly o: OpcoesGuarda,
+  ) {
+    s.em('Fetch.requestPaused', (p) => this.pausado(p));
+    s.em('Page.javascriptDialogOpening', (p) => {
+      // só se deixa sair da página quando nós a fechamos; o resto é recusado
+      void s.cmd('Page.handleJavaScriptDialog', { accept: p.type === 'beforeunload' });
+    });
+  }
+
+  /** Comandos da sessão da página que trancam antes de navegar. */
+  passos(): [string, Params][] {
+    return [
+      // com a escolha de ficheiros intercetada o diálogo nunca aparece: a página fica sem ficheiro
+      ['Page.setInterceptFileChooserDialog', { enabled: true }],
+      ['Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }, { urlPattern: URL_RECUSA + '*', requestStage: 'Request' }] }],
+    ];
+  }
+
+  /** Navega para a nossa página (primeira vez, recarregar depois de uma queda). */
+  async navegar(): Promise<{ erro: string } | null> {
+    this.ativa = true;
+    this.o.aNavegar();
+    const n = await this.s.cmd('Page.navigate', { url: this.o.urlPagina });
+    if (!n.ok) return { erro: `navegação: ${n.erro}` };
+    if (typeof n.r.errorText === 'string' && n.r.errorText) return { erro: `navegação: ${n.r.errorText}` };
+    return null;
+  }
+
+  /** O quadro principal mostra outro endereço: quando não é o nosso, volta-se. */
+  navegou(url: string): void {
+    if (this.ativa && !this.o.eNosso(url)) this.voltar();
+  }
+
+  /** Recomeça a contagem de regressos (recarregamento pedido por nós). */
+  esquecerRegressos(): void {
+    this.regressos = [];
+  }
+
+  fechar(): void {
+    this.fechada = true;
+    if (this.regresso) clearTimeout(this.regresso);
+    this.regresso = null;
+  }
+
+  private voltar(): void {
+    if (this.fechada || this.regresso) return;
+    const agora = (this.o.agora ?? Date.now)();
+    this.regressos = this.regressos.filter((t) => agora - t < JANELA_REGRESSOS_MS);
+    const espera = recuo(this.regressos.length);
+    this.regressos.push(agora);
+    this.o.aNavegar();
+    this.regresso = setTimeout(() => {
+      this.regresso = null;
+      if (!this.fechada) void this.s.cmd('Page.navigate', { url: this.o.urlPagina });
+    }, espera);
+  }
+
+  private pausado(p: Params): void {
+    const id = p.requestId;
+    if (typeof id !== 'string') return;
+    const url = (p.request as { url?: unknown } | undefined)?.url;
+    const texto = typeof url === 'string' ? url : '';
+    const principal = p.frameId === this.o.quadro && p.resourceType === 'Document';
+    if (texto.startsWith(URL_RECUSA) || (principal && !this.o.eNosso(texto))) {
+      // Aborted deixa a página como estava; BlockedByClient trocá-la-ia por uma página de erro
+      void this.s.cmd('Fetch.failRequest', { requestId: id, errorReason: 'Aborted' });
+      return;
+    }
+    const corpo = principal ? this.o.lerPagina() : null;
+    if (!corpo) {
+      void this.s.cmd('Fetch.continueRequest', { requestId: id });
+      return;
+    }
+    void this.s.cmd('Fetch.fulfillRequest', {
+      requestId: id,
+      responseCode: 200,
+      responseHeaders: [
+        { name: 'Content-Type', value: 'text/html; charset=utf-8' },
+        { name: 'Content-Security-Policy', value: SANDBOX_PAGINA },
+        { name: 'Cache-Control', value: 'no-store' },
+      ],
+      body: corpo.toString('base64'),
+    });
+  }
+}

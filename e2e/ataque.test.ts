@@ -1,0 +1,144 @@
+// A janela atacada pela própria página: janelas novas, esquemas de fora,
+// navegações recusadas em série, ligações antecipadas e o nosso caminho
+// com anfitrião. Um servidor em loopback vê tudo o que tentar sair.
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { criarLigacoes } from '../core/app/ligacoes';
+import { abrirAmbiente, ate, esperar, naPagina, PONTE, pronta, vigiaLoopback, type Ambiente, type Vigia } from './apoio';
+
+let a: Ambiente;
+let vigia: Vigia;
+let falso: string;
+const consola: string[] = [];
+const caminhoOriginal = process.env.PATH;
+
+/** Um xdg-open falso à frente no PATH do navegador: regista o que lhe pedem abrir. */
+function abridorFalso(): string {
+  const pasta = mkdtempSync(join(tmpdir(), 'vrk-abridor-'));
+  chmodSync(pasta, 0o777);
+  const script = join(pasta, 'xdg-open');
+  writeFileSync(script, `#!/bin/sh\necho "$@" >> ${join(pasta, 'abertos')}\n`);
+  chmodSync(script, 0o755);
+  process.env.PATH = `${pasta}:${caminhoOriginal}`;
+  return pasta;
+}
+const abertos = () => (existsSync(join(falso, 'abertos')) ? readFileSync(join(falso, 'abertos'), 'utf8') : '');
+
+const nossa = () => pathToFileURL(a.pagina).href;
+const naNossa = async () => (await pronta(a.janela)) && (await naPagina(a.janela, 'location.href')) === nossa();
+
+beforeAll(async () => {
+  falso = abridorFalso();
+  vigia = await vigiaLoopback();
+  a = await abrirAmbiente({
+    ponte: { pedidos: PONTE.pedidos, eventos: [...PONTE.eventos, { metodo: 'aoLigacao', canal: 'ligacao' }] },
+  });
+  a.janela.aoConsola((m) => consola.push(m.texto));
+  expect(await ate(() => pronta(a.janela), 20_000)).toBe(true);
+}, 60_000);
+
+afterAll(async () => {
+  process.env.PATH = caminhoOriginal;
+  await a?.fechar();
+  await vigia?.parar();
+  rmSync(falso, { recursive: true, force: true });
+});
+
+describe('janelas novas', () => {
+  it('window.open e <a target=_blank>, com gesto, não carregam nada; a página continua com vk', async () => {
+    const u = `http://127.0.0.1:${vigia.porta}`;
+    const v = await naPagina<{ open: string }>(
+      a.janela,
+      `(() => {
+        const w = window.open('${u}/popup?x=1');
+        const l = document.createElement('a');
+        l.href = '${u}/blank?x=2'; l.target = '_blank';
+        document.body.appendChild(l); l.click(); l.remove();
+        return { open: String(w) };
+      })()`,
+    );
+    await esperar(1500);
+    expect(v.open).toBe('null');
+    expect(vigia.vistos).toEqual([]);
+    expect(await naPagina(a.janela, 'vk.eco("ainda")')).toEqual({ eco: ['ainda'] });
+  });
+});
+
+describe('esquemas de fora', () => {
+  // correr() dá sempre um gesto do utilizador: nenhuma proteção contra repetições ajuda
+  it.each(['mailto:alguem@exemplo.com', 'tel:+351210000000', 'news:alt.varkelo', 'steam://validate/221100', 'ms-settings:'])(
+    '%s não chega ao abridor do sistema e a página fica',
+    async (alvo) => {
+      await naPagina(a.janela, `window.marca = 7; location.href = ${JSON.stringify(alvo)}; 1`);
+      await esperar(1200);
+      expect(abertos()).toBe('');
+      expect(consola.filter((t) => t.startsWith('Launched external handler'))).toEqual([]);
+      expect(await naPagina(a.janela, '[window.marca, location.href]')).toEqual([7, nossa()]);
+    },
+  );
+});
+
+describe('navegações recusadas', () => {
+  it('a guarda nunca desiste: cinco saídas seguidas para about:blank voltam todas à nossa página', async () => {
+    for (let i = 0; i < 5; i++) {
+      await a.janela.correr(`location.href = 'about:blank'; 1`);
+      expect(await ate(naNossa, 20_000)).toBe(true);
+    }
+    expect(await naPagina(a.janela, 'vk.eco(5)')).toEqual({ eco: [5] });
+  }, 120_000);
+
+  it('o nosso caminho com anfitrião (file://localhost/) é recusado e a página fica com vk', async () => {
+    const alvo = nossa().replace('file://', 'file://localhost');
+    await naPagina(a.janela, `window.marca = 8; location.href = ${JSON.stringify(alvo)}; 1`);
+    await esperar(1500);
+    expect(await ate(naNossa, 10_000)).toBe(true);
+    expect(await naPagina(a.janela, '[window.marca, typeof vk]')).toEqual([8, 'object']);
+  });
+
+  it('nada liga para fora antes de uma recusa: navegação, envio de formulário e preconnect', async () => {
+    const u = `http://127.0.0.1:${vigia.porta}`;
+    const antes = vigia.vistos.length;
+    await naPagina(a.janela, `location.href = '${u}/nav'; 1`);
+    await esperar(800);
+    await naPagina(
+      a.janela,
+      `(() => {
+        const f = document.createElement('form');
+        f.method = 'post'; f.action = '${u}/form';
+        document.body.appendChild(f); f.submit(); f.remove();
+        for (const h of ['${u}', '${u.replace('127.0.0.1', 'localhost')}']) {
+          const l = document.createElement('link');
+          l.rel = 'preconnect'; l.href = h;
+          document.head.appendChild(l);
+        }
+        return 1;
+      })()`,
+    );
+    await esperar(1500);
+    expect(vigia.vistos.slice(antes)).toEqual([]);
+    expect(await naNossa()).toBe(true);
+  });
+});
+
+describe('ligações de uma segunda cópia', () => {
+  it('depois de uma navegação recusada, de uma mudança de # e de pushState, a ligação chega à página', async () => {
+    const ligacoes = criarLigacoes(() => a.janela);
+    await naPagina(a.janela, `window.ligs = []; vk.aoLigacao((d) => window.ligs.push(d)); 1`);
+    await naPagina(a.janela, `location.href = 'http://127.0.0.1:${vigia.porta}/fora'; 1`);
+    await esperar(1000);
+    await ligacoes.segundaCopia(['varkelo://jogar/185.20.30.40:2302']);
+    expect(await ate(async () => (await naPagina<unknown[]>(a.janela, 'window.ligs')).length === 1, 3000)).toBe(true);
+
+    await naPagina(a.janela, `location.hash = '#servidores'; history.pushState({}, '', '#outra'); 1`);
+    await esperar(500);
+    await ligacoes.segundaCopia(['varkelo://jogar/185.20.30.41:2402']);
+    expect(await ate(async () => (await naPagina<unknown[]>(a.janela, 'window.ligs')).length === 2, 3000)).toBe(true);
+    expect(await naPagina(a.janela, 'window.ligs')).toEqual([
+      { ip: '185.20.30.40', porta: 2302 },
+      { ip: '185.20.30.41', porta: 2402 },
+    ]);
+  });
+});

@@ -57,7 +57,7 @@ export async function ate(f: () => boolean | Promise<boolean>, ms = 10_000): Pro
 }
 
 /** O que um teste pode mudar na janela que abre. */
-export type OpcoesAmbiente = Partial<Pick<ParametrosJanela, 'perfil' | 'ponte' | 'dns' | 'confiarSpki'>>;
+export type OpcoesAmbiente = Partial<Pick<ParametrosJanela, 'perfil' | 'ponte' | 'dns' | 'confiarSpki' | 'nomesDoMundo'>>;
 
 export async function abrirAmbiente(op: OpcoesAmbiente = {}): Promise<Ambiente> {
   // a pasta tem de ser atravessável pelo utilizador sem privilégios quando se corre como root
@@ -81,6 +81,7 @@ export async function abrirAmbiente(op: OpcoesAmbiente = {}): Promise<Ambiente> 
     soLoopback: true,
     ponte: op.ponte ?? PONTE,
     dns: op.dns,
+    nomesDoMundo: op.nomesDoMundo,
     confiarSpki: op.confiarSpki,
     registarErro: (origem, texto) => erros.push({ origem, texto }),
     contar: (evento, exemplo) => contagens.push({ evento, exemplo }),

@@ -45,7 +45,7 @@ const TEMPO_REAL: Temporizador = {
  * programa, `icone` o icone.png ao lado, `perfil` dentro da pasta de dados,
  * `navegador` o dado (VRK_NAVEGADOR ou opção), vazio para procurar.
  */
-type ParaConcha = Pick<ParametrosJanela, 'pagina' | 'icone' | 'perfil' | 'navegador' | 'semEcra' | 'soLoopback' | 'ponte' | 'confiarSpki' | 'dns'>;
+type ParaConcha = Pick<ParametrosJanela, 'pagina' | 'icone' | 'perfil' | 'navegador' | 'semEcra' | 'soLoopback' | 'ponte' | 'confiarSpki' | 'dns' | 'nomesDoMundo'>;
 
 export interface CtxJanela extends ParaConcha {
   concha: Concha;
@@ -106,6 +106,7 @@ export async function criarJanela(ctx: CtxJanela): Promise<Janela | { erro: stri
     soLoopback: ctx.soLoopback,
     confiarSpki: ctx.confiarSpki,
     dns: ctx.dns,
+    nomesDoMundo: ctx.nomesDoMundo,
     ponte: ctx.ponte,
     eNosso: (url) => eNosso(url, pagina),
   });

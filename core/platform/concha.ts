@@ -50,6 +50,11 @@ export interface ParametrosJanela {
    * núcleo usa o resolvedor do sistema.
    */
   dns?: () => DnsJanela | null;
+  /**
+   * Com `soLoopback` e os resolvedores DoH do mundo simulado (em loopback):
+   * os nomes que ele serve, os únicos que a página resolve.
+   */
+  nomesDoMundo?: readonly string[];
 }
 
 export interface DnsJanela {

@@ -23,6 +23,8 @@ export interface OpcoesArranque {
   confiarSpki?: string[];
   /** A regra de DNS do núcleo; null quando o núcleo usa o resolvedor do sistema. */
   dns: { modo: 'secure' | 'automatic'; resolvedores: readonly string[] } | null;
+  /** Numa corrida só de loopback, os nomes que o mundo simulado serve pelo seu DoH. */
+  nomesDoMundo?: readonly string[];
 }
 
 const RE_LOOPBACK_HTTPS = /^https:\/\/127\.\d{1,3}\.\d{1,3}\.\d{1,3}(:\d{1,5})?\//;
@@ -42,13 +44,18 @@ export function dnsNavegador(o: OpcoesArranque): DnsNavegador {
   return { modo: o.dns.modo, resolvedores: o.dns.resolvedores };
 }
 
-// Só loopback se liga. Com o DoH do mundo simulado os nomes vão a ele (que só
-// responde com loopback) e os endereços IP escritos à mão falham antes de
-// qualquer ligação; sem ele nenhum nome resolve (visto aqui: a regra MAP *
-// também apanha endereços IP escritos à mão).
-const REGRAS_SO_LOOPBACK = 'MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
-const REGRAS_SO_IP_LOOPBACK =
-  [...'0123456789'].map((d) => `MAP *${d} ~NOTFOUND`).join(', ') + ', MAP *:* ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
+const RE_NOME = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
+
+/**
+ * Só loopback se liga (visto aqui: MAP * também apanha endereços IP escritos
+ * à mão, antes de qualquer ligação). Com o DoH do mundo simulado, os nomes
+ * que ele serve ficam de fora da regra e resolvem-se por ele (que só
+ * responde com loopback).
+ */
+export function regrasSoLoopback(o: Pick<OpcoesArranque, 'nomesDoMundo'> & { dohLocal: boolean }): string {
+  const nomes = o.dohLocal ? (o.nomesDoMundo ?? []).filter((n) => RE_NOME.test(n)).slice(0, 50) : [];
+  return ['MAP * ~NOTFOUND', 'EXCLUDE localhost', 'EXCLUDE 127.0.0.1', ...nomes.map((n) => `EXCLUDE ${n}`)].join(', ');
+}
 
 /** Argumentos do navegador; nunca os que desligam proteções ou abrem portas de depuração. */
 export function argumentos(o: OpcoesArranque): string[] {
@@ -73,7 +80,7 @@ export function argumentos(o: OpcoesArranque): string[] {
   ];
   if (o.edge) a.push('--edge-skip-compat-layer-relaunch');
   if (o.semEcra) a.push('--headless=new');
-  if (o.soLoopback) a.push(`--host-resolver-rules=${dohLocal(o) ? REGRAS_SO_IP_LOOPBACK : REGRAS_SO_LOOPBACK}`);
+  if (o.soLoopback) a.push(`--host-resolver-rules=${regrasSoLoopback({ nomesDoMundo: o.nomesDoMundo, dohLocal: dohLocal(o) })}`);
   const spki = (o.confiarSpki ?? []).filter((k) => /^[A-Za-z0-9+/]{43}=$/.test(k));
   if (spki.length) a.push(`--ignore-certificate-errors-spki-list=${spki.join(',')}`);
   return a;

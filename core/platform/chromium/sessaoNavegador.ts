@@ -356,6 +356,7 @@ export async function abrirSessao(p: ParametrosJanela, av: AvisosSessao): Promis
       confiarSpki: p.confiarSpki,
       edge: eEdge(executavel),
       dns: p.dns?.() ?? null,
+      nomesDoMundo: p.nomesDoMundo,
     },
     p.pagina,
   );

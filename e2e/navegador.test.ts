@@ -1,0 +1,136 @@
+// O navegador da janela no que a página não controla: a regra de DNS do
+// núcleo, o perfil de root sem seguir ligações, mensagens enormes, pedidos
+// que não se leem e um navegador que morre sem ser fechado.
+import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mundoVazio, spkiDoMundo } from '../core/platform/node/mundo';
+import { certificadoSim, iniciarDoh, type DohSim } from '../sim/rede';
+import { abrirAmbiente, ate, naPagina, pronta, type Ambiente } from './apoio';
+
+const root = process.getuid?.() === 0;
+
+/** O processo principal do navegador que usa este perfil (não os filhos, que têm --type=). */
+function pidDoNavegador(perfil: string): number | null {
+  for (const n of readdirSync('/proc')) {
+    if (!/^\d+$/.test(n)) continue;
+    let linha: string[];
+    try {
+      linha = readFileSync(`/proc/${n}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (linha.includes('--remote-debugging-pipe') && linha.includes(`--user-data-dir=${perfil}`) && !linha.some((a) => a.startsWith('--type='))) {
+      return Number(n);
+    }
+  }
+  return null;
+}
+
+describe('a página e o navegador contra o núcleo', () => {
+  let a: Ambiente;
+  let fechou = 0;
+  beforeAll(async () => {
+    a = await abrirAmbiente();
+    a.janela.aoFechou(() => fechou++);
+    expect(await ate(() => pronta(a.janela), 20_000)).toBe(true);
+  }, 60_000);
+  afterAll(async () => {
+    await a?.fechar();
+  });
+
+  it('uma mensagem de consola de 70 MB não fecha a janela e a consola guarda só o começo', async () => {
+    const textos: string[] = [];
+    const fora = a.janela.aoConsola((m) => textos.push(m.texto));
+    await naPagina(a.janela, `console.log('x'.repeat(7e7)); console.log('depois'); 1`);
+    expect(await ate(() => textos.includes('depois'), 20_000)).toBe(true);
+    fora();
+    expect(a.janela.viva()).toBe(true);
+    expect(fechou).toBe(0);
+    expect(textos.every((t) => t.length < 10_000)).toBe(true);
+    expect(await naPagina(a.janela, 'vk.eco("vivo")')).toEqual({ eco: ['vivo'] });
+  }, 60_000);
+
+  it('um pedido acima de 4 MB acaba com um erro na página e conta-se', async () => {
+    const c0 = a.contagens.length;
+    const r = await naPagina<string>(
+      a.janela,
+      `Promise.race([
+        vk.eco('x'.repeat(5 * 1024 * 1024)).then(() => 'resolveu', (e) => 'rejeitou: ' + e.message),
+        new Promise((ok) => setTimeout(() => ok('sem resposta'), 8000)),
+      ])`,
+    );
+    expect(r).toBe('rejeitou: pedido demasiado grande');
+    expect(a.contagens.slice(c0)).toEqual([{ evento: 'ipc_recusado', exemplo: 'pedido demasiado grande' }]);
+    expect(a.pedidos.some((p) => p.canal === 'eco' && String(p.args[0]).length > 1000)).toBe(false);
+  }, 30_000);
+
+  it('um navegador morto sem ser fechado é uma queda: regista, conta, a janela fica viva e volta com vk', async () => {
+    const pid = pidDoNavegador(join(a.pasta, 'perfil'));
+    expect(pid).not.toBeNull();
+    const e0 = a.erros.length;
+    process.kill(pid!, 'SIGKILL');
+    expect(await ate(() => a.erros.length > e0, 10_000)).toBe(true);
+    expect(a.erros[e0]).toEqual({ origem: 'ecra', texto: 'processo do ecra terminou: navegador terminou (SIGKILL)' });
+    expect(a.contagens.at(-1)).toEqual({ evento: 'ecra_caiu', exemplo: 'navegador terminou (SIGKILL) (codigo -1)' });
+    expect(a.janela.viva()).toBe(true);
+    expect(await ate(() => pronta(a.janela), 30_000)).toBe(true);
+    expect(fechou).toBe(0);
+    expect(pidDoNavegador(join(a.pasta, 'perfil'))).not.toBe(pid);
+    expect(await naPagina(a.janela, 'vk.eco("outra vez")')).toEqual({ eco: ['outra vez'] });
+  }, 60_000);
+});
+
+describe('a regra de DNS do núcleo vale para a página', () => {
+  let a: Ambiente;
+  let doh: DohSim;
+  beforeAll(async () => {
+    doh = await iniciarDoh({ 'cdn.akamai.steamstatic.com': ['127.0.0.1'] });
+    a = await abrirAmbiente({
+      dns: () => ({ modo: 'secure', resolvedores: [doh.url] }),
+      nomesDoMundo: ['cdn.akamai.steamstatic.com'],
+      confiarSpki: spkiDoMundo({ ...mundoVazio(), ca: certificadoSim().cert }),
+    });
+    expect(await ate(() => pronta(a.janela), 20_000)).toBe(true);
+  }, 60_000);
+  afterAll(async () => {
+    await a?.fechar();
+    await doh?.parar();
+  });
+
+  it('em modo seguro as imagens da página resolvem-se pelo DNS-over-HTTPS do núcleo', async () => {
+    await naPagina(a.janela, `new Promise((ok) => { const i = new Image(); i.onload = i.onerror = () => ok(1); i.src = 'https://cdn.akamai.steamstatic.com/x.png'; })`);
+    expect(await ate(() => doh.perguntas.some((p) => p.nome === 'cdn.akamai.steamstatic.com'), 5000)).toBe(true);
+  });
+});
+
+describe.skipIf(!root)('perfil quando o núcleo corre como root', () => {
+  let pasta: string;
+  let alheia: string;
+  beforeAll(() => {
+    pasta = mkdtempSync(join(tmpdir(), 'vrk-perfil-'));
+    chmodSync(pasta, 0o755);
+    // uma pasta só de root, com uma ligação plantada onde o perfil vai ficar
+    alheia = join(pasta, 'so-root');
+    mkdirSync(alheia, { mode: 0o700 });
+    writeFileSync(join(alheia, 'segredo'), 'x', { mode: 0o600 });
+    symlinkSync(alheia, join(pasta, 'perfil'));
+  });
+  afterAll(() => rmSync(pasta, { recursive: true, force: true }));
+
+  it('uma ligação plantada no lugar do perfil não entrega a pasta de root ao navegador', async () => {
+    const a = await abrirAmbiente({ perfil: join(pasta, 'perfil') });
+    try {
+      expect(await ate(() => pronta(a.janela), 20_000)).toBe(true);
+      expect(await naPagina(a.janela, 'vk.eco(1)')).toEqual({ eco: [1] });
+    } finally {
+      await a.fechar();
+    }
+    const st = lstatSync(alheia);
+    expect([st.uid, st.mode & 0o777]).toEqual([0, 0o700]);
+    expect(readdirSync(alheia)).toEqual(['segredo']);
+    expect(lstatSync(join(alheia, 'segredo')).uid).toBe(0);
+    expect(lstatSync(join(pasta, 'perfil')).isSymbolicLink()).toBe(true);
+  }, 60_000);
+});

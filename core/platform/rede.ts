@@ -62,6 +62,8 @@ export type ModoDns = 'secure' | 'automatic';
 /** O resolvedor do cliente base, quando aceita DNS-over-HTTPS. */
 export interface ControloDns {
   modo(): ModoDns;
+  /** Os resolvedores DNS-over-HTTPS (endereços RFC 8484) que o modo seguro usa. */
+  readonly resolvedores: readonly string[];
   /** Passa para o modo automático (o resolvedor do sistema fica permitido); para sempre. */
   automatico(): void;
 }

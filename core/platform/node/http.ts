@@ -152,8 +152,9 @@ export async function criarClienteHttp(op: OpcoesHttp = {}): Promise<ClienteHttp
   if (!Agente) return { pedir: semDespachante(op.soLoopback === true), dns: null, fechar: async () => {} };
   // Os resolvedores DoH são endereços IP: o agente deles não precisa de nomes.
   const agenteDoh = new Agente({ connect: criarConector(sistema, op), keepAliveTimeout: 30000 });
-  const doh = criarDoh(op.doh ?? DOH_PUBLICOS, comDespachante(agenteDoh));
-  const { resolver, controlo } = criarComutavel(doh, sistema);
+  const urlsDoh = op.doh ?? DOH_PUBLICOS;
+  const doh = criarDoh(urlsDoh, comDespachante(agenteDoh));
+  const { resolver, controlo } = criarComutavel(doh, sistema, urlsDoh);
   const agente = new Agente({ connect: criarConector(resolver, op), keepAliveTimeout: 10000 });
   return {
     pedir: comDespachante(agente),

@@ -112,7 +112,11 @@ export function resolverDoMundo(hosts: ReadonlyMap<string, DestinoSim>, real: Re
  * Seguro: só DNS-over-HTTPS. Automático: o do sistema primeiro (já sem
  * esperar por um DoH que falha), os resolvedores DoH se ele falhar.
  */
-export function criarComutavel(doh: Resolver, sistema: Resolver): { resolver: Resolver; controlo: ControloDns } {
+export function criarComutavel(
+  doh: Resolver,
+  sistema: Resolver,
+  resolvedores: readonly string[] = DOH_PUBLICOS,
+): { resolver: Resolver; controlo: ControloDns } {
   let modo: ModoDns = 'secure';
   const resolver: Resolver = async (nome) => {
     if (modo === 'secure') return doh(nome);
@@ -129,6 +133,7 @@ export function criarComutavel(doh: Resolver, sistema: Resolver): { resolver: Re
   return {
     resolver,
     controlo: {
+      resolvedores,
       modo: () => modo,
       automatico: () => {
         modo = 'automatic';

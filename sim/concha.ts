@@ -41,12 +41,16 @@ export function criarConchaFalsa(): ConchaFalsa {
         pagina: () => (viva ? 1 : null),
         aoPedido: (f) => void (aoPedido = f),
         emitir: (canal, dados) => void j.emitidos.push({ canal, dados }),
-        aoCarregou: () => {},
-        aoCaiu: () => {},
-        aoSemResposta: () => {},
-        aoRespondeu: () => {},
-        aoFechou: (f) => void aoFechou.push(f),
-        aoConsola: (_f: (m: MensagemConsola) => void) => {},
+        aoCarregou: () => () => {},
+        aoCaiu: () => () => {},
+        aoSemResposta: () => () => {},
+        aoRespondeu: () => () => {},
+        aoFechou: (f) => {
+          aoFechou.push(f);
+          return () => void aoFechou.splice(aoFechou.indexOf(f) >>> 0, 1);
+        },
+        aoConsola: (_f: (m: MensagemConsola) => void) => () => {},
+        aoRecusado: () => () => {},
         recarregar: async () => {},
         terminarPagina: async () => {},
         focar: async () => void j.focos++,

@@ -3,9 +3,6 @@
 // pendente e segundas cópias, janela, e com ela aberta o que corre a vida
 // inteira (relatório de instalação, vigia do jogo, envios). A saída fecha
 // tudo pela ordem inversa, uma vez só.
-import { createHash } from 'node:crypto';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { criarDono } from '../../comum/dono';
 import { textoDeFalha } from '../bridge/despachar';
 import { criarPontoContar } from '../diagnostics/contar';
@@ -30,17 +27,6 @@ function semEcra(amb: Ambiente): boolean {
   if (amb.dev?.semEcra) return true;
   if (amb.plataforma === 'win32' || amb.plataforma === 'darwin') return false;
   return !amb.env.DISPLAY && !amb.env.WAYLAND_DISPLAY;
-}
-
-/**
- * Como root (nas nossas máquinas de construção) o navegador corre como um
- * utilizador sem privilégios, que não chega à pasta de dados de root: o
- * perfil fica então numa pasta temporária só dele.
- */
-function perfilDoNavegador(pastaDados: string): string {
-  if (process.getuid?.() !== 0) return pastaPerfil(pastaDados);
-  const h = createHash('sha256').update(pastaDados).digest('hex').slice(0, 12);
-  return join(tmpdir(), `varkelo-navegador-${h}`);
 }
 
 /** O que o arranque usa do processo (o arnês dá um falso). */
@@ -151,11 +137,18 @@ export async function arrancar(amb: Ambiente = lerAmbiente(), op: OpcoesArranque
     concha: op.concha ?? criarConchaChromium(),
     pagina: amb.pagina,
     icone: amb.icone,
-    perfil: perfilDoNavegador(nucleo.pastaDados),
+    // como root a concha só usa esta pasta quando é segura; senão, uma temporária só dela
+    perfil: pastaPerfil(nucleo.pastaDados),
     navegador: amb.dev?.navegador ?? '',
     semEcra: semEcra(amb),
     soLoopback: amb.dev !== null && !amb.dev.redeReal,
     confiarSpki: amb.dev ? spkiDoMundo(amb.dev.sim) : [],
+    // os nomes que a página pede resolvem-se pela regra do núcleo, lida em cada arranque do navegador
+    dns: () => {
+      const d = portas.clienteHttp.dns;
+      return d ? { modo: d.modo(), resolvedores: d.resolvedores } : null;
+    },
+    nomesDoMundo: amb.dev ? [...amb.dev.sim.hosts.keys()] : [],
     ponte: nucleo.ponte,
     registarErro: nucleo.registo.registarErro,
     contar: nucleo.contar,

@@ -1,14 +1,23 @@
 // A sessão de um navegador contra um navegador falso no outro lado dos
 // tubos: o que se aceita da página, o que se recusa e o que se pede ao navegador.
 import { EventEmitter } from 'node:events';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { pathToFileURL } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { ParametrosJanela } from '../concha';
 import { LigacaoCdp } from './cdp';
+import { MAX_PEDIDO } from './pontePagina';
 import { SessaoNavegador, type AvisosSessao } from './sessaoNavegador';
+import { recuo, SANDBOX_PAGINA, URL_RECUSA } from './trancas';
 
-const PAGINA = '/opt/vrk/ui/index.html';
+const PASTA = mkdtempSync(join(tmpdir(), 'vrk-sessao-'));
+const PAGINA = join(PASTA, 'ui', 'index.html');
+mkdirSync(join(PASTA, 'ui'));
+writeFileSync(PAGINA, '<!doctype html><title>Varkelo</title>');
+afterAll(() => rmSync(PASTA, { recursive: true, force: true }));
 const URL_PAGINA = pathToFileURL(PAGINA).href;
 const ALVO = 'ALVO1';
 const SESSAO = 'S1';
@@ -63,10 +72,16 @@ let abertas: SessaoNavegador[] = [];
 
 async function abrir() {
   const nav = new NavegadorFalso();
-  const filho: EventEmitter & { exitCode: number | null; signalCode: null; kill(): boolean } = Object.assign(new EventEmitter(), {
+  const filho: EventEmitter & { exitCode: number | null; signalCode: string | null; kill(): boolean } = Object.assign(new EventEmitter(), {
     exitCode: null as number | null,
-    signalCode: null,
-    kill: () => true,
+    signalCode: null as string | null,
+    kill: () => {
+      if (filho.exitCode === null && filho.signalCode === null) {
+        filho.signalCode = 'SIGKILL';
+        filho.emit('exit', null, 'SIGKILL');
+      }
+      return true;
+    },
   });
   // Browser.close faz o processo falso sair, como o verdadeiro
   nav.paraNavegador.on('data', (b: Buffer) => {
@@ -163,10 +178,11 @@ describe('janela sobre o protocolo', () => {
   });
 
   it.each([
-    [ALVO, 'Document', URL_PAGINA, 'Fetch.continueRequest'],
+    [ALVO, 'Document', URL_PAGINA, 'Fetch.fulfillRequest'],
     [ALVO, 'Document', 'file:///outra/pasta/index.html', 'Fetch.failRequest'],
     [ALVO, 'Document', 'https://exemplo.com/', 'Fetch.failRequest'],
     ['FILHO', 'Document', 'https://127.0.0.1:8443/painel', 'Fetch.continueRequest'],
+    ['FILHO', 'Document', `${URL_RECUSA}?mailto%3Aa%40b.c`, 'Fetch.failRequest'],
   ])('navegação de %s (%s) para %s → %s', async (frameId, resourceType, url, esperado) => {
     const { nav } = await abrir();
     nav.evento('Fetch.requestPaused', { requestId: 'r1', frameId, resourceType, request: { url } });
@@ -174,6 +190,48 @@ describe('janela sobre o protocolo', () => {
     const r = nav.comandos.filter((c) => c.method.startsWith('Fetch.') && c.params.requestId === 'r1');
     expect(r.map((c) => c.method)).toEqual([esperado]);
     if (esperado === 'Fetch.failRequest') expect(r[0]!.params.errorReason).toBe('Aborted');
+    if (esperado === 'Fetch.fulfillRequest') {
+      // a nossa página chega com a sandbox em cabeçalho e os seus próprios bytes
+      expect(r[0]!.params.responseHeaders).toContainEqual({ name: 'Content-Security-Policy', value: SANDBOX_PAGINA });
+      expect(Buffer.from(String(r[0]!.params.body), 'base64').toString()).toBe('<!doctype html><title>Varkelo</title>');
+    }
+  });
+
+  it('todo o pedido com id que se lê acaba; os que não se leem contam-se', async () => {
+    const { nav, chamados, contexto, chamar, recusas } = await abrir();
+    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: URL_PAGINA } });
+    contexto(1, ALVO);
+    await pausa();
+    chamar(1, `{"id":3,"canal":"eco","args":["${'x'.repeat(MAX_PEDIDO)}"]}`);
+    chamar(1, '{"id":4,"canal":"eco","args":[nao');
+    chamar(1, '{"canal":"eco","args":[]}');
+    chamar(1, { id: 5, canal: '', args: [] });
+    await pausa(50);
+    expect(chamados).toEqual([]);
+    expect(recusas).toEqual(['pedido demasiado grande', 'pedido mal formado', 'pedido mal formado', 'pedido mal formado']);
+    const respostas = nav
+      .de('Runtime.callFunctionOn')
+      .filter((c) => c.params.executionContextId === 1)
+      .map((c) => (c.params.arguments as { value: unknown }[])[2]!.value);
+    expect(respostas).toEqual([
+      { tipo: 'r', id: 3, ok: false, erro: 'pedido demasiado grande' },
+      { tipo: 'r', id: 4, ok: false, erro: 'pedido mal formado' },
+      { tipo: 'r', id: 5, ok: false, erro: 'pedido mal formado' },
+    ]);
+  });
+
+  it('o regresso à nossa página espera cada vez mais, sem nunca desistir', () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 20].map(recuo)).toEqual([0, 0, 0, 500, 1000, 2000, 4000, 8000]);
+  });
+
+  it('um navegador que morre sem ser fechado acaba como queda; um fechado pelo jogador, limpo', async () => {
+    const a = await abrir();
+    a.filho.kill();
+    const b = await abrir();
+    b.nav.evento('Target.targetDestroyed', { targetId: ALVO }, undefined);
+    await pausa();
+    expect(a.fins).toEqual(['false navegador terminou (SIGKILL)']);
+    expect(b.fins).toEqual(['true janela fechada']);
   });
 
   it('fecha qualquer outra janela que apareça', async () => {

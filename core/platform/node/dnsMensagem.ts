@@ -2,6 +2,12 @@
 // os servidores de DNS simulados precisam: uma pergunta A/AAAA e as
 // respostas com endereços. Puro: bytes entram, valores saem; todo o
 // acesso confere o comprimento que resta.
+//
+// Fica escrito à mão em vez de dns-packet (5.6.1, experimentado): essa
+// biblioteca codifica nomes impossíveis (rótulos de 64 octetos, "a..b") e
+// lê respostas cortadas sem erro, com endereços "1.2.undefined.undefined";
+// para uma resposta que vem da rede precisaria de outra verificação à volta,
+// do tamanho desta.
 
 export const TIPO_A = 1;
 export const TIPO_AAAA = 28;

@@ -87,7 +87,7 @@ describe('o programa sobre o mundo simulado', () => {
     }
   }, 90_000);
 
-  it('a página que recarrega a meio da volta fica com a lista inteira, como numa volta sem pausas', async () => {
+  it('a página que recarrega ou carrega em "Atualizar" a meio da volta fica com a lista inteira, como numa volta sem pausas', async () => {
     const p = await abrirPrograma(mundo, join(pagina.pasta, 'dados-recarga'), pagina);
     const conta = () => naPagina<string>(p.janela, `document.querySelector('.vl-secao-conta')?.textContent ?? ''`).catch(() => '');
     const novaVolta = async () => {
@@ -104,6 +104,18 @@ describe('o programa sobre o mundo simulado', () => {
       expect(p.enviados.filter((c) => c === 'lista').length).toBe(listasAntes + 1);
       const aMeio = await conta();
       expect(aMeio).not.toBe('');
+      // "Atualizar" a meio de uma volta: a página esvazia a tabela e pede; a volta que corre manda-lhe a lista
+      const atualizar = `[...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Atualizar')?.click(); true`;
+      const lotes = () => p.enviados.filter((c) => c === 'servidores').length;
+      const antes = lotes();
+      await naPagina(p.janela, atualizar);
+      expect(await ate(() => lotes() > antes, 45_000)).toBe(true);
+      const listas = p.enviados.filter((c) => c === 'lista').length;
+      await naPagina(p.janela, atualizar);
+      // a lista volta logo, sem esperar pelo fim da volta
+      expect(await ate(() => p.enviados.filter((c) => c === 'lista').length > listas, 10_000)).toBe(true);
+      await fasesAteFim(p);
+      expect(await conta()).toBe(aMeio);
       // referência: a página recarrega com a volta acabada e faz uma volta inteira
       await p.janela.recarregar();
       await novaVolta();

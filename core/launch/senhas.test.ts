@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -79,10 +79,12 @@ describe('senhas guardadas', () => {
     expect(await s.temSenha(CHAVE)).toBe(false);
     expect(await s.senhaParaJogar({ chave: CHAVE, senha: 'abc', lembrar: true })).toEqual({ senha: 'abc' });
     expect(await s.temSenha(CHAVE)).toBe(true);
-    if (process.getuid?.() === 0) return; // root escreve em tudo
-    chmodSync(dados, 0o500);
+    // no lugar do ficheiro, uma pasta: nem se lê nem se escreve (também para root)
+    rmSync(join(dados, FICHEIRO_SENHAS));
+    mkdirSync(join(dados, FICHEIRO_SENHAS));
     expect(await s.senhaParaJogar({ chave: '1.1.1.1:1', senha: 'x', lembrar: true })).toEqual({ senha: 'x' });
-    chmodSync(dados, 0o700);
+    expect(await s.temSenha('1.1.1.1:1')).toBe(false);
+    expect(await s.senhaParaJogar({ chave: CHAVE })).toEqual({ senha: null });
   });
 
   it('um selo que já não abre (chave perdida) dá nenhuma senha', async () => {

@@ -25,8 +25,11 @@ export const texto: Arg<string> = (v) => (typeof v === 'string' ? v : INVALIDO);
 export const booleano: Arg<boolean> = (v) => (typeof v === 'boolean' ? v : INVALIDO);
 /** Verdadeiro só quando veio exatamente true; tudo o resto conta como false. */
 export const soVerdadeiro: Arg<boolean> = (v) => v === true;
-export const registo: Arg<Record<string, unknown>> = (v) =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : INVALIDO;
+/** Um registo (objeto que não é lista nem null). */
+export function eRegisto(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+export const registo: Arg<Record<string, unknown>> = (v) => (eRegisto(v) ? v : INVALIDO);
 export const lista: Arg<unknown[]> = (v) => (Array.isArray(v) ? v : INVALIDO);
 export function inteiroEntre(min: number, max: number): Arg<number> {
   return (v) => (typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? v : INVALIDO);

@@ -75,10 +75,6 @@ interface Pedido {
 
 type Passo = (p: Pedido) => Promise<ResultadoJogar | void>;
 
-function eRegisto(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 type CanaisJogar = 'jogar' | 'jogarComMods' | 'jogarMesmoAssim' | 'temSenha' | 'esquecerSenha';
 
 export interface Entrar {

@@ -2,6 +2,7 @@
 // selada pela cifra do utilizador. Sem cifra nada se guarda nem se lê.
 // A senha nunca vai para registos, exemplos de falhas nem ficheiros às claras.
 import { join } from 'node:path';
+import { eRegisto } from '../../comum/argumentos';
 import { chaveValida } from '../../comum/validar';
 import type { CifraUtilizador } from '../platform/cifra';
 import type { Ficheiros } from '../platform/ficheiros';
@@ -35,10 +36,6 @@ export interface Senhas {
 }
 
 type Mapa = Record<string, string>;
-
-function eRegisto(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 export function criarSenhas(ctx: CtxSenhas): Senhas {
   const caminho = join(ctx.pastaDados, FICHEIRO_SENHAS);

@@ -3,7 +3,7 @@
 // estados, tamanhos e velocidades (o progresso anda com o relógio dado),
 // itens apagados, privados e banidos, downloads que encravam e consultas
 // que falham.
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { instalarJogoFalso, type JogoFalso } from '../jogo';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -36,12 +36,15 @@ export async function abrirPrograma(mundo: MundoSimulado, pastaDados: string, pa
   const arnes = await iniciarArnes({
     env: { ...mundo.env, VRK_DADOS: pastaDados },
     steam: mundo.steam.porta,
+    // o jogo falso da Steam simulada, visto pela tabela de processos
+    processos: mundo.steam.jogo?.processos,
     janela: () =>
       janela && {
         viva: () => janela!.viva(),
         aCarregar: () => janela!.aCarregar(),
         pagina: () => janela!.pagina(),
         focar: () => janela!.focar(),
+        minimizar: () => janela!.minimizar(),
         emitir: (c, d) => {
           enviados.push(c);
           janela!.emitir(c, d);

@@ -22,6 +22,7 @@ import {
   type Invalido,
   type Plano,
 } from './argumentos';
+import type { ImagensMapa, TrailerMapa } from './mapas';
 import type { InfoMods, ProgressoMods } from './mods';
 import type { Opcoes, OpcoesLidas } from './opcoes';
 import type { Alojamento, Mod, Patrocinado, Servidor, ServidorBanido } from './servidor';
@@ -70,6 +71,9 @@ export type Vigia = { chave: string; ip: string; port: number; nome: string; aut
 export type FavoritoAtual = { chave: string; ip: string; port: number; nome: string };
 
 export type Novidades = { atual: string; lista: Registo[] };
+
+/** Jogadores reais num instante (segundos Unix), como o servidor do Varkelo os guarda. */
+export type PontoHistorico = { t: number; p: number };
 
 export type EstadoRelatorio = { fechouMal: boolean; temErros: boolean };
 
@@ -276,10 +280,10 @@ export const PEDIDOS = {
   novidades: pedido({ args: [], resultado: tipo<Novidades>(), porFazer: true }),
   novidadesPorVer: pedido({ args: [], resultado: tipo<Registo | null>(), porFazer: true }),
   detalhes: pedido({ args: [ip, porta], invalido: null, resultado: tipo<Regras | null>() }),
-  historico: pedido({ args: [chave], invalido: null, resultado: tipo<Registo[] | null>(), porFazer: true }),
-  host: pedido({ args: [ip], invalido: null, resultado: tipo<Alojamento | null>(), porFazer: true }),
-  imagensMapa: pedido({ args: [texto], invalido: null, resultado: tipo<Registo | null>(), porFazer: true }),
-  trailerMapa: pedido({ args: [texto], invalido: null, resultado: tipo<Registo | null>(), porFazer: true }),
+  historico: pedido({ args: [chave], invalido: null, resultado: tipo<PontoHistorico[] | null>() }),
+  host: pedido({ args: [ip], invalido: null, resultado: tipo<Alojamento | null>() }),
+  imagensMapa: pedido({ args: [texto], invalido: null, resultado: tipo<ImagensMapa | null>() }),
+  trailerMapa: pedido({ args: [texto], invalido: null, resultado: tipo<TrailerMapa | null>() }),
   abrirOrigemImagem: pedido({ args: [texto], invalido: false, resultado: tipo<boolean>() }),
   abrirMapa: pedido({ args: [texto], invalido: false, resultado: tipo<boolean>() }),
   abrirPainel: pedido({ args: [ip, porta], invalido: false, resultado: tipo<boolean>() }),

@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { textoMundoSim } from '../core/platform/node/mundo';
+import { HOST_TRAILER, HOSTS_IMG_STEAM } from '../comum/mapas';
+import { URL_LOJA } from '../core/media/mapas';
 import { URL_STEAM_API } from '../core/query/web';
 import { iniciarQuinta } from './a2s/quinta';
 import { criarBackend, type Backend } from './backend/servidor';
@@ -14,6 +16,8 @@ import { rotasIp } from './backend/rotas/ip';
 import { criarContaSim, rotasJogou, type ContaSim } from './backend/rotas/jogou';
 import { criarJogadorSim, rotasJogador, type JogadorSim } from './backend/rotas/jogador';
 import { ROTAS_MEDIA } from './backend/rotas/media';
+import { ROTAS_LOJA } from './backend/rotas/loja';
+import { ROTAS_YT, rotasPagina } from './backend/rotas/pagina';
 import { rotasProcura } from './backend/rotas/procura';
 import { rotasServidores } from './backend/rotas/servidores';
 import { rotasWorkshop } from './backend/rotas/workshop';
@@ -24,6 +28,12 @@ import { oficinaDoMundo } from './steam/oficina';
 
 export const IP_JOGADOR = '187.45.10.20';
 const HOST_WEB_API = new URL(URL_STEAM_API).hostname;
+
+/** Os anfitriões da Steam que o servidor simulado faz de conta que é: Web API, loja, CDN e trailers. */
+export function hostsSteam(destino: string): Record<string, string> {
+  const nomes = [HOST_WEB_API, new URL(URL_LOJA).hostname, HOST_TRAILER, ...HOSTS_IMG_STEAM];
+  return Object.fromEntries(nomes.map((n) => [n, destino]));
+}
 
 export interface OpcoesMundoSimulado {
   /** Servidores na lista (por omissão 2000). */
@@ -89,6 +99,10 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
       ...rotasIp({ ip: IP_JOGADOR, regiao: 'br' }),
       // a Web API da Steam (detalhes publicados) responde da mesma Workshop
       ...rotasWorkshop((id) => steam.item(id)),
+      // a loja da Steam e as suas CDN; o histórico, o alojamento e a página /yt
+      ...ROTAS_LOJA,
+      ...rotasPagina(mundo),
+      ...ROTAS_YT,
       ...(op.rotas ?? []),
     ],
   });
@@ -98,7 +112,7 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
   const env: Record<string, string> = {
     VRK_SERVIDOR: backend.url,
     VRK_DADOS: op.dados ?? mkdtempSync(join(tmpdir(), 'vrk-dados-')),
-    VRK_SIM: textoMundoSim({ udp: mapaUdp, ca: backend.ca, hosts: { [HOST_WEB_API]: `127.0.0.1:${backend.porta}` } }),
+    VRK_SIM: textoMundoSim({ udp: mapaUdp, ca: backend.ca, hosts: hostsSteam(`127.0.0.1:${backend.porta}`) }),
     // o modo FPS mexe nas definições do jogador simulado, não nas da máquina
     XDG_DOCUMENTS_DIR: documentos,
   };

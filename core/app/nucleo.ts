@@ -34,6 +34,8 @@ import type { ClienteHttp, RedeIpv4 } from '../platform/rede';
 import type { Sistema } from '../platform/sistema';
 import type { PortaSteam } from '../platform/steam';
 import type { Udp } from '../platform/udp';
+import { criarMapas } from '../media/mapas';
+import { canaisPagina } from '../media/pagina';
 import { criarJogador } from '../community/jogador';
 import { criarAtualizacao, type Atualizacao } from '../directory/atualizar';
 import { canaisLista, criarLista, type Lista } from '../directory/lista';
@@ -415,6 +417,10 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   // Estatística do dono e ponto de fundador: pedidos em voo cortados à saída com os outros.
   const jogador = criarJogador({ servidor, rede: redeAtual, comBilhete: (rota, corpo) => backend.comBilhete(rota, corpo) });
   juntar({ nome: 'jogador', canais: jogador.canais() });
+
+  // Media dos mapas (loja e Workshop da Steam) e o que a página de um servidor pede.
+  const mapas = criarMapas({ rede: redeAtual, steam: () => acesso.cliente(), tm, agora });
+  juntar({ nome: 'media', canais: { ...mapas.canais(), ...canaisPagina({ servidor, rede: redeAtual }) } });
 
   const tabela = tabelaDas(partes);
   const despacho = criarDespacho(tabela, {

@@ -1,5 +1,6 @@
 // Canais que entregam um alvo ao sistema depois de o validar. A página
 // nunca abre nada fora do programa; o endereço é sempre formado aqui.
+import { RE_ORIGEM_IMG } from '../../comum/mapas';
 import { idUnico, ipValido, portaValida } from '../../comum/validar';
 import type { Abridor } from '../platform/abridor';
 import { canais } from './canal';
@@ -28,7 +29,6 @@ const ID_DAYZ = 221100;
 
 const RE_SLUG = /^[a-z0-9](?:[a-z0-9-]{1,28})[a-z0-9]$/;
 const RE_STEAMID = /^\d{17}$/;
-const RE_ORIGEM_IMAGEM = /^https:\/\/(?:store\.steampowered\.com\/app\/\d+\/|steamcommunity\.com\/sharedfiles\/filedetails\/\?id=\d+)$/;
 
 /**
  * Endereço https de um site: sem utilizador nem senha, anfitrião com ponto,
@@ -100,7 +100,7 @@ export function canaisAberturas(ctx: CtxAberturas) {
       Object.hasOwn(MAPAS_IZURVIVE, mapa) ? abrir(IZURVIVE_BASE + MAPAS_IZURVIVE[mapa]) : false,
     abrirPerfilSteam: async (id: string) => (RE_STEAMID.test(id) ? abrir(`${STEAM_COMUNIDADE}/profiles/${id}`) : false),
     abrirMod: (id: number) => abrir(`${STEAM_COMUNIDADE}/sharedfiles/filedetails/?id=${id}`),
-    abrirOrigemImagem: async (url: string) => (RE_ORIGEM_IMAGEM.test(url) ? abrir(url) : false),
+    abrirOrigemImagem: async (url: string) => (RE_ORIGEM_IMG.test(url) ? abrir(url) : false),
     verificarDayZ: async () => {
       await abrir(`steam://validate/${ID_DAYZ}`);
       return true as const;

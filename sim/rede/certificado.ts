@@ -98,6 +98,9 @@ export const NOMES_SIM = [
   '*.steampowered.com',
   'steamcommunity.com',
   '*.steamcommunity.com',
+  '*.akamai.steamstatic.com',
+  '*.cloudflare.steamstatic.com',
+  'images.steamusercontent.com',
 ];
 
 let partilhado: Certificado | null = null;

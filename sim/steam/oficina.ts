@@ -44,6 +44,8 @@ export function oficinaDoMundo(op: OpcoesOficina = {}): ItemSim[] {
       tamanho: s.inteiro(2, 300) * MB + s.inteiro(0, MB),
       velocidade: s.inteiro(20, 60) * MB,
       atualizado: 1_690_000_000 + s.inteiro(0, 30_000_000),
+      // a pré-visualização que o autor publicou
+      imagem: `https://images.steamusercontent.com/ugc/${id}/preview.jpg`,
     };
     if (s.chance(parteInstalada)) Object.assign(item, { instalado: true, subscrito: true });
     switch (id) {

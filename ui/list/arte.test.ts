@@ -114,8 +114,12 @@ describe('arte oficial', () => {
     expect(imgBannerOficial(m, capas)).toBe(HERO);
   });
 
-  it('sem a tabela de capas preenchida, todos os oficiais mostram a imagem grande', () => {
-    expect(imgBannerOficial('Chernarus')).toBe(HERO);
+  it('com a tabela de capas, cada mapa oficial tem a sua capa; os outros ficam com a imagem grande', () => {
+    const srcs = ['Chernarus', 'Livonia', 'Sakhal', 'Nasdara', 'Badlands'].map((m) => imgBannerOficial(m).src);
+    expect(srcs.every((s) => /\/ss_[0-9a-f]{40}\.1920x1080\.jpg$/.test(s))).toBe(true);
+    // Badlands partilha as fotos da Nasdara
+    expect(new Set(srcs).size).toBe(4);
+    expect(imgBannerOficial('Deer Isle')).toBe(HERO);
     expect(HERO.src).toBe('https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/221100/library_hero.jpg');
   });
 });

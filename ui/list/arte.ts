@@ -152,6 +152,7 @@ export const HOST_LOJA = 'https://shared.akamai.steamstatic.com/store_item_asset
 export const APP_DAYZ = 221100;
 export const IMG_HERO = `${HOST_LOJA}${APP_DAYZ}/library_hero.jpg`;
 export const IMG_LOGO_OFICIAL = `${HOST_LOJA}${APP_DAYZ}/logo.png`;
+import { CAPAS_OFICIAIS } from '../../comum/mapas';
 
 interface ArteMapa {
   app: number;
@@ -166,15 +167,11 @@ const ARTE_OFICIAL: ReadonlyMap<string, ArteMapa> = new Map([
   ['Sakhal', { app: 2968040, pasta: false, topo: 55 }],
   ['Nasdara', { app: 3816030, pasta: true, topo: 45 }],
   ['Livonia', { app: APP_DAYZ, pasta: false, topo: 40 }],
+  ['Badlands', { app: 3816030, pasta: true, topo: 45 }],
 ]);
 
-/**
- * Código da primeira captura escolhida de cada mapa oficial (40 hexadecimais,
- * a parte depois de "ss_"). É a mesma tabela das fotos oficiais do núcleo;
- * vazia enquanto os códigos não forem postos na construção: até lá os mapas
- * oficiais mostram a imagem grande do DayZ, como qualquer outro mapa.
- */
-export const CAPAS_OFICIAIS: ReadonlyMap<string, string> = new Map();
+// A capa de cada mapa oficial é a primeira das suas fotos escolhidas.
+export { CAPAS_OFICIAIS };
 
 const RE_CODIGO = /^[0-9a-f]{40}$/;
 

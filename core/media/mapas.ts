@@ -18,6 +18,7 @@ import {
   type ImagensMapa,
   type TrailerMapa,
 } from '../../comum/mapas';
+import { eRegisto } from '../../comum/argumentos';
 import { canais, type Canais } from '../bridge/canal';
 import type { Rede } from '../net/rotas';
 import { lerTextoCorpo } from '../platform/rede';
@@ -71,10 +72,6 @@ function criarCache<T>() {
       m.set(k, { ate, valor });
     },
   };
-}
-
-function eRegisto(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Minúsculas e só a-z e 0-9: "Deer Isle" e "DeerIsle" ficam iguais. */

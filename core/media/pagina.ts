@@ -4,6 +4,7 @@
 import type { PontoHistorico } from '../../comum/canais';
 import type { Alojamento } from '../../comum/servidor';
 import { str } from '../../comum/validar';
+import { eRegisto } from '../../comum/argumentos';
 import { canais, type Canais } from '../bridge/canal';
 import { initDe, maxCorpoDe, ROTAS, type Rede } from '../net/rotas';
 import { lerTextoCorpo } from '../platform/rede';
@@ -19,10 +20,6 @@ export const RE_PAIS = /^(?:[A-Z]{2})?$/;
 export interface CtxPagina {
   servidor: string | null;
   rede: Rede;
-}
-
-function eRegisto(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 const eInteiro = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);

@@ -161,7 +161,7 @@ export async function arrancar(amb: Ambiente = lerAmbiente(), op: OpcoesArranque
   }
   janela = r;
   r.aoPedido((canal, args) => nucleo.despacho(canal, args));
-  r.aoFechou(() => void sair(0));
+  dono.juntar(r.aoFechou(() => void sair(0)));
   if (modoTeste) {
     const guardar = (f: string, d: Uint8Array) => portas.ficheiros.escreverAtomico(f, d);
     void correrModoTeste({ env: amb.dev!.teste, janela: r, sair: () => void sair(0), escrever, guardar });

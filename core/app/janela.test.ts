@@ -98,6 +98,15 @@ describe('recuperação da página', () => {
     expect(j.recarregamentos).toBe(0);
   });
 
+  it('quando o recarregamento não traz a janela de volta, fica escrito', async () => {
+    j.recarregar = async () => {
+      j.vivaSim = false;
+    };
+    j.caiu.forEach((f) => f('navegador terminou (SIGKILL)', -1));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(erros.at(-1)).toBe('ecra: a janela nao voltou depois de cair: navegador terminou (SIGKILL)');
+  });
+
   it('sem janela viva, a queda não recarrega', () => {
     j.caiu.forEach((f) => f('killed', 9));
     j.vivaSim = false;

@@ -69,7 +69,11 @@ export function vigiarJanela(j: Janela, ctx: Pick<CtxJanela, 'registarErro' | 'c
     if (motivo === SAIDA_LIMPA) return;
     ctx.contar('ecra_caiu', `${motivo} (codigo ${codigo})`);
     tempo().setTimeout(() => {
-      if (j.viva()) void j.recarregar();
+      if (!j.viva()) return;
+      // um navegador que caiu abre-se de novo; se não abrir, a janela acaba e fica escrito porquê
+      void j.recarregar().then(() => {
+        if (!j.viva()) ctx.registarErro('ecra', 'a janela nao voltou depois de cair: ' + motivo);
+      });
     }, RECARREGAR_APOS_QUEDA_MS);
   });
   j.aoSemResposta(() => {

@@ -53,7 +53,7 @@ export class SessaoNavegador {
   private ponte!: PontePagina;
   private guarda!: GuardaNavegacao;
   private quedas!: Quedas;
-  private readonly batimento: { b: Batimento | null } = { b: null };
+  private batimento: Batimento | null = null;
   private readonly urlPagina: string;
   private carregando = true;
   private acabou = false;
@@ -122,7 +122,7 @@ export class SessaoNavegador {
     }
     const n = await this.guarda.navegar();
     if (n) return n;
-    this.batimento.b!.iniciar();
+    this.batimento?.iniciar();
     return null;
   }
 
@@ -153,11 +153,11 @@ export class SessaoNavegador {
         this.carregando = true;
       },
     });
-    this.batimento.b = new Batimento(s, { semResposta: () => this.av.semResposta(), respondeu: () => this.av.respondeu() });
+    this.batimento = new Batimento(s, { semResposta: () => this.av.semResposta(), respondeu: () => this.av.respondeu() });
     this.quedas = new Quedas(this.cdp, s, this.alvo, {
       comecou: () => {
         this.carregando = true;
-        this.batimento.b?.suspender();
+        this.batimento?.suspender();
         this.ponte.contextos.limpos();
       },
       caiu: (motivo, codigo) => {
@@ -172,7 +172,7 @@ export class SessaoNavegador {
       const url = f.url + (typeof f.urlFragment === 'string' ? f.urlFragment : '');
       this.ponte.navegou(url);
       this.quedas.navegou();
-      this.batimento.b?.retomar();
+      this.batimento?.retomar();
       this.guarda.navegou(url);
     });
     // A carregar vai do começo ao fim de uma carga do quadro principal: uma
@@ -230,7 +230,7 @@ export class SessaoNavegador {
     if (this.acabou) return;
     this.acabou = true;
     this.carregando = true;
-    this.batimento.b?.fechar();
+    this.batimento?.fechar();
     this.quedas?.fechar();
     this.guarda?.fechar();
     this.ponte?.fechar();

@@ -4,7 +4,8 @@
 // janela dos mods não repetir o pedido.
 import { str } from '../../comum/validar';
 import { URL_STEAM_API } from '../query/web';
-import { TEMPO_GERAL, type Rede } from '../net/rotas';
+import { MAX_CORPO_WORKSHOP, TEMPO_GERAL, type Rede } from '../net/rotas';
+import { lerTextoCorpo } from '../platform/rede';
 import { esperarMs } from './preparar';
 
 export const CAMINHO_DETALHES_PUBLICADOS = '/ISteamRemoteStorage/GetPublishedFileDetails/v1/';
@@ -80,7 +81,12 @@ export function criarPublicados(ctx: CtxPublicados): Publicados {
       await r.body?.cancel().catch(() => {});
       throw new Error(`estado ${r.status}`);
     }
-    return r.json().catch(() => null);
+    // um corpo sem fim é cortado no limite e conta como resposta ilegível
+    try {
+      return JSON.parse(await lerTextoCorpo(r, MAX_CORPO_WORKSHOP)) as unknown;
+    } catch {
+      return null;
+    }
   }
 
   async function lote(ids: readonly number[]): Promise<void> {

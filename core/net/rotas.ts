@@ -24,6 +24,8 @@ export const MAX_CORPO_PESQUISA = 4 * MIB;
 export const MAX_CORPO_PROCURAR = 256 * 1024;
 /** `ip` e `regiao`. */
 export const MAX_CORPO_IP = 4096;
+/** Detalhes de um lote de itens da Workshop (descrições longas incluídas), da Web API da Steam. */
+export const MAX_CORPO_WORKSHOP = 8 * MIB;
 
 export const TEMPO_LISTA = 20000;
 export const TEMPO_IP = 4000;

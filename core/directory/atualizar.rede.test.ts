@@ -20,7 +20,8 @@ import { criarPing } from '../query/ping';
 import { listarWeb } from '../query/web';
 import { criarAtualizacao, LOTE_RAJADA_MS } from './atualizar';
 import { criarLista } from './lista';
-import { criarPedirLista } from './pedir';
+import { MAX_CORPO_LISTA } from '../net/rotas';
+import { criarPedirLista, FICHEIRO_LISTA } from './pedir';
 import { FICHEIRO_VERIFICACAO } from './verificacao';
 import { criarFicheiros } from '../platform/node/ficheiros';
 
@@ -173,6 +174,15 @@ describe('atualizar contra a quinta e o servidor simulado', () => {
     expect(m.contados).toEqual(['lista_falhou: 500', 'info_lista_guardada']);
     expect(m.eventos.find((e) => e.canal === 'progresso' && fase(e) === 'guardada')!.dados).toEqual({ fase: 'guardada', min: 0 });
   }, 30000);
+
+  it('uma lista sem fim é cortada no limite: a volta acaba com "erro" em vez de encher a memória', async () => {
+    b.falha('/api/servidores', { tipo: 'semFim' });
+    const m = montar();
+    await rm(join(pasta, FICHEIRO_LISTA), { force: true });
+    await m.at.atualizar(false);
+    expect(m.fases()).toEqual(['erro']);
+    expect(m.contados).toEqual([`lista_falhou: resposta grande demais (mais de ${MAX_CORPO_LISTA} bytes)`]);
+  }, 60000);
 
   it.each([
     ['lento', { tipo: 'atraso' as const, ms: 6000 }],

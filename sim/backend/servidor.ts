@@ -13,7 +13,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { certificadoSim, type Certificado } from '../rede/certificado';
 import type { PedidoSim, RespostaSim, RotaSim } from './rota';
 
-export type TipoAvaria = 'atraso' | 'estado' | 'naoJson' | 'vazio' | 'cortar';
+export type TipoAvaria = 'atraso' | 'estado' | 'naoJson' | 'vazio' | 'cortar' | 'semFim';
 
 export interface Avaria {
   tipo: TipoAvaria;
@@ -61,6 +61,19 @@ function cabecalhosDe(h: NodeJS.Dict<string | string[]>): Record<string, string>
   const fora: Record<string, string> = {};
   for (const [k, v] of Object.entries(h)) if (v !== undefined) fora[k] = Array.isArray(v) ? v.join(', ') : v;
   return fora;
+}
+
+const PEDACO_SEM_FIM = Buffer.alloc(1024 * 1024, 0x20);
+
+/** Um 200 em JSON que nunca acaba: pedaços de 1 MiB enquanto o cliente ler. */
+function corpoSemFim(res: import('node:http').ServerResponse): void {
+  res.writeHead(200, { 'content-type': 'application/json' });
+  res.write('{"servidores":[');
+  const mais = () => {
+    while (!res.destroyed && res.write(PEDACO_SEM_FIM));
+  };
+  res.on('drain', mais);
+  mais();
 }
 
 export async function criarBackend(op: OpcoesBackend): Promise<Backend> {
@@ -116,6 +129,7 @@ export async function criarBackend(op: OpcoesBackend): Promise<Backend> {
       }
       if (a?.tipo === 'naoJson') return void res.writeHead(200, { 'content-type': 'text/html' }).end('<html>erro</html>');
       if (a?.tipo === 'vazio') return void res.writeHead(200).end();
+      if (a?.tipo === 'semFim') return corpoSemFim(res);
       const rota = procurarRota(rotas, pedido.metodo, u.pathname);
       let r: RespostaSim;
       try {

@@ -89,7 +89,14 @@ describe('o programa sobre o mundo simulado', () => {
 
   it('a página que recarrega ou carrega em "Atualizar" a meio da volta fica com a lista inteira, como numa volta sem pausas', async () => {
     const p = await abrirPrograma(mundo, join(pagina.pasta, 'dados-recarga'), pagina);
-    const conta = () => naPagina<string>(p.janela, `document.querySelector('.vl-secao-conta')?.textContent ?? ''`).catch(() => '');
+    // "x de y servidores": y são os da tabela menos os falsos escondidos
+    const conta = async () => {
+      const t = await naPagina<string>(p.janela, `document.querySelector('.vl-secao-conta')?.textContent ?? ''`).catch(() => '');
+      return Number(/de ([\d\s.,]+) servidores/.exec(t)?.[1]?.replace(/\D/g, '') ?? NaN);
+    };
+    // Os falsos dependem do que cada medição viu (um servidor lento a meio): umas unidades de folga;
+    // uma volta que perdesse a lista ficava sem as dezenas do primeiro lote.
+    const parecida = (a: number, b: number) => Math.abs(a - b) <= 5;
     const novaVolta = async () => {
       // a página velha ainda mostra "●" até a nova carregar
       await ate(async () => !(await estado(p)).startsWith('●'), 20_000);
@@ -103,7 +110,7 @@ describe('o programa sobre o mundo simulado', () => {
       // a página nova pediu e recebeu a lista da volta que já corria
       expect(p.enviados.filter((c) => c === 'lista').length).toBe(listasAntes + 1);
       const aMeio = await conta();
-      expect(aMeio).not.toBe('');
+      expect(aMeio).toBeGreaterThan(50);
       // "Atualizar" a meio de uma volta: a página esvazia a tabela e pede; a volta que corre manda-lhe a lista
       const atualizar = `[...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Atualizar')?.click(); true`;
       const lotes = () => p.enviados.filter((c) => c === 'servidores').length;
@@ -115,11 +122,12 @@ describe('o programa sobre o mundo simulado', () => {
       // a lista volta logo, sem esperar pelo fim da volta
       expect(await ate(() => p.enviados.filter((c) => c === 'lista').length > listas, 10_000)).toBe(true);
       await fasesAteFim(p);
-      expect(await conta()).toBe(aMeio);
+      const aoAtualizar = await conta();
       // referência: a página recarrega com a volta acabada e faz uma volta inteira
       await p.janela.recarregar();
       await novaVolta();
-      expect(await conta()).toBe(aMeio);
+      const inteira = await conta();
+      expect([aMeio, aoAtualizar].map((n) => parecida(n, inteira))).toEqual([true, true]);
     } finally {
       await p.fechar();
     }

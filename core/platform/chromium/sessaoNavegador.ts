@@ -278,24 +278,22 @@ export class SessaoNavegador {
     await this.cmd('Page.crash', {}, 1000);
   }
 
+  /** Muda o estado da janela do navegador; `so` só quando está nesse estado. */
+  private async estadoJanela(windowState: 'normal' | 'minimized', so?: string): Promise<void> {
+    const w = await this.cdp.enviar('Browser.getWindowForTarget', { targetId: this.alvo });
+    if (!w.ok || typeof w.r.windowId !== 'number') return;
+    if (so && (w.r.bounds as { windowState?: unknown } | undefined)?.windowState !== so) return;
+    await this.cdp.enviar('Browser.setWindowBounds', { windowId: w.r.windowId, bounds: { windowState } });
+  }
+
   async focar(): Promise<void> {
     if (this.acabou) return;
-    const w = await this.cdp.enviar('Browser.getWindowForTarget', { targetId: this.alvo });
-    if (w.ok && typeof w.r.windowId === 'number') {
-      const estado = (w.r.bounds as { windowState?: unknown } | undefined)?.windowState;
-      if (estado === 'minimized') {
-        await this.cdp.enviar('Browser.setWindowBounds', { windowId: w.r.windowId, bounds: { windowState: 'normal' } });
-      }
-    }
+    await this.estadoJanela('normal', 'minimized');
     await this.cmd('Page.bringToFront');
   }
 
   async minimizar(): Promise<void> {
-    if (this.acabou) return;
-    const w = await this.cdp.enviar('Browser.getWindowForTarget', { targetId: this.alvo });
-    if (w.ok && typeof w.r.windowId === 'number') {
-      await this.cdp.enviar('Browser.setWindowBounds', { windowId: w.r.windowId, bounds: { windowState: 'minimized' } });
-    }
+    if (!this.acabou) await this.estadoJanela('minimized');
   }
 
   async correr(script: string): Promise<{ ok: true; valor: unknown } | { ok: false; erro: string }> {

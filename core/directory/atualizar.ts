@@ -154,7 +154,6 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
   const ip = criarIpPublico({ servidor: ctx.servidor, ipv4: ctx.ipv4, definirMeuIp: ctx.definirMeuIp });
   const fundo = ctx.fundo ?? {};
   const paginaAtual = ctx.pagina ?? (() => 0);
-  let atualizando = false;
   let parado = false;
   let emCurso: Promise<void> = Promise.resolve();
   let trabalhoFundo: Promise<void> = Promise.resolve();
@@ -359,7 +358,6 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
     if (voltaEmCurso) return juntarPagina(voltaEmCurso);
     const v: Volta = { n: ++numero, pagina: paginaAtual(), lista: null, fases: [], ultimoPing: null, patrocinados: false };
     voltaEmCurso = v;
-    atualizando = true;
     const p = correr(v, forcar);
     emCurso = p.then(
       () => {},
@@ -368,7 +366,6 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
     try {
       await p;
     } finally {
-      atualizando = false;
       voltaEmCurso = null;
     }
   }
@@ -378,7 +375,7 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
     lerIpPublico: ip.lerIpPublico,
     regiao: ip.regiao,
     emFundo: () => trabalhoFundo,
-    atualizando: () => atualizando,
+    atualizando: () => voltaEmCurso !== null,
     async parar() {
       parado = true;
       await emCurso;

@@ -3,7 +3,7 @@
 // (DayZ_BE.exe que guarda os argumentos, DayZ_x64.exe que a vigia vê), as
 // definições do DayZ numa pasta Documentos simulada e o servidor do
 // Varkelo simulado para os minutos jogados.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -183,6 +183,30 @@ describe('entrar num servidor do mundo simulado', () => {
     expect(ler('DayZ.cfg')).toBe(CFG_FALSO);
     expect(existsSync(join(a.pastaDados, 'fps_copia'))).toBe(false);
     await a.pedir('guardarOpcoes', {});
+  }, 30000);
+});
+
+describe('modo FPS fora de um jogo', () => {
+  it('desligar o modo nas opções com o jogo fechado repõe já; uma cópia que ficou volta no arranque seguinte', async () => {
+    expect(await a.nucleo.jogar.fps.aplicar()).toEqual({ ok: true });
+    expect(ler('DayZ.cfg')).not.toBe(CFG_FALSO);
+    await a.pedir('guardarOpcoes', { fpsMax: false });
+    expect(await ate(() => ler('DayZ.cfg') === CFG_FALSO, 5000)).toBe(true);
+
+    // o lançador cai com as definições baixadas: o próximo arranque repõe-nas
+    const dados = join(a.pastaDados, '..', 'vrk-fps-arranque-' + process.pid);
+    const b = await iniciarArnes({ env: { ...mundo.env, VRK_DADOS: dados }, steam: mundo.steam.porta, processos: jogo.processos });
+    await b.nucleo.jogar.fps.aplicar();
+    await b.parar();
+    expect(ler('Jogador_settings.DayZProfile')).not.toBe(PERFIL_FALSO);
+    const c = await iniciarArnes({ env: { ...mundo.env, VRK_DADOS: dados }, steam: mundo.steam.porta, processos: jogo.processos });
+    try {
+      expect(await ate(() => ler('Jogador_settings.DayZProfile') === PERFIL_FALSO, 5000)).toBe(true);
+      expect(existsSync(join(dados, 'fps_copia'))).toBe(false);
+    } finally {
+      await c.parar();
+      rmSync(dados, { recursive: true, force: true });
+    }
   }, 30000);
 });
 

@@ -5,6 +5,10 @@ export interface Processos {
   aCorrer(nome: string): Promise<boolean | { erro: string }>;
   /** Fecha à força; o resultado não é lido. */
   terminar(nome: string): Promise<void>;
-  /** Lança destacado, com lista de argumentos e sem shell. */
+  /**
+   * Lança destacado (pode sair enquanto o programa lançado corre), na pasta
+   * dada, com lista de argumentos, sem shell e sem entrada nem saída. A
+   * falha ao arrancar é só o código do erro.
+   */
   lancar(exe: string, args: string[], pasta?: string): Promise<true | { erro: string }>;
 }

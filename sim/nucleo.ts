@@ -1,7 +1,7 @@
 // Arnês do núcleo sem janela: a mesma montagem, a mesma tabela de canais e
 // as mesmas validações que o programa, com os pedidos e as respostas a
 // atravessar como JSON, tal como pela ponte. Os eventos ficam registados.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -92,7 +92,8 @@ export async function iniciarArnes(op: OpcoesArnes = {}): Promise<Arnes> {
   const env: Record<string, string | undefined> = { ...op.env };
   env.VRK_DADOS ??= mkdtempSync(join(tmpdir(), 'vrk-arnes-'));
   // O modo FPS nunca mexe nos Documentos da máquina.
-  env.XDG_DOCUMENTS_DIR ??= mkdtempSync(join(tmpdir(), 'vrk-documentos-'));
+  const documentosProprios = env.XDG_DOCUMENTS_DIR ? null : mkdtempSync(join(tmpdir(), 'vrk-documentos-'));
+  if (documentosProprios) env.XDG_DOCUMENTS_DIR = documentosProprios;
   const amb = ambienteDeTeste(env);
   const eventos: { canal: string; dados: unknown; pagina: number }[] = [];
   let pagina = 1;
@@ -142,6 +143,9 @@ export async function iniciarArnes(op: OpcoesArnes = {}): Promise<Arnes> {
     },
     eventosDe: (canal) => eventos.filter((e) => e.canal === canal).map((e) => e.dados),
     recarregarPagina: () => void pagina++,
-    parar: () => nucleo.fechar(),
+    async parar() {
+      await nucleo.fechar();
+      if (documentosProprios) rmSync(documentosProprios, { recursive: true, force: true });
+    },
   };
 }

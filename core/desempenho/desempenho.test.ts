@@ -193,6 +193,26 @@ describe('modo FPS', () => {
     expect(m.ler('Jogador_SETTINGS.dayzprofile')).toBe(PERFIL_NOVO);
   }, 20000);
 
+  it('a reposição do arranque espera na fila: um lançamento pedido entretanto baixa depois dela', async () => {
+    const m = montar();
+    await m.d.aplicar();
+    let abrir!: (v: boolean) => void;
+    const reposto = m.d.repor(() => new Promise<boolean>((r) => (abrir = r)));
+    const baixado = m.d.aplicar();
+    await new Promise((r) => setTimeout(r, 5));
+    abrir(true);
+    expect(await reposto).toBe(true);
+    expect(await baixado).toEqual({ ok: true });
+    expect(m.ler('DayZ.cfg')).toContain('VSync=0;');
+    expect(await m.d.temCopia()).toBe(true);
+    await m.d.repor();
+    expect(m.ler('DayZ.cfg')).toBe(CFG);
+    // e desiste quando a condição diz que não
+    await m.d.aplicar();
+    expect(await m.d.repor(async () => false)).toBe(false);
+    expect(await m.d.temCopia()).toBe(true);
+  });
+
   it('temporários nossos deixados por uma queda na pasta do jogo vão-se na reposição', async () => {
     const m = montar();
     await m.d.aplicar();

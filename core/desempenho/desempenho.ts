@@ -27,8 +27,13 @@ export type ResultadoAplicar = { ok: true } | { ok: false; motivo: string };
 export interface Desempenho {
   /** Baixa as definições; uma falha de ficheiro lança para quem chamou. */
   aplicar(): Promise<ResultadoAplicar>;
-  /** true quando repôs; false sem cópia, com o jogo aberto ou quando um ficheiro falhou. */
-  repor(): Promise<boolean>;
+  /**
+   * true quando repôs; false sem cópia, com o jogo aberto ou quando um
+   * ficheiro falhou. `quando`, esperado já na vez desta operação, pode
+   * desistir dela (a reposição do arranque espera pela primeira verificação
+   * do jogo sem deixar passar à frente um lançamento pedido entretanto).
+   */
+  repor(quando?: () => Promise<boolean>): Promise<boolean>;
   temCopia(): Promise<boolean>;
   pastaJogo: string;
   pastaCopia: string;
@@ -138,7 +143,7 @@ export function criarDesempenho(ctx: CtxDesempenho): Desempenho {
 
   return {
     aplicar: () => emFila(aplicar),
-    repor: () => emFila(repor),
+    repor: (quando) => emFila(async () => (!quando || (await quando()) ? repor() : false)),
     temCopia,
     pastaJogo,
     pastaCopia,

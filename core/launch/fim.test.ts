@@ -11,7 +11,8 @@ function montar(op: { inicio?: number; agora?: number; contarHoras?: boolean; re
   const ctx: CtxFimDoJogo = {
     fps: {
       aplicar: async () => ({ ok: true }),
-      repor: async () => {
+      repor: async (quando?: () => Promise<boolean>) => {
+        if (quando && !(await quando())) return false;
         if (op.repor instanceof Error) throw op.repor;
         return op.repor ?? true;
       },
@@ -78,16 +79,15 @@ describe('reposição no arranque', () => {
     const jogoVisto = new Promise<void>((r) => (visto = r));
     let aberto = true;
     const m = montar();
-    const repor = vi.spyOn(m.ctx.fps, 'repor');
-    const p = reporNoArranque({ ...m.ctx, jogoVisto, jogoAberto: () => aberto });
-    await Promise.resolve();
-    expect(repor).not.toHaveBeenCalled();
+    let acabou = false;
+    const p = reporNoArranque({ ...m.ctx, jogoVisto, jogoAberto: () => aberto }).then(() => (acabou = true));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(acabou).toBe(false);
     visto();
     await p;
-    expect(repor).not.toHaveBeenCalled();
+    expect(m.contados).toEqual([]);
     aberto = false;
     await reporNoArranque({ ...m.ctx, jogoVisto, jogoAberto: () => aberto });
-    expect(repor).toHaveBeenCalledTimes(1);
     expect(m.contados).toEqual(['info_fps_reposto_arranque']);
   });
 });

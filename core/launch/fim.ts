@@ -41,13 +41,23 @@ export async function reporFps(ctx: CtxFps, evento: string): Promise<void> {
   }
 }
 
-/** No arranque: depois da primeira verificação e só com o jogo fechado. */
+/**
+ * No arranque: depois da primeira verificação e só com o jogo fechado. Entra
+ * já na fila do FPS, para que um lançamento pedido antes dessa verificação
+ * baixe as definições depois da reposição, e não antes.
+ */
 export async function reporNoArranque(
   ctx: CtxFps & { jogoVisto: Promise<void>; jogoAberto(): boolean },
 ): Promise<void> {
-  await ctx.jogoVisto;
-  if (ctx.jogoAberto() || !(await ctx.fps.temCopia())) return;
-  await reporFps(ctx, 'info_fps_reposto_arranque');
+  try {
+    const r = await ctx.fps.repor(async () => {
+      await ctx.jogoVisto;
+      return !ctx.jogoAberto();
+    });
+    if (r) ctx.contar('info_fps_reposto_arranque');
+  } catch (e) {
+    ctx.registarErro('fps', mensagem(e));
+  }
 }
 
 export interface CtxFimDoJogo extends CtxFps {

@@ -95,7 +95,13 @@ export function instalarJogoFalso(pastaDada: string): JogoFalso {
     definir(c) {
       writeFileSync(join(pasta, COMPORTAMENTO), JSON.stringify(c));
     },
-    fechar: () => processos.terminar('DayZ_x64.exe'),
+    // Só volta quando o jogo já não se vê (o sinal chega um pouco depois).
+    async fechar() {
+      await processos.terminar('DayZ_x64.exe');
+      for (let i = 0; i < 100 && (await processos.aCorrer('DayZ_x64.exe')) === true; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    },
     async aCorrer() {
       return (await processos.aCorrer('DayZ_x64.exe')) === true;
     },

@@ -114,11 +114,16 @@ describe('temporários de escritas interrompidas', () => {
     mkdirSync(env.VRK_DADOS, { recursive: true });
     const morto = join(env.VRK_DADOS, '.lista.json.999999.0a1b2c3d.tmp');
     writeFileSync(morto, 'x'.repeat(1000));
+    const copia = join(env.VRK_DADOS, 'fps_copia');
+    mkdirSync(copia);
+    const mortoFps = join(copia, '.DayZ.cfg.999999.deadbeef.tmp');
+    writeFileSync(mortoFps, 'x');
     const segunda = await iniciarArnes({ env, secundaria: true });
     expect(existsSync(morto)).toBe(true);
     await segunda.parar();
     const primeira = await iniciarArnes({ env });
     expect(existsSync(morto)).toBe(false);
+    expect(existsSync(mortoFps)).toBe(false);
     expect(existsSync(join(env.VRK_DADOS, 'lista.json'))).toBe(false);
     await primeira.parar();
   });

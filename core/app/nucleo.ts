@@ -358,6 +358,8 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     },
   });
   juntar(jogar);
+  // O FPS escreve (também atomicamente) na sua cópia e na pasta do DayZ: os temporários nossos de lá também.
+  if (o.primaria) for (const p of [jogar.fps.pastaCopia, jogar.fps.pastaJogo]) await ficheiros.limparTemporarios(p);
 
   const lista = criarLista({ servidor, pastaPrograma: amb.pastaPrograma, tm, ficheiros });
   juntar({ nome: 'lista', canais: canaisLista(lista) });

@@ -8,15 +8,12 @@ import { criarA2s } from '../core/query/cliente';
 import { criarPing, TRABALHADORES_RAJADA, type ServidorMedido } from '../core/query/ping';
 import { gerarServidores, type ServidorGerado } from '../sim/a2s/gerar';
 import { iniciarQuinta } from '../sim/a2s/quinta';
+import { quantil } from './medir';
 
 const N = Number(process.argv[2] ?? 20000);
 const CALMOS = Number(process.argv[3] ?? 800);
 const LOTE_MS = 300;
 
-const quantil = (v: number[], q: number) => {
-  const o = [...v].sort((a, b) => a - b);
-  return o.length ? o[Math.min(o.length - 1, Math.floor(q * o.length))]! : NaN;
-};
 const f2 = (x: number) => x.toFixed(2);
 const f3 = (x: number) => x.toFixed(3);
 
@@ -134,6 +131,7 @@ async function main() {
       ['erro calmo p95 (alvo < 1.05)', f3(quantil(calma, 0.95)), '—'],
       ['passagem calma (s)', f2(paredeCalma / 1000), '—'],
       ['gamedig ÷ varkelo: parede, CPU', '', `${f2(gParede / parede)}, ${f2(gCpu / cpu)}`],
+      ['CPU por servidor varkelo ÷ gamedig (alvo ≤ 0.5)', f3(cpu / gCpu), ''],
       ['lotes de 300 ms (KiB de JSON)', String(Math.round(bytesLotes / 1024)), '—'],
     ];
     const w = [Math.max(...linhas.map((l) => l[0].length)), 10, 24];

@@ -1,12 +1,17 @@
 // A volta à lista inteira sobre a quinta simulada (20000 servidores em
 // processos filhos) e o servidor do Varkelo simulado: a primeira volta sem
-// nada guardado, a segunda com a lista e a verificação guardadas.
+// nada guardado, a segunda com a lista e a verificação guardadas. Depois o
+// programa inteiro com a página verdadeira ligada e a desenhar (Chromium
+// sem janela): o erro do ping que o jogador vê (medido ÷ demora verdadeira)
+// na rajada e na passagem calma, com os lotes a chegar à página.
 // Correr numa rede própria com o limite de ficheiros subido:
-//   unshare -n bash -c 'ip link set lo up; ulimit -n 20000; npx tsx bench/atualizar.bench.ts [n]'
+//   unshare -n bash -c 'ip link set lo up; ulimit -n 20000; npx tsx bench/atualizar.bench.ts [n] [calmos] [--pagina]'
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { respondeu } from '../comum/ping';
+import type { Servidor } from '../comum/servidor';
 import { criarAtualizacao } from '../core/directory/atualizar';
 import { criarLista } from '../core/directory/lista';
 import { criarPedirLista } from '../core/directory/pedir';
@@ -23,8 +28,19 @@ import { rotasServidores } from '../sim/backend/rotas/servidores';
 import { criarBackend } from '../sim/backend/servidor';
 import { gerarMundo, servidoresQuinta, type VerdadeServidor } from '../sim/mundo';
 import { criarFicheiros } from '../core/platform/node/ficheiros';
+import { iniciarMundoSimulado } from '../sim/mundoSimulado';
+import { abrirPrograma, construirPaginaTeste, limparPagina } from '../e2e/programa';
+import { quantil } from './medir';
 
-const N = Number(process.argv[2] ?? 20000);
+const numeros = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const N = Number(numeros[0] ?? 20000);
+/** Só o programa com a página (sem as duas voltas do núcleo sozinho). */
+const SO_PAGINA = process.argv.includes('--pagina');
+/** A passagem calma de 20000 servidores leva minutos: mede-se até tantos servidores calmos (os que importam vão primeiro). */
+const CALMOS = Number(numeros[1] ?? 2000);
+const LIMITE_CALMA_MS = 180_000;
+const LIMITE_RAJADA_MS = 300_000;
+const f3 = (x: number) => x.toFixed(3);
 const f0 = (x: number) => x.toFixed(0);
 const f1 = (x: number) => x.toFixed(1);
 const f2 = (x: number) => x.toFixed(2);
@@ -46,7 +62,96 @@ interface Medida {
   fases: string[];
 }
 
+interface ErroPing {
+  rajada: number[];
+  calma: number[];
+  fim: number;
+  atrasoP95: number;
+  fases: string[];
+}
+
+/**
+ * O programa inteiro (núcleo, ponte, janela e página) sobre um mundo de n
+ * servidores, na primeira volta (sem nada guardado). Cada registo que vai
+ * para a página conta no momento em que sai: na rajada (antes de "fim") os
+ * provisórios, depois os calmos.
+ */
+async function comPagina(): Promise<ErroPing> {
+  const pagina = await construirPaginaTeste();
+  const ms = await iniciarMundoSimulado({ total: N, semente: 1 });
+  const verdade = ms.mundo.porChave;
+  const rajada: number[] = [];
+  const calma: number[] = [];
+  const fases: string[] = [];
+  let fim = NaN;
+  let chegou = () => {};
+  const t0 = performance.now();
+  const eld = monitorEventLoopDelay({ resolution: 10 });
+  eld.enable();
+  const p = await abrirPrograma(ms, join(pagina.pasta, 'dados'), pagina, (canal, d) => {
+    if (canal === 'progresso') {
+      const f = (d as { fase: string }).fase;
+      if (f !== 'ping') fases.push(f);
+      if (f === 'fim' || f === 'erro' || f === 'pausa') {
+        fim = performance.now() - t0;
+        chegou();
+      }
+      return;
+    }
+    if (canal !== 'servidores' || !Array.isArray(d)) return;
+    for (const s of d as Servidor[]) {
+      const v = verdade.get(`${s.ip}:${s.port}`);
+      if (!v || v.silencioso || !respondeu(s.ping)) continue;
+      if (Number.isNaN(fim)) {
+        if (s.pingProv) rajada.push(s.ping / v.pingMs);
+      } else if (s.pingCalmo) {
+        calma.push(s.ping / v.pingMs);
+        if (calma.length >= CALMOS) chegou();
+      }
+    }
+  });
+  const ate = (ms: number) =>
+    new Promise<void>((ok) => {
+      const t = setTimeout(ok, ms);
+      chegou = () => {
+        clearTimeout(t);
+        ok();
+      };
+    });
+  try {
+    // a página pede a volta sozinha ao arrancar
+    await ate(LIMITE_RAJADA_MS);
+    await ate(LIMITE_CALMA_MS);
+    eld.disable();
+    return { rajada, calma, fim, atrasoP95: eld.percentile(95) / 1e6, fases };
+  } finally {
+    await p.fechar();
+    await ms.parar();
+    limparPagina(pagina);
+  }
+}
+
 async function main() {
+  if (!SO_PAGINA) await soNucleo();
+  // a primeira quinta já parou: a página tem a máquina só para ela e para a sua quinta
+  const e = await comPagina();
+  const ep: [string, string][] = [
+    ['com a página verdadeira a desenhar', `${N} servidores, primeira volta`],
+    ['fases', e.fases.join(',')],
+    ['atualizar → "fim" (s)', f2(e.fim / 1000)],
+    ['atraso do laço do núcleo p95 (ms)', f1(e.atrasoP95)],
+    [`erro do ping na rajada: mediana (${e.rajada.length})`, f3(quantil(e.rajada, 0.5))],
+    ['erro do ping na rajada: p95 (alvo < 1.10)', f3(quantil(e.rajada, 0.95))],
+    [`erro do ping na calma: mediana (${e.calma.length} primeiros)`, f3(quantil(e.calma, 0.5))],
+    ['erro do ping na calma: p95 (alvo < 1.03)', f3(quantil(e.calma, 0.95))],
+  ];
+  const we = Math.max(...ep.map((l) => l[0].length));
+  console.log('');
+  for (const l of ep) console.log(`${l[0].padEnd(we)}  ${l[1]}`);
+}
+
+/** As duas voltas do núcleo sozinho (sem página): sem nada guardado e com a lista guardada. */
+async function soNucleo(): Promise<void> {
   const mundo = gerarMundo({ total: N, semente: 1 });
   const farm = servidoresQuinta(mundo);
   console.log(`quinta: ${farm.length} servidores (${mundo.servidores.length} na lista)…`);

@@ -10,3 +10,9 @@ export function medianaMs(voltas: number, f: () => void): number {
   t.sort((a, b) => a - b);
   return t[Math.floor(voltas / 2)]!;
 }
+
+/** O quantil q (0 a 1) de uma lista de medidas; NaN sem medidas. */
+export function quantil(v: readonly number[], q: number): number {
+  const o = [...v].sort((a, b) => a - b);
+  return o.length ? o[Math.min(o.length - 1, Math.floor(q * o.length))]! : NaN;
+}

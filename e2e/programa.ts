@@ -29,7 +29,13 @@ export async function construirPaginaTeste(): Promise<{ pasta: string; pagina: s
 }
 
 /** Abre o programa sobre o mundo dado, com a pasta de dados dada (para o abrir duas vezes). */
-export async function abrirPrograma(mundo: MundoSimulado, pastaDados: string, pagina: { pasta: string; pagina: string; icone: string }): Promise<Programa> {
+export async function abrirPrograma(
+  mundo: MundoSimulado,
+  pastaDados: string,
+  pagina: { pasta: string; pagina: string; icone: string },
+  /** Vê cada evento no momento em que vai para a página (os registos ainda como saem). */
+  aoEmitir?: (canal: string, dados: unknown) => void,
+): Promise<Programa> {
   mkdirSync(pastaDados, { recursive: true });
   let janela: Janela | null = null;
   const enviados: string[] = [];
@@ -47,6 +53,7 @@ export async function abrirPrograma(mundo: MundoSimulado, pastaDados: string, pa
         minimizar: () => janela!.minimizar(),
         emitir: (c, d) => {
           enviados.push(c);
+          aoEmitir?.(c, d);
           janela!.emitir(c, d);
         },
       },

@@ -42,6 +42,7 @@ import { canaisLista, criarLista, type Lista } from '../directory/lista';
 import { criarPedirLista } from '../directory/pedir';
 import { canaisProcura } from '../directory/procurar';
 import { canaisConsulta } from '../query/canais';
+import { limitarConsultas } from '../query/limite';
 import { criarA2s, type ClienteA2s } from '../query/cliente';
 import { criarPing } from '../query/ping';
 import { listarWeb } from '../query/web';
@@ -315,7 +316,17 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   const sockets = criarDono();
   const a2s = criarA2s({ udp: udpComDono(portas.udp, sockets) });
   const ping = criarPing(a2s);
-  juntar({ nome: 'consulta', canais: canaisConsulta({ a2s, medirPing: ping.medirPing, agora }), fechar: () => sockets.fechar() });
+  // A página não escolhe quantas consultas abre: as dela passam por uma fila limitada.
+  const a2sPagina = limitarConsultas(a2s);
+  const pingPagina = criarPing(a2sPagina);
+  juntar({
+    nome: 'consulta',
+    canais: canaisConsulta({ a2s: a2sPagina, medirPing: pingPagina.medirPing, agora }),
+    fechar: () => {
+      a2sPagina.fechar();
+      return sockets.fechar();
+    },
+  });
 
   // Mods: uma preparação em curso é cancelada à saída.
   const mods = criarMods({ steam: acesso, rede: redeAtual, tm, agora, existe: ficheiros.existe });
@@ -408,7 +419,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     canais: canaisProcura({
       servidor,
       rede: redeAtual,
-      a2s,
+      a2s: a2sPagina,
       lookup4,
       motivoBanLocal: lista.motivoBanLocal,
       semBanido: lista.semBanido,

@@ -34,7 +34,21 @@ export type ResultadoJogar = ResultadoPreparar | { ok: false; dayzAberto: true }
 /** Eventos para a página que fez o pedido. */
 export type EmitirPedido = <C extends 'modsProgresso' | 'jogo'>(canal: C, dados: CargaDe<C>) => void;
 
-export interface CtxEntrar extends CtxLancar, CtxFps {
+/** Ações e ganchos à volta de um jogo; os que faltam não fazem nada. */
+export interface GanchosJogar {
+  minimizar?(): void;
+  sair?(): void;
+  /** A verificação de atualização quando o jogo fecha. */
+  verificarAtualizacao?(): void;
+  /** O uso dos mods (serviços de fundo). */
+  registarUsoMods?(ids: readonly number[]): void;
+  /** Presença no Discord: o nome do servidor a mostrar e o mapa. */
+  discordJogo?(servidor: string, mapa: string): void;
+  /** Anúncio do canal de quem transmite no servidor (chave "" quando esconde). */
+  anunciarStream?(d: { twitch: string; youtube: string; chave: string }): void;
+}
+
+export interface CtxEntrar extends CtxLancar, CtxFps, GanchosJogar {
   senhas: Senhas;
   preparar(ids: readonly number[], aviso: (p: ProgressoMods) => void): Promise<ResultadoPreparar>;
   jogo: {
@@ -50,15 +64,6 @@ export interface CtxEntrar extends CtxLancar, CtxFps {
   /** Resposta com `erro` na língua do jogador. */
   traduzir<T>(r: T): T;
   esperar?(ms: number): Promise<void>;
-  // Ações e ganchos depois de lançar; os que faltam não fazem nada.
-  minimizar?(): void;
-  sair?(): void;
-  /** O uso dos mods (serviços de fundo). */
-  registarUsoMods?(ids: readonly number[]): void;
-  /** Presença no Discord: o nome do servidor a mostrar e o mapa. */
-  discordJogo?(servidor: string, mapa: string): void;
-  /** Anúncio do canal de quem transmite no servidor (chave "" quando esconde). */
-  anunciarStream?(d: { twitch: string; youtube: string; chave: string }): void;
 }
 
 interface Pedido {

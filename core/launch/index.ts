@@ -12,19 +12,11 @@ import type { CifraUtilizador } from '../platform/cifra';
 import type { Ficheiros } from '../platform/ficheiros';
 import type { Processos } from '../platform/processos';
 import type { TabelaCanais } from '../bridge/canal';
-import { criarEntrar, type EmitirPedido, type Entrar } from './entrar';
+import { criarEntrar, type EmitirPedido, type Entrar, type GanchosJogar } from './entrar';
+
+export type { GanchosJogar } from './entrar';
 import { fimDoJogo, reporNoArranque } from './fim';
 import { criarSenhas, type Senhas } from './senhas';
-
-export interface GanchosJogar {
-  minimizar?(): void;
-  sair?(): void;
-  /** A verificação de atualização quando o jogo fecha. */
-  verificarAtualizacao?(): void;
-  registarUsoMods?(ids: readonly number[]): void;
-  discordJogo?(servidor: string, mapa: string): void;
-  anunciarStream?(d: { twitch: string; youtube: string; chave: string }): void;
-}
 
 export interface CtxJogar {
   pastaDados: string;
@@ -89,11 +81,7 @@ export function criarJogar(ctx: CtxJogar): Jogar {
     agora: ctx.agora,
     emissorDoPedido: ctx.emissorDoPedido,
     traduzir: ctx.traduzir,
-    minimizar: g.minimizar,
-    sair: g.sair,
-    registarUsoMods: g.registarUsoMods,
-    discordJogo: g.discordJogo,
-    anunciarStream: g.anunciarStream,
+    ...g,
   });
   return {
     nome: 'jogar',

@@ -248,6 +248,12 @@ function perfilDe(s: Sorte, marca: string, agora: number): PerfilCru {
 
 const maxes = [10, 20, 32, 40, 50, 60, 60, 64, 70, 80, 90, 100, 127];
 
+// As portas à sorte ficam abaixo da gama efémera do Linux (32768+): a quinta
+// liga-se a elas depois de outros testes na mesma rede já terem aberto
+// sockets de cliente em portas efémeras, e um choque dava EADDRINUSE.
+const PORTA_SORTE_MIN = 3000;
+const PORTA_SORTE_MAX = 32000;
+
 /** Jogadores de um servidor com gente: a maioria tem poucos. */
 function jogadores(s: Sorte, max: number): number {
   return Math.max(1, Math.min(max, Math.round(max * s() ** 2.2)));
@@ -263,7 +269,7 @@ function novoServidor(s: Sorte, m: Maquina, i: number, tipo: TipoServidor, agora
   let port = 27016 + i;
   if (s.chance(0.1)) {
     // Alguns alugueres dão portas à sorte, com a de consulta logo a seguir.
-    const g = s.inteiro(3000, 60000);
+    const g = s.inteiro(PORTA_SORTE_MIN, PORTA_SORTE_MAX);
     if (!m.portas.has(g) && !m.portas.has(g + 1)) [gamePort, port] = [g, g + 1];
   }
   // uma porta à sorte de um servidor anterior pode ser a seguinte da série

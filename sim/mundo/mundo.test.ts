@@ -23,6 +23,13 @@ describe('gerarMundo', () => {
     expect(mundo.servidores.some((s) => s.port === 27017 && s.gamePort === 2402)).toBe(true);
   });
 
+  it('portas de consulta fora da gama efémera, onde a quinta chocaria com sockets de cliente', () => {
+    const grande = gerarMundo({ semente: 7, total: 20000 });
+    const portas = grande.verdade.map((v) => v.port);
+    expect(portas.some((p) => p > 3000 && p < 27000)).toBe(true);
+    expect(portas.filter((p) => p >= 32768)).toEqual([]);
+  });
+
   it('de todos os tipos, com a verdade coerente para a quinta', () => {
     const tipos = new Set(mundo.verdade.map((v) => v.tipo));
     expect([...tipos].sort()).toEqual(['banido', 'falso', 'honesto', 'imitador', 'oficial', 'vazio', 'verificado']);

@@ -2,14 +2,21 @@
 // simulado já limpos como o núcleo os manda e um `vk` falso posto antes de
 // qualquer script. Mede dentro da página, com performance.now():
 // a lista inteira (juntar, derivar, marcar e primeiro desenho, até dois
-// quadros depois do evento), um lote de 500 confirmações, a memória da
-// página e o redesenho de pesquisas, filtros, ordens e "Mostrar mais".
-// Com --fotos guarda também capturas em /tmp/vrk-shots/.
+// quadros depois do evento), a memória da página e cada redesenho da
+// grelha e das linhas lado a lado (pesquisas, filtro, ordem, "Mostrar
+// mais", lote de 500 confirmações), partido em três: o cálculo da lista
+// (filtro, pontos, ordem), o Preact com o resto do script, e o estilo com
+// a disposição. No fim, o arranque como o jogador o sente: do lançamento
+// do programa construído até à primeira lista desenhada com 20000
+// servidores guardados, ao lado do arranque do próprio navegador.
+// Com --fotos guarda também capturas em /tmp/vrk-shots/; --sem-arranque
+// salta a medida do arranque.
 //
-// Corre com: npx tsx bench/pagina.bench.ts [--fotos]
+// Corre com: npm run bench -- pagina [--fotos]
 // Nenhum pedido sai da máquina: só file:// passa, o resto é abortado, e o
 // resolvedor do Chromium não resolve nome nenhum.
 import { mkdirSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
@@ -17,8 +24,10 @@ import { PING_SEM_RESPOSTA, pingRespondido } from '../comum/ping';
 import { criarLista } from '../core/directory/lista';
 import { construir } from '../scripts/construir';
 import { gerarMundo } from '../sim/mundo';
-import { METODOS_EVENTO, METODOS_PEDIDO } from '../ui/ponte';
 import { criarFicheiros } from '../core/platform/node/ficheiros';
+import { scriptVkFalso } from '../testes/vkFalsoPagina';
+import { MEDIDA_SELECAO } from '../ui/list/estadoLista';
+import { medirArranque } from './arranquePrograma';
 
 const N = 20000;
 const LOTE = 500;
@@ -30,7 +39,7 @@ const fotos = process.argv.includes('--fotos');
 /** Com --perfil, imprime as funções que mais tempo gastam em cada medida. */
 const perfil = process.argv.includes('--perfil');
 
-const ALVOS = { lista: 400, lote: 30, heapMB: 150, interacao: 50 } as const;
+const ALVOS = { lista: 400, lote: 30, heapMB: 150, interacao: 50, arranque: 1500 } as const;
 
 // ---- os dados, como o núcleo os manda
 
@@ -50,55 +59,28 @@ const resto = registos.slice(LOTE).map((r) => {
   return { ...r, ping: v?.silencioso ? PING_SEM_RESPOSTA : pingRespondido(v?.pingMs ?? 60), declarado: v?.anunciados ?? r.players, real: v?.reais ?? r.players, players: v?.reais ?? r.players };
 });
 
-// ---- o vk falso: pedidos com respostas vazias, eventos guardados para o banco empurrar
+// ---- medidas dentro da página
 
-function vkFalso(pedidos: readonly string[], eventos: readonly string[]): void {
-  const w = window as unknown as Record<string, unknown>;
-  const banco = { ouvintes: {} as Record<string, (d: unknown) => void>, erros: [] as string[], chamadas: {} as Record<string, number>, ultimo: null as null | { ms: number; t0: number; t1: number }, esperas: [] as Array<(u: unknown) => void> };
-  w.__banco = banco;
-  const respostas: Record<string, unknown> = {
-    dayzAberto: false, regiao: 'eu', novidades: { atual: '0.1.0', lista: [] }, patrocinados: [], procurarNome: [],
-    procurarEndereco: [], favoritosAtuais: true, vigiados: [], contar: true, registarErro: true, abrirLink: true,
-    notificar: true, relatorioEstado: { fechouMal: false, temErros: false }, novidadesPorVer: null, streams: null,
-  };
-  const vk: Record<string, unknown> = {};
-  for (const m of pedidos) {
-    vk[m] = (...a: unknown[]) => {
-      banco.chamadas[m] = (banco.chamadas[m] ?? 0) + 1;
-      if (m === 'registarErro') banco.erros.push(String(a[0]));
-      return Promise.resolve(m in respostas ? respostas[m] : null);
-    };
-  }
-  for (const m of eventos) vk[m] = (f: (d: unknown) => void) => void (banco.ouvintes[m] = f);
-  w.vk = Object.freeze(vk);
-  // Os temporizadores de 120 ms (pesquisa) e 400 ms (lotes) marcam quando
-  // disparam e quando o ecrã ficou feito (depois do desenho do Preact, que
-  // corre numa microtarefa, e de um cálculo de disposição forçado).
-  const definir = window.setTimeout.bind(window);
-  (window as { setTimeout: unknown }).setTimeout = (fn: unknown, ms?: number, ...a: unknown[]) => {
-    if (typeof fn === 'function' && (ms === 120 || ms === 400)) {
-      const f = fn as (...x: unknown[]) => unknown;
-      fn = (...x: unknown[]) => {
-        const t0 = performance.now();
-        const r = f(...x);
-        queueMicrotask(() => {
-          void document.body.offsetHeight;
-          banco.ultimo = { ms, t0, t1: performance.now() };
-          for (const res of banco.esperas.splice(0)) res(banco.ultimo);
-        });
-        return r;
-      };
-    }
-    return definir(fn as TimerHandler, ms, ...a);
-  };
+/** Um redesenho partido em fases (ms). */
+interface Fases {
+  total: number;
+  /** Filtro, pontos da pesquisa, ordem e página (a medida que a lista deixa). */
+  selecao: number;
+  /** O Preact e o resto do script até ao ecrã pedir disposição. */
+  patch: number;
+  /** Estilo e disposição (forçados, como o quadro seguinte os faria). */
+  estilo: number;
 }
 
-// ---- medidas dentro da página
+type Banco = {
+  ouvintes: Record<string, (d: unknown) => void>;
+  esperas: Array<(u: unknown) => void>;
+};
 
 /** Empurra a lista (texto JSON lido antes de medir) e espera dois quadros. */
 async function medirLista(page: Page): Promise<{ total: number; sincrono: number }> {
   return page.evaluate(async () => {
-    const b = (window as unknown as { __banco: { ouvintes: Record<string, (d: unknown) => void> } }).__banco;
+    const b = (window as unknown as { __banco: Banco }).__banco;
     const dados = JSON.parse((window as unknown as { __lista: string }).__lista);
     const quadro = () => new Promise((r) => requestAnimationFrame(r));
     const t0 = performance.now();
@@ -110,57 +92,57 @@ async function medirLista(page: Page): Promise<{ total: number; sincrono: number
   });
 }
 
-/** Lote de confirmações: juntar (síncrono) + o desenho que o temporizador de 400 ms faz. */
-async function medirLote(page: Page): Promise<{ juntar: number; desenho: number }> {
-  return page.evaluate(async () => {
-    const b = (window as unknown as { __banco: { ouvintes: Record<string, (d: unknown) => void>; esperas: Array<(u: unknown) => void> } }).__banco;
-    const dados = JSON.parse((window as unknown as { __lote: string }).__lote);
-    const feito = new Promise<{ t0: number; t1: number }>((r) => b.esperas.push(r as (u: unknown) => void));
-    const t0 = performance.now();
-    b.ouvintes.aoServidores!(dados);
-    const juntar = performance.now() - t0;
-    const u = await feito;
-    return { juntar, desenho: u.t1 - u.t0 };
-  });
-}
-
-/** Escreve na caixa de pesquisa: o evento de tecla e o redesenho 120 ms depois. */
-async function medirPesquisa(page: Page, q: string): Promise<{ tecla: number; desenho: number }> {
-  return page.evaluate(async (q) => {
-    const b = (window as unknown as { __banco: { esperas: Array<(u: unknown) => void> } }).__banco;
-    const caixa = document.querySelector<HTMLInputElement>('.procura input')!;
-    const feito = new Promise<{ t0: number; t1: number }>((r) => b.esperas.push(r as (u: unknown) => void));
-    const t0 = performance.now();
-    caixa.value = q;
-    caixa.dispatchEvent(new Event('input', { bubbles: true }));
-    await new Promise<void>((r) => queueMicrotask(r));
-    void document.body.offsetHeight;
-    const tecla = performance.now() - t0;
-    const u = await feito;
-    return { tecla, desenho: u.t1 - u.t0 };
-  }, q);
-}
-
-/** Uma ação que redesenha logo (clique ou escolha): até o ecrã estar feito. */
-async function medirAcao(page: Page, acao: 'chip' | 'ordem' | 'mais', valor = ''): Promise<number> {
+/**
+ * Uma medida dentro da página. `acao` diz o que fazer: um clique ou escolha
+ * que redesenha logo, uma tecla na caixa (desenho 120 ms depois) ou um lote
+ * de confirmações (desenho 400 ms depois). Devolve as fases do redesenho e,
+ * no lote, o tempo de juntar os registos.
+ */
+async function medir(page: Page, acao: 'chip' | 'ordem' | 'mais' | 'pesquisa' | 'lote', valor = ''): Promise<Fases & { antes: number }> {
   return page.evaluate(
-    async ([acao, valor]) => {
+    async ([acao, valor, medida]) => {
+      const b = (window as unknown as { __banco: Banco }).__banco;
+      const selecao = (desde: number) => {
+        const m = performance.getEntriesByName(medida as string).at(-1);
+        return m && m.startTime >= desde ? m.duration : 0;
+      };
+      if (acao === 'pesquisa' || acao === 'lote') {
+        const feito = new Promise<{ t0: number; tl: number; t1: number }>((r) => b.esperas.push(r as (u: unknown) => void));
+        const t = performance.now();
+        if (acao === 'pesquisa') {
+          const caixa = document.querySelector<HTMLInputElement>('.procura input')!;
+          caixa.value = valor as string;
+          caixa.dispatchEvent(new Event('input', { bubbles: true }));
+        } else {
+          b.ouvintes.aoServidores!(JSON.parse((window as unknown as { __lote: string }).__lote));
+        }
+        // a tecla (ou o juntar do lote) antes do desenho adiado
+        await new Promise<void>((r) => queueMicrotask(r));
+        void document.body.offsetHeight;
+        const antes = performance.now() - t;
+        const u = await feito;
+        const sel = selecao(u.t0);
+        return { total: u.t1 - u.t0, selecao: sel, patch: u.tl - u.t0 - sel, estilo: u.t1 - u.tl, antes };
+      }
       const t0 = performance.now();
       if (acao === 'chip') {
         const chip = [...document.querySelectorAll<HTMLButtonElement>('.vl-atalhos .chip')].find((c) => c.textContent === valor)!;
         chip.click();
       } else if (acao === 'ordem') {
         const sel = document.querySelector<HTMLSelectElement>('.ordem select')!;
-        sel.value = valor;
+        sel.value = valor as string;
         sel.dispatchEvent(new Event('change', { bubbles: true }));
       } else {
         document.querySelector<HTMLButtonElement>('.vl-mais-botao')!.click();
       }
       await new Promise<void>((r) => queueMicrotask(r));
+      const tl = performance.now();
       void document.body.offsetHeight;
-      return performance.now() - t0;
+      const t1 = performance.now();
+      const sel = selecao(t0);
+      return { total: t1 - t0, selecao: sel, patch: tl - t0 - sel, estilo: t1 - tl, antes: 0 };
     },
-    [acao, valor] as const,
+    [acao, valor, MEDIDA_SELECAO] as const,
   );
 }
 
@@ -226,18 +208,86 @@ function mediana(l: number[]): number {
 }
 
 const linhas: Array<[string, string, string, string, string]> = [];
-function linha(nome: string, valor: number, alvo: number, unidade = 'ms', extra = '', todas?: number[]): void {
-  if (perfil && todas) console.log(`${nome}: ${todas.map((v) => v.toFixed(0)).join(' ')}`);
+function linha(nome: string, valor: number, alvo: number, unidade = 'ms', extra = ''): void {
   linhas.push([nome, `${valor.toFixed(1)} ${unidade}`, `< ${alvo} ${unidade}`, valor < alvo ? 'ok' : 'FALHA', extra]);
 }
 
-async function repetir(n: number, f: (i: number) => Promise<number>): Promise<number[]> {
-  const fora: number[] = [];
+async function repetir<T>(n: number, f: (i: number) => Promise<T>): Promise<T[]> {
+  const fora: T[] = [];
   for (let i = 0; i < AQUECIMENTO + n; i++) {
     const v = await f(i);
     if (i >= AQUECIMENTO) fora.push(v);
   }
   return fora;
+}
+
+type Modo = 'grelha' | 'linhas';
+/** Por medida, as voltas de cada apresentação. */
+const redesenhos = new Map<string, Partial<Record<Modo, Fases[]>>>();
+function guardar(nome: string, modo: Modo, v: Fases[]): void {
+  const r = redesenhos.get(nome) ?? {};
+  r[modo] = v;
+  redesenhos.set(nome, r);
+}
+
+const ORDENS = ['nome', 'ping', 'mapa', 'vagas', 'nota', 'players'];
+const PESQUISAS = [
+  ['pesquisa de uma palavra', 'vanilla'],
+  ['pesquisa de três palavras', 'brasil pvp chernarus'],
+  ['pesquisa com erro', 'chrnarus'],
+] as const;
+
+/** Todos os redesenhos numa apresentação: pesquisas, filtro, ordem, "Mostrar mais" e lote. */
+async function redesenharTudo(page: Page, modo: Modo): Promise<void> {
+  for (const [nome, q] of PESQUISAS) {
+    const v = await comPerfil(page, `${nome} (${modo})`, () =>
+      repetir(VOLTAS, async () => {
+        const m = await medir(page, 'pesquisa', q);
+        await medir(page, 'pesquisa', '');
+        return m;
+      }),
+    );
+    guardar(`${nome} "${q}"`, modo, v);
+  }
+  guardar('mudança de filtro (atalho 1PP)', modo, await comPerfil(page, `filtro (${modo})`, () => repetir(VOLTAS, () => medir(page, 'chip', '1PP'))));
+  guardar('mudança de ordem', modo, await comPerfil(page, `ordem (${modo})`, () => repetir(VOLTAS, (i) => medir(page, 'ordem', ORDENS[i % ORDENS.length]!))));
+  guardar(
+    '"Mostrar mais" (60 a 300 entradas)',
+    modo,
+    await comPerfil(page, `mais (${modo})`, () =>
+      repetir(VOLTAS, async (i) => {
+        // de 60 a 300 e volta ao início com uma mudança de ordem
+        if (i % 4 === 0) await medir(page, 'ordem', i % 8 === 0 ? 'players' : 'ping');
+        return medir(page, 'mais');
+      }),
+    ),
+  );
+  await medir(page, 'ordem', 'players');
+  guardar(`lote de ${LOTE} confirmações (redesenho)`, modo, await comPerfil(page, `lote (${modo})`, () => repetir(VOLTAS, () => medir(page, 'lote'))));
+}
+
+const f1 = (x: number) => x.toFixed(1);
+
+function imprimirRedesenhos(): number {
+  let falhas = 0;
+  const larg = [44, 10, 10, 8, 5];
+  console.log(`\nredesenhos com ${N} servidores, p95 de ${VOLTAS} voltas; fases na volta mediana: cálculo da lista · Preact e resto do script · estilo e disposição`);
+  console.log(['medida', 'grelha', 'linhas', 'alvo', ''].map((c, i) => c.padEnd(larg[i]!)).join(' ') + '  fases da grelha | fases das linhas (ms)');
+  for (const [nome, r] of redesenhos) {
+    const col = (m: Modo) => (r[m] ? p95(r[m]!.map((f) => f.total)) : NaN);
+    const fases = (m: Modo) => {
+      const l = r[m];
+      if (!l) return '-';
+      return `${f1(mediana(l.map((f) => f.selecao)))} · ${f1(mediana(l.map((f) => f.patch)))} · ${f1(mediana(l.map((f) => f.estilo)))}`;
+    };
+    const ok = col('grelha') < ALVOS.interacao && col('linhas') < ALVOS.interacao;
+    if (!ok) falhas++;
+    console.log(
+      [nome, `${f1(col('grelha'))} ms`, `${f1(col('linhas'))} ms`, `< ${ALVOS.interacao}`, ok ? 'ok' : 'FALHA'].map((c, i) => c.padEnd(larg[i]!)).join(' ') +
+        `  ${fases('grelha')} | ${fases('linhas')}`,
+    );
+  }
+  return falhas;
 }
 
 async function principal(): Promise<void> {
@@ -258,8 +308,7 @@ async function principal(): Promise<void> {
     page.on('console', (m) => {
       if (m.type() === 'error' && !/ERR_FAILED|net::|Content Security Policy|Failed to load resource/.test(m.text())) errosPagina.push(m.text());
     });
-    // o tsx embrulha funções com nome em __name; as que passam para a página precisam dele
-    await page.addInitScript({ content: `globalThis.__name = (f) => f; (${vkFalso.toString()})(${JSON.stringify(METODOS_PEDIDO)}, ${JSON.stringify(METODOS_EVENTO)});` });
+    await page.addInitScript({ content: scriptVkFalso() });
     await page.goto(pagina);
     await page.waitForSelector('.vk-app');
     await page.evaluate(
@@ -281,49 +330,21 @@ async function principal(): Promise<void> {
     const cartoes = await contar(page, '.vl-grelha .cartao');
     linha('lista de 20000 (até 2 quadros)', p95(listas.map((m) => m.total)), ALVOS.lista, 'ms', `mediana ${mediana(listas.map((m) => m.total)).toFixed(1)} · síncrono ${mediana(listas.map((m) => m.sincrono)).toFixed(1)} · ${cartoes} cartões`);
 
-    const lotes = await comPerfil(page, 'lote', () => repetir(VOLTAS_LISTA, () => medirLote(page).then((m) => m.juntar + m.desenho)));
-    linha(`lote de ${LOTE} confirmações`, p95(lotes), ALVOS.lote, 'ms', 'juntar + redesenho (sem a espera de 400 ms)');
+    const lotes = await repetir(VOLTAS_LISTA, () => medir(page, 'lote'));
+    linha(`lote de ${LOTE} confirmações`, p95(lotes.map((m) => m.antes + m.total)), ALVOS.lote, 'ms', `juntar ${f1(mediana(lotes.map((m) => m.antes)))} + redesenho (sem a espera de 400 ms)`);
     linha('memória da página (heap)', await heapMB(page), ALVOS.heapMB, 'MB', 'depois da lista e dos lotes, após recolha');
 
     // o resto confirmado, como no fim de uma volta
     await page.evaluate(
-      (t) => (window as unknown as { __banco: { ouvintes: Record<string, (d: unknown) => void> } }).__banco.ouvintes.aoServidores!(JSON.parse(t)),
+      (t) => (window as unknown as { __banco: Banco }).__banco.ouvintes.aoServidores!(JSON.parse(t)),
       JSON.stringify(resto),
     );
     await page.waitForTimeout(500);
 
-    for (const [nome, q] of [
-      ['pesquisa de uma palavra', 'vanilla'],
-      ['pesquisa de três palavras', 'brasil pvp chernarus'],
-      ['pesquisa com erro', 'chrnarus'],
-    ] as const) {
-      const teclas: number[] = [];
-      const v = await comPerfil(page, nome, () => repetir(VOLTAS, async () => {
-        const m = await medirPesquisa(page, q);
-        teclas.push(m.tecla);
-        await medirPesquisa(page, '');
-        return m.desenho;
-      }));
-      const mostrados = await contar(page, '.vl-grelha .cartao');
-      linha(`${nome} "${q}"`, p95(v), ALVOS.interacao, 'ms', `tecla ${p95(teclas).toFixed(1)} ms · ${mostrados} cartões`);
-    }
-
-    linha('mudança de filtro (atalho 1PP)', p95(await comPerfil(page, 'filtro', () => repetir(VOLTAS, () => medirAcao(page, 'chip', '1PP')))), ALVOS.interacao);
-    const ordens = ['nome', 'ping', 'mapa', 'vagas', 'nota', 'players'];
-    const tOrdens = await comPerfil(page, 'ordem', () => repetir(VOLTAS, (i) => medirAcao(page, 'ordem', ordens[i % ordens.length]!)));
-    linha('mudança de ordem', p95(tOrdens), ALVOS.interacao, 'ms', ordens.join(', '), tOrdens);
-    const mais = await comPerfil(page, 'mais', () => repetir(VOLTAS, async (i) => {
-      // de 60 a 300 e volta ao início com uma mudança de ordem
-      if (i % 4 === 0) await medirAcao(page, 'ordem', i % 8 === 0 ? 'players' : 'ping');
-      return medirAcao(page, 'mais');
-    }));
-    linha('"Mostrar mais" (60 a 300 cartões)', p95(mais), ALVOS.interacao);
-
-    // as mesmas em linhas
+    await redesenharTudo(page, 'grelha');
     await page.click('.apresentacao .seg[title="Ver em lista"]');
     await page.waitForTimeout(100);
-    linha('mudança de ordem, em linhas', p95(await repetir(VOLTAS, (i) => medirAcao(page, 'ordem', ordens[i % ordens.length]!))), ALVOS.interacao);
-    linha('mudança de filtro, em linhas', p95(await repetir(VOLTAS, () => medirAcao(page, 'chip', '1PP'))), ALVOS.interacao);
+    await redesenharTudo(page, 'linhas');
 
     const erros = await page.evaluate(() => (window as unknown as { __banco: { erros: string[] } }).__banco.erros);
     if (erros.length || errosPagina.length) {
@@ -336,13 +357,16 @@ async function principal(): Promise<void> {
     await browser.close();
   }
 
-  console.log(`\npágina com ${N} servidores, p95 de ${VOLTAS} voltas (lista e lotes: ${VOLTAS_LISTA}), Chromium sem janela`);
+  console.log(`\npágina com ${N} servidores, p95 (lista e lotes: ${VOLTAS_LISTA} voltas), Chromium sem janela, ${cpus().length} núcleos, carga ${loadavg().map((x) => x.toFixed(1)).join(' ')}`);
   const larg = [46, 12, 12, 6];
   console.log(['medida', 'valor', 'alvo', ''].map((c, i) => c.padEnd(larg[i]!)).join(' '));
   for (const l of linhas) {
     console.log(l.slice(0, 4).map((c, i) => c.padEnd(larg[i]!)).join(' ') + (l[4] ? `  ${l[4]}` : ''));
     if (l[3] !== 'ok') falhas++;
   }
+  falhas += imprimirRedesenhos();
+
+  if (!process.argv.includes('--sem-arranque')) falhas += await medirArranque({ registos, alvoMs: ALVOS.arranque });
   process.exit(falhas ? 1 : 0);
 }
 

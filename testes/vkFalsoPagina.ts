@@ -15,7 +15,8 @@ export interface BancoPagina {
   chamadas: Record<string, number>;
   /** Argumentos de cada pedido, pela ordem. */
   pedidos: Array<[string, unknown[]]>;
-  ultimo: null | { ms: number; t0: number; t1: number };
+  /** O último temporizador medido: disparou em t0, o script acabou em tl, o ecrã ficou feito em t1. */
+  ultimo: null | { ms: number; t0: number; tl: number; t1: number };
   esperas: Array<(u: unknown) => void>;
 }
 
@@ -50,7 +51,7 @@ function instalar(pedidos: readonly string[], eventos: readonly string[], respos
     erros: string[];
     chamadas: Record<string, number>;
     pedidos: Array<[string, unknown[]]>;
-    ultimo: null | { ms: number; t0: number; t1: number };
+    ultimo: null | { ms: number; t0: number; tl: number; t1: number };
     esperas: Array<(u: unknown) => void>;
   };
   w.__banco = banco;
@@ -73,8 +74,9 @@ function instalar(pedidos: readonly string[], eventos: readonly string[], respos
         const t0 = performance.now();
         const r = f(...x);
         queueMicrotask(() => {
+          const tl = performance.now();
           void document.body.offsetHeight;
-          banco.ultimo = { ms, t0, t1: performance.now() };
+          banco.ultimo = { ms, t0, tl, t1: performance.now() };
           for (const res of banco.esperas.splice(0)) res(banco.ultimo);
         });
         return r;

@@ -15,6 +15,22 @@ export const ESPERA_PESQUISA_MS = 120;
 
 export type Modo = 'grelha' | 'lista';
 
+/**
+ * Medida (User Timing) do último cálculo da lista: filtro, pontos da
+ * pesquisa, ordem e a página. Fica uma só de cada vez; as ferramentas do
+ * navegador e o benchmark da página leem-na.
+ */
+export const MEDIDA_SELECAO = 'vk:selecao';
+/** Marca (uma só por página) de quando a primeira lista com servidores ficou pintada. */
+export const MARCA_PRIMEIRA_LISTA = 'vk:primeira-lista';
+
+/** Marca a primeira lista pintada: dois quadros depois do desenho que a pôs no ecrã. */
+function marcarPintada(): void {
+  const quadro = (globalThis as { requestAnimationFrame?: (f: () => void) => unknown }).requestAnimationFrame;
+  if (!quadro) return;
+  quadro(() => quadro(() => performance.mark(MARCA_PRIMEIRA_LISTA)));
+}
+
 export interface CtxLista {
   tabela: TabelaServidores;
   favoritos: () => Contem & { readonly size: number };
@@ -64,6 +80,7 @@ export class EstadoLista {
   /** Blocos de servidores achados fora da lista, por nome e por endereço. */
   readonly extras: Extras;
 
+  private pintada = false;
   private agendado: ReturnType<typeof setTimeout> | null = null;
   private esperaPesquisa: ReturnType<typeof setTimeout> | null = null;
 
@@ -104,6 +121,7 @@ export class EstadoLista {
     }
     if (this.ctx.naLista()) {
       this.desenhoMs = this.ctx.relogio();
+      const t0 = performance.now();
       this.ecra = desenharLista({
         servidores: tabela.servidores,
         filtros: this.filtros,
@@ -121,6 +139,12 @@ export class EstadoLista {
         extras: this.extras,
         emCurso: this.ctx.emCurso(),
       });
+      performance.clearMeasures(MEDIDA_SELECAO);
+      performance.measure(MEDIDA_SELECAO, { start: t0 });
+      if (!this.pintada && this.ecra.entradas.length > 0) {
+        this.pintada = true;
+        marcarPintada();
+      }
     }
     this.revisao++;
     this.ctx.desenhado();

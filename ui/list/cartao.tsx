@@ -105,9 +105,8 @@ export function Cartao({ s, favorito, streams, agoraMs, locale = LOCALE_PADRAO, 
         </div>
         <div class="jogadores">
           <IcPessoas />
-          <span class="num">
-            {s.players}/{s.max}
-          </span>
+          {/* um só nó de texto: menos a comparar e a dispor em cada redesenho */}
+          <span class="num">{`${s.players}/${s.max}`}</span>
           <span class={b.nivel ? `barra ${b.nivel}` : 'barra'} aria-hidden="true">
             <span class="barra-cheia" style={{ width: `${b.pct}%` }} />
           </span>

@@ -259,3 +259,28 @@ describe('contagens do passo 1 por versão dos dados', () => {
     expect(desenharLista(entrada(mais, { memoria: new MemoriaLista() })).mapas.find((m) => m.valor === CHER)?.n).toBe(11);
   });
 });
+
+describe('filtro do passo 2 por versão dos dados', () => {
+  it('a mesma versão, filtros e pesquisa reaproveitam quem passou; outra versão, filtro ou um filtro de wipes filtram de novo', () => {
+    const lista = muitos(5, { players: 50 });
+    const m = mapa(lista);
+    const memoria = new MemoriaLista();
+    expect(desenharLista(entrada(m, { memoria, versaoDados: 1 }, { minOn: 40 })).passaram).toBe(5);
+    // um registo mudou sem a versão subir: "Mostrar mais" e a ordem mostram o que passou antes
+    lista[0]!.players = 0;
+    expect(desenharLista(entrada(m, { memoria, versaoDados: 1, limite: 120, ordem: 'nome' }, { minOn: 40 })).passaram).toBe(5);
+    expect(desenharLista(entrada(m, { memoria, versaoDados: 2 }, { minOn: 40 })).passaram).toBe(4);
+    lista[1]!.players = 0;
+    expect(desenharLista(entrada(m, { memoria, versaoDados: 2 }, { minOn: 41 })).passaram).toBe(3);
+    expect(desenharLista(entrada(m, { memoria, versaoDados: 2, pesquisa: 'servidor' }, { minOn: 41 })).passaram).toBe(3);
+  });
+
+  it('com um filtro que depende da hora, filtra-se sempre', () => {
+    const lista = muitos(4, { players: 50, name: 'Fresh Wipe Chernarus' });
+    const m = mapa(lista);
+    const memoria = new MemoriaLista();
+    expect(desenharLista(entrada(m, { memoria, versaoDados: 1 }, { minOn: 40, wipe: 'recente' })).passaram).toBe(4);
+    lista[0]!.players = 0;
+    expect(desenharLista(entrada(m, { memoria, versaoDados: 1, limite: 120 }, { minOn: 40, wipe: 'recente' })).passaram).toBe(3);
+  });
+});

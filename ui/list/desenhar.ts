@@ -49,6 +49,12 @@ export class MemoriaLista {
   mapas: LinhaContada[] = [];
   paises: LinhaContada[] = [];
   abas: Aba[] = [];
+  /**
+   * O passo 2 do último desenho: com os mesmos dados, filtros, vista e
+   * pesquisa, os mesmos servidores passam ("Mostrar mais" e uma ordem nova
+   * não voltam a filtrar 20000 servidores).
+   */
+  passados: { chave: string; lista: ServidorUi[] } | null = null;
   /** O passo 1 da última versão dos dados: só muda quando os servidores mudam. */
   contado: { versao: number; falsos: boolean; nSuspeitos: number; mapas: ReturnType<typeof contarPor>; paises: ReturnType<typeof contarPor>; abas: ReturnType<typeof contarAbas>; quatro: boolean } | null = null;
 
@@ -204,7 +210,17 @@ export function desenharLista(e: EntradaDesenho): EcraLista {
     wipeBreve: (w) => wipeBreve(w as Wipe, agoraMs),
     naJanelaWipes: (w) => naJanelaWipes(w as Wipe, agoraMs),
   };
-  const passados = filtrar(servidores.values(), ctx);
+  // as regras dos wipes dependem da hora e as transmissões não entram na
+  // versão dos dados: com elas em uso, filtra-se sempre
+  const semMemoria = e.versaoDados === undefined || f.wipe !== '' || vista === 'wipes' || f.twitch;
+  const quem = vista === 'fav' ? `${e.favoritos.size}` : vista === 'rec' ? e.recentes.join() : '';
+  const chaveFiltro = semMemoria ? null : `${e.versaoDados}|${vista}|${quem}|${q.bruto}|${JSON.stringify(f)}`;
+  let passados: ServidorUi[];
+  if (chaveFiltro !== null && e.memoria.passados?.chave === chaveFiltro) passados = e.memoria.passados.lista;
+  else {
+    passados = filtrar(servidores.values(), ctx);
+    e.memoria.passados = chaveFiltro === null ? null : { chave: chaveFiltro, lista: passados };
+  }
 
   // 3-4. a ordem da vista e a página: só se ordena o que se mostra
   const limite = Math.max(0, Math.floor(e.limite));

@@ -1,6 +1,7 @@
 // As partes da página, pela ordem em que arrancam. Uma área nova junta-se
 // aqui com uma linha; a sua pasta diz o resto (ver `ui/shell/parte.ts`).
+import { parteJogo } from './play/parte';
 import type { CriarParte } from './shell/estado';
 import { parteLista } from './shell/regioesLista';
 
-export const PARTES: readonly CriarParte[] = [parteLista];
+export const PARTES: readonly CriarParte[] = [parteLista, parteJogo];

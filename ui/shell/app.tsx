@@ -353,7 +353,16 @@ function Camadas({ e }: { e: EstadoInterface }) {
       <CamadaDet e={e} />
       {so('jogo', 'camada-jogo')}
       {so('streamer', 'camada-streamer')}
-      <div class="camada camada-modal" hidden={!e.camadas.modal} role="dialog" aria-modal="true">
+      <div
+        class="camada camada-modal"
+        hidden={!e.camadas.modal}
+        role="dialog"
+        aria-modal="true"
+        onClick={(ev) => {
+          // um clique fora da janela fecha-a
+          if (ev.target === ev.currentTarget) e.fecharDialogoFora();
+        }}
+      >
         {conteudo(e.camadas.modal)}
       </div>
       <div class="aviso-lugar" aria-live="polite">

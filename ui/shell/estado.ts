@@ -57,6 +57,13 @@ export interface Aviso {
 
 type Ouvinte = () => void;
 
+export interface OpcoesDialogo {
+  /** Corre quando o diálogo sai, seja como for (fechado, substituído). */
+  aoFechar?: () => void;
+  /** Só os botões do diálogo o fecham. */
+  preso?: boolean;
+}
+
 export class EstadoInterface {
   readonly ponte: Ponte;
   readonly armazem: Armazenamento;
@@ -97,6 +104,7 @@ export class EstadoInterface {
   regioes: Partial<Record<Regiao, Conteudo>> = {};
   paginas: Partial<Record<VistaPagina, Pagina>> = {};
 
+  private dialogo: OpcoesDialogo = {};
   private esperaAviso: ReturnType<typeof setTimeout> | null = null;
   private readonly ouvintes = new Set<Ouvinte>();
   private paragem: (() => void) | null = null;
@@ -312,10 +320,7 @@ export class EstadoInterface {
 
   /** Escape: fecha o que estiver por cima, do mais alto para o mais baixo; devolve se fechou algo. */
   fecharPorEscape(): boolean {
-    if (this.camadas.modal) {
-      this.fecharDialogo();
-      return true;
-    }
+    if (this.fecharDialogoFora()) return true;
     if (this.camadas.streamer) {
       this.esconderCamada('streamer');
       return true;
@@ -364,13 +369,30 @@ export class EstadoInterface {
     this.avisar();
   }
 
-  /** O anfitrião dos diálogos mostra um de cada vez: abrir um substitui o que lá estiver. */
-  abrirDialogo(conteudo: Conteudo): void {
+  /**
+   * O anfitrião dos diálogos mostra um de cada vez: abrir um substitui o que
+   * lá estiver (e o substituído ouve o seu `aoFechar`). Um diálogo `preso`
+   * não fecha com Escape nem com um clique fora.
+   */
+  abrirDialogo(conteudo: Conteudo, op: OpcoesDialogo = {}): void {
+    const antes = this.dialogo;
+    this.dialogo = op;
     this.mostrarCamada('modal', conteudo);
+    antes.aoFechar?.();
   }
 
   fecharDialogo(): void {
+    const d = this.dialogo;
+    this.dialogo = {};
     this.esconderCamada('modal');
+    d.aoFechar?.();
+  }
+
+  /** Escape ou um clique fora da janela; devolve se havia diálogo aberto. */
+  fecharDialogoFora(): boolean {
+    if (!this.camadas.modal) return false;
+    if (!this.dialogo.preso) this.fecharDialogo();
+    return true;
   }
 
   dialogoOcupado(): boolean {

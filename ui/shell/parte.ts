@@ -63,6 +63,10 @@ export interface Servicos {
   abrirDaSteam(s: ServidorFora): void;
   janelaPorIp(): void;
   abrirNovidades(): void;
+  /** Há uma atualização obrigatória por instalar: nada de jogar. */
+  atualizacaoObrigatoria(): boolean;
+  /** A janela do relatório de problema, com o título e o texto dados. */
+  abrirRelatorio(titulo: string, texto: string): void;
 }
 
 /** Uma página própria do carril (Mods, Amigos, Opções). */

@@ -1,0 +1,143 @@
+// Caminhos até um servidor que não passam pela lista: a ligação
+// varkelo://jogar/IP:PORTA (abre a página do servidor, nunca o jogo), um
+// servidor achado pela procura na Steam, e a pergunta do nome no jogo.
+import { eRegisto, eServidor } from '../model/tabela';
+import type { ServidorUi } from '../model/tipos';
+import type { Ponte } from '../ponte';
+import type { ServidorFora } from '../search/extras';
+import type { EstadoInterface } from '../shell/estado';
+import { t } from '../texto';
+import { textoSemServidorLink, TXT } from './textos';
+
+export const ESPERA_LISTA_MS = 500;
+export const MAX_ESPERAS_LISTA = 40;
+export const ESPERA_NOME_MS = 2500;
+export const REPETIR_NOME_MS = 2000;
+export const ERRO_GUARDAR_NOME = 'Não foi possível guardar o nome.';
+
+const RE_IPV4 = /^\d{1,3}(?:\.\d{1,3}){3}$/;
+const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+const ePorta = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 65535;
+
+/** Procura direta: o achado entra na tabela; um banido mostra o aviso do núcleo. */
+async function procurar(
+  e: EstadoInterface,
+  ip: string,
+  porta: number,
+  query: number | undefined,
+  opcoes?: { steam: boolean },
+): Promise<ServidorUi | 'banido' | null> {
+  const r = await e.ponte.procurarServidor(ip, porta, query, opcoes).catch(() => null);
+  if (eRegisto(r) && r.banido === true) {
+    if (typeof r.erro === 'string') e.avisoCurto(r.erro);
+    return 'banido';
+  }
+  return eServidor(r) ? e.ingerir(r) : null;
+}
+
+function abrirPagina(e: EstadoInterface, s: ServidorUi): void {
+  if (e.vista !== 'todos') e.escolherVista('todos', 'Servidores');
+  e.abrirServidor(s);
+}
+
+export class Ligacoes {
+  /** Só a ligação mais recente abre: uma nova manda parar a espera da anterior. */
+  private geracao = 0;
+  private parado = false;
+
+  constructor(private readonly e: EstadoInterface) {}
+
+  /** Evento `ligacao` e a ligação pendente do arranque. Uma ligação estragada é ignorada. */
+  async abrirLigacao(dados: unknown): Promise<void> {
+    if (!eRegisto(dados) || typeof dados.ip !== 'string' || !Number.isInteger(dados.porta)) return;
+    const ip = dados.ip;
+    const porta = dados.porta as number;
+    // o núcleo já as valida; a página não confia nisso para montar um pedido
+    if (!RE_IPV4.test(ip) || !ePorta(porta)) return;
+    const n = ++this.geracao;
+    const { e } = this;
+    for (let i = 0; i < MAX_ESPERAS_LISTA && e.tabela.servidores.size === 0; i++) {
+      await esperar(ESPERA_LISTA_MS);
+      if (n !== this.geracao || this.parado) return;
+    }
+    let s = this.achar(ip, porta);
+    if (!s) {
+      e.avisoCurto(t(TXT.procurarLink));
+      const r = await procurar(e, ip, porta, undefined, { steam: true });
+      if (n !== this.geracao || this.parado || r === 'banido') return;
+      if (!r) {
+        e.avisoCurto(t(textoSemServidorLink(ip, porta)));
+        return;
+      }
+      s = r;
+    }
+    s.d.viaLink = true;
+    abrirPagina(e, s);
+    e.avisoCurto(t(TXT.abertoPeloLink));
+  }
+
+  private achar(ip: string, porta: number): ServidorUi | null {
+    for (const s of this.e.tabela.servidores.values()) {
+      if (s.ip === ip && (s.gamePort === porta || s.port === porta)) return s;
+    }
+    return null;
+  }
+
+  /** Um servidor da procura na Steam: confirma-o e abre a sua página. */
+  async abrirDaSteam(r: ServidorFora): Promise<void> {
+    const { e } = this;
+    if (!eRegisto(r) || typeof r.ip !== 'string' || !ePorta(r.port)) return;
+    let s = e.tabela.servidores.get(`${r.ip}:${r.port}`) ?? null;
+    if (!s) {
+      e.avisoCurto(t(TXT.aConfirmar));
+      const achado = await procurar(e, r.ip, ePorta(r.gamePort) ? r.gamePort : r.port, r.port);
+      if (achado === 'banido' || this.parado) return;
+      s = achado;
+    }
+    if (!s) {
+      e.avisoCurto(t(TXT.naoRespondeu));
+      return;
+    }
+    abrirPagina(e, s);
+  }
+
+  parar(): void {
+    this.parado = true;
+  }
+}
+
+/** O que a pergunta do nome precisa da página. */
+export interface CtxNome {
+  ponte: Ponte;
+  dialogoOcupado(): boolean;
+  /** Abre a janela (só os seus botões a fecham); devolve o que a fecha. */
+  abrir(guardar: (nome: string) => Promise<string | null>): () => void;
+  avisoCurto(texto: string): void;
+}
+
+/**
+ * A pergunta do nome no jogo, na primeira corrida: só quando não há nome
+ * nem a pergunta já foi feita. "Agora não" também conta como feita.
+ * `guardar` devolve o texto do erro (a janela fica), ou null quando fechou.
+ */
+export async function perguntarNome(ctx: CtxNome, vivo: () => boolean): Promise<void> {
+  const o = await ctx.ponte.opcoes().catch(() => null);
+  if (!vivo() || !eRegisto(o)) return;
+  if ((typeof o.nome === 'string' && o.nome.trim() !== '') || o.nomePerguntado === true) return;
+  while (ctx.dialogoOcupado()) {
+    await esperar(REPETIR_NOME_MS);
+    if (!vivo()) return;
+  }
+  let fechar: () => void = () => {};
+  const guardar = async (escrito: string): Promise<string | null> => {
+    const nome = escrito.trim();
+    const r = await ctx.ponte.guardarOpcoes({ ...o, nome, nomePerguntado: true }).catch(() => null);
+    if (eRegisto(r) && typeof r.erro === 'string') return r.erro;
+    // sem registo a gravação falhou: não se diz que ficou guardado
+    if (!eRegisto(r)) return t(ERRO_GUARDAR_NOME);
+    fechar();
+    if (nome) ctx.avisoCurto(t(TXT.nomeGuardado));
+    return null;
+  };
+  fechar = ctx.abrir(guardar);
+}

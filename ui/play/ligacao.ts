@@ -27,7 +27,8 @@ async function procurar(
   query: number | undefined,
   opcoes?: { steam: boolean },
 ): Promise<ServidorUi | 'banido' | null> {
-  const r = await e.ponte.procurarServidor(ip, porta, query, opcoes).catch(() => null);
+  const pedido = opcoes ? e.ponte.procurarServidor(ip, porta, query, opcoes) : e.ponte.procurarServidor(ip, porta, query);
+  const r = await pedido.catch(() => null);
   if (eRegisto(r) && r.banido === true) {
     if (typeof r.erro === 'string') e.avisoCurto(r.erro);
     return 'banido';

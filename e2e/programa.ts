@@ -28,6 +28,11 @@ export async function construirPaginaTeste(): Promise<{ pasta: string; pagina: s
   return { pasta, pagina: join(pasta, 'programa', 'index.html'), icone: join(pasta, 'programa', 'icone.png') };
 }
 
+export interface OpcoesPrograma {
+  /** Relógio do núcleo (um teste pode saltar à frente). */
+  agora?: () => number;
+}
+
 /** Abre o programa sobre o mundo dado, com a pasta de dados dada (para o abrir duas vezes). */
 export async function abrirPrograma(
   mundo: MundoSimulado,
@@ -35,6 +40,7 @@ export async function abrirPrograma(
   pagina: { pasta: string; pagina: string; icone: string },
   /** Vê cada evento no momento em que vai para a página (os registos ainda como saem). */
   aoEmitir?: (canal: string, dados: unknown) => void,
+  op: OpcoesPrograma = {},
 ): Promise<Programa> {
   mkdirSync(pastaDados, { recursive: true });
   let janela: Janela | null = null;
@@ -44,6 +50,7 @@ export async function abrirPrograma(
     steam: mundo.steam.porta,
     // o jogo falso da Steam simulada, visto pela tabela de processos
     processos: mundo.steam.jogo?.processos,
+    ...(op.agora ? { agora: op.agora } : {}),
     janela: () =>
       janela && {
         viva: () => janela!.viva(),

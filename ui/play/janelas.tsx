@@ -306,7 +306,7 @@ export function JanelaPorIp(p: { e: EstadoInterface; fim: () => void }) {
             {resumo.aviso ? <p class="jg-nota">{resumo.aviso}</p> : null}
             <div class="jg-tags">
               {resumo.tags.map((x) => (
-                <span key={x} class="etq">
+                <span key={x} class="jg-tag">
                   {x}
                 </span>
               ))}

@@ -23,7 +23,7 @@ import {
   type Plano,
 } from './argumentos';
 import type { ImagensMapa, TrailerMapa } from './mapas';
-import type { InfoMods, ProgressoMods } from './mods';
+import type { InfoMods, ListaMods, ProgressoMods } from './mods';
 import type { Opcoes, OpcoesLidas } from './opcoes';
 import type { Alojamento, Mod, Patrocinado, Servidor, ServidorBanido } from './servidor';
 import { chaveValida, idUnico, ipValido, listaIds, portaValida } from './validar';
@@ -191,7 +191,7 @@ export const PEDIDOS = {
     resultado: tipo<Opcoes | ComErro | null>(),
     pagina: tipo<[o: Partial<Opcoes>]>(),
   }),
-  abrirPastaDayZ: pedido({ args: [], resultado: tipo<boolean>(), porFazer: true }),
+  abrirPastaDayZ: pedido({ args: [], resultado: tipo<boolean>() }),
   patrocinados: pedido({ args: [], resultado: tipo<Patrocinado[]>() }),
   atualizar: pedido({ args: [soVerdadeiro], invalido: null, resultado: tipo<null>() }),
   regiao: pedido({ args: [], resultado: tipo<string>() }),
@@ -216,10 +216,10 @@ export const PEDIDOS = {
   modsInfo: pedido({ args: [ids], invalido: falhaErro, erroCru: true, resultado: tipo<InfoMods | ComErro>() }),
   modsCancelar: pedido({ args: [], resultado: tipo<true>() }),
   modsForcar: pedido({ args: [], resultado: tipo<true>() }),
-  modsListar: pedido({ args: [], resultado: tipo<Registo>(), porFazer: true }),
-  modsReparar: pedido({ args: [id], invalido: false, resultado: tipo<boolean>(), porFazer: true }),
-  modsRemover: pedido({ args: [id], invalido: false, resultado: tipo<boolean>(), porFazer: true }),
-  modsPasta: pedido({ args: [id], invalido: false, resultado: tipo<boolean>(), porFazer: true }),
+  modsListar: pedido({ args: [], resultado: tipo<ListaMods | ComErro>() }),
+  modsReparar: pedido({ args: [id], invalido: false, resultado: tipo<boolean>() }),
+  modsRemover: pedido({ args: [id], invalido: false, resultado: tipo<boolean>() }),
+  modsPasta: pedido({ args: [id], invalido: false, resultado: tipo<boolean>() }),
   abrirMod: pedido({ args: [id], invalido: false, resultado: tipo<boolean>() }),
   vigiar: pedido({ args: [registo], invalido: false, resultado: tipo<boolean>(), pagina: tipo<[v: Vigia]>(), porFazer: true }),
   pararVigiar: pedido({ args: [qualquer], invalido: true, resultado: tipo<true>(), pagina: tipo<[chave: string]>(), porFazer: true }),

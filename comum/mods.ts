@@ -34,3 +34,28 @@ export type ProgressoMods =
       parado: number;
     }
   | { fase: 'arrancar' };
+
+/** Estado de um item subscrito no gestor dos mods (a primeira regra que bate). */
+export type EstadoSubscrito = 'ok' | 'baixando' | 'atualizar' | 'falta' | 'indisponivel';
+
+/** Um item subscrito, como o gestor dos mods o lista. */
+export interface ModSubscrito {
+  id: number;
+  /** Título da Workshop (até 120), vazio sem detalhes. */
+  nome: string;
+  /** Bytes em disco segundo a Steam, 0 sem instalação. */
+  tamanho: number;
+  /** Última atualização na Workshop (segundos Unix), 0 sem detalhes. */
+  atualizado: number;
+  /** Quando a Steam escreveu a cópia local (segundos Unix), 0 sem instalação. */
+  instaladoEm: number;
+  estado: EstadoSubscrito;
+  /** Último uso num lançamento (segundos Unix), 0 nunca. */
+  usado: number;
+  /** Um servidor favorito precisa dele. */
+  deFavorito: boolean;
+}
+
+export interface ListaMods {
+  mods: ModSubscrito[];
+}

@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import { criarDono, type Dono } from '../../comum/dono';
 import { linguaDoNucleo, criarTradutor, type Lingua } from '../../i18n/nucleo';
-import { canaisAberturas } from '../bridge/aberturas';
+import { canaisAberturas, criarAberturas } from '../bridge/aberturas';
 import type { TabelaCanais } from '../bridge/canal';
 import { criarDespacho, textoDeFalha, type Despacho } from '../bridge/despachar';
 import type { Emitir } from '../bridge/eventos';
@@ -22,7 +22,9 @@ import type { Rede } from '../net/rotas';
 import { canaisOpcoes } from '../options/canais';
 import { lerOpcoes } from '../options/opcoes';
 import { criarJogo, type Jogo } from '../mods/jogo';
+import { criarGestor } from '../mods/gestor';
 import { criarMods, type Mods } from '../mods/mods';
+import { criarRegistoUso } from '../mods/uso';
 import { criarAcessoSteam, type AcessoSteam } from '../mods/steam';
 import type { Abridor } from '../platform/abridor';
 import type { CifraUtilizador } from '../platform/cifra';
@@ -264,7 +266,9 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   camada = criarCamadaRede({ cliente: portas.clienteHttp, servidor, contar });
   juntar({ nome: 'rede', fechar: () => portas.clienteHttp.fechar() });
 
-  juntar({ nome: 'aberturas', canais: canaisAberturas({ abridor: portas.abridor, servidor, contar, agora: o.agora }) });
+  // Um só ritmo para tudo o que se abre pelo sistema (ligações, pastas, comandos da Steam).
+  const aberturas = criarAberturas({ abridor: portas.abridor, contar, agora: o.agora });
+  juntar({ nome: 'aberturas', canais: canaisAberturas({ abridor: portas.abridor, servidor, aberturas }) });
   juntar({
     nome: 'diagnostico',
     canais: canaisDiagnostico({
@@ -332,6 +336,11 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   const mods = criarMods({ steam: acesso, rede: redeAtual, tm, agora, existe: ficheiros.existe });
   juntar({ nome: 'mods', canais: mods.canais(), fechar: () => mods.cancelar() });
 
+  // Gestor dos mods: os subscritos, o seu uso pelos lançamentos e as pastas.
+  const usoMods = criarRegistoUso({ pastaDados, ficheiros, agora });
+  const gestor = criarGestor({ steam: acesso, aberturas, existe: ficheiros.existe, tm, usoMods: usoMods.ler });
+  juntar({ nome: 'gestor', canais: gestor.canais() });
+
   // Jogar: depois da vigia do jogo, para que a reposição do FPS no arranque espere pela primeira verificação.
   const pagina = () => {
     const j = o.janela();
@@ -364,6 +373,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     emitirJanela: (c, d) => emitir(c, d),
     comBilhete: (rota, corpo) => backend.comBilhete(rota, corpo),
     ganchos: {
+      registarUsoMods: (ids) => void usoMods.registar(ids),
       minimizar: () => void o.janela()?.minimizar?.().catch(() => {}),
       sair: o.sair,
     },

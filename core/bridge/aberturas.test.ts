@@ -96,7 +96,7 @@ describe('aberturas formadas no núcleo', () => {
 
   it('uma falha do sistema a abrir responde false', async () => {
     const pedir = criarDespacho(
-      canaisAberturas({ abridor: { abrirEndereco: async () => { throw new Error('x'); }, abrirPasta: async () => false }, servidor: null }),
+      canaisAberturas({ abridor: { abrirEndereco: async () => { throw new Error('x'); }, abrirPasta: async () => false, mostrarNaPasta: async () => false }, servidor: null }),
       { aoLancou: () => {} },
     );
     expect(await pedir('abrirLink', ['https://exemplo.com/'])).toBe(false);

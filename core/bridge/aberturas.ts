@@ -60,6 +60,8 @@ export interface CtxAberturas {
   /** Conta as aberturas recusadas por ritmo. */
   contar?(evento: string, exemplo?: string): void;
   agora?: () => number;
+  /** As aberturas partilhadas com outros módulos (o mesmo ritmo para todas). */
+  aberturas?: Aberturas;
 }
 
 /**
@@ -77,16 +79,33 @@ export function criarRitmo(maximo: number, janelaMs: number, agora: () => number
   };
 }
 
-export function canaisAberturas(ctx: CtxAberturas) {
+/** As aberturas para fora, todas sob o mesmo ritmo (ligações, pastas, comandos da Steam). */
+export interface Aberturas {
+  endereco(url: string): Promise<boolean>;
+  pasta(caminho: string): Promise<boolean>;
+  mostrarNaPasta(caminho: string): Promise<boolean>;
+}
+
+export function criarAberturas(ctx: Omit<CtxAberturas, 'servidor' | 'aberturas'>): Aberturas {
   // relógio monótono: um acerto da hora do sistema não trava nem solta as aberturas
   const ritmo = criarRitmo(MAX_ABERTURAS_SEGUNDO, JANELA_ABERTURAS_MS, ctx.agora ?? (() => performance.now()));
-  const abrir = async (url: string): Promise<boolean> => {
+  const comRitmo = (f: () => Promise<boolean>): Promise<boolean> => {
     if (!ritmo()) {
       ctx.contar?.(EVENTO_ABERTURA_RECUSADA);
-      return false;
+      return Promise.resolve(false);
     }
-    return ctx.abridor.abrirEndereco(url).catch(() => false);
+    return f().catch(() => false);
   };
+  return {
+    endereco: (url) => comRitmo(() => ctx.abridor.abrirEndereco(url)),
+    pasta: (c) => comRitmo(() => ctx.abridor.abrirPasta(c)),
+    mostrarNaPasta: (c) => comRitmo(() => ctx.abridor.mostrarNaPasta(c)),
+  };
+}
+
+export function canaisAberturas(ctx: CtxAberturas) {
+  const aberturas = ctx.aberturas ?? criarAberturas(ctx);
+  const abrir = aberturas.endereco;
   return canais({
     abrirLink: async (url: string) => {
       const ok = linkAceite(url);

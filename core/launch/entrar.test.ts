@@ -61,7 +61,7 @@ function montar(op: { opcoes?: Partial<Opcoes>; pastas?: Record<number, string |
     senhas: op.senhas ?? senhasVazias,
     preparar,
     jogo,
-    abridor: { abrirEndereco: async (u) => (abertos.push(u), abrirOk), abrirPasta: async () => true },
+    abridor: { abrirEndereco: async (u) => (abertos.push(u), abrirOk), abrirPasta: async () => true, mostrarNaPasta: async () => true },
     agora: () => Date.now(),
     emissorDoPedido: () => (c, d) => eventos.push([c, d]),
     traduzir: (r) => r,

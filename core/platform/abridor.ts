@@ -5,4 +5,6 @@ export interface Abridor {
   abrirEndereco(url: string): Promise<boolean>;
   /** Mostra uma pasta no gestor de ficheiros. */
   abrirPasta(caminho: string): Promise<boolean>;
+  /** Abre a pasta que contém `caminho` no gestor de ficheiros, com ele selecionado. */
+  mostrarNaPasta(caminho: string): Promise<boolean>;
 }

@@ -43,15 +43,19 @@ export interface ItemSim {
   nuncaComeca?: boolean;
   /** A subscrição falha sem aviso (o item fica por subscrever). */
   naoSubscreve?: boolean;
+  /** Instalado há tantos segundos (a hora da cópia local que a Steam dá). */
+  idadeInstalacao?: number;
   imagem?: string;
 }
 
-interface EstadoItem extends Required<Omit<ItemSim, 'encravaEm' | 'imagem'>> {
+interface EstadoItem extends Required<Omit<ItemSim, 'encravaEm' | 'imagem' | 'idadeInstalacao'>> {
   encravaEm: number | null;
   imagem: string;
   /** Instante em que a Steam começou (ms), ou null. */
   inicio: number | null;
   instaladoEm: number;
+  /** Subscrição cancelada com o jogo aberto: a pasta sai quando ele fechar. */
+  apagarAoFechar: boolean;
 }
 
 export interface OpcoesSteamSim {
@@ -67,6 +71,8 @@ export interface OpcoesSteamSim {
   consultasFalham?: boolean | number;
   /** As consultas de detalhes nunca respondem. */
   consultasPendem?: boolean;
+  /** O DayZ está aberto: a Steam não apaga as pastas dos mods que ele usa. */
+  jogoAberto?: boolean;
   agora?: () => number;
   contar?: (evento: string, exemplo?: string) => void;
   /** Pasta raiz (por omissão uma temporária nova). */
@@ -85,7 +91,9 @@ export interface SteamSim {
   /** Operações pedidas, por ordem ("descarregar 123", "subscrever 5", …). */
   chamadas: string[];
   /** Muda as opções com a Steam a correr (abrir/fechar, utilizador, …). */
-  definir(o: Partial<Pick<OpcoesSteamSim, 'aberta' | 'utilizador' | 'bilhetes' | 'consultasFalham' | 'consultasPendem'>>): void;
+  definir(
+    o: Partial<Pick<OpcoesSteamSim, 'aberta' | 'utilizador' | 'bilhetes' | 'consultasFalham' | 'consultasPendem' | 'jogoAberto'>>,
+  ): void;
   /** Consultas de detalhes por responder (as que pendem). */
   readonly consultasAbertas: number;
   acrescentar(item: ItemSim): void;
@@ -115,6 +123,7 @@ export function criarSteamSim(op: OpcoesSteamSim = {}): SteamSim {
     bilhetes: op.bilhetes !== false,
     consultasFalham: op.consultasFalham ?? false,
     consultasPendem: op.consultasPendem ?? false,
+    jogoAberto: op.jogoAberto ?? false,
   };
   let consultasAbertas = 0;
   const itens = new Map<number, EstadoItem>();
@@ -154,11 +163,13 @@ export function criarSteamSim(op: OpcoesSteamSim = {}): SteamSim {
       imagem: i.imagem ?? '',
       inicio: null,
       instaladoEm: 0,
+      apagarAoFechar: false,
     };
     itens.set(i.id, e);
     if (i.instalado) {
       instalar(e);
       e.precisaAtualizar = i.precisaAtualizar ?? false;
+      if (i.idadeInstalacao) e.instaladoEm -= Math.floor(i.idadeInstalacao);
     }
   }
   for (const i of op.itens ?? []) acrescentar(i);
@@ -174,6 +185,12 @@ export function criarSteamSim(op: OpcoesSteamSim = {}): SteamSim {
       return e.tamanho;
     }
     return feitos;
+  }
+
+  function apagarItem(e: EstadoItem) {
+    rmSync(pastaDe(e.id), { recursive: true, force: true });
+    e.instalado = false;
+    e.apagarAoFechar = false;
   }
 
   function comecar(e: EstadoItem) {
@@ -245,8 +262,8 @@ export function criarSteamSim(op: OpcoesSteamSim = {}): SteamSim {
       e.subscrito = false;
       e.inicio = null;
       if (e.instalado) {
-        rmSync(pastaDe(id), { recursive: true, force: true });
-        e.instalado = false;
+        if (cfg.jogoAberto) e.apagarAoFechar = true;
+        else apagarItem(e);
       }
       return true;
     },
@@ -292,6 +309,11 @@ export function criarSteamSim(op: OpcoesSteamSim = {}): SteamSim {
       if (o.bilhetes !== undefined) cfg.bilhetes = o.bilhetes;
       if (o.consultasFalham !== undefined) cfg.consultasFalham = o.consultasFalham;
       if (o.consultasPendem !== undefined) cfg.consultasPendem = o.consultasPendem;
+      if (o.jogoAberto !== undefined) {
+        cfg.jogoAberto = o.jogoAberto;
+        // o jogo fechou: a Steam apaga o que ficou por apagar
+        if (!o.jogoAberto) for (const e of itens.values()) if (e.apagarAoFechar && !e.subscrito) apagarItem(e);
+      }
     },
     get consultasAbertas() {
       return consultasAbertas;

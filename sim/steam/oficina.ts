@@ -20,7 +20,13 @@ export const CASOS_OFICINA = {
   encrava: 3458000001,
   nuncaComeca: 3458000002,
   atualizar: 1559212036, // CF
+  // para o gestor dos mods: subscritos que nenhum servidor anuncia
+  subscritoApagado: 3458000005,
+  subscritoFalta: 3458000006,
+  subscritoBanido: 3458000007,
 } as const;
+
+const DIA = 86400;
 
 export interface OpcoesOficina {
   semente?: number;
@@ -36,7 +42,12 @@ export function oficinaDoMundo(op: OpcoesOficina = {}): ItemSim[] {
     [CASOS_OFICINA.nuncaComeca, 'Mod Que Nunca Começa'],
     [CASOS_OFICINA.privado, 'Mod Privado'],
     [CASOS_OFICINA.banido, 'Mod Banido'],
+    [CASOS_OFICINA.subscritoApagado, 'Mod Que Saiu Da Workshop'],
+    [CASOS_OFICINA.subscritoFalta, 'Mod Subscrito Por Baixar'],
+    [CASOS_OFICINA.subscritoBanido, 'Mod Subscrito Banido'],
   ];
+  // outra sequência para as idades, para não mudar o que a primeira já dava
+  const idades = criarSorte((op.semente ?? 221100) + 1);
   return [...MODS, ...extra].map(([id, titulo]): ItemSim => {
     const item: ItemSim = {
       id,
@@ -48,6 +59,8 @@ export function oficinaDoMundo(op: OpcoesOficina = {}): ItemSim[] {
       imagem: `https://images.steamusercontent.com/ugc/${id}/preview.jpg`,
     };
     if (s.chance(parteInstalada)) Object.assign(item, { instalado: true, subscrito: true });
+    // instalados entre hoje e há 90 dias (os mais velhos que 30 ficam sem uso)
+    item.idadeInstalacao = idades.inteiro(0, 90) * DIA;
     switch (id) {
       case CASOS_OFICINA.apagado:
         return { ...item, apagado: true, instalado: false, subscrito: false };
@@ -61,6 +74,12 @@ export function oficinaDoMundo(op: OpcoesOficina = {}): ItemSim[] {
         return { ...item, tamanho: 200 * MB, encravaEm: 120 * MB, instalado: false, subscrito: false };
       case CASOS_OFICINA.nuncaComeca:
         return { ...item, nuncaComeca: true, naoSubscreve: true, instalado: false, subscrito: false };
+      case CASOS_OFICINA.subscritoApagado:
+        return { ...item, apagado: true, instalado: true, subscrito: true };
+      case CASOS_OFICINA.subscritoFalta:
+        return { ...item, instalado: false, subscrito: true };
+      case CASOS_OFICINA.subscritoBanido:
+        return { ...item, banido: true, instalado: true, subscrito: true };
       case CASOS_OFICINA.atualizar:
         return { ...item, instalado: true, subscrito: true, precisaAtualizar: true };
       default:

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CFG_FALSO, PERFIL_FALSO, type JogoFalso } from '../../sim/jogo';
 import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
+import type { ListaMods } from '../../comum/mods';
 import { iniciarArnes, type Arnes } from '../../sim/nucleo';
 import { CIFRA_INDISPONIVEL } from '../platform/cifra';
 import { MSG_SEM_STEAM } from '../platform/steam';
@@ -96,6 +97,9 @@ describe('entrar num servidor do mundo simulado', () => {
     expect(a.eventosDe('jogo')).toEqual([{ fase: 'aberto' }]);
     expect(dayz().at(-1)).toEqual({ aberto: true });
     expect(await a.pedir('temSenha', chave)).toBe(true);
+    // o lançamento fica no registo de uso: o gestor dos mods vê-o
+    const usados = new Map(((await a.pedir('modsListar')) as ListaMods).mods.map((m) => [m.id, m.usado]));
+    expect(v.mods.every((m) => (usados.get(m.id) ?? 0) > 0)).toBe(true);
 
     // uma hora e um minuto de jogo; o jogador fecha o DayZ
     salto += 61 * 60000;

@@ -67,11 +67,11 @@ async function capturar(nome: string): Promise<void> {
 }
 
 /** Procura o servidor pela caixa e carrega no Jogar do seu cartão. */
-async function jogarNoCartao(v: VerdadeServidor): Promise<void> {
+async function jogarNoCartao(v: VerdadeServidor, toques = 1): Promise<void> {
   await escrever('.procura input', v.nome);
   const sel = `[...document.querySelectorAll('article.cartao')].find((a) => a.querySelector('h3.nome')?.textContent === ${JSON.stringify(v.nome)})`;
   expect(await ate(() => pg<boolean>(`!!${sel}`), 15_000)).toBe(true);
-  await pg(`${sel}.querySelector('button.jogar').click(); true`);
+  await pg(`(() => { const b = ${sel}.querySelector('button.jogar'); for (let i = 0; i < ${toques}; i++) b.click(); return true; })()`);
 }
 
 // ---- o mundo
@@ -130,7 +130,11 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
 
   it('com downloads: janela dos mods, percentagens a subir, "DayZ aberto. Bom jogo!"', async () => {
     const v = escolher((s) => s.mods.length >= 2 && demora(s) > 3 && demora(s) < 12, 'com downloads');
-    await jogarNoCartao(v);
+    const contar = (canal: string) => p.pedidos.filter((q) => q.canal === canal).length;
+    const antesInfo = contar('modsInfo');
+    const antesJogar = contar('jogarComMods');
+    // um duplo clique é uma só entrada
+    await jogarNoCartao(v, 2);
     expect(await ate(async () => (await dialogo()).includes('Mods deste servidor'))).toBe(true);
     const d = await dialogo();
     expect(d).toContain(v.nome);
@@ -153,6 +157,8 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
       await esperar(100);
     }
     expect(await texto()).toBe('DayZ aberto. Bom jogo!');
+    expect(contar('modsInfo')).toBe(antesInfo + 1);
+    expect(contar('jogarComMods')).toBe(antesJogar + 1);
     const descarregar = vistos.filter((x) => x.t.startsWith('A descarregar mods:')).map((x) => Number.parseInt(x.p, 10));
     expect(descarregar.length).toBeGreaterThanOrEqual(2);
     for (let i = 1; i < descarregar.length; i++) expect(descarregar[i]!).toBeGreaterThanOrEqual(descarregar[i - 1]!);

@@ -1,6 +1,7 @@
 // As janelas do fluxo de jogo no anfitrião dos diálogos: os mods do
 // servidor, a senha, o "Entrar por IP" e o nome no jogo. Cada abertura
 // tem a sua chave, para que uma janela nova nunca herde o estado da velha.
+import type { Ref } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { InfoMods } from '../../comum/mods';
 import { textoPing } from '../list/aspeto';
@@ -51,6 +52,36 @@ const aoEnter = (f: () => void) => (ev: KeyboardEvent) => {
   }
 };
 
+/** Um campo de texto com o seu rótulo, sem autocompletar; Enter faz `aoEnter`. */
+function Campo(p: {
+  rotulo: string;
+  tipo?: 'text' | 'password';
+  max: number;
+  exemplo?: string;
+  valor: string;
+  aoMudar: (v: string) => void;
+  aoEnter: () => void;
+  campo?: Ref<HTMLInputElement>;
+  classe?: string;
+}) {
+  return (
+    <label class={p.classe ? `jg-campo ${p.classe}` : 'jg-campo'}>
+      <span>{p.rotulo}</span>
+      <input
+        ref={p.campo}
+        type={p.tipo ?? 'text'}
+        maxLength={p.max}
+        placeholder={p.exemplo}
+        autocomplete="off"
+        spellcheck={false}
+        value={p.valor}
+        onInput={(ev) => p.aoMudar((ev.currentTarget as HTMLInputElement).value)}
+        onKeyDown={aoEnter(p.aoEnter)}
+      />
+    </label>
+  );
+}
+
 /** Foco no campo ao abrir. */
 function useFoco<T extends HTMLElement>() {
   const ref = useRef<T>(null);
@@ -66,7 +97,7 @@ export function JanelaMods(p: { nome: string; info: InfoMods; ponte: Ponte; fim:
   const linhas = linhasMods(p.info);
   const r = rodapeMods(p.info);
   return (
-    <div class="jg-janela jg-mods" onKeyDown={aoEnter(() => p.fim(true))}>
+    <div class="jg-janela jg-mods">
       <h2 class="jg-titulo">{t(TXT.modsTitulo)}</h2>
       <div class="jg-sub">{p.nome}</div>
       {p.info.erroSteam ? <p class="jg-nota jg-erro">{p.info.erroSteam}</p> : null}
@@ -152,22 +183,18 @@ export function PedirSenha(p: { nome: string; chave: string; ponte: Ponte; aviso
     <div class="jg-janela jg-senha">
       <h2 class="jg-titulo">{t(TXT.senhaTitulo)}</h2>
       <div class="jg-sub">{p.nome}</div>
-      <label class="jg-campo">
-        <span>{t(TXT.senhaCampo)}</span>
-        <input
-          ref={campo}
-          type="password"
-          maxLength={MAX_SENHA}
-          autocomplete="off"
-          spellcheck={false}
-          value={senha}
-          onInput={(ev) => {
-            definirSenha((ev.currentTarget as HTMLInputElement).value);
-            definirErro('');
-          }}
-          onKeyDown={aoEnter(entrar)}
-        />
-      </label>
+      <Campo
+        rotulo={t(TXT.senhaCampo)}
+        tipo="password"
+        max={MAX_SENHA}
+        valor={senha}
+        campo={campo}
+        aoMudar={(v) => {
+          definirSenha(v);
+          definirErro('');
+        }}
+        aoEnter={entrar}
+      />
       {guardada ? (
         <p class="jg-nota jg-guardada">
           {t(TXT.senhaGuardada)}{' '}
@@ -270,20 +297,16 @@ export function JanelaPorIp(p: { e: EstadoInterface; fim: () => void }) {
       <h2 class="jg-titulo">{t(TXT.ipTitulo)}</h2>
       <p class="jg-linha">{t(TXT.ipLinha)}</p>
       <div class="jg-linha-campos">
-        <label class="jg-campo jg-campo-endereco">
-          <span>{t(TXT.ipCampo)}</span>
-          <input
-            ref={campo}
-            type="text"
-            maxLength={MAX_ENDERECO}
-            placeholder={TXT.ipExemplo}
-            autocomplete="off"
-            spellcheck={false}
-            value={endereco}
-            onInput={(ev) => definirEndereco((ev.currentTarget as HTMLInputElement).value)}
-            onKeyDown={aoEnter(() => void procurar())}
-          />
-        </label>
+        <Campo
+          classe="jg-campo-endereco"
+          rotulo={t(TXT.ipCampo)}
+          max={MAX_ENDERECO}
+          exemplo={TXT.ipExemplo}
+          valor={endereco}
+          campo={campo}
+          aoMudar={definirEndereco}
+          aoEnter={() => void procurar()}
+        />
         <label class="jg-campo jg-campo-porta">
           <span>{t(TXT.ipPorta)}</span>
           <input
@@ -365,23 +388,18 @@ export function PerguntarNome(p: { guardar: (nome: string) => Promise<string | n
     <div class="jg-janela jg-nome">
       <h2 class="jg-titulo">{t(TXT.nomeTitulo)}</h2>
       <p class="jg-linha">{t(TXT.nomeLinha)}</p>
-      <label class="jg-campo">
-        <span>{t(TXT.nomeCampo)}</span>
-        <input
-          ref={campo}
-          type="text"
-          maxLength={MAX_NOME}
-          placeholder={t(TXT.nomeExemplo)}
-          autocomplete="off"
-          spellcheck={false}
-          value={nome}
-          onInput={(ev) => {
-            definirNome((ev.currentTarget as HTMLInputElement).value);
-            definirErro('');
-          }}
-          onKeyDown={aoEnter(() => void enviar(nome))}
-        />
-      </label>
+      <Campo
+        rotulo={t(TXT.nomeCampo)}
+        max={MAX_NOME}
+        exemplo={t(TXT.nomeExemplo)}
+        valor={nome}
+        campo={campo}
+        aoMudar={(v) => {
+          definirNome(v);
+          definirErro('');
+        }}
+        aoEnter={() => void enviar(nome)}
+      />
       <div class="jg-erro-linha" role="alert">
         {erro}
       </div>

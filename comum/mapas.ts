@@ -44,6 +44,20 @@ export const RE_ORIGEM_IMG = new RegExp(
   `^https://(?:${escapar(HOST_LOJA_STEAM)}/app/\\d+/|${escapar(HOST_COMUNIDADE_STEAM)}/sharedfiles/filedetails/\\?id=\\d+)$`,
 );
 
+/** O mapa web do iZurvive: os mapas que tem e o caminho de cada um depois da base (nomes exatos, como se mostram). */
+export const IZURVIVE_BASE = 'https://dayz.ginfo.gg/';
+export const MAPAS_IZURVIVE = tabela<string>({
+  Chernarus: '',
+  Livonia: 'livonia/',
+  Namalsk: 'namalsk/',
+  Sakhal: 'sakhal/',
+  Esseker: 'esseker/',
+  Takistan: 'takistan/',
+  Banov: 'banov/',
+  Pripyat: 'pripyat/',
+  Alteria: 'alteria/',
+});
+
 /** Mapa-imagens: listas de 1 a 16, miniaturas pela mesma ordem. */
 export const MAX_IMAGENS_MAPA = 16;
 export const MAX_NOME_MAPA = 40;

@@ -2,6 +2,8 @@
 // aqui com uma linha; a sua pasta diz o resto (ver `ui/shell/parte.ts`).
 import { parteJogo } from './play/parte';
 import type { CriarParte } from './shell/estado';
+import { parteBanner } from './banner/parte';
+import { parteServidor } from './server/parte';
 import { parteLista } from './shell/regioesLista';
 
-export const PARTES: readonly CriarParte[] = [parteLista, parteJogo];
+export const PARTES: readonly CriarParte[] = [parteLista, parteJogo, parteBanner, parteServidor];

@@ -1,6 +1,7 @@
 // Canais que entregam um alvo ao sistema depois de o validar. A página
 // nunca abre nada fora do programa; o endereço é sempre formado aqui.
-import { RE_ORIGEM_IMG } from '../../comum/mapas';
+import { IZURVIVE_BASE, MAPAS_IZURVIVE, RE_ORIGEM_IMG } from '../../comum/mapas';
+
 import { idUnico, ipValido, portaValida } from '../../comum/validar';
 import type { Abridor } from '../platform/abridor';
 import { canais } from './canal';
@@ -10,20 +11,6 @@ export const MAX_LINK = 200;
 export const MAX_ABERTURAS_SEGUNDO = 3;
 export const JANELA_ABERTURAS_MS = 1000;
 export const EVENTO_ABERTURA_RECUSADA = 'abrir_limitado';
-export const IZURVIVE_BASE = 'https://dayz.ginfo.gg/';
-export const MAPAS_IZURVIVE: Readonly<Record<string, string>> = Object.freeze(
-  Object.assign(Object.create(null), {
-    Chernarus: '',
-    Livonia: 'livonia/',
-    Namalsk: 'namalsk/',
-    Sakhal: 'sakhal/',
-    Esseker: 'esseker/',
-    Takistan: 'takistan/',
-    Banov: 'banov/',
-    Pripyat: 'pripyat/',
-    Alteria: 'alteria/',
-  }),
-);
 const STEAM_COMUNIDADE = 'https://steamcommunity.com';
 const ID_DAYZ = 221100;
 

@@ -1,0 +1,41 @@
+// A página do servidor como parte: oferece `abrirDetalhe` às outras (cartões,
+// linhas, destaque, pesquisas) e conta as vistas dos servidores verificados.
+import { mediaDe } from '../banner/parte';
+import type { ServidorUi } from '../model/tipos';
+import type { CriarParte } from '../shell/estado';
+import { PaginaServidor, type CtxPaginaServidor } from './pagina';
+
+/** O botão "voltar" do rato. */
+const BOTAO_VOLTAR = 3;
+
+export const parteServidor: CriarParte = (e) => {
+  // a chave mostrada sobrevive ao fecho: reabrir o mesmo servidor logo a seguir não conta outra vista
+  let mostrada: string | null = null;
+  const ctx: CtxPaginaServidor = {
+    e,
+    mm: mediaDe(e),
+    vigiadosLocal: new Map(),
+    reabrir: (s) => abrirDetalhe(s),
+    token: () => e.selToken,
+  };
+  function abrirDetalhe(s: ServidorUi): void {
+    if (s.verificado === true && s.d.chave !== mostrada) void e.ponte.evento(s.d.chave, 'vista').catch(() => false);
+    mostrada = s.d.chave;
+    const token = ++e.selToken;
+    e.abrirPaginaServidor(s.d.chave, () => <PaginaServidor key={token} ctx={ctx} s={s} token={token} />);
+  }
+  return {
+    servicos: { abrirDetalhe },
+    iniciar: () => {
+      if (typeof document === 'undefined') return;
+      const voltar = (ev: MouseEvent) => {
+        if (ev.button === BOTAO_VOLTAR && e.camadas.det) {
+          ev.preventDefault();
+          e.fecharDetalhe();
+        }
+      };
+      document.addEventListener('mouseup', voltar);
+      return () => document.removeEventListener('mouseup', voltar);
+    },
+  };
+};

@@ -251,24 +251,15 @@ function jogarItem(d: Destaque, it: ItemBanner): void {
   else if (it.p && d.e.servicos.abrirLigacao) d.e.servicos.abrirLigacao({ ip: it.p.ip, porta: it.p.port });
 }
 
-/** O destaque ligado à concha. */
+/** O destaque ligado à concha (os vídeos param com o jogo pelo fluxo de jogo). */
 export function parteDestaque(e: EstadoInterface, mm: MediaMapas): { parte: Parte; destaque: Destaque } {
   const d = new Destaque(e, mm);
-  const pausarVideos = (aberto: boolean) => {
-    for (const v of document.querySelectorAll<HTMLVideoElement>('.hero video, .pagina-servidor video')) {
-      if (aberto) v.pause();
-      else void v.play().catch(() => {});
-    }
-  };
   return {
     destaque: d,
     parte: {
       regioes: { banner: () => <VistaDestaque d={d} /> },
       aoDesenhar: () => d.desenhar(),
       aoRegiao: () => d.desenhar(),
-      aoMudarEmJogo: (aberto) => {
-        if (typeof document !== 'undefined') pausarVideos(aberto);
-      },
       iniciar: () => {
         d.reiniciarRotacao();
         const pararSom = mm.som.iniciar();

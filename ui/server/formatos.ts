@@ -1,15 +1,12 @@
 // Textos da página do servidor que saem de números: reinício, versão do
 // jogo, tamanhos, o título dos mods e o gráfico de jogadores por hora.
 import type { EstadoMod, InfoMod } from '../../comum/mods';
+import { rodapeMods } from '../play/modsJanela';
+import { ESTADO_MOD, tamanhoTxt } from '../play/textos';
+
+export { tamanhoTxt };
 import type { PontoHistorico } from '../../comum/canais';
 import { t } from '../texto';
-
-export const ESTADO_MOD: Readonly<Record<EstadoMod, string>> = {
-  instalado: 'Instalado',
-  atualizar: 'Precisa atualizar',
-  baixar: 'Vai baixar',
-  indisponivel: 'Indisponível',
-};
 
 export const palavraEstado = (e: string) => (Object.hasOwn(ESTADO_MOD, e) ? t(ESTADO_MOD[e as EstadoMod]) : e);
 
@@ -26,23 +23,11 @@ export function formatarVersao(v: number | null | undefined): string {
   return `1.${String(Math.abs(Math.trunc(v)) % 100).padStart(2, '0')}`;
 }
 
-const GIB = 1073741824;
-const MIB = 1048576;
-
-export function tamanhoTxt(b: number): string {
-  if (!(b > 0)) return '—';
-  if (b >= GIB) return `${(b / GIB).toFixed(1)} GB`;
-  if (b >= MIB) return `${Math.round(b / MIB)} MB`;
-  return `${Math.round(b / 1024)} KB`;
-}
-
-/** "Mods (5) · 1.2 GB · baixar 300 MB", "… · 2 por baixar" ou "… · tudo instalado". */
+/** "Mods (5) · 1.2 GB · baixar 300 MB", "… · 2 por baixar" ou "… · tudo instalado" (a mesma conta da janela dos mods). */
 export function tituloMods(mods: readonly InfoMod[]): string {
+  const r = rodapeMods({ erroSteam: null, mods: [...mods] });
   const total = mods.reduce((s, m) => s + (m.tamanho > 0 ? m.tamanho : 0), 0);
-  const falta = mods.filter((m) => m.estado === 'baixar' || m.estado === 'atualizar');
-  const bytesFalta = falta.reduce((s, m) => s + (m.tamanho > 0 ? m.tamanho : 0), 0);
-  const fim = !falta.length ? 'tudo instalado' : bytesFalta > 0 ? `baixar ${tamanhoTxt(bytesFalta)}` : `${falta.length} por baixar`;
-  return t(`Mods (${mods.length}) · ${tamanhoTxt(total)} · ${fim}`);
+  return t(`Mods (${mods.length}) · ${tamanhoTxt(total)} · ${r.forte}`);
 }
 
 // ---------------------------------------------------------------------------

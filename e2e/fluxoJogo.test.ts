@@ -360,9 +360,9 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
       expect(await copia(`varkelo://jogar/${v.ip}:${v.gamePort}`)).toBe(0);
       expect(await ate(async () => (await aviso()) === 'Aberto pelo link do servidor. Carregue em Jogar para entrar.', 20_000)).toBe(true);
       expect(p.enviados.filter((c) => c === 'ligacao').length).toBe(enviados + 1);
-      // uma ligação nunca arranca o jogo
+      // uma ligação nunca arranca o jogo (os detalhes, pede-os a página do servidor para os mods)
       await esperar(500);
-      expect(p.pedidos.slice(pedidosAntes).filter((q) => ['detalhes', 'jogarComMods', 'jogarMesmoAssim'].includes(q.canal))).toEqual([]);
+      expect(p.pedidos.slice(pedidosAntes).filter((q) => ['jogarComMods', 'jogarMesmoAssim'].includes(q.canal))).toEqual([]);
     } finally {
       parar();
       await inst.libertar();

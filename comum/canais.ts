@@ -72,6 +72,12 @@ export type FavoritoAtual = { chave: string; ip: string; port: number; nome: str
 
 export type Novidades = { atual: string; lista: Registo[] };
 
+/** Um passo da atualização do programa (evento `atualizacao`); `msg` vem traduzido. */
+export type RegistoAtualizacao =
+  | { fase: 'baixando'; versao: string; obrigatoria: boolean; progresso: number }
+  | { fase: 'pronta'; versao: string; obrigatoria: boolean; notas: string }
+  | { fase: 'erro'; msg: string };
+
 /** Jogadores reais num instante (segundos Unix), como o servidor do Varkelo os guarda. */
 export type PontoHistorico = { t: number; p: number };
 
@@ -260,8 +266,8 @@ export const PEDIDOS = {
     porFazer: true,
   }),
   evento: pedido({ args: [chave, umDe('entrada', 'vista')], invalido: false, resultado: tipo<boolean>() }),
-  procurarAtualizacao: pedido({ args: [], resultado: tipo<true>(), porFazer: true }),
-  instalarAtualizacao: pedido({ args: [], resultado: tipo<boolean>(), porFazer: true }),
+  procurarAtualizacao: pedido({ args: [], resultado: tipo<true>() }),
+  instalarAtualizacao: pedido({ args: [], resultado: tipo<boolean>() }),
   contarFalha: pedido({
     args: [qualquer, qualquer],
     invalido: true,
@@ -302,7 +308,7 @@ export const EVENTOS = {
   jogo: evento('aoJogo', tipo<{ fase: 'aberto' | 'naoAbriu' }>()),
   modsProgresso: evento('aoModsProgresso', tipo<ProgressoMods>()),
   moedas: evento('aoMoedas', tipo<Registo>()),
-  atualizacao: evento('aoAtualizacao', tipo<Registo>()),
+  atualizacao: evento('aoAtualizacao', tipo<RegistoAtualizacao>()),
   /** De bloco /24 (193.25.252) a alojamento. */
   hosts: evento('aoHosts', tipo<Record<string, Alojamento>>()),
   modsServidor: evento('aoModsServidor', tipo<{ chave: string; mods: Mod[] }>()),

@@ -10,6 +10,7 @@ import { URL_STEAM_API } from '../core/query/web';
 import { iniciarQuinta } from './a2s/quinta';
 import { criarBackend, type Backend } from './backend/servidor';
 import type { RotaSim } from './backend/rota';
+import { criarAtualizacaoSim, type AtualizacaoSim } from './backend/rotas/atualizacao';
 import { criarDiagnosticoSim } from './backend/rotas/diagnostico';
 import { ROTAS_INSTALADO } from './backend/rotas/instalado';
 import { rotasIp } from './backend/rotas/ip';
@@ -47,6 +48,8 @@ export interface OpcoesMundoSimulado {
   rotas?: RotaSim[];
   /** Pasta de dados do núcleo (por omissão uma temporária nova). */
   dados?: string;
+  /** O núcleo confia na chave de teste da atualização (e procura versões novas). */
+  atualizacao?: boolean;
 }
 
 export interface MundoSimulado {
@@ -57,6 +60,8 @@ export interface MundoSimulado {
   conta: ContaSim;
   /** Estatísticas dos donos e pontos de fundador recebidos. */
   jogador: JogadorSim;
+  /** Manifesto assinado e descarga do instalador de teste. */
+  atualizacao: AtualizacaoSim;
   /** Público → loopback, da quinta. */
   mapaUdp: Record<string, string>;
   /** A pasta Documentos do jogador simulado, com as definições do DayZ. */
@@ -74,6 +79,7 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
   // a Workshop tem todos os mods que a quinta anuncia
   const steam = criarSteamSim({ itens: oficinaDoMundo(), ...op.steam });
   const conta = criarContaSim();
+  const atualizacao = criarAtualizacaoSim();
   const backend = await criarBackend({
     rotas: [
       ...rotasServidores(mundo),
@@ -103,6 +109,7 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
       ...ROTAS_LOJA,
       ...rotasPagina(mundo),
       ...ROTAS_YT,
+      ...atualizacao.rotas,
       ...(op.rotas ?? []),
     ],
   });
@@ -116,6 +123,7 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
     // o modo FPS mexe nas definições do jogador simulado, não nas da máquina
     XDG_DOCUMENTS_DIR: documentos,
   };
+  if (op.atualizacao) env.VRK_CHAVE_ATUALIZACAO = atualizacao.chavePublica;
   return {
     mundo,
     backend,
@@ -123,6 +131,7 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
     diagnostico,
     conta,
     jogador,
+    atualizacao,
     mapaUdp,
     documentos,
     env,

@@ -49,6 +49,8 @@ export interface Arnes {
   /** Quantas vezes a janela foi minimizada. */
   minimizados: number[];
   pastaDados: string;
+  /** A pasta temporária do sistema simulado (só deste arnês). */
+  pastaTemp: string;
   /** Pedido como a página o faria: argumentos e resposta passam por JSON. */
   pedir(canal: string, ...args: unknown[]): Promise<unknown>;
   eventosDe(canal: string): unknown[];
@@ -101,8 +103,11 @@ export async function iniciarArnes(op: OpcoesArnes = {}): Promise<Arnes> {
   const abridor = criarAbridorRegisto(() => {});
   const processos = criarProcessosSim();
   const ponto = criarPontoContar();
+  // a pasta temporária é só deste arnês (a descarga da atualização vai para lá)
+  const pastaTemp = mkdtempSync(join(tmpdir(), 'vrk-temp-'));
+  const sistema = sistemaDeTeste(amb, op.localidade);
   const portas = await criarPortas(amb, {
-    sistema: sistemaDeTeste(amb, op.localidade),
+    sistema: { ...sistema, pastas: { ...sistema.pastas, temp: pastaTemp } },
     contar: ponto.contar,
     escrever: () => {},
     trocas: { abridor, processos: op.processos ?? processos, steam: op.steam ?? steamAusente, cifra: op.cifra ?? criarCifraMemoria() },
@@ -137,6 +142,7 @@ export async function iniciarArnes(op: OpcoesArnes = {}): Promise<Arnes> {
     processos,
     minimizados,
     pastaDados: nucleo.pastaDados,
+    pastaTemp,
     async pedir(canal, ...args) {
       const r = await nucleo.despacho(canal, JSON.parse(JSON.stringify(args)));
       return r === undefined ? null : JSON.parse(JSON.stringify(r));

@@ -24,6 +24,13 @@ export interface DefinicoesDev {
   sim: MundoSim;
   /** Modo de teste: VRK_SHOT, VRK_ESPERA, VRK_CLICK, VRK_DEPOIS. */
   teste: EnvModoTeste;
+  /**
+   * VRK_CHAVE_ATUALIZACAO: a chave pública de teste (PEM, ou o caminho de
+   * um ficheiro PEM) em que a atualização confia nesta corrida; sem ela a
+   * corrida de desenvolvimento não se atualiza. A edição instalada só
+   * confia na chave embutida.
+   */
+  chaveAtualizacao: string | null;
 }
 
 export interface Ambiente {
@@ -69,6 +76,17 @@ export function semVariaveisVrk(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
 
 const texto = (v: string | undefined): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
+/** Um PEM dado no próprio valor ou num ficheiro; null quando não há ou não se lê. */
+function pemOuFicheiro(v: string | undefined): string | null {
+  const t = texto(v);
+  if (t === null || t.startsWith('-----BEGIN')) return t;
+  try {
+    return readFileSync(t, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
 /** Lê as variáveis VRK_ de uma corrida de desenvolvimento. */
 export function lerDefinicoes(env: Readonly<Record<string, string | undefined>>): DefinicoesDev {
   return {
@@ -79,6 +97,7 @@ export function lerDefinicoes(env: Readonly<Record<string, string | undefined>>)
     redeReal: env.VRK_REDE_REAL === '1',
     sim: env.VRK_SIM ? lerMundoSim(env.VRK_SIM) : mundoVazio(),
     teste: { VRK_SHOT: env.VRK_SHOT, VRK_ESPERA: env.VRK_ESPERA, VRK_CLICK: env.VRK_CLICK, VRK_DEPOIS: env.VRK_DEPOIS },
+    chaveAtualizacao: pemOuFicheiro(env.VRK_CHAVE_ATUALIZACAO),
   };
 }
 

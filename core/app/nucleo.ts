@@ -49,6 +49,8 @@ import { criarA2s, type ClienteA2s } from '../query/cliente';
 import { criarPing } from '../query/ping';
 import { listarWeb } from '../query/web';
 import type { Ambiente } from './ambiente';
+import { criarAtualizador, type Atualizador } from '../update/atualizador';
+import { chaveDaCorrida } from '../update/chave';
 import { registarInstalacao } from './instalacao';
 import { criarLigacoes, type JanelaLigacoes, type Ligacoes } from './ligacoes';
 import { fecharPartes, iniciarPartes, tabelaDas, type Parte } from './partes';
@@ -113,6 +115,8 @@ export interface Nucleo {
   mods: Mods;
   /** Pedidos de jogar, senhas, modo FPS e o fim do jogo. */
   jogar: Jogar;
+  /** A atualização do programa (manifesto assinado, descarga, instalador). */
+  atualizador: Atualizador;
   a2s: ClienteA2s;
   ping: ReturnType<typeof criarPing>;
   lista: Lista;
@@ -376,11 +380,36 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
       registarUsoMods: (ids) => void usoMods.registar(ids),
       minimizar: () => void o.janela()?.minimizar?.().catch(() => {}),
       sair: o.sair,
+      // o jogo fechou: procura já (a verificação automática não corre com ele aberto)
+      verificarAtualizacao: () => void atualizador.verificar(true),
     },
   });
   juntar(jogar);
   // O FPS escreve (também atomicamente) na sua cópia e na pasta do DayZ: os temporários nossos de lá também.
   if (o.primaria) for (const p of [jogar.fps.pastaCopia, jogar.fps.pastaJogo]) await ficheiros.limparTemporarios(p);
+
+  // Atualização: depois da reposição do FPS. Só a primária, e só com a chave desta corrida.
+  const atualizador = criarAtualizador({
+    servidor,
+    chave: chaveDaCorrida(amb.desenvolvimento, amb.dev?.chaveAtualizacao ?? null),
+    // o instalador é de Windows; numa corrida de desenvolvimento vale a chave de teste
+    permitida: o.primaria && (amb.desenvolvimento || amb.plataforma === 'win32'),
+    versao: amb.versao,
+    rede: redeAtual,
+    ficheiros,
+    pastaTemp: portas.sistema.pastas.temp,
+    processos: portas.processos,
+    notificar: (r) => emitir('atualizacao', 'msg' in r ? { ...r, msg: r.msg ? tm(r.msg) : '' } : r),
+    jogoAberto: () => jogo.aberto(),
+    sair: o.sair,
+  });
+  atualizador.definirContador(contar);
+  juntar({
+    nome: 'atualizador',
+    canais: atualizador.canais(),
+    iniciar: () => atualizador.iniciar(),
+    fechar: () => atualizador.fechar(),
+  });
 
   const lista = criarLista({ servidor, pastaPrograma: amb.pastaPrograma, tm, ficheiros });
   juntar({ nome: 'lista', canais: canaisLista(lista) });
@@ -468,6 +497,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     steam: acesso,
     mods,
     jogar,
+    atualizador,
     a2s,
     ping,
     lista,
@@ -485,6 +515,9 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     },
     fechar() {
       aFechar ??= (async () => {
+        // Primeiro o instalador verificado que ficou por lançar (sem reabrir o
+        // programa), ainda com o contador ligado para contar se não arrancar.
+        await atualizador.aoSair().catch(() => {});
         // O que falhar por causa da saída não é falha da sessão: deixa de contar
         // (o que já está contado é escrito pelo contador ao fechar). Depois corta
         // os pedidos em voo, para que nada espere pelos seus tempos limite.

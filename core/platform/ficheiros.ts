@@ -18,6 +18,14 @@ export interface InfoFicheiro {
   modificado: number;
 }
 
+/** Um ficheiro aberto para escrever aos pedaços (descargas grandes, que não cabem numa escrita só). */
+export interface EscritaFicheiro {
+  /** Escreve um pedaço; espera enquanto o disco está atrasado. false quando falhou. */
+  escrever(dados: Uint8Array): Promise<boolean>;
+  /** Fecha; true quando tudo ficou no disco. Chamar outra vez não faz nada. */
+  fechar(): Promise<boolean>;
+}
+
 export interface Ficheiros {
   /**
    * Escreve o ficheiro inteiro (temporário, fsync, rename); escritas do
@@ -48,4 +56,10 @@ export interface Ficheiros {
   limparTemporarios(pasta: string): Promise<number>;
   /** Apaga a pasta com tudo o que tem; a falta dela conta como apagada. */
   apagarPasta(pasta: string): Promise<boolean>;
+  /**
+   * Abre para escrever de raiz (o que lá estiver é substituído), criando a
+   * pasta; null quando não se pode. Não é atómica: quem escreve apaga o que
+   * ficar a meio.
+   */
+  abrirEscrita(caminho: string): Promise<EscritaFicheiro | null>;
 }

@@ -11,6 +11,8 @@ export interface PedidoSim {
   corpoTexto: string;
 }
 
+import type { ServerResponse } from 'node:http';
+
 export interface RespostaSim {
   estado?: number;
   json?: unknown;
@@ -18,6 +20,8 @@ export interface RespostaSim {
   /** Corpo binário (imagens). */
   bytes?: Uint8Array;
   cabecalhos?: Record<string, string>;
+  /** A rota escreve a resposta ela mesma, aos pedaços (descargas, cortes a meio). */
+  escrever?(res: ServerResponse): void;
 }
 
 export type TratadorSim = (p: PedidoSim) => RespostaSim | Promise<RespostaSim>;

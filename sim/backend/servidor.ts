@@ -138,6 +138,7 @@ export async function criarBackend(op: OpcoesBackend): Promise<Backend> {
         r = { estado: 500, json: { erro: String(e instanceof Error ? e.message : e) } };
       }
       if (res.destroyed) return;
+      if (r.escrever) return r.escrever(res);
       const h: Record<string, string> = { ...r.cabecalhos };
       let dados: string | Buffer = '';
       if (r.json !== undefined) {

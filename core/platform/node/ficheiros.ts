@@ -2,9 +2,10 @@
 // (temporário ao lado, fsync, rename), uma escrita de cada vez por
 // ficheiro, pela ordem dos pedidos, e leituras que devolvem valores.
 import { randomBytes } from 'node:crypto';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import type { Ficheiros, InfoFicheiro, Leitura, LeituraJson } from '../ficheiros';
+import type { EscritaFicheiro, Ficheiros, InfoFicheiro, Leitura, LeituraJson } from '../ficheiros';
 
 /** Código de erro de sistema (ENOENT, EACCES, …) sem a mensagem, que pode levar caminhos. */
 export function codigoDe(e: unknown): string {
@@ -201,5 +202,63 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
     }
   }
 
-  return { escreverAtomico, lerTexto, lerJson, lerBytes, apagar, acrescentar, info, existe, listar, limparTemporarios, apagarPasta };
+  async function abrirEscrita(caminho: string): Promise<EscritaFicheiro | null> {
+    try {
+      await fs.mkdir(dirname(caminho), { recursive: true });
+    } catch {
+      return null;
+    }
+    const ws: WriteStream = createWriteStream(caminho, { flags: 'w' });
+    let falhou = false;
+    ws.on('error', () => void (falhou = true));
+    const aberto = await new Promise<boolean>((ok) => {
+      ws.once('ready', () => ok(true));
+      ws.once('error', () => ok(false));
+    });
+    if (!aberto) return null;
+    let fechado: Promise<boolean> | null = null;
+    return {
+      async escrever(dados) {
+        if (falhou || fechado) return false;
+        if (ws.write(dados)) return true;
+        // disco atrasado: espera que esvazie (ou que falhe)
+        return new Promise<boolean>((ok) => {
+          const fim = (r: boolean) => {
+            ws.off('drain', escoou);
+            ws.off('error', errou);
+            ws.off('close', errou);
+            ok(r);
+          };
+          const escoou = () => fim(!falhou);
+          const errou = () => fim(false);
+          ws.once('drain', escoou);
+          ws.once('error', errou);
+          ws.once('close', errou);
+        });
+      },
+      fechar() {
+        fechado ??= new Promise<boolean>((ok) => {
+          if (ws.closed) return ok(!falhou);
+          ws.once('close', () => ok(!falhou));
+          ws.end();
+        });
+        return fechado;
+      },
+    };
+  }
+
+  return {
+    escreverAtomico,
+    lerTexto,
+    lerJson,
+    lerBytes,
+    apagar,
+    acrescentar,
+    info,
+    existe,
+    listar,
+    limparTemporarios,
+    apagarPasta,
+    abrirEscrita,
+  };
 }

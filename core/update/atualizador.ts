@@ -1,0 +1,372 @@
+// A atualização do programa: o manifesto do servidor, assinado; o
+// instalador descarregado só do caminho de descarga do próprio servidor,
+// com limite de tamanho e o SHA-512 dos bytes recebidos; e o arranque do
+// instalador, uma vez só, apenas quando tudo confere. Nenhuma falha pára o
+// programa nem deixa um instalador por verificar pronto a correr.
+import { createHash, type KeyObject } from 'node:crypto';
+import { join } from 'node:path';
+import type { RegistoAtualizacao } from '../../comum/canais';
+import { criarDono } from '../../comum/dono';
+import { canais, type Canais } from '../bridge/canal';
+import type { FuncaoContar } from '../diagnostics/contar';
+import { initDe, maxCorpoDe, ROTAS, type Rede } from '../net/rotas';
+import type { EscritaFicheiro, Ficheiros } from '../platform/ficheiros';
+import type { Processos } from '../platform/processos';
+import { lerTextoCorpo } from '../platform/rede';
+import { assinaturaConfere, base64Estrito, BYTES_SHA512, chavePublica, maior } from './assinatura';
+
+/** "Varkelo-Setup-" + três números + ".exe", nada antes nem depois. */
+export const RE_FICHEIRO = /^Varkelo-Setup-\d+\.\d+\.\d+\.exe$/;
+export const RE_VERSAO = /^\d{1,9}\.\d{1,9}\.\d{1,9}$/;
+export const MAX_INSTALADOR = 419430400;
+export const INTERVALO_MS = 3600000;
+export const PRIMEIRA_MS = 2500;
+/** Entre "Reiniciar e atualizar" e a saída. */
+export const SAIDA_DEPOIS_MS = 300;
+export const MAX_NOTAS = 500;
+export const MAX_MINIMA = 40;
+/** Uma descarga que não recebe nada durante isto é cortada (o total pode levar muito mais). */
+export const PARADA_MS = 60000;
+export const PASTA_DESCARGA = 'varkelo-atualizacao';
+/** Argumentos do instalador NSIS: silencioso; e o programa volta a abrir no fim. */
+export const ARG_SILENCIOSO = '/S';
+export const ARG_REABRIR = '--force-run';
+
+export const MSG_ASSINATURA = 'A atualização recebida não tem a assinatura certa e foi ignorada.';
+export const MSG_CORROMPIDO = 'O ficheiro da atualização chegou corrompido. Tento de novo mais tarde.';
+export const MSG_PAUSA_JOGO = 'A atualização continua quando fechar o DayZ.';
+export const ERRO_GRANDE = 'ficheiro grande demais';
+export const ERRO_MAIS_QUE_ANUNCIADO = 'mais bytes do que o anunciado';
+export const ERRO_INCOMPLETO = 'descarga incompleta';
+export const ERRO_ESCRITA = 'escrita falhou';
+
+/** O manifesto que passou nas regras dos campos. */
+export interface Manifesto {
+  versao: string;
+  ficheiro: string;
+  sha512: string;
+  assinatura?: unknown;
+  minima?: string;
+  notas: string;
+}
+
+export type { RegistoAtualizacao };
+
+export interface Pronta {
+  caminho: string;
+  versao: string;
+  obrigatoria: boolean;
+}
+
+/** Lê o corpo do manifesto campo a campo; null quando não serve. */
+export function lerManifesto(v: unknown): Manifesto | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  const o = v as Record<string, unknown>;
+  if (typeof o.versao !== 'string' || !RE_VERSAO.test(o.versao)) return null;
+  if (typeof o.ficheiro !== 'string' || !RE_FICHEIRO.test(o.ficheiro)) return null;
+  if (typeof o.sha512 !== 'string' || base64Estrito(o.sha512)?.length !== BYTES_SHA512) return null;
+  let minima: string | undefined;
+  if (typeof o.minima === 'string') {
+    if (o.minima.length > MAX_MINIMA) return null;
+    if (o.minima !== '') minima = o.minima;
+  } else if (o.minima !== undefined && o.minima !== null) return null;
+  const m: Manifesto = {
+    versao: o.versao,
+    ficheiro: o.ficheiro,
+    sha512: o.sha512,
+    notas: typeof o.notas === 'string' ? o.notas.slice(0, MAX_NOTAS) : '',
+  };
+  if (o.assinatura !== undefined) m.assinatura = o.assinatura;
+  if (minima !== undefined) m.minima = minima;
+  return m;
+}
+
+export interface CtxAtualizador {
+  /** A base do servidor (já aceite pela regra da rede), ou null. */
+  servidor: string | null;
+  /** A chave pública desta corrida (PEM), ou null: sem atualizações. */
+  chave: string | null;
+  /** A edição aceita atualizar-se (o instalador é para Windows). */
+  permitida: boolean;
+  versao: string;
+  rede: Rede;
+  ficheiros: Pick<Ficheiros, 'abrirEscrita' | 'apagar' | 'existe'>;
+  /** A pasta temporária do sistema. */
+  pastaTemp: string;
+  processos: Pick<Processos, 'lancar'>;
+  /** Empurra um registo para a página (o `msg` é traduzido por quem empurra). */
+  notificar(r: RegistoAtualizacao): void;
+  jogoAberto(): boolean;
+  /** O programa sai (depois de "Reiniciar e atualizar"). */
+  sair?(): void;
+  /** Bytes do instalador, no máximo (os testes dão um limite pequeno). */
+  maxInstalador?: number;
+}
+
+export interface Atualizador {
+  /** Liga as atualizações e os relógios (2,5 s, depois de hora a hora). */
+  iniciar(): void;
+  definirContador(f: unknown): void;
+  /** Uma verificação; `automatica` salta com o jogo aberto. Volta logo se já há uma ou está pronta. */
+  verificar(automatica?: boolean): Promise<void>;
+  instalar(): Promise<boolean>;
+  aoSair(): Promise<void>;
+  assinaturaValida(m: unknown): boolean;
+  /** A que está pronta, ou null. */
+  pronta(): Pronta | null;
+  ligado(): boolean;
+  canais(): Canais<'procurarAtualizacao' | 'instalarAtualizacao'>;
+  fechar(): Promise<void>;
+}
+
+class FalhaDescarga extends Error {}
+
+function mensagemDe(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}
+
+export function criarAtualizador(ctx: CtxAtualizador): Atualizador {
+  const dono = criarDono();
+  const chave: KeyObject | null = ctx.chave ? chavePublica(ctx.chave) : null;
+  const base = ctx.servidor;
+  const pasta = join(ctx.pastaTemp, PASTA_DESCARGA);
+  const limite = ctx.maxInstalador ?? MAX_INSTALADOR;
+  let ligado = false;
+  let aVerificar: Promise<void> | null = null;
+  let pronta: Pronta | null = null;
+  let lancado = false;
+  let contar: FuncaoContar = () => {};
+  /** Corta a descarga em curso (saída do programa). */
+  const corte = new AbortController();
+
+  const contarSeguro: FuncaoContar = (ev, ex) => {
+    try {
+      contar(ev, ex);
+    } catch {
+      // contar nunca cria outra falha
+    }
+  };
+  const notificar = (r: RegistoAtualizacao) => {
+    try {
+      ctx.notificar(r);
+    } catch {
+      // sem janela, o registo perde-se; a atualização segue
+    }
+  };
+
+  function assinaturaValida(m: unknown): boolean {
+    try {
+      const lido = lerManifesto(m);
+      return lido !== null && assinaturaConfere(lido, chave);
+    } catch {
+      return false;
+    }
+  }
+
+  async function lerVersao(): Promise<{ estado: number } | { corpo: unknown }> {
+    const rota = ROTAS.versao;
+    const r = await ctx.rede(base + rota.caminho, initDe(rota, { redirect: 'manual' }));
+    if (!r.ok) {
+      void r.body?.cancel().catch(() => {});
+      return { estado: r.status };
+    }
+    const texto = await lerTextoCorpo(r, maxCorpoDe(rota));
+    return { corpo: JSON.parse(texto) as unknown };
+  }
+
+  /** Descarrega para `caminho`; devolve o SHA-512 em Base64. Qualquer falha apaga o que ficou escrito. */
+  async function descarregar(m: Manifesto, obrigatoria: boolean, automatica: boolean, caminho: string): Promise<string | 'jogo'> {
+    const controlo = new AbortController();
+    const parada = { parar: (): void => {} };
+    const armar = () => {
+      parada.parar();
+      parada.parar = dono.temporizador(() => controlo.abort(new FalhaDescarga('descarga parada')), PARADA_MS);
+    };
+    armar();
+    const rota = ROTAS.download;
+    let escrita: EscritaFicheiro | null = null;
+    try {
+      // o manifesto só escolhe o nome, nunca o anfitrião; redireções não se seguem
+      const r = await ctx.rede(
+        base + rota.caminho + m.ficheiro,
+        initDe(rota, { redirect: 'manual', signal: AbortSignal.any([controlo.signal, corte.signal]) }),
+      );
+      const cabecalho = r.headers.get('content-length');
+      const anunciado = cabecalho !== null && /^\d+$/.test(cabecalho.trim()) ? Number(cabecalho.trim()) : null;
+      if (!r.ok || !r.body || anunciado === 0) {
+        void r.body?.cancel().catch(() => {});
+        throw new FalhaDescarga('download ' + r.status);
+      }
+      if (anunciado !== null && anunciado > limite) {
+        void r.body.cancel().catch(() => {});
+        throw new FalhaDescarga(ERRO_GRANDE);
+      }
+      escrita = await ctx.ficheiros.abrirEscrita(caminho);
+      if (!escrita) {
+        void r.body.cancel().catch(() => {});
+        throw new FalhaDescarga(ERRO_ESCRITA);
+      }
+      const resumo = createHash('sha512');
+      const leitor = r.body.getReader();
+      let recebidos = 0;
+      let ultimoMil = 0;
+      for (;;) {
+        const { done, value } = await leitor.read();
+        if (done) break;
+        armar();
+        recebidos += value.byteLength;
+        if (recebidos > limite || (anunciado !== null && recebidos > anunciado)) {
+          await leitor.cancel().catch(() => {});
+          throw new FalhaDescarga(recebidos > limite ? ERRO_GRANDE : ERRO_MAIS_QUE_ANUNCIADO);
+        }
+        // com o jogo aberto, uma verificação automática não gasta a rede de quem joga
+        if (automatica && ctx.jogoAberto()) {
+          await leitor.cancel().catch(() => {});
+          return 'jogo';
+        }
+        resumo.update(value);
+        if (!(await escrita.escrever(value))) {
+          await leitor.cancel().catch(() => {});
+          throw new FalhaDescarga(ERRO_ESCRITA);
+        }
+        if (anunciado !== null) {
+          // um registo por milésimo basta à barra (e poupa a ponte)
+          const mil = Math.floor((recebidos / anunciado) * 1000);
+          if (mil > ultimoMil) {
+            ultimoMil = mil;
+            notificar({ fase: 'baixando', versao: m.versao, obrigatoria, progresso: recebidos / anunciado });
+          }
+        }
+      }
+      if (recebidos === 0) throw new FalhaDescarga('download ' + r.status);
+      if (anunciado !== null && recebidos !== anunciado) throw new FalhaDescarga(ERRO_INCOMPLETO);
+      const fechou = await escrita.fechar();
+      escrita = null;
+      if (!fechou) throw new FalhaDescarga(ERRO_ESCRITA);
+      return resumo.digest('base64');
+    } catch (e) {
+      if (controlo.signal.aborted && controlo.signal.reason instanceof FalhaDescarga) throw controlo.signal.reason;
+      throw e;
+    } finally {
+      parada.parar();
+      if (escrita) {
+        await escrita.fechar().catch(() => false);
+        await ctx.ficheiros.apagar(caminho).catch(() => false);
+      }
+    }
+  }
+
+  async function verificarAgora(automatica: boolean): Promise<void> {
+    let anunciada = false;
+    let caminho: string | null = null;
+    try {
+      const v = await lerVersao();
+      if ('estado' in v) {
+        contarSeguro('atualizacao_versao_falhou', 'http ' + v.estado);
+        return;
+      }
+      const m = lerManifesto(v.corpo);
+      if (!m) {
+        contarSeguro('atualizacao_versao_invalida');
+        return;
+      }
+      // a assinatura vem antes da versão: uma má é dita mesmo sem nada de novo
+      if (!assinaturaConfere(m, chave)) {
+        contarSeguro('atualizacao_assinatura_invalida', m.versao);
+        notificar({ fase: 'erro', msg: MSG_ASSINATURA });
+        return;
+      }
+      if (!maior(m.versao, ctx.versao)) return;
+      const obrigatoria = m.minima !== undefined && maior(m.minima, ctx.versao);
+      if (automatica && ctx.jogoAberto()) return;
+      notificar({ fase: 'baixando', versao: m.versao, obrigatoria, progresso: 0 });
+      anunciada = true;
+      caminho = join(pasta, m.ficheiro);
+      const resumo = await descarregar(m, obrigatoria, automatica, caminho);
+      if (resumo === 'jogo') {
+        notificar({ fase: 'erro', msg: MSG_PAUSA_JOGO });
+        return;
+      }
+      if (resumo !== m.sha512) {
+        await ctx.ficheiros.apagar(caminho).catch(() => false);
+        contarSeguro('atualizacao_sha_errado', m.versao);
+        notificar({ fase: 'erro', msg: MSG_CORROMPIDO });
+        return;
+      }
+      pronta = { caminho, versao: m.versao, obrigatoria };
+      contarSeguro('atualizacao_ok', m.versao);
+      notificar({ fase: 'pronta', versao: m.versao, obrigatoria, notas: m.notas });
+    } catch (e) {
+      if (corte.signal.aborted) return;
+      contarSeguro('atualizacao_falhou', mensagemDe(e));
+      // a faixa não fica parada num "a baixar" que já não vai acabar
+      if (anunciada) notificar({ fase: 'erro', msg: '' });
+    }
+  }
+
+  function verificar(automatica = false): Promise<void> {
+    if (!ligado || pronta || corte.signal.aborted) return Promise.resolve();
+    // a automática não corre com o jogo aberto; a do botão sim
+    if (aVerificar || (automatica && ctx.jogoAberto())) return Promise.resolve();
+    aVerificar = verificarAgora(automatica).finally(() => {
+      aVerificar = null;
+    });
+    return aVerificar;
+  }
+
+  /** Só uma vez, só quando está pronta e o ficheiro ainda existe. */
+  async function lancar(reabrir: boolean): Promise<boolean> {
+    if (!pronta || lancado) return false;
+    if ((await ctx.ficheiros.existe(pronta.caminho)) !== true) return false;
+    if (lancado) return false;
+    lancado = true;
+    const args = reabrir ? [ARG_SILENCIOSO, ARG_REABRIR] : [ARG_SILENCIOSO];
+    try {
+      const r = await ctx.processos.lancar(pronta.caminho, args);
+      if (r !== true) contarSeguro('atualizacao_instalar_falhou', r.erro);
+    } catch (e) {
+      contarSeguro('atualizacao_instalar_falhou', mensagemDe(e));
+    }
+    return true;
+  }
+
+  async function instalar(): Promise<boolean> {
+    const ok = await lancar(true);
+    if (ok) dono.temporizador(() => ctx.sair?.(), SAIDA_DEPOIS_MS);
+    return ok;
+  }
+
+  return {
+    iniciar() {
+      if (ligado || !ctx.permitida || !base || !chave) return;
+      ligado = true;
+      dono.temporizador(() => void verificar(true), PRIMEIRA_MS);
+      dono.intervalo(() => void verificar(true), INTERVALO_MS);
+    },
+    definirContador(f) {
+      contar = typeof f === 'function' ? (f as FuncaoContar) : () => {};
+    },
+    verificar,
+    instalar,
+    async aoSair() {
+      await lancar(false);
+    },
+    assinaturaValida,
+    pronta: () => pronta,
+    ligado: () => ligado,
+    canais: () =>
+      canais({
+        procurarAtualizacao: async () => {
+          await verificar(false);
+          return true as const;
+        },
+        instalarAtualizacao: () => instalar(),
+      }),
+    async fechar() {
+      corte.abort();
+      await dono.fechar();
+      await aVerificar?.catch(() => {});
+    },
+  };
+}

@@ -24,6 +24,7 @@ import {
 } from './argumentos';
 import type { ImagensMapa, TrailerMapa } from './mapas';
 import type { InfoMods, ListaMods, ProgressoMods } from './mods';
+import type { EntradaNotas } from './notas';
 import type { Opcoes, OpcoesLidas } from './opcoes';
 import type { Alojamento, Mod, Patrocinado, Servidor, ServidorBanido } from './servidor';
 import { chaveValida, idUnico, ipValido, listaIds, portaValida } from './validar';
@@ -70,7 +71,7 @@ export type Vigia = { chave: string; ip: string; port: number; nome: string; aut
 
 export type FavoritoAtual = { chave: string; ip: string; port: number; nome: string };
 
-export type Novidades = { atual: string; lista: Registo[] };
+export type Novidades = { atual: string; lista: EntradaNotas[] };
 
 /** Um passo da atualização do programa (evento `atualizacao`); `msg` vem traduzido. */
 export type RegistoAtualizacao =
@@ -283,8 +284,8 @@ export const PEDIDOS = {
     resultado: tipo<{ ok: true } | ComErro>(),
     pagina: tipo<[texto: string, comConta: boolean]>(),
   }),
-  novidades: pedido({ args: [], resultado: tipo<Novidades>(), porFazer: true }),
-  novidadesPorVer: pedido({ args: [], resultado: tipo<Registo | null>(), porFazer: true }),
+  novidades: pedido({ args: [], resultado: tipo<Novidades>() }),
+  novidadesPorVer: pedido({ args: [], resultado: tipo<EntradaNotas | null>() }),
   detalhes: pedido({ args: [ip, porta], invalido: null, resultado: tipo<Regras | null>() }),
   historico: pedido({ args: [chave], invalido: null, resultado: tipo<PontoHistorico[] | null>() }),
   host: pedido({ args: [ip], invalido: null, resultado: tipo<Alojamento | null>() }),

@@ -17,6 +17,7 @@ import { rotasIp } from './backend/rotas/ip';
 import { criarContaSim, rotasJogou, type ContaSim } from './backend/rotas/jogou';
 import { criarJogadorSim, rotasJogador, type JogadorSim } from './backend/rotas/jogador';
 import { ROTAS_MEDIA } from './backend/rotas/media';
+import { ROTAS_NOVIDADES } from './backend/rotas/novidades';
 import { ROTAS_LOJA } from './backend/rotas/loja';
 import { ROTAS_YT, rotasPagina } from './backend/rotas/pagina';
 import { rotasProcura } from './backend/rotas/procura';
@@ -110,6 +111,7 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
       ...rotasPagina(mundo),
       ...ROTAS_YT,
       ...atualizacao.rotas,
+      ...ROTAS_NOVIDADES,
       ...(op.rotas ?? []),
     ],
   });

@@ -49,6 +49,7 @@ import { criarA2s, type ClienteA2s } from '../query/cliente';
 import { criarPing } from '../query/ping';
 import { listarWeb } from '../query/web';
 import type { Ambiente } from './ambiente';
+import { criarNovidades } from '../notes/novidades';
 import { criarAtualizador, type Atualizador } from '../update/atualizador';
 import { chaveDaCorrida } from '../update/chave';
 import { registarInstalacao } from './instalacao';
@@ -410,6 +411,10 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     iniciar: () => atualizador.iniciar(),
     fechar: () => atualizador.fechar(),
   });
+
+  // Notas de versão: o histórico do servidor e as da versão nova, uma vez.
+  const novidades = criarNovidades({ servidor, versao: amb.versao, pastaDados, rede: redeAtual, ficheiros, agora });
+  juntar({ nome: 'novidades', canais: novidades.canais() });
 
   const lista = criarLista({ servidor, pastaPrograma: amb.pastaPrograma, tm, ficheiros });
   juntar({ nome: 'lista', canais: canaisLista(lista) });

@@ -182,6 +182,13 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     expect(await ate(() => lancamentos().length === antes + 1, 30_000)).toBe(true);
     expect(argsDo(antes)).toContain(`-connect=${v.ip}`);
     expect(await textoIgual('DayZ aberto. Bom jogo!', 30_000)).toBe(true);
+    // com o jogo aberto a página pára as animações; fechado, volta e pede a lista outra vez
+    const emJogo = () => pg<boolean>(`document.querySelector('.vk-app').classList.contains('em-jogo')`);
+    expect(await ate(emJogo, 15_000)).toBe(true);
+    const voltas = p.pedidos.filter((q) => q.canal === 'atualizar').length;
+    await jogoFechado();
+    expect(await ate(async () => !(await emJogo()), 15_000)).toBe(true);
+    expect(await ate(() => p.pedidos.filter((q) => q.canal === 'atualizar').length === voltas + 1, 15_000)).toBe(true);
     // sem segunda janela dos mods na repetição
     expect(p.pedidos.filter((q) => q.canal === 'modsInfo' && JSON.stringify(q.args[0]) === JSON.stringify(v.mods.map((m) => m.id))).length).toBeLessThanOrEqual(1);
     await jogoFechado();

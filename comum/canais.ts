@@ -243,6 +243,8 @@ export const PEDIDOS = {
   abrirPerfilSteam: pedido({ args: [texto], invalido: false, resultado: tipo<boolean>() }),
   streams: pedido({ args: [], resultado: tipo<Registo | null>(), porFazer: true }),
   abrirPerfilStreamer: pedido({ args: [texto], invalido: false, resultado: tipo<boolean>() }),
+  /** A página de parcerias para streamers, no servidor do Varkelo. */
+  abrirParceiros: pedido({ args: [], resultado: tipo<boolean>() }),
   contaAbrir: pedido({
     args: [qualquer],
     invalido: falhaErro,

@@ -1,9 +1,11 @@
 // As partes da página, pela ordem em que arrancam. Uma área nova junta-se
 // aqui com uma linha; a sua pasta diz o resto (ver `ui/shell/parte.ts`).
+import { parteMods } from './mods/parte';
+import { parteOpcoes } from './options/parte';
 import { parteJogo } from './play/parte';
 import type { CriarParte } from './shell/estado';
 import { parteBanner } from './banner/parte';
 import { parteServidor } from './server/parte';
 import { parteLista } from './shell/regioesLista';
 
-export const PARTES: readonly CriarParte[] = [parteLista, parteJogo, parteBanner, parteServidor];
+export const PARTES: readonly CriarParte[] = [parteLista, parteJogo, parteBanner, parteServidor, parteMods, parteOpcoes];

@@ -100,6 +100,7 @@ export function canaisAberturas(ctx: CtxAberturas) {
     },
     abrirPerfilStreamer: async (slug: string) =>
       ctx.servidor && slugValido(slug) ? abrir(`${ctx.servidor}/streamer/${slug}`) : false,
+    abrirParceiros: async () => (ctx.servidor ? abrir(`${ctx.servidor}/parceiros`) : false),
     abrirPainel: async (ip: string, porta: number) =>
       ctx.servidor ? abrir(`${ctx.servidor}/painel?ip=${ip}&porta=${porta}`) : false,
     abrirMapa: async (mapa: string) =>

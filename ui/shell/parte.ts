@@ -67,6 +67,10 @@ export interface Servicos {
   atualizacaoObrigatoria(): boolean;
   /** A janela do relatório de problema, com o título e o texto dados. */
   abrirRelatorio(titulo: string, texto: string): void;
+  /** A conta do jogador, quando se conhece (nível e moedas). */
+  contaAtual(): { nivel: number; saldo: number } | null;
+  /** Os dados foram apagados: a conta é esquecida e o seu chip redesenhado. */
+  esquecerConta(): void;
 }
 
 /** Uma página própria do carril (Mods, Amigos, Opções). */

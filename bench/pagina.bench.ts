@@ -25,7 +25,7 @@ import { criarLista } from '../core/directory/lista';
 import { construir } from '../scripts/construir';
 import { gerarMundo } from '../sim/mundo';
 import { criarFicheiros } from '../core/platform/node/ficheiros';
-import { scriptVkFalso } from '../testes/vkFalsoPagina';
+import { type BancoPagina, scriptVkFalso } from '../testes/vkFalsoPagina';
 import { MEDIDA_SELECAO } from '../ui/list/estadoLista';
 import { medirArranque } from './arranquePrograma';
 
@@ -72,10 +72,7 @@ interface Fases {
   estilo: number;
 }
 
-type Banco = {
-  ouvintes: Record<string, (d: unknown) => void>;
-  esperas: Array<(u: unknown) => void>;
-};
+type Banco = Pick<BancoPagina, 'ouvintes' | 'esperas'>;
 
 /** Empurra a lista (texto JSON lido antes de medir) e espera dois quadros. */
 async function medirLista(page: Page): Promise<{ total: number; sincrono: number }> {

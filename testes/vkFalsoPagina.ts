@@ -46,14 +46,7 @@ export const RESPOSTAS_PADRAO: RespostasFixas = {
  */
 function instalar(pedidos: readonly string[], eventos: readonly string[], respostas: Record<string, unknown>): void {
   const w = window as unknown as Record<string, unknown>;
-  const banco = { ouvintes: {}, erros: [], chamadas: {}, pedidos: [], ultimo: null, esperas: [] } as unknown as {
-    ouvintes: Record<string, (d: unknown) => void>;
-    erros: string[];
-    chamadas: Record<string, number>;
-    pedidos: Array<[string, unknown[]]>;
-    ultimo: null | { ms: number; t0: number; tl: number; t1: number };
-    esperas: Array<(u: unknown) => void>;
-  };
+  const banco: BancoPagina = { ouvintes: {}, erros: [], chamadas: {}, pedidos: [], ultimo: null, esperas: [] };
   w.__banco = banco;
   const vk: Record<string, unknown> = {};
   for (const m of pedidos) {

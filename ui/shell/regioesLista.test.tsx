@@ -42,9 +42,16 @@ describe('regiões da lista', () => {
     expect(sc.shouldComponentUpdate({ chave: (r.lista() as VNode<{ chave: unknown }>).props.chave } as never)).toBe(false);
     e.desenhar();
     expect(sc.shouldComponentUpdate({ chave: (r.lista() as VNode<{ chave: unknown }>).props.chave } as never)).toBe(true);
+    // a gaveta não se refaz a cada desenho, só quando abre, fecha, ou mudam os filtros ou as suas listas
+    const chaveGaveta = () => ({ chave: (r.gaveta() as VNode<{ chave: unknown }>).props.chave }) as never;
     const g = new SoComMudanca((r.gaveta() as VNode).props as never);
+    e.desenhar();
+    expect(g.shouldComponentUpdate(chaveGaveta())).toBe(false);
     e.lista.alternarGaveta();
-    expect(g.shouldComponentUpdate({ chave: (r.gaveta() as VNode<{ chave: unknown }>).props.chave } as never)).toBe(true);
+    expect(g.shouldComponentUpdate(chaveGaveta())).toBe(true);
+    const h = new SoComMudanca((r.gaveta() as VNode).props as never);
+    e.lista.alterarFiltros((f) => void (f.dlc = true));
+    expect(h.shouldComponentUpdate(chaveGaveta())).toBe(true);
     e.parar();
   });
 

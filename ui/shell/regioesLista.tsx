@@ -21,9 +21,13 @@ import type { Conteudo, CriarParte, EstadoInterface, Regiao } from './estado';
  * ecrã da lista mostra muda num desenho (a revisão sobe), por isso uma
  * tecla na caixa, um aviso ou o progresso não refazem os 60 cartões.
  */
-export class SoComMudanca extends Component<{ chave: string | number; children: ComponentChildren }> {
-  override shouldComponentUpdate(p: { chave: string | number }): boolean {
-    return p.chave !== this.props.chave;
+export class SoComMudanca extends Component<{ chave: string | number | readonly unknown[]; children: ComponentChildren }> {
+  override shouldComponentUpdate(p: { chave: string | number | readonly unknown[] }): boolean {
+    const a = this.props.chave;
+    const b = p.chave;
+    // uma lista de dependências compara-se peça a peça (as listas da gaveta mantêm a identidade)
+    if (Array.isArray(a) && Array.isArray(b)) return a.length !== b.length || a.some((v, i) => v !== b[i]);
+    return a !== b;
   }
 
   override render() {
@@ -84,9 +88,10 @@ export function regioesLista(e: EstadoInterface): RegioesLista & Partial<Record<
             />,
           )
         : null,
-    // a gaveta existe desde o arranque; as listas de mapas e países chegam com o primeiro desenho
+    // a gaveta existe desde o arranque; as listas de mapas e países chegam com o primeiro desenho.
+    // Só se refaz quando muda o que mostra: uma pesquisa ou um lote não lhe tocam.
     gaveta: () => (
-      <SoComMudanca chave={`${e.lista.revisao}|${e.lista.gaveta}`}>
+      <SoComMudanca chave={[e.lista.gaveta, JSON.stringify(e.lista.filtros), e.lista.ecra?.mapas, e.lista.ecra?.paises]}>
         <GavetaFiltros
           aberta={e.lista.gaveta}
           filtros={e.lista.filtros}

@@ -343,7 +343,7 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
   }, 120_000);
 
   it('uma segunda cópia com uma ligação abre a página do servidor; uma ligação estragada não faz nada', async () => {
-    const v = mundo.mundo.verdade.find((s) => s.naLista && !s.silencioso && !usados.has(s.chave))!;
+    const v = escolher((s) => !s.privado && demora(s) < 4, 'para a ligação');
     const inst = await sistemaDoAmbiente(p.arnes.amb).pedirInstancia([]);
     expect(inst.primaria).toBe(true);
     const parar = inst.aoSegunda((argv) => void p.arnes.nucleo.ligacoes.segundaCopia(argv));
@@ -367,9 +367,19 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
       expect(await copia(`varkelo://jogar/${v.ip}:${v.gamePort}`)).toBe(0);
       expect(await ate(async () => (await aviso()) === 'Aberto pelo link do servidor. Carregue em Jogar para entrar.', 20_000)).toBe(true);
       expect(p.enviados.filter((c) => c === 'ligacao').length).toBe(enviados + 1);
+      // a página do servidor abre por cima da lista
+      expect(
+        await ate(async () => (await pg<string>(`document.querySelector('.camada-det:not([hidden])')?.innerText ?? ''`)).includes(v.nome), 10_000),
+      ).toBe(true);
       // uma ligação nunca arranca o jogo (os detalhes, pede-os a página do servidor para os mods)
       await esperar(500);
       expect(p.pedidos.slice(pedidosAntes).filter((q) => ['jogarComMods', 'jogarMesmoAssim'].includes(q.canal))).toEqual([]);
+      // Jogar na página aberta pelo link dá o ponto de fundador ao servidor
+      expect(await clicar('.camada-det button', 'Jogar')).toBe(true);
+      if (await ate(async () => (await dialogo()).includes('Mods deste servidor'), 5000)) await clicar('.jg-mods .jg-confirmar');
+      expect(await ate(() => mundo.jogador.viaLink.some((x) => x.chave === v.chave), 30_000)).toBe(true);
+      expect(await textoIgual('DayZ aberto. Bom jogo!', 30_000)).toBe(true);
+      await jogoFechado();
     } finally {
       parar();
       await inst.libertar();

@@ -246,6 +246,19 @@ describe('ramos da resposta', () => {
     expect(m.fluxo.aJogar).toBe(false);
   });
 
+  it('o jogo visto antes da resposta de jogar chegar: "DayZ aberto" não é tapado', async () => {
+    const chamada = adiado<unknown>();
+    const m = montar({ jogarComMods: () => chamada.p });
+    const fim = m.fluxo.jogarEm('1.2.3.4', 27016, 2302, 'S', false);
+    await pendentes();
+    m.fluxo.aoJogo({ fase: 'aberto' });
+    chamada.ok({ ok: true });
+    await fim;
+    expect(m.texto()).toBe('DayZ aberto. Bom jogo!');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(m.texto()).toBeNull();
+  });
+
   it('sucesso num servidor verificado aberto por link: evento "entrada" e viaLink', async () => {
     const m = montar({ jogarComMods: () => ({ ok: true }) });
     await m.fluxo.jogarEm('1.2.3.4', 27016, 2302, 'S', false, { verificado: true, viaLink: true });

@@ -88,6 +88,8 @@ export class FluxoJogo {
   ultima: EntradaJogo | null = null;
   /** Dentro da chamada de jogar com mods: só aí o progresso manda no painel. */
   private emChamada = 0;
+  /** Sobe a cada evento `jogo`: a resposta de jogar que chega depois dele não o tapa. */
+  private eventosJogo = 0;
 
   constructor(private readonly ctx: CtxFluxo) {}
 
@@ -147,6 +149,7 @@ export class FluxoJogo {
     }
 
     let r: unknown;
+    const jogoAntes = this.eventosJogo;
     this.emChamada++;
     try {
       r = await this.ctx.ponte.jogarComMods(ip, gamePort, ids, registo);
@@ -174,6 +177,7 @@ export class FluxoJogo {
     }
     if (info.verificado) this.ctx.ponte.evento(chave, 'entrada').catch(() => {});
     if (info.viaLink) this.ctx.ponte.viaLink(chave).catch(() => {});
+    if (this.eventosJogo !== jogoAntes) return;
     this.painel.mostrar(ids.length ? t(textoAbrirComMods(ids.length)) : t(TXT.aAbrir), 1);
   }
 
@@ -226,11 +230,12 @@ export class FluxoJogo {
   /** "Jogar mesmo assim": os mesmos argumentos; sem estatística nem ponto de fundador. */
   private async jogarMesmoAssim(ip: string, gamePort: number, ids: number[], registo: ExtraJogo): Promise<void> {
     try {
+      const jogoAntes = this.eventosJogo;
       const r = await this.ctx.ponte.jogarMesmoAssim(ip, gamePort, ids, registo);
       if (eRegisto(r) && r.dayzAberto === true) {
         this.perguntarDayZ(() => void this.jogarMesmoAssim(ip, gamePort, ids, { ...registo, fecharDayZ: true }));
       } else if (eRegisto(r) && r.ok === true) {
-        this.painel.mostrar(t(TXT.aAbrir), 1);
+        if (this.eventosJogo === jogoAntes) this.painel.mostrar(t(TXT.aAbrir), 1);
       } else {
         this.painel.mostrar(erroDe(r), null, true);
       }
@@ -301,7 +306,8 @@ export class FluxoJogo {
 
   /** `jogo`: a vigia do lançamento diz se o DayZ abriu. */
   aoJogo(d: unknown): void {
-    if (!eRegisto(d)) return;
+    if (!eRegisto(d) || (d.fase !== 'aberto' && d.fase !== 'naoAbriu')) return;
+    this.eventosJogo++;
     if (d.fase === 'aberto') {
       this.painel.mostrar(t(TXT.dayzAberto), 1);
       this.painel.esconder(ESCONDER_ABERTO_MS);

@@ -7,5 +7,18 @@ import type { CriarParte } from './shell/estado';
 import { parteBanner } from './banner/parte';
 import { parteServidor } from './server/parte';
 import { parteLista } from './shell/regioesLista';
+import { parteAtualizacao } from './update/parte';
+import { parteNotas } from './notes/parte';
+import { parteRelatorio } from './report/parte';
 
-export const PARTES: readonly CriarParte[] = [parteLista, parteJogo, parteBanner, parteServidor, parteMods, parteOpcoes];
+export const PARTES: readonly CriarParte[] = [
+  parteLista,
+  parteJogo,
+  parteBanner,
+  parteServidor,
+  parteMods,
+  parteOpcoes,
+  parteAtualizacao,
+  parteNotas,
+  parteRelatorio,
+];

@@ -120,7 +120,8 @@ function Carril({ e }: { e: EstadoInterface }) {
 
 /** Faixa da atualização: escondida até o núcleo anunciar uma versão nova. */
 function FaixaAtualizacao({ e }: { e: EstadoInterface }) {
-  if (temRegiao(e, 'faixa')) return <div class="faixa">{regiao(e, 'faixa')}</div>;
+  // a parte da atualização desenha a faixa inteira (nada enquanto não há versão nova)
+  if (temRegiao(e, 'faixa')) return <>{regiao(e, 'faixa')}</>;
   return (
     <div class="faixa" hidden>
       <span class="faixa-texto" />

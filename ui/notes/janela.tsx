@@ -1,0 +1,128 @@
+// Janela das notas de versão no anfitrião dos diálogos: um bloco por
+// versão, pela ordem dada, e o histórico inteiro a partir do botão da
+// versão e das opções.
+import { GRUPOS_NOTAS, lerHistorico, TITULOS_GRUPOS, type EntradaNotas, type GrupoNotas } from '../../comum/notas';
+import { LOCALE_PADRAO } from '../model/wipes';
+import type { EstadoInterface } from '../shell/estado';
+import { t } from '../texto';
+import '../update/atualizacao.css';
+
+export const TXT_NOTAS = {
+  historicoTitulo: 'Novidades',
+  historicoSub1: 'Está a usar a versão ',
+  historicoSub2: '.',
+  vazio: 'Ainda não há notas de versão publicadas.',
+  rodape: 'O Varkelo atualiza-se sozinho: verifica ao abrir e instala ao fechar.',
+  fechar: 'Fechar',
+  aSua: 'A sua versão',
+  importante: 'Correção importante',
+  porVerTitulo: 'O que há de novo na versão ',
+  porVerSub: 'O Varkelo foi atualizado.',
+} as const;
+
+const formatos = new Map<string, Intl.DateTimeFormat>();
+
+/** Dia, mês por extenso e ano na língua de apresentação; vazio quando a data não se lê. */
+export function dataNotas(data: string, locale = LOCALE_PADRAO): string {
+  const ms = Date.parse(data);
+  if (!data || Number.isNaN(ms)) return '';
+  let f = formatos.get(locale);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+    formatos.set(locale, f);
+  }
+  return f.format(ms);
+}
+
+const ICONES: Record<GrupoNotas, string> = {
+  novo: 'M8 1.5l1.8 4.2 4.7.4-3.6 3 1.1 4.5L8 11.2 4 13.6l1.1-4.5-3.6-3 4.7-.4z',
+  melhorado: 'M8 2l5 6h-3v6H6V8H3z',
+  corrigido: 'M3 8.5l3 3 7-7',
+};
+
+function IconeGrupo({ g }: { g: GrupoNotas }) {
+  return (
+    <svg class={`nt-icone nt-icone-${g}`} viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
+      <path d={ICONES[g]} fill={g === 'corrigido' ? 'none' : 'currentColor'} stroke="currentColor" stroke-width={g === 'corrigido' ? 2 : 0} />
+    </svg>
+  );
+}
+
+/** Uma versão: cabeçalho, marcas, título, data e os grupos não vazios. */
+export function BlocoVersao({ entrada, instalada }: { entrada: EntradaNotas; instalada: boolean }) {
+  const data = dataNotas(entrada.data);
+  return (
+    <section class={instalada ? 'nt-bloco nt-atual' : 'nt-bloco'}>
+      <header class="nt-cabeca">
+        <span class="nt-versao">v{entrada.versao}</span>
+        {instalada ? <span class="nt-marca">{t(TXT_NOTAS.aSua)}</span> : null}
+        {entrada.obrigatoria ? <span class="nt-marca nt-importante">{t(TXT_NOTAS.importante)}</span> : null}
+        {data ? <span class="nt-data">{data}</span> : null}
+      </header>
+      {entrada.titulo ? <div class="nt-titulo">{entrada.titulo}</div> : null}
+      {GRUPOS_NOTAS.filter((g) => entrada.grupos[g].length > 0).map((g) => (
+        <div key={g} class={`nt-grupo nt-grupo-${g}`}>
+          <div class="nt-grupo-titulo">
+            <IconeGrupo g={g} />
+            {t(TITULOS_GRUPOS[g])}
+          </div>
+          <ul>
+            {entrada.grupos[g].map((item, i) => (
+              <li key={i}>{item}</li>
+            ))}
+          </ul>
+        </div>
+      ))}
+    </section>
+  );
+}
+
+function JanelaNovidades(p: { titulo: string; sub: string; entradas: EntradaNotas[]; instalada: string; fechar: () => void }) {
+  return (
+    <div class="at-janela nt-janela">
+      <h2 class="at-titulo">{p.titulo}</h2>
+      {p.sub ? <div class="at-sub">{p.sub}</div> : null}
+      <div class="nt-lista">
+        {p.entradas.length === 0 ? <p class="at-nota">{t(TXT_NOTAS.vazio)}</p> : null}
+        {p.entradas.map((en) => (
+          <BlocoVersao key={en.versao} entrada={en} instalada={en.versao === p.instalada} />
+        ))}
+      </div>
+      <div class="at-rodape">
+        <span class="at-nota">{t(TXT_NOTAS.rodape)}</span>
+        <button type="button" class="botao" onClick={p.fechar}>
+          {t(TXT_NOTAS.fechar)}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Abre a janela das notas (Escape e o clique fora fecham-na). */
+export function janelaNovidades(e: EstadoInterface, titulo: string, subtitulo: string, entradas: readonly unknown[], instalada: string): void {
+  const lidas = lerHistorico(entradas);
+  e.abrirDialogo(() => (
+    <JanelaNovidades titulo={titulo} sub={subtitulo} entradas={lidas} instalada={instalada} fechar={() => e.fecharDialogo()} />
+  ));
+}
+
+/** O histórico inteiro: botão da versão e "Novidades" das opções. */
+export async function abrirHistorico(e: EstadoInterface): Promise<void> {
+  const n = await e.ponte.novidades().catch(() => null);
+  const atual = n && typeof n.atual === 'string' ? n.atual : e.versao;
+  janelaNovidades(
+    e,
+    t(TXT_NOTAS.historicoTitulo),
+    `${t(TXT_NOTAS.historicoSub1)}${atual}${t(TXT_NOTAS.historicoSub2)}`,
+    n && Array.isArray(n.lista) ? n.lista : [],
+    atual,
+  );
+}
+
+/** As notas de uma só versão (o botão "Novidades" da faixa). */
+export async function abrirNotasDaVersao(e: EstadoInterface, versao: string, titulo: string, subtitulo: string): Promise<void> {
+  const n = await e.ponte.novidades().catch(() => null);
+  const lista = n && Array.isArray(n.lista) ? lerHistorico(n.lista) : [];
+  const atual = n && typeof n.atual === 'string' ? n.atual : e.versao;
+  janelaNovidades(e, titulo, subtitulo, lista.filter((x) => x.versao === versao), atual);
+}

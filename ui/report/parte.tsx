@@ -1,0 +1,25 @@
+// O relatório de problema ligado à concha: a janela para as opções e o
+// painel do jogo, e 2,5 s depois do arranque a oferta depois de um fecho
+// mau, uma vez por arranque da página e só com o anfitrião livre.
+import { eRegisto } from '../model/tabela';
+import type { CriarParte } from '../shell/estado';
+import { t } from '../texto';
+import { janelaRelatorio, TXT_RELATORIO } from './janela';
+
+export const ESPERA_OFERTA_MS = 2500;
+
+export const parteRelatorio: CriarParte = (e) => ({
+  servicos: { abrirRelatorio: (titulo, texto) => janelaRelatorio(e, titulo, texto) },
+  iniciar() {
+    const espera = setTimeout(() => {
+      e.ponte.relatorioEstado().then(
+        (r) => {
+          if (!eRegisto(r) || r.fechouMal !== true || r.temErros !== true || e.dialogoOcupado()) return;
+          janelaRelatorio(e, t(TXT_RELATORIO.fechouMalTitulo), t(TXT_RELATORIO.fechouMalSub));
+        },
+        () => {},
+      );
+    }, ESPERA_OFERTA_MS);
+    return () => clearTimeout(espera);
+  },
+});

@@ -1,0 +1,91 @@
+// A atualização ligada à concha: a faixa no topo da coluna, o bloqueio por
+// cima de tudo quando a versão é obrigatória, e a marca que impede jogar.
+import { abrirNotasDaVersao } from '../notes/janela';
+import type { CriarParte, EstadoInterface } from '../shell/estado';
+import { t } from '../texto';
+import { EstadoFaixa, percentagem, textoFaixa, TXT_FAIXA, type Faixa } from './faixa';
+import './atualizacao.css';
+
+function reiniciar(e: EstadoInterface, f: { aReiniciar: boolean }): void {
+  if (f.aReiniciar) return;
+  f.aReiniciar = true;
+  e.avisar();
+  e.ponte.instalarAtualizacao().then(
+    (ok) => {
+      // sem instalador verificado (ou já lançado): o botão volta
+      if (ok !== true) {
+        f.aReiniciar = false;
+        e.avisar();
+      }
+    },
+    () => {
+      f.aReiniciar = false;
+      e.avisar();
+    },
+  );
+}
+
+function FaixaAtualizacao({ e, faixa, estado }: { e: EstadoInterface; faixa: Faixa; estado: { aReiniciar: boolean } }) {
+  const pct = faixa.fase === 'baixando' ? percentagem(faixa) : 100;
+  return (
+    <div class={faixa.obrigatoria ? 'faixa faixa-obrigatoria' : 'faixa'} role="status">
+      <span class="faixa-texto">{textoFaixa(faixa, t)}</span>
+      {faixa.fase === 'baixando' ? (
+        <div class="faixa-trilho" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={pct}>
+          <div class="faixa-barra" style={{ width: `${pct}%` }} />
+        </div>
+      ) : (
+        <>
+          <button
+            type="button"
+            class="botao faixa-novidades"
+            onClick={() =>
+              void abrirNotasDaVersao(e, faixa.versao, `${t(TXT_FAIXA.notasTitulo)}${faixa.versao}`, t(TXT_FAIXA.notasSub))
+            }
+          >
+            {t(TXT_FAIXA.novidades)}
+          </button>
+          <button type="button" class="botao botao-primario faixa-reiniciar" disabled={estado.aReiniciar} onClick={() => reiniciar(e, estado)}>
+            {t(TXT_FAIXA.reiniciar)}
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
+
+function Bloqueio({ e, versao, estado }: { e: EstadoInterface; versao: string; estado: { aReiniciar: boolean } }) {
+  return (
+    <div class="at-bloqueio" role="alertdialog" aria-modal="true" aria-labelledby="at-bloqueio-titulo">
+      <h2 id="at-bloqueio-titulo" class="at-titulo">
+        {t(TXT_FAIXA.blocoTitulo)}
+      </h2>
+      <p class="at-nota">{`${t(TXT_FAIXA.blocoTexto1)}${versao}${t(TXT_FAIXA.blocoTexto2)}`}</p>
+      <button type="button" class="botao botao-primario at-bloqueio-botao" disabled={estado.aReiniciar} onClick={() => reiniciar(e, estado)}>
+        {t(TXT_FAIXA.blocoBotao)}
+      </button>
+    </div>
+  );
+}
+
+export const parteAtualizacao: CriarParte = (e) => {
+  const s = new EstadoFaixa();
+  const botoes = { aReiniciar: false };
+  return {
+    regioes: { faixa: () => (s.faixa ? <FaixaAtualizacao e={e} faixa={s.faixa} estado={botoes} /> : null) },
+    eventos: {
+      atualizacao(d) {
+        const r = s.receber(d);
+        if (!r.mudou) return;
+        if (r.estado !== null) e.volta.estado = r.estado;
+        const f = s.faixa;
+        if (f && f.fase === 'pronta' && f.obrigatoria) {
+          const versao = f.versao;
+          e.mostrarCamada('bloqueio', () => <Bloqueio e={e} versao={versao} estado={botoes} />);
+        } else if (f && !f.obrigatoria) e.esconderCamada('bloqueio');
+        e.avisar();
+      },
+    },
+    servicos: { atualizacaoObrigatoria: () => s.obrigatoria },
+  };
+};

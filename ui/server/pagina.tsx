@@ -106,6 +106,18 @@ function dataWipe(seg: number, comHora: boolean, locale: string): string {
     : d.toLocaleDateString(locale, { day: '2-digit', month: '2-digit', year: 'numeric' });
 }
 
+/**
+ * O ping medido na abertura substitui o do registo quando esse era
+ * provisório, não havia, era "sem resposta" ou era mais alto.
+ */
+export function aplicarPing(s: ServidorUi, ms: unknown): boolean {
+  if (typeof ms !== 'number' || !(ms > 0) || ms >= 999) return false;
+  if (!(s.pingProv || !(s.ping > 0) || s.ping >= 999 || s.ping > ms)) return false;
+  s.ping = ms;
+  delete s.pingProv;
+  return true;
+}
+
 /** A página aberta: um componente por abertura (a chave é o token). */
 export class PaginaServidor extends Component<{ ctx: CtxPaginaServidor; s: ServidorUi; token: number }, { tardio: Tardio; copiado: string; convite: string }> {
   override state = {
@@ -135,12 +147,7 @@ export class PaginaServidor extends Component<{ ctx: CtxPaginaServidor; s: Servi
         () => this.aplicar(() => ({ host: null })),
       );
     void p.medirPing(s.ip, s.port).then((ms) => {
-      if (!this.valido() || typeof ms !== 'number' || !(ms > 0)) return;
-      if (s.pingProv || !(s.ping > 0) || s.ping >= 999 || s.ping > ms) {
-        s.ping = ms;
-        delete s.pingProv;
-        this.forceUpdate();
-      }
+      if (this.valido() && aplicarPing(s, ms)) this.forceUpdate();
     }, () => {});
     void p.historico(s.d.chave).then((h) => this.aplicar(() => ({ historico: h })), () => this.aplicar(() => ({ historico: null })));
     void p.detalhes(s.ip, s.port).then(

@@ -342,6 +342,15 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     await jogoFechado();
   }, 120_000);
 
+  it('servidor verificado pelo dono: a entrada conta na estatística do dono', async () => {
+    const v = escolher((s) => s.tipo === 'verificado' && !s.privado && demora(s) < 4, 'verificado');
+    await jogarNoCartao(v);
+    if (await ate(async () => (await dialogo()).includes('Mods deste servidor'), 5000)) await clicar('.jg-mods .jg-confirmar');
+    expect(await ate(() => mundo.jogador.eventos.some((x) => x.chave === v.chave && x.tipo === 'entrada'), 30_000)).toBe(true);
+    expect(await textoIgual('DayZ aberto. Bom jogo!', 30_000)).toBe(true);
+    await jogoFechado();
+  }, 60_000);
+
   it('uma segunda cópia com uma ligação abre a página do servidor; uma ligação estragada não faz nada', async () => {
     const v = escolher((s) => !s.privado && demora(s) < 4, 'para a ligação');
     const inst = await sistemaDoAmbiente(p.arnes.amb).pedirInstancia([]);

@@ -53,20 +53,69 @@ async function main() {
     };
     const ping = criarPing(contado);
     const lista: ServidorMedido[] = servidores.map((s) => ({ ip: s.ip, port: s.porta, ping: 0, steam: s.steam, ...(s.oficial ? { oficial: true as const } : {}) }));
-    let lote: ServidorMedido[] = [];
     let bytesLotes = 0;
-    const enviarLote = () => {
-      if (lote.length) bytesLotes += JSON.stringify(lote).length;
-      lote = [];
+    const nossa = async (parte: ServidorMedido[]) => {
+      let lote: ServidorMedido[] = [];
+      const enviarLote = () => {
+        if (lote.length) bytesLotes += JSON.stringify(lote).length;
+        lote = [];
+      };
+      const relogio = setInterval(enviarLote, LOTE_MS);
+      const c0 = process.cpuUsage();
+      const w0 = performance.now();
+      await ping.medirPings(parte, (s) => lote.push(s), () => true);
+      const r = { parede: performance.now() - w0, cpu: cpuMs(process.cpuUsage(c0)) };
+      clearInterval(relogio);
+      enviarLote();
+      return r;
     };
-    const relogio = setInterval(enviarLote, LOTE_MS);
-    const c0 = process.cpuUsage();
-    const w0 = performance.now();
-    await ping.medirPings(lista, (s) => lote.push(s), () => true);
-    const parede = performance.now() - w0;
-    const cpu = cpuMs(process.cpuUsage(c0));
-    clearInterval(relogio);
-    enviarLote();
+
+    // --- gamedig sobre os mesmos servidores (nos gémeos de loopback, sem mapa) ---
+    let gConsultas = 0;
+    const gErro: number[] = [];
+    let gResponderam = 0;
+    const deles = async (parte: ServidorGerado[]) => {
+      const fila = parte.slice();
+      const c0 = process.cpuUsage();
+      const w0 = performance.now();
+      const trabalhador = async () => {
+        for (let s = fila.shift(); s; s = fila.shift()) {
+          gConsultas++;
+          try {
+            const r = await GameDig.query({
+              type: 'protocol-valve',
+              host: q.mapa[s.ip]!,
+              port: s.porta,
+              givenPortOnly: true,
+              requestPlayers: true,
+              requestRules: false,
+              socketTimeout: 2000,
+              attemptTimeout: 4000,
+              maxRetries: 0,
+            });
+            gResponderam++;
+            if (!s.silencioso && !s.portaErrada) gErro.push(r.ping / s.ping);
+          } catch {
+            /* sem resposta */
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: TRABALHADORES_RAJADA }, trabalhador));
+      return { parede: performance.now() - w0, cpu: cpuMs(process.cpuUsage(c0)) };
+    };
+
+    // A máquina é partilhada e a carga muda durante a corrida: cada lado mede
+    // metade da quinta, pela ordem nós, eles, eles, nós, para que uma subida
+    // da carga pese aos dois por igual.
+    const metade = <T,>(l: T[], k: number) => l.filter((_, i) => i % 2 === k);
+    const n1 = await nossa(metade(lista, 0));
+    const g1 = await deles(metade(servidores, 0));
+    const g2 = await deles(metade(servidores, 1));
+    const n2 = await nossa(metade(lista, 1));
+    const parede = n1.parede + n2.parede;
+    const cpu = n1.cpu + n2.cpu;
+    const gParede = g1.parede + g2.parede;
+    const gCpu = g1.cpu + g2.cpu;
     const consultasRajada = consultas;
 
     const ideal = servidores.reduce((a, s) => a + tempoIdeal(s), 0) / TRABALHADORES_RAJADA;
@@ -81,44 +130,11 @@ async function main() {
     const paredeCalma = performance.now() - wc;
     const calma = amostra.filter((s) => s.pingCalmo).map((s) => s.ping / verdade.get(`${s.ip}:${s.port}`)!.ping);
 
-    // --- gamedig sobre os mesmos servidores (nos gémeos de loopback, sem mapa) ---
-    let gConsultas = 0;
-    const gErro: number[] = [];
-    let gResponderam = 0;
-    const fila = servidores.slice();
-    const gc0 = process.cpuUsage();
-    const gw0 = performance.now();
-    const trabalhador = async () => {
-      for (let s = fila.shift(); s; s = fila.shift()) {
-        gConsultas++;
-        try {
-          const r = await GameDig.query({
-            type: 'protocol-valve',
-            host: q.mapa[s.ip]!,
-            port: s.porta,
-            givenPortOnly: true,
-            requestPlayers: true,
-            requestRules: false,
-            socketTimeout: 2000,
-            attemptTimeout: 4000,
-            maxRetries: 0,
-          });
-          gResponderam++;
-          if (!s.silencioso && !s.portaErrada) gErro.push(r.ping / s.ping);
-        } catch {
-          /* sem resposta */
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: TRABALHADORES_RAJADA }, trabalhador));
-    const gParede = performance.now() - gw0;
-    const gCpu = cpuMs(process.cpuUsage(gc0));
-
     const linhas: [string, string, string][] = [
       ['', 'varkelo', 'gamedig'],
       ['servidores', String(N), String(N)],
       ['responderam', String(responderam), String(gResponderam)],
-      ['parede (s)', f2(parede / 1000), f2(gParede / 1000)],
+      ['parede (s), em duas metades', f2(parede / 1000), f2(gParede / 1000)],
       ['ideal (s) = Σ tempo ÷ 150', f2(ideal / 1000), f2(ideal / 1000)],
       ['parede ÷ ideal (alvo ≤ 1.2)', f2(parede / ideal), f2(gParede / ideal)],
       ['consultas', String(consultasRajada), `${gConsultas} (info+jogadores cada)`],

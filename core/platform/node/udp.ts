@@ -50,6 +50,16 @@ function aoErroNode(this: SocketComDono, e: Error): void {
   this[DONO]?.erro(e);
 }
 
+/**
+ * Só se envia para endereços IPv4 já escritos e conferidos: o dgram não
+ * precisa do DNS para nada. Responder logo poupa duas voltas ao laço por
+ * socket (ligar e enviar) e nunca deixa um nome chegar a um resolvedor.
+ */
+function semDns(endereco: string, _op: unknown, f?: (e: Error | null, endereco: string, familia: number) => void): void {
+  const cb = (typeof _op === 'function' ? _op : f) as (e: Error | null, endereco: string, familia: number) => void;
+  cb(null, endereco, 4);
+}
+
 class SocketNode implements SocketUdp {
   private s: SocketComDono | null = null;
   private fechado = false;
@@ -58,6 +68,7 @@ class SocketNode implements SocketUdp {
   /** O último destino aceite (endereço pedido → endereço de facto). */
   private pedido: string | null = null;
   private real: string | null = null;
+  private aEnviar = false;
 
   constructor(
     private readonly mapa: ReadonlyMap<string, string>,
@@ -81,12 +92,14 @@ class SocketNode implements SocketUdp {
   }
 
   erro(e: Error): void {
+    // Sem DNS, um erro de ligar chega ainda dentro de `send`: quem chamou ouve-o depois.
+    if (this.aEnviar) return this.falhar(e);
     if (!this.fechado) this.fErro?.(e);
   }
 
   private socket(): Socket {
     if (this.s) return this.s;
-    const s: SocketComDono = createSocket({ type: 'udp4' });
+    const s: SocketComDono = createSocket({ type: 'udp4', lookup: semDns });
     s[DONO] = this;
     s.on('message', aoMensagemNode);
     s.on('error', aoErroNode);
@@ -107,12 +120,15 @@ class SocketNode implements SocketUdp {
       this.pedido = ip;
       this.real = destino;
     }
+    this.aEnviar = true;
     try {
       this.socket().send(dados, porta, this.real!, (e) => {
         if (e) this.falhar(e);
       });
     } catch (e) {
       this.falhar(e instanceof Error ? e : new Error(String(e)));
+    } finally {
+      this.aEnviar = false;
     }
   }
 

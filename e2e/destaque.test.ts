@@ -195,6 +195,8 @@ describe('página do servidor', () => {
     await page.click('.vl-grelha .cartao');
     await page.waitForSelector('.pagina-servidor');
     expect(await page.textContent('.ps-convite-dono')).toContain('Registar servidor');
+    // sem lista de mods no registo, os detalhes dão-lha (nenhum mod) e o estilo passa a Vanilla
+    await page.waitForFunction(() => document.querySelector('.ps-grelha')?.textContent?.includes('EstiloVanilla'), null, { timeout: 5000 });
     await page.waitForTimeout(800);
     await page.screenshot({ path: join(tmpdir(), 'vrk-pagina-comunidade.png') });
     await page.context().close();

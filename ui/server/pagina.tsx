@@ -153,7 +153,8 @@ export class PaginaServidor extends Component<{ ctx: CtxPaginaServidor; s: Servi
     void p.detalhes(s.ip, s.port).then(
       (r) => {
         if (!this.valido()) return;
-        if (r && !s.mods) s.mods = r.mods.map((m) => [m.id, m.nome] as const);
+        // o registo sem lista de mods fica com esta (e o estilo muda com ela)
+        if (r && !s.mods) ctx.e.tabela.definirMods(s, r.mods.map((m) => [m.id, m.nome] as const));
         this.aplicar(() => ({ regras: r }));
         if (r && r.mods.length) {
           void p.modsInfo(r.mods.map((m) => m.id)).then((i) => {

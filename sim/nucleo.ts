@@ -36,6 +36,8 @@ export interface OpcoesArnes {
   processos?: Processos;
   /** O que aoJogar "fechar" faz. */
   sair?: () => void;
+  /** Id da aplicação do Discord (sem ele o núcleo não fala com o Discord). */
+  discord?: string;
 }
 
 export interface Arnes {
@@ -96,7 +98,7 @@ export async function iniciarArnes(op: OpcoesArnes = {}): Promise<Arnes> {
   // O modo FPS nunca mexe nos Documentos da máquina.
   const documentosProprios = env.XDG_DOCUMENTS_DIR ? null : mkdtempSync(join(tmpdir(), 'vrk-documentos-'));
   if (documentosProprios) env.XDG_DOCUMENTS_DIR = documentosProprios;
-  const amb = ambienteDeTeste(env);
+  const amb = { ...ambienteDeTeste(env), discordPacote: op.discord ?? null };
   const eventos: { canal: string; dados: unknown; pagina: number }[] = [];
   let pagina = 1;
   const linhasTeste: string[] = [];

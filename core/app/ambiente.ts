@@ -46,6 +46,8 @@ export interface Ambiente {
   pastaPrograma: string;
   /** Valor de `varkelo.servidor` no package.json do programa. */
   servidorPacote: unknown;
+  /** Valor de `varkelo.discord` (id da aplicação no Discord); sem ele não há presença. */
+  discordPacote?: unknown;
   /** Ficheiro da página. */
   pagina: string;
   icone: string;
@@ -115,7 +117,7 @@ export function montarAmbiente(b: BaseAmbiente): Ambiente {
 export function lerAmbiente(): Ambiente {
   const desenvolvimento = eDesenvolvimento();
   const pastaPrograma = acharPrograma(dirname(fileURLToPath(import.meta.url)));
-  let pacote: { version?: unknown; varkelo?: { servidor?: unknown } } = {};
+  let pacote: { version?: unknown; varkelo?: { servidor?: unknown; discord?: unknown } } = {};
   try {
     pacote = JSON.parse(readFileSync(join(pastaPrograma, 'package.json'), 'utf8'));
   } catch {
@@ -130,6 +132,7 @@ export function lerAmbiente(): Ambiente {
     versao: typeof pacote.version === 'string' ? pacote.version : '0.0.0',
     pastaPrograma,
     servidorPacote: pacote.varkelo?.servidor,
+    discordPacote: pacote.varkelo?.discord,
     pagina: join(pastaUi, 'index.html'),
     icone: join(pastaUi, 'icone.png'),
   });

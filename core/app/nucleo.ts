@@ -36,6 +36,8 @@ import type { ClienteHttp, RedeIpv4 } from '../platform/rede';
 import type { Sistema } from '../platform/sistema';
 import type { PortaSteam } from '../platform/steam';
 import type { Udp } from '../platform/udp';
+import type { IpcLocal } from '../platform/ipcLocal';
+import { criarDiscord, type Discord } from '../discord/discord';
 import { criarMapas } from '../media/mapas';
 import { canaisPagina } from '../media/pagina';
 import { criarJogador } from '../community/jogador';
@@ -64,6 +66,8 @@ export interface PortasNucleo {
   /** Cifra do utilizador para as senhas guardadas. */
   cifra: CifraUtilizador;
   udp: Udp;
+  /** Ligações locais a outros programas (o Discord). */
+  ipc: IpcLocal;
   steam: PortaSteam;
   clienteHttp: ClienteHttp;
   ipv4: RedeIpv4;
@@ -124,6 +128,7 @@ export interface Nucleo {
   atualizacao: Atualizacao;
   pedirLista: ReturnType<typeof criarPedirLista>;
   rede(): Rede;
+  discord: Discord;
   estado: EstadoDiagnostico;
   tm<T>(v: T): T;
   /** Cópia de um registo com o seu `erro` traduzido (para os resultados de módulos de baixo). */
@@ -199,6 +204,15 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   // O acesso à Steam (preguiçoso: nada abre até ser preciso) conta pelo mesmo ponto.
   const acesso = criarAcessoSteam({ steam: portas.steam, contar, agora, ficheiros });
   const backend = criarClienteBackend({ servidor, rede: redeAtual, bilheteNovo: acesso.bilheteNovo, tm });
+  // Presença no Discord: sem id da aplicação, ou sem Discord aberto, nada acontece.
+  const discord: Discord = criarDiscord({
+    ipc: portas.ipc,
+    idAplicacao: typeof amb.discordPacote === 'string' ? amb.discordPacote : null,
+    site: servidor,
+    pid: process.pid,
+    tm,
+    agora,
+  });
 
   // Um kill -9 a meio de uma escrita deixa o temporário; só a primária limpa (a outra cópia sai já).
   if (o.primaria) await ficheiros.limparTemporarios(pastaDados);
@@ -234,6 +248,8 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
       fps: { jogoAberto: () => jogo.aberto(), repor: () => jogar.fps.repor() },
       aoGuardar: (g) => {
         lingua = linguaDoNucleo(g.idioma, portas.sistema.localidade());
+        discord.definirLigado(g.discord);
+        if (g.discord) discord.aEscolher();
       },
       tm,
     }),
@@ -261,6 +277,17 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   });
 
   void lerPastaDayZ();
+
+  // Com a janela aberta, a presença a escolher servidor, se a opção o deixa.
+  juntar({
+    nome: 'discord',
+    iniciar: async () => {
+      const op = await lerOpcoes({ pastaDados, contar, ficheiros });
+      discord.definirLigado(op.discord);
+      if (op.discord) discord.aEscolher();
+    },
+    fechar: () => discord.fechar(),
+  });
 
   // Marca de sessão: a última acabou mal? E escreve a desta.
   const estado: EstadoDiagnostico = { fechouMal: false };
@@ -316,7 +343,11 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     emitir: (c, d) => emitir(c, d),
     agora,
     // Quando o jogo fecha: verificação de atualização e fim do jogo (FPS, minutos).
-    aoFechar: () => jogar.aoFechar(),
+    aoFechar: () => {
+      // o jogo fechou: o perfil volta a dizer que escolhe servidor
+      void lerOpcoes({ pastaDados, contar, ficheiros }).then((op) => op.discord && discord.aEscolher());
+      return jogar.aoFechar();
+    },
     escreverTeste: o.escreverTeste,
   });
   juntar({ nome: 'jogo', canais: jogo.canais(), iniciar: () => jogo.vigiar(), fechar: () => jogo.parar() });
@@ -379,6 +410,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     comBilhete: (rota, corpo) => backend.comBilhete(rota, corpo),
     ganchos: {
       registarUsoMods: (ids) => void usoMods.registar(ids),
+      discordJogo: (nome, mapa) => discord.aJogar(nome, mapa),
       minimizar: () => void o.janela()?.minimizar?.().catch(() => {}),
       sair: o.sair,
       // o jogo fechou: procura já (a verificação automática não corre com ele aberto)
@@ -509,6 +541,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     atualizacao,
     pedirLista,
     rede,
+    discord,
     estado,
     tm,
     traduzir,

@@ -6,6 +6,7 @@ import type { FuncaoContar } from '../diagnostics/contar';
 import { criarAbridorRegisto, criarAbridorSistema } from '../platform/node/abridor';
 import { criarCifra } from '../platform/node/cifra';
 import { criarFicheiros } from '../platform/node/ficheiros';
+import { criarIpcLocal } from '../platform/node/ipcLocal';
 import { criarProcessos } from '../platform/node/processos';
 import { criarRedeNode } from '../platform/node/redeNode';
 import { criarSistema } from '../platform/node/sistema';
@@ -48,6 +49,7 @@ export async function criarPortas(amb: Ambiente, o: OpcoesPortas): Promise<Porta
     cifra: t.cifra ?? criarCifra(amb.plataforma, o.sistema.pastas.dados),
     udp: t.udp ?? criarUdp(opcoesUdpDe(dev)),
     steam: t.steam ?? criarSteamworks({ contar: o.contar }),
+    ipc: t.ipc ?? criarIpcLocal(amb.plataforma, amb.env),
     clienteHttp: rede.cliente,
     ipv4: rede.ipv4,
   };

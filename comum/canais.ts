@@ -22,7 +22,10 @@ import {
   type Invalido,
   type Plano,
 } from './argumentos';
+import type { Conta } from './conta';
+import { idsMensagens } from './conta';
 import type { ImagensMapa, TrailerMapa } from './mapas';
+import type { Stream } from './streams';
 import type { InfoMods, ListaMods, ProgressoMods } from './mods';
 import type { EntradaNotas } from './notas';
 import type { Opcoes, OpcoesLidas } from './opcoes';
@@ -176,6 +179,12 @@ const id = de(idUnico);
 const falhaErro = Object.freeze({ erro: PEDIDO_INVALIDO });
 const falhaJogo = Object.freeze({ ok: false, erro: PEDIDO_INVALIDO });
 type RespostaConta = Registo | ComErro;
+/** Resposta de um pedido da conta que age. */
+export type RespostaOk = { ok: boolean } | ComErro;
+/** A avaliação: a média nova e o número de avaliações (null quando o servidor não os mandou). */
+export type RespostaAvaliar = { ok: boolean; media: number | null; n: number | null } | ComErro;
+/** O texto de uma denúncia: o que não é texto vai vazio. */
+const textoOuVazio: Arg<string> = (v) => (typeof v === 'string' ? v : '');
 
 /** Entrar num servidor com mods (e o mesmo pedido depois de um aviso). */
 const entradaJogar = pedido({
@@ -241,32 +250,25 @@ export const PEDIDOS = {
   notificar: pedido({ args: [texto, texto], invalido: false, resultado: tipo<boolean>(), porFazer: true }),
   amigos: pedido({ args: [], resultado: tipo<RespostaConta>(), porFazer: true }),
   abrirPerfilSteam: pedido({ args: [texto], invalido: false, resultado: tipo<boolean>() }),
-  streams: pedido({ args: [], resultado: tipo<Registo | null>(), porFazer: true }),
+  streams: pedido({ args: [], resultado: tipo<{ streams: Stream[] } | null>() }),
   abrirPerfilStreamer: pedido({ args: [texto], invalido: false, resultado: tipo<boolean>() }),
   /** A página de parcerias para streamers, no servidor do Varkelo. */
   abrirParceiros: pedido({ args: [], resultado: tipo<boolean>() }),
   contaAbrir: pedido({
     args: [qualquer],
     invalido: falhaErro,
-    resultado: tipo<RespostaConta>(),
+    resultado: tipo<Conta | ComErro>(),
     pagina: tipo<[lingua: 'pt' | 'en']>(),
-    porFazer: true,
   }),
-  mensagensLidas: pedido({
-    args: [lista],
-    invalido: falhaErro,
-    resultado: tipo<RespostaConta>(),
-    pagina: tipo<[ids: number[]]>(),
-    porFazer: true,
-  }),
-  apagarDados: pedido({ args: [], resultado: tipo<RespostaConta>(), porFazer: true }),
+  mensagensLidas: pedido({ args: [de(idsMensagens)], invalido: falhaErro, resultado: tipo<RespostaOk>() }),
+  apagarDados: pedido({ args: [], resultado: tipo<RespostaOk>() }),
   viaLink: pedido({ args: [chave], invalido: falhaErro, resultado: tipo<RespostaConta>() }),
-  avaliar: pedido({ args: [chave, inteiroEntre(1, 5)], invalido: falhaErro, resultado: tipo<RespostaConta>(), porFazer: true }),
+  avaliar: pedido({ args: [chave, inteiroEntre(1, 5)], invalido: falhaErro, resultado: tipo<RespostaAvaliar>() }),
   denunciar: pedido({
-    args: [chave, umDe(...MOTIVOS_DENUNCIA), texto],
+    args: [chave, umDe(...MOTIVOS_DENUNCIA), textoOuVazio],
     invalido: falhaErro,
-    resultado: tipo<RespostaConta>(),
-    porFazer: true,
+    resultado: tipo<RespostaOk>(),
+    pagina: tipo<[chave: string, motivo: MotivoDenuncia, texto: string]>(),
   }),
   evento: pedido({ args: [chave, umDe('entrada', 'vista')], invalido: false, resultado: tipo<boolean>() }),
   procurarAtualizacao: pedido({ args: [], resultado: tipo<true>() }),

@@ -53,6 +53,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   'Já enviou 5 denúncias hoje. Obrigado pela ajuda!': 'You already sent 5 reports today. Thanks for helping!',
   'Muitos pedidos. Tente mais tarde.': 'Too many requests. Try again later.',
   'Pedido inválido.': 'Invalid request.',
+  'Já avaliou este servidor.': 'You already rated this server.',
   'Sem ligação ao servidor do Varkelo (internet ou DNS). Tente daqui a pouco.':
     'No connection to the Varkelo server (internet or DNS). Try again shortly.',
   'O DayZ não fechou. Feche-o à mão e tente outra vez.': 'DayZ did not close. Close it by hand and try again.',

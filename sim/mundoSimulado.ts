@@ -15,6 +15,8 @@ import { criarDiagnosticoSim } from './backend/rotas/diagnostico';
 import { ROTAS_INSTALADO } from './backend/rotas/instalado';
 import { rotasIp } from './backend/rotas/ip';
 import { criarContaSim, rotasJogou, type ContaSim } from './backend/rotas/jogou';
+import { criarEstadoContaSim, rotasConta, type EstadoContaSim } from './backend/rotas/conta';
+import { registosStreams, rotasStreams, type StreamsSim } from './backend/rotas/streams';
 import { criarJogadorSim, rotasJogador, type JogadorSim } from './backend/rotas/jogador';
 import { ROTAS_MEDIA } from './backend/rotas/media';
 import { ROTAS_NOVIDADES } from './backend/rotas/novidades';
@@ -59,6 +61,10 @@ export interface MundoSimulado {
   steam: SteamSim;
   diagnostico: ReturnType<typeof criarDiagnosticoSim>;
   conta: ContaSim;
+  /** Mensagens, avaliações, denúncias e anúncios da conta simulada. */
+  estadoConta: EstadoContaSim;
+  /** As lives servidas em /api/streams. */
+  streams: StreamsSim;
   /** Estatísticas dos donos e pontos de fundador recebidos. */
   jogador: JogadorSim;
   /** Manifesto assinado e descarga do instalador de teste. */
@@ -81,6 +87,10 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
   const steam = criarSteamSim({ itens: oficinaDoMundo(), ...op.steam });
   const conta = criarContaSim();
   const atualizacao = criarAtualizacaoSim();
+  const estadoConta = criarEstadoContaSim();
+  // lives em servidores da quinta que estão na lista e respondem
+  const comLive = mundo.verdade.filter((v) => v.naLista && !v.silencioso && !v.privado).slice(0, 3).map((v) => v.chave);
+  const streams: StreamsSim = { registos: registosStreams(comLive), pedidos: 0 };
   const backend = await criarBackend({
     rotas: [
       ...rotasServidores(mundo),
@@ -102,6 +112,8 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
       ...rotasJogador(jogador),
       ...ROTAS_MEDIA,
       ...rotasJogou(conta),
+      ...rotasConta(conta, estadoConta),
+      ...rotasStreams(streams, estadoConta),
       // o endereço público do jogador simulado, no Brasil
       ...rotasIp({ ip: IP_JOGADOR, regiao: 'br' }),
       // a Web API da Steam (detalhes publicados) responde da mesma Workshop
@@ -132,6 +144,8 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
     steam,
     diagnostico,
     conta,
+    estadoConta,
+    streams,
     jogador,
     atualizacao,
     mapaUdp,

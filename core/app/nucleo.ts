@@ -41,6 +41,8 @@ import { criarDiscord, type Discord } from '../discord/discord';
 import { criarMapas } from '../media/mapas';
 import { canaisPagina } from '../media/pagina';
 import { criarJogador } from '../community/jogador';
+import { criarConta } from '../account/conta';
+import { criarStreams } from '../streams/streams';
 import { criarAtualizacao, type Atualizacao } from '../directory/atualizar';
 import { canaisLista, criarLista, type Lista } from '../directory/lista';
 import { criarPedirLista } from '../directory/pedir';
@@ -248,8 +250,10 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
       fps: { jogoAberto: () => jogo.aberto(), repor: () => jogar.fps.repor() },
       aoGuardar: (g) => {
         lingua = linguaDoNucleo(g.idioma, portas.sistema.localidade());
-        discord.definirLigado(g.discord);
-        if (g.discord) discord.aEscolher();
+      },
+      aplicarDiscord: (ligado) => {
+        discord.definirLigado(ligado);
+        if (ligado) discord.aEscolher();
       },
       tm,
     }),
@@ -377,6 +381,15 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   const gestor = criarGestor({ steam: acesso, aberturas, existe: ficheiros.existe, tm, usoMods: usoMods.ler });
   juntar({ nome: 'gestor', canais: gestor.canais() });
 
+  // Streamers ao vivo; o anúncio de quem transmite sai depois de um lançamento.
+  const streams = criarStreams({
+    servidor,
+    rede: redeAtual,
+    agora,
+    comBilhete: (rota, corpo) => backend.comBilhete(rota, corpo),
+    registarErro: registo.registarErro,
+  });
+
   // Jogar: depois da vigia do jogo, para que a reposição do FPS no arranque espere pela primeira verificação.
   const pagina = () => {
     const j = o.janela();
@@ -411,6 +424,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     ganchos: {
       registarUsoMods: (ids) => void usoMods.registar(ids),
       discordJogo: (nome, mapa) => discord.aJogar(nome, mapa),
+      anunciarStream: (d) => void streams.anunciar(d).catch(() => {}),
       minimizar: () => void o.janela()?.minimizar?.().catch(() => {}),
       sair: o.sair,
       // o jogo fechou: procura já (a verificação automática não corre com ele aberto)
@@ -506,6 +520,11 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   // Estatística do dono e ponto de fundador: pedidos em voo cortados à saída com os outros.
   const jogador = criarJogador({ servidor, rede: redeAtual, comBilhete: (rota, corpo) => backend.comBilhete(rota, corpo) });
   juntar({ nome: 'jogador', canais: jogador.canais() });
+
+  // Conta do jogador (moedas, nível, mensagens, avaliações, denúncias, apagar os dados).
+  const conta = criarConta({ comBilhete: (rota, corpo) => backend.comBilhete(rota, corpo) });
+  juntar({ nome: 'conta', canais: conta.canais() });
+  juntar({ nome: 'streams', canais: streams.canais() });
 
   // Media dos mapas (loja e Workshop da Steam) e o que a página de um servidor pede.
   const mapas = criarMapas({ rede: redeAtual, steam: () => acesso.cliente(), tm, agora });

@@ -1,7 +1,7 @@
 // Canais que entregam um alvo ao sistema depois de o validar. A página
 // nunca abre nada fora do programa; o endereço é sempre formado aqui.
 import { IZURVIVE_BASE, MAPAS_IZURVIVE, RE_ORIGEM_IMG } from '../../comum/mapas';
-
+import { slugValido } from '../../comum/streams';
 import { idUnico, ipValido, portaValida } from '../../comum/validar';
 import type { Abridor } from '../platform/abridor';
 import { canais } from './canal';
@@ -14,7 +14,6 @@ export const EVENTO_ABERTURA_RECUSADA = 'abrir_limitado';
 const STEAM_COMUNIDADE = 'https://steamcommunity.com';
 const ID_DAYZ = 221100;
 
-const RE_SLUG = /^[a-z0-9](?:[a-z0-9-]{1,28})[a-z0-9]$/;
 const RE_STEAMID = /^\d{17}$/;
 
 /**
@@ -34,10 +33,6 @@ export function linkAceite(url: unknown): string | null {
   }
   if (u.protocol !== 'https:' || u.username || u.password || !u.hostname.includes('.')) return null;
   return u.href.length <= MAX_LINK ? u.href : null;
-}
-
-export function slugValido(s: unknown): s is string {
-  return typeof s === 'string' && RE_SLUG.test(s);
 }
 
 export interface CtxAberturas {

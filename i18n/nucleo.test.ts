@@ -28,8 +28,8 @@ describe('língua do núcleo', () => {
 });
 
 describe('tm', () => {
-  it('tem as 37 entradas e os 5 padrões', () => {
-    expect(Object.keys(EN)).toHaveLength(37);
+  it('tem as 38 entradas e os 5 padrões', () => {
+    expect(Object.keys(EN)).toHaveLength(38);
     expect(PADROES).toHaveLength(5);
   });
 

@@ -598,10 +598,10 @@ function Avaliacao({ s, ctx }: { s: ServidorUi; ctx: CtxPaginaServidor }) {
   const nota = Array.isArray(s.nota) && s.nota[1] > 0 ? s.nota : null;
   const votar = (i: number) =>
     void e.ponte.avaliar(s.d.chave, i).then((r) => {
-      const m = r && typeof r === 'object' && !('erro' in r) ? (r as { media?: unknown; total?: unknown }) : null;
-      if (m && typeof m.media === 'number' && typeof m.total === 'number') {
+      const m = r && typeof r === 'object' && !('erro' in r) ? (r as { media?: unknown; n?: unknown }) : null;
+      if (m && typeof m.media === 'number' && typeof m.n === 'number') {
         e.guardados.definirVoto(s.d.chave, i);
-        s.nota = [m.media, m.total];
+        s.nota = [m.media, m.n];
         e.avisoCurto(t('Obrigado pela avaliação!'));
         ctx.reabrir(s);
       } else e.avisoCurto(r && typeof r === 'object' && 'erro' in r && typeof r.erro === 'string' ? r.erro : t('Não consegui enviar a avaliação.'));

@@ -62,18 +62,25 @@ export async function construirPagina(destino: string, opcoes: OpcoesPagina): Pr
 
 export async function construir(): Promise<void> {
   rmSync(join(DIST, 'ui'), { recursive: true, force: true });
-  const edicao = { 'process.env.VRK_EDICAO': JSON.stringify(instalada ? 'instalada' : 'desenvolvimento') };
   const pacote = JSON.parse(readFileSync(join(RAIZ, 'package.json'), 'utf8'));
   await construirPagina(join(DIST, 'ui'), { instalada, origens: origensServidor(pacote.varkelo?.servidor, process.env, instalada) });
+  await construirNucleo(join(DIST, 'core.js'), instalada);
+}
+
+/** Módulos nativos que o pacote do núcleo não leva dentro (vão em node_modules ao lado). */
+export const NATIVOS = ['steamworks.js', '@napi-rs/keyring', '@primno/dpapi'] as const;
+
+/** O pacote do núcleo num só ficheiro; `instalada` marca a edição que ignora as variáveis VRK_. */
+export async function construirNucleo(destino: string, instalada: boolean): Promise<void> {
   await build({
     entryPoints: [join(RAIZ, 'core/app/main.ts')],
     bundle: true,
     format: 'esm',
     platform: 'node',
     target: 'node20',
-    outfile: join(DIST, 'core.js'),
-    external: ['steamworks.js', '@napi-rs/keyring', '@primno/dpapi'],
-    define: edicao,
+    outfile: destino,
+    external: [...NATIVOS],
+    define: { 'process.env.VRK_EDICAO': JSON.stringify(instalada ? 'instalada' : 'desenvolvimento') },
     banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
     logLevel: 'warning',
   });

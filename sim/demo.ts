@@ -16,7 +16,13 @@ if (process.platform === 'linux') {
   if (r.status !== 0) process.exit(1);
 }
 
-const mundo = await iniciarMundoSimulado({ total, dados: process.env.VRK_DADOS || undefined });
+// VRK_DEMO_ATUALIZACAO=1: o servidor simulado oferece uma versão nova, assinada com a chave de teste
+const comAtualizacao = process.env.VRK_DEMO_ATUALIZACAO === '1';
+const mundo = await iniciarMundoSimulado({ total, dados: process.env.VRK_DADOS || undefined, atualizacao: comAtualizacao });
+if (comAtualizacao) {
+  mundo.atualizacao.ritmo({ pedaco: 64 * 1024, pausaMs: 40 });
+  mundo.atualizacao.oferecer({ versao: '0.2.0', notas: 'Atualização automática', conteudo: new Uint8Array(6 * 1024 * 1024) });
+}
 process.stdout.write(`mundo simulado: ${total} servidores, servidor do Varkelo em ${mundo.backend.url}\n`);
 process.stdout.write(`pasta de dados: ${mundo.env.VRK_DADOS}\n`);
 

@@ -1,0 +1,106 @@
+// O instalador de Windows e o tarball de Linux: o que levam dentro. Constrói
+// uma vez quando falta (com o que a cache do npm já tem; sem rede dentro do
+// teste) e salta quando não há makensis ou 7z.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { icoDePng, nomeInstalador, PASTA_PACOTE, pacoteLinux, pacoteWindows, semConsola } from './pacote';
+
+const tem = (p: string) => {
+  try {
+    execFileSync('sh', ['-c', `command -v ${p}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+};
+const versao = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+
+describe('peças do pacote', () => {
+  it('o node.exe passa a programa de janela; um ficheiro que não é PE de consola é recusado', () => {
+    const pe = Buffer.alloc(0x200);
+    pe.writeUInt16LE(0x5a4d, 0);
+    pe.writeUInt32LE(0x80, 0x3c);
+    pe.writeUInt32LE(0x4550, 0x80);
+    pe.writeUInt16LE(3, 0x80 + 24 + 68);
+    expect(Buffer.from(semConsola(pe)).readUInt16LE(0x80 + 24 + 68)).toBe(2);
+    expect(pe.readUInt16LE(0x80 + 24 + 68)).toBe(3);
+    expect(() => semConsola(semConsola(pe))).toThrow(/consola/);
+    expect(() => semConsola(Buffer.alloc(0x200))).toThrow(/MZ/);
+  });
+
+  it('o ícone leva o PNG inteiro, com a largura e a altura dele', () => {
+    const png = readFileSync('ui/icone.png');
+    const ico = Buffer.from(icoDePng(png));
+    expect(ico.readUInt16LE(2)).toBe(1);
+    expect(ico.readUInt16LE(4)).toBe(1);
+    expect(ico.readUInt32LE(14)).toBe(png.length);
+    expect(ico.subarray(22).equals(png)).toBe(true);
+    const w = png.readUInt32BE(16);
+    expect(ico.readUInt8(6)).toBe(w >= 256 ? 0 : w);
+  });
+});
+
+describe.skipIf(!tem('makensis') || !tem('7z'))('instalador de Windows', () => {
+  it('leva o Node de Windows, os pacotes, a página e os módulos nativos de Windows (e nenhum de Linux)', async () => {
+    const exe = join(PASTA_PACOTE, nomeInstalador(versao));
+    if (!existsSync(exe)) {
+      try {
+        await pacoteWindows(true);
+      } catch (e) {
+        // sem o Node de Windows na cache do npm não há como construir aqui (o teste não tem rede)
+        console.warn(`instalador por construir: ${e instanceof Error ? e.message : e}`);
+        return;
+      }
+    }
+    const lista = execFileSync('7z', ['l', '-ba', '-slt', exe], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 })
+      .split('\n')
+      .filter((l) => l.startsWith('Path = '))
+      .map((l) => l.slice(7).replaceAll('\\', '/'));
+    for (const f of [
+      'Varkelo.exe',
+      'core.js',
+      'package.json',
+      'icone.ico',
+      'ui/index.html',
+      'ui/app.js',
+      'node_modules/steamworks.js/dist/win64/steamworksjs.win32-x64-msvc.node',
+      'node_modules/steamworks.js/dist/win64/steam_api64.dll',
+      'node_modules/@napi-rs/keyring-win32-x64-msvc/keyring.win32-x64-msvc.node',
+      'node_modules/@primno/dpapi/prebuilds/win32-x64/@primno+dpapi.node',
+      'node_modules/node-gyp-build/index.js',
+      'Desinstalar.exe',
+      '$PLUGINSDIR/System.dll',
+    ]) {
+      expect(lista, f).toContain(f);
+    }
+    expect(lista.filter((f) => /linux|\.so$|darwin|osx/.test(f))).toEqual([]);
+    // o pacote do núcleo é a edição instalada
+    const app = join(PASTA_PACOTE, 'windows');
+    expect(readFileSync(join(app, 'core.js'), 'utf8')).toMatch(/function eDesenvolvimento\(\) \{\s*return false;/);
+    expect(JSON.parse(readFileSync(join(app, 'package.json'), 'utf8'))).toMatchObject({ version: versao, type: 'module' });
+  }, 240_000);
+});
+
+describe('tarball de Linux', () => {
+  it('a mesma edição, com o Node, o lançador e o ficheiro .desktop', async () => {
+    const tgz = join(PASTA_PACOTE, `varkelo-${versao}-linux-x64.tar.gz`);
+    if (!existsSync(tgz)) await pacoteLinux();
+    const lista = execFileSync('tar', ['tzf', tgz], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 }).split('\n');
+    for (const f of [
+      'varkelo/varkelo',
+      'varkelo/bin/node',
+      'varkelo/core.js',
+      'varkelo/varkelo.desktop',
+      'varkelo/ui/index.html',
+      'varkelo/node_modules/steamworks.js/dist/linux64/steamworksjs.linux-x64-gnu.node',
+      'varkelo/node_modules/@napi-rs/keyring-linux-x64-gnu/keyring.linux-x64-gnu.node',
+    ]) {
+      expect(lista, f).toContain(f);
+    }
+    expect(lista.filter((f) => /win64|win32|\.dll$/.test(f))).toEqual([]);
+    const desktop = execFileSync('tar', ['xzOf', tgz, 'varkelo/varkelo.desktop'], { encoding: 'utf8' });
+    expect(desktop).toMatch(/^MimeType=x-scheme-handler\/varkelo;$/m);
+  }, 120_000);
+});

@@ -132,6 +132,18 @@ describe('destaque do topo', () => {
     await page.context().close();
   }, 60_000);
 
+  it('um oficial da Livonia: fotos a passar e a imagem parada, crédito das imagens e nenhum controlo do som', async () => {
+    const livonia = registos.find((r) => r.oficial === true && String(r.map).toLowerCase() === 'enoch')!;
+    const { page, pedidos } = await abrir({ patrocinados: [capa(livonia)] as never, trailerMapa: null, imagensMapa: fotos });
+    await emitir(page, 'aoLista', registos);
+    await page.waitForSelector('.hero .foto-passa');
+    await page.waitForSelector('.hero-credito .credito');
+    expect(await page.textContent('.hero-credito')).toContain('Imagens oficiais · loja Steam');
+    expect(await page.$('.hero .som')).toBeNull();
+    expect(pedidos.some((u) => u.includes('/store_trailers/'))).toBe(false);
+    await page.context().close();
+  }, 30_000);
+
   it('um trailer com endereço hostil nunca é pedido; uma variante noutro anfitrião pára em silêncio e fica a imagem', async () => {
     const hostil = { ...trailer, video: 'https://video.akamai.steamstatic.com.mau.example/store_trailers/1/2/x/hls_264_master.m3u8' };
     const a = await abrir({ patrocinados: [capa(oficiais[0]!)] as never, trailerMapa: hostil, imagensMapa: fotos });

@@ -11,7 +11,10 @@ import { MOTIVOS_DENUNCIA } from '../../comum/canais';
 import { BotaoSom, CreditoOficial, DICA_ORIGEM, MediaMapas, PassarFotos, QuadroYoutube, VideoDono, VideoOficial } from '../banner/media';
 import { RE_ID_YOUTUBE } from '../banner/itens';
 import { aplicarEfeito, classePing, estiloAtivo, qualidadePing, textoPing, urlImagem } from '../list/aspeto';
+import { IcTwitch, IcYoutube } from '../list/icones';
 import { BannerServidor, LogoServidor } from '../list/imagem';
+import { lerStream, streamsDe, URL_TWITCH, URL_YOUTUBE, type StreamLido } from '../list/streams';
+import { FaixaTwitch } from '../list/twitch';
 import { nomeMostrado } from '../list/etiquetas';
 import { nomePais } from '../model/pais';
 import { LOCALE_PADRAO } from '../model/wipes';
@@ -200,6 +203,7 @@ export class PaginaServidor extends Component<{ ctx: CtxPaginaServidor; s: Servi
               {d.oficial && <span class="ps-selo-oficial">{t('Servidor oficial')}</span>}
             </div>
             <h1 class={`ps-nome ${aplicarEfeito(s)}`}>{nome}</h1>
+            <FaixaTwitch streams={streamsDe(e.streamsPorServidor, d.chave)} lugar="cartao" abrirLink={(u) => void e.ponte.abrirLink(u)} />
             <div class="ps-meta">
               <span>{d.mapa}</span>
               <span>
@@ -305,6 +309,7 @@ export class PaginaServidor extends Component<{ ctx: CtxPaginaServidor; s: Servi
               )}
               <p class="ps-nota">{t(NOTA_PING)}</p>
             </section>
+            <BlocoStreamers s={s} ctx={ctx} />
             <Avaliacao s={s} ctx={ctx} />
             {(d.tipos.length > 0 || d.idiomas.length > 0) && (
               <section class="ps-bloco">
@@ -589,6 +594,66 @@ export function Grafico({ pontos, suspeito }: { pontos: PontoHistorico[] | null;
       </div>
       {g.maisCheio !== null && <p class="ps-mais-cheio">{textoMaisCheio(g.maisCheio)}</p>}
     </div>
+  );
+}
+
+export interface StreamPagina extends StreamLido {
+  titulo: string;
+  parceiro: boolean;
+  dono: boolean;
+}
+
+/** As transmissões válidas deste servidor, pela ordem dada, e até 3 canais do dono que não estão entre elas. */
+export function streamersDaPagina(brutos: readonly unknown[], twitchDono: unknown): { streams: StreamPagina[]; canais: string[] } {
+  const streams = brutos.flatMap((v): StreamPagina[] => {
+    const l = lerStream(v);
+    if (!l) return [];
+    const r = v as Record<string, unknown>;
+    return [{ ...l, titulo: typeof r.titulo === 'string' ? r.titulo : '', parceiro: r.origem === 'parceiro', dono: r.origem === 'dono' }];
+  });
+  const canais = (Array.isArray(twitchDono) ? twitchDono : [])
+    .filter((c): c is string => typeof c === 'string' && /^[a-z0-9_]{4,25}$/.test(c) && !streams.some((x) => x.twitch === c))
+    .slice(0, 3);
+  return { streams, canais };
+}
+
+/** Os streamers: os que estão neste servidor (a página já os tem por ordem) e os canais do dono que não estão entre eles. */
+function BlocoStreamers({ s, ctx }: { s: ServidorUi; ctx: CtxPaginaServidor }) {
+  const e = ctx.e;
+  const { streams, canais } = streamersDaPagina(e.streamsPorServidor.get(s.d.chave) ?? [], s.perfil?.twitch);
+  if (!streams.length && !canais.length) return null;
+  const abrir = (u: string) => void e.ponte.abrirLink(u);
+  const papel = (x: { parceiro: boolean; dono: boolean }) =>
+    t(x.parceiro ? 'parceiro · a jogar neste servidor' : x.dono ? 'canal do servidor' : 'a jogar neste servidor');
+  return (
+    <section class="ps-bloco ps-streamers">
+      <h3>{streams.some((x) => x.yt) ? t('Streamers') : 'Twitch'}</h3>
+      <div class="ps-lista-streamers">
+        {streams.flatMap((x) =>
+          [x.twitch ? ('twitch' as const) : null, x.yt ? ('youtube' as const) : null]
+            .filter((p): p is 'twitch' | 'youtube' => p !== null)
+            .map((p) => (
+              <button key={`${p}${x.twitch || x.yt}`} type="button" class={x.vivo ? 'ps-streamer vivo' : 'ps-streamer'} onClick={() => abrir(p === 'twitch' ? URL_TWITCH + x.twitch : URL_YOUTUBE + x.yt)}>
+                {p === 'twitch' ? <IcTwitch /> : <IcYoutube />}
+                <span>
+                  <strong>{p === 'twitch' ? x.twitch : x.nome || 'YouTube'}</strong>
+                  <small>{papel(x)}</small>
+                  {x.titulo && <small class="ps-titulo-stream">{x.titulo}</small>}
+                </span>
+              </button>
+            )),
+        )}
+        {canais.map((c) => (
+          <button key={c} type="button" class="ps-streamer" onClick={() => abrir(URL_TWITCH + c)}>
+            <IcTwitch />
+            <span>
+              <strong>{c}</strong>
+              <small>{t('canal do servidor')}</small>
+            </span>
+          </button>
+        ))}
+      </div>
+    </section>
   );
 }
 

@@ -4,7 +4,7 @@ import { vkFalso } from '../../testes/vk';
 import { criarPonte } from '../ponte';
 import { Armazenamento } from '../shell/armazenamento';
 import { criarEstado } from '../shell/estado';
-import { aplicarPing } from './pagina';
+import { aplicarPing, streamersDaPagina } from './pagina';
 import { parteServidor } from './parte';
 
 function montar() {
@@ -69,5 +69,25 @@ describe('ping medido na abertura', () => {
     expect(aplicarPing(s, ms)).toBe(muda);
     expect(s.ping).toBe(muda ? ms : ping);
     if (muda) expect(s.pingProv).toBeUndefined();
+  });
+});
+
+describe('streamers da página', () => {
+  it('transmissões válidas pela ordem, com origem e título; canais do dono até 3 e sem repetir quem já está', () => {
+    const r = streamersDaPagina(
+      [
+        { twitch: 'um_parceiro', yt: '', origem: 'parceiro', titulo: 'Raide <b>', vivo: true },
+        { twitch: 'X!', yt: '' },
+        { twitch: '', yt: 'dQw4w9WgXcQ', nome: 'Tubo', origem: 'jogador' },
+        { twitch: 'dono_canal', origem: 'dono' },
+      ],
+      ['dono_canal', 'outro_um', 'outro_dois', 'outro_tres', 'outro_quatro', 5],
+    );
+    expect(r.streams.map((s) => [s.twitch || s.yt, s.parceiro, s.dono, s.titulo])).toEqual([
+      ['um_parceiro', true, false, 'Raide <b>'],
+      ['dQw4w9WgXcQ', false, false, ''],
+      ['dono_canal', false, true, ''],
+    ]);
+    expect(r.canais).toEqual(['outro_um', 'outro_dois', 'outro_tres']);
   });
 });

@@ -1,48 +1,25 @@
 // A faixa da atualização, o bloqueio da obrigatória e as janelas das notas
 // e do relatório, num Chromium verdadeiro com a página construída e um
 // `vk` falso. As fotografias (VRK_FOTOS=pasta) ficam fora do repositório.
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { construirPagina } from '../scripts/construir';
-import { HISTORICO_SIM } from '../sim/backend/rotas/novidades';
-import { scriptVkFalso, type RespostasFixas } from '../testes/vkFalsoPagina';
 import { lerHistorico } from '../comum/notas';
+import { HISTORICO_SIM } from '../sim/backend/rotas/novidades';
+import { emitirNaPagina as emitir, iniciarPaginaNavegador, type PaginaNavegador } from '../testes/paginaNavegador';
+import type { RespostasFixas } from '../testes/vkFalsoPagina';
 
-let pasta: string;
-let browser: Browser;
+let nav: PaginaNavegador;
 const HISTORICO = lerHistorico(HISTORICO_SIM);
 
 beforeAll(async () => {
-  pasta = mkdtempSync(join(tmpdir(), 'vrk-atu-ecra-'));
-  chmodSync(pasta, 0o755);
-  await construirPagina(pasta, { instalada: false, origens: ['https://127.0.0.1:*'] });
-  browser = await chromium.launch({
-    executablePath: process.env.VRK_NAVEGADOR || '/usr/bin/chromium',
-    headless: true,
-    args: ['--host-resolver-rules=MAP * ~NOTFOUND', '--disable-background-networking', '--no-first-run'],
-  });
+  nav = await iniciarPaginaNavegador();
 }, 60_000);
-afterAll(async () => {
-  await browser?.close();
-  if (pasta) rmSync(pasta, { recursive: true, force: true });
-});
+afterAll(() => nav?.fechar());
 
-async function abrir(respostas: RespostasFixas = {}): Promise<Page> {
-  const ctx = await browser.newContext({ viewport: { width: 1240, height: 780 }, deviceScaleFactor: 1 });
-  await ctx.route('**/*', (r) => (r.request().url().startsWith('file:') ? r.continue() : r.abort()));
-  const page = await ctx.newPage();
-  await page.addInitScript({ content: scriptVkFalso({ novidades: { atual: '0.1.0', lista: HISTORICO }, ...respostas }) });
-  await page.goto(pathToFileURL(join(pasta, 'index.html')).href);
-  await page.waitForSelector('.vk-app');
-  return page;
-}
+const abrir = (respostas: RespostasFixas = {}) =>
+  nav.abrir({ altura: 780, respostas: { novidades: { atual: '0.1.0', lista: HISTORICO }, ...respostas } });
 
-const emitir = (page: Page, metodo: string, dados: unknown) =>
-  page.evaluate(([m, d]) => (window as unknown as { __banco: { ouvintes: Record<string, (x: unknown) => void> } }).__banco.ouvintes[m as string]!(d), [metodo, dados] as const);
 const texto = (page: Page, sel: string) => page.evaluate((s) => document.querySelector(s)?.textContent ?? null, sel);
 const pedidos = (page: Page, m: string) =>
   page.evaluate((x) => (window as unknown as { __banco: { pedidos: [string, unknown[]][] } }).__banco.pedidos.filter((p) => p[0] === x).map((p) => p[1]), m);

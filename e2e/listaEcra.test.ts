@@ -2,16 +2,11 @@
 // com a página construída e um `vk` falso: nomes noutras escritas, avisos
 // de lista vazia, teclado, a barra de cima em três larguras e as respostas
 // que chegam cedo no arranque.
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { criarLista } from '../core/directory/lista';
-import { construirPagina } from '../scripts/construir';
 import { gerarMundo } from '../sim/mundo/gerar';
-import { scriptVkFalso } from '../testes/vkFalsoPagina';
+import { emitirNaPagina as emitir, iniciarPaginaNavegador, type PaginaNavegador } from '../testes/paginaNavegador';
 import { TEXTOS_VAZIO } from '../ui/list/textos';
 import { criarFicheiros } from '../core/platform/node/ficheiros';
 
@@ -27,40 +22,15 @@ const cirilico = (() => {
   throw new Error('o mundo simulado não tem nomes em cirílico');
 })();
 
-let pasta: string;
-let browser: Browser;
+let nav: PaginaNavegador;
 
 beforeAll(async () => {
-  pasta = mkdtempSync(join(tmpdir(), 'vrk-ecra-'));
-  chmodSync(pasta, 0o755);
-  await construirPagina(pasta, { instalada: false, origens: ['https://127.0.0.1:*'] });
-  browser = await chromium.launch({
-    executablePath: process.env.VRK_NAVEGADOR || '/usr/bin/chromium',
-    headless: true,
-    args: ['--host-resolver-rules=MAP * ~NOTFOUND', '--disable-background-networking', '--no-first-run'],
-  });
+  nav = await iniciarPaginaNavegador();
 }, 60_000);
-afterAll(async () => {
-  await browser?.close();
-  if (pasta) rmSync(pasta, { recursive: true, force: true });
-});
+afterAll(() => nav?.fechar());
 
 /** Abre a página com o `vk` falso; `guardado` vai para o localStorage antes do arranque. */
-async function abrir(largura = 1240, guardado: Record<string, string> = {}): Promise<Page> {
-  const ctx = await browser.newContext({ viewport: { width: largura, height: 800 }, deviceScaleFactor: 1 });
-  await ctx.route('**/*', (r) => (r.request().url().startsWith('file:') ? r.continue() : r.abort()));
-  const page = await ctx.newPage();
-  await page.addInitScript({ content: scriptVkFalso() });
-  if (Object.keys(guardado).length) {
-    await page.addInitScript({ content: `for (const [k, v] of Object.entries(${JSON.stringify(guardado)})) localStorage.setItem(k, v);` });
-  }
-  await page.goto(pathToFileURL(join(pasta, 'index.html')).href);
-  await page.waitForSelector('.vk-app');
-  return page;
-}
-
-const emitir = (page: Page, metodo: string, dados: unknown) =>
-  page.evaluate(([m, d]) => (window as unknown as { __banco: { ouvintes: Record<string, (x: unknown) => void> } }).__banco.ouvintes[m as string]!(d), [metodo, dados] as const);
+const abrir = (largura = 1240, guardado: Record<string, string> = {}): Promise<Page> => nav.abrir({ largura, guardado });
 
 const texto = (page: Page, sel: string) => page.evaluate((s) => document.querySelector(s)?.textContent ?? '', sel);
 

@@ -258,7 +258,10 @@ export function parteDestaque(e: EstadoInterface, mm: MediaMapas): { parte: Part
     destaque: d,
     parte: {
       regioes: { banner: () => <VistaDestaque d={d} /> },
-      aoDesenhar: () => d.desenhar(),
+      // os itens do destaque não dependem da pesquisa, do filtro nem da ordem
+      aoDesenhar: (dadosNovos) => {
+        if (dadosNovos) d.desenhar();
+      },
       aoRegiao: () => d.desenhar(),
       iniciar: () => {
         d.reiniciarRotacao();

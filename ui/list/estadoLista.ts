@@ -48,7 +48,7 @@ export interface CtxLista {
   guardarModo: (m: Modo) => void;
   relogio: () => number;
   /** Depois de cada desenho: a concha avisa as partes e os componentes. */
-  desenhado: () => void;
+  desenhado: (dadosNovos: boolean) => void;
   /** Mudou o que os controlos mostram, sem desenho da lista. */
   avisar: () => void;
 }
@@ -147,7 +147,7 @@ export class EstadoLista {
       }
     }
     this.revisao++;
-    this.ctx.desenhado();
+    this.ctx.desenhado(novosDados);
   }
 
   /** No máximo um desenho por 400 ms, por muitos eventos que cheguem. */

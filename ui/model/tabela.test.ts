@@ -64,6 +64,27 @@ describe('destaques', () => {
   });
 });
 
+describe('achar o servidor de um destaque', () => {
+  it('o primeiro pela ordem do mapa com esse endereço e essa porta; um tirado deixa de contar', () => {
+    const e = new TabelaServidores();
+    const a = e.ingerir(srv('1.1.1.1', 27016, { gamePort: 2302 }));
+    const b = e.ingerir(srv('1.1.1.1', 27017, { gamePort: 2302 }));
+    e.ingerir(srv('2.2.2.2', 2302));
+    expect(e.acharServidor({ ip: '1.1.1.1', port: 2302 })).toBe(a);
+    expect(e.acharServidor({ ip: '1.1.1.1', port: 27017 })).toBe(b);
+    expect(e.acharServidor({ ip: '9.9.9.9', port: 2302 })).toBeNull();
+    e.tirar('1.1.1.1:27016');
+    expect(e.servidores.has('1.1.1.1:27016')).toBe(false);
+    expect(e.acharServidor({ ip: '1.1.1.1', port: 2302 })).toBe(b);
+    e.servidores.delete('1.1.1.1:27017');
+    expect(e.acharServidor({ ip: '1.1.1.1', port: 2302 })).toBeNull();
+    const c = e.ingerir(srv('1.1.1.1', 27016, { gamePort: 2302 }));
+    expect(e.acharServidor({ ip: '1.1.1.1', port: 2302 })).toBe(c);
+    e.substituir([srv('1.1.1.1', 5, { gamePort: 6 })]);
+    expect(e.acharServidor({ ip: '1.1.1.1', port: 2302 })).toBeNull();
+  });
+});
+
 describe('mudanças', () => {
   it('só há mudança a contar depois de algo mexer num registo', () => {
     const e = new TabelaServidores();

@@ -36,6 +36,11 @@ export class TabelaServidores {
   patroLista: Patrocinado[] = [];
   contagens: Contagens = { online: 0, falsos: 0, reais: 0, porConfirmar: 0 };
   private mudou = true;
+  /**
+   * Os servidores de cada endereço, pela ordem do mapa: achar o servidor de
+   * um destaque não percorre 20000 servidores por cada destaque e desenho.
+   */
+  private readonly porIp = new Map<string, ServidorUi[]>();
 
   constructor(private readonly relogio: () => number = Date.now) {}
 
@@ -53,6 +58,21 @@ export class TabelaServidores {
 
   limpar(): void {
     this.servidores.clear();
+    this.porIp.clear();
+    this.mudou = true;
+  }
+
+  /** Tira um servidor do mapa (um banido sai de todas as vistas). */
+  tirar(chave: string): void {
+    const s = this.servidores.get(chave);
+    if (!s) return;
+    this.servidores.delete(chave);
+    const l = this.porIp.get(s.ip);
+    if (l) {
+      const i = l.indexOf(s);
+      if (i >= 0) l.splice(i, 1);
+      if (!l.length) this.porIp.delete(s.ip);
+    }
     this.mudou = true;
   }
 
@@ -64,6 +84,9 @@ export class TabelaServidores {
     if (!s) {
       const novo = derivar(r, this.relogio());
       this.servidores.set(chave, novo);
+      const l = this.porIp.get(novo.ip);
+      if (l) l.push(novo);
+      else this.porIp.set(novo.ip, [novo]);
       return novo;
     }
     const alvo = s as unknown as Record<string, unknown>;
@@ -103,8 +126,9 @@ export class TabelaServidores {
 
   /** O primeiro servidor, na ordem do mapa, com o ip da entrada e essa porta (de consulta ou de jogo). */
   acharServidor(e: Pick<Patrocinado, 'ip' | 'port'>): ServidorUi | null {
-    for (const s of this.servidores.values()) {
-      if (s.ip === e.ip && (s.port === e.port || s.gamePort === e.port)) return s;
+    for (const s of this.porIp.get(e.ip) ?? []) {
+      // quem tirou do mapa sem passar por `tirar` não deixa um fantasma
+      if ((s.port === e.port || s.gamePort === e.port) && this.servidores.get(s.d.chave) === s) return s;
     }
     return null;
   }

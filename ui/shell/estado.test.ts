@@ -545,6 +545,22 @@ describe('arranque', () => {
     expect(parado).toHaveBeenCalledTimes(1);
   });
 
+  it('depois de cada desenho as partes sabem se os dados mudaram ou só a maneira de ver', () => {
+    const { e, f } = montar();
+    aberto = e;
+    const vistos: boolean[] = [];
+    comParte(e, { aoDesenhar: (novos) => vistos.push(novos) });
+    ligarEventos(e, []);
+    f.emitir('aoLista', [srv('1.1.1.1', 1), srv('1.1.1.2', 1)]);
+    e.lista.definirOrdem('nome');
+    e.lista.mostrarMais();
+    f.emitir('aoServidores', [srv('1.1.1.1', 1, { players: 3 })]);
+    vi.advanceTimersByTime(400);
+    e.lista.definirPesquisa('s');
+    vi.advanceTimersByTime(120);
+    expect(vistos).toEqual([true, false, false, true, false]);
+  });
+
   it('eventos das partes chegam a todas as que os tratam, pela ordem', () => {
     const { e, f } = montar();
     const vistos: string[] = [];

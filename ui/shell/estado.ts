@@ -129,8 +129,8 @@ export class EstadoInterface {
       guardarFiltros: (f) => this.armazem.guardar(CHAVES.filtros, f),
       guardarModo: (m) => this.armazem.guardar(CHAVES.modo, m),
       relogio: this.relogio,
-      desenhado: () => {
-        for (const parte of this.partes) parte.aoDesenhar?.();
+      desenhado: (dadosNovos) => {
+        for (const parte of this.partes) parte.aoDesenhar?.(dadosNovos);
         this.avisar();
       },
       avisar: () => this.avisar(),

@@ -100,7 +100,7 @@ export class Guardados {
         (r) => {
           if (eRegisto(r) && r.banido === true) {
             // banido sai de todas as vistas; a chave fica nos favoritos guardados
-            tabela.servidores.delete(chave);
+            tabela.tirar(chave);
           } else if (eServidor(r) && r.port === e.port) {
             const temNome = textoNaoVazio(r.name);
             tabela.ingerir(temNome ? r : { ...r, name: e.name });

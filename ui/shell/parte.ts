@@ -88,8 +88,12 @@ export interface Parte {
   regioes?: Partial<Record<Regiao, Conteudo>>;
   eventos?: Partial<Record<EventoParte, (dados: unknown) => void>>;
   servicos?: Partial<Servicos>;
-  /** Depois de cada desenho da lista (destaque, coluna dos streamers). */
-  aoDesenhar?(): void;
+  /**
+   * Depois de cada desenho da lista (destaque, coluna dos streamers).
+   * `dadosNovos` é false quando o desenho só mudou a maneira de ver
+   * (pesquisa, filtro, ordem, "Mostrar mais"): os servidores são os mesmos.
+   */
+  aoDesenhar?(dadosNovos: boolean): void;
   /** O jogo abriu ou fechou: animações, vídeos, rotações. */
   aoMudarEmJogo?(aberto: boolean): void;
   /** A região do jogador chegou. */

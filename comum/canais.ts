@@ -24,6 +24,7 @@ import {
 } from './argumentos';
 import type { Conta } from './conta';
 import { idsMensagens } from './conta';
+import type { RespostaAmigos } from './amigos';
 import type { ImagensMapa, TrailerMapa } from './mapas';
 import type { Stream } from './streams';
 import type { InfoMods, ListaMods, ProgressoMods } from './mods';
@@ -237,18 +238,17 @@ export const PEDIDOS = {
   modsRemover: pedido({ args: [id], invalido: false, resultado: tipo<boolean>() }),
   modsPasta: pedido({ args: [id], invalido: false, resultado: tipo<boolean>() }),
   abrirMod: pedido({ args: [id], invalido: false, resultado: tipo<boolean>() }),
-  vigiar: pedido({ args: [registo], invalido: false, resultado: tipo<boolean>(), pagina: tipo<[v: Vigia]>(), porFazer: true }),
-  pararVigiar: pedido({ args: [qualquer], invalido: true, resultado: tipo<true>(), pagina: tipo<[chave: string]>(), porFazer: true }),
-  vigiados: pedido({ args: [], resultado: tipo<string[]>(), porFazer: true }),
+  vigiar: pedido({ args: [registo], invalido: false, resultado: tipo<boolean>(), pagina: tipo<[v: Vigia]>() }),
+  pararVigiar: pedido({ args: [qualquer], invalido: true, resultado: tipo<true>(), pagina: tipo<[chave: string]>() }),
+  vigiados: pedido({ args: [], resultado: tipo<string[]>() }),
   favoritosAtuais: pedido({
     args: [lista],
     invalido: false,
     resultado: tipo<boolean>(),
     pagina: tipo<[lista: FavoritoAtual[]]>(),
-    porFazer: true,
   }),
-  notificar: pedido({ args: [texto, texto], invalido: false, resultado: tipo<boolean>(), porFazer: true }),
-  amigos: pedido({ args: [], resultado: tipo<RespostaConta>(), porFazer: true }),
+  notificar: pedido({ args: [texto, texto], invalido: false, resultado: tipo<boolean>() }),
+  amigos: pedido({ args: [], resultado: tipo<RespostaAmigos>() }),
   abrirPerfilSteam: pedido({ args: [texto], invalido: false, resultado: tipo<boolean>() }),
   streams: pedido({ args: [], resultado: tipo<{ streams: Stream[] } | null>() }),
   abrirPerfilStreamer: pedido({ args: [texto], invalido: false, resultado: tipo<boolean>() }),

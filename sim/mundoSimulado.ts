@@ -11,7 +11,9 @@ import { iniciarQuinta } from './a2s/quinta';
 import { criarBackend, type Backend } from './backend/servidor';
 import type { RotaSim } from './backend/rota';
 import { criarAtualizacaoSim, type AtualizacaoSim } from './backend/rotas/atualizacao';
+import { criarAmigosSim, rotasAmigos, type AmigosSim } from './backend/rotas/amigos';
 import { criarDiagnosticoSim } from './backend/rotas/diagnostico';
+import { criarFundoSim, rotasFundo, type FundoSim } from './backend/rotas/fundo';
 import { ROTAS_INSTALADO } from './backend/rotas/instalado';
 import { rotasIp } from './backend/rotas/ip';
 import { criarContaSim, rotasJogou, type ContaSim } from './backend/rotas/jogou';
@@ -69,6 +71,10 @@ export interface MundoSimulado {
   jogador: JogadorSim;
   /** Manifesto assinado e descarga do instalador de teste. */
   atualizacao: AtualizacaoSim;
+  /** Alojamento pedido e amostras recebidas (o histórico mostra-as). */
+  fundo: FundoSim;
+  /** Os amigos Steam do jogador simulado. */
+  amigos: AmigosSim;
   /** Público → loopback, da quinta. */
   mapaUdp: Record<string, string>;
   /** A pasta Documentos do jogador simulado, com as definições do DayZ. */
@@ -83,6 +89,8 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
   const quinta = op.quinta === false ? null : await iniciarQuinta(servidoresQuinta(mundo));
   const diagnostico = criarDiagnosticoSim();
   const jogador = criarJogadorSim();
+  const fundo = criarFundoSim();
+  const amigos = criarAmigosSim(mundo);
   // a Workshop tem todos os mods que a quinta anuncia
   const steam = criarSteamSim({ itens: oficinaDoMundo(), ...op.steam });
   const conta = criarContaSim();
@@ -120,7 +128,9 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
       ...rotasWorkshop((id) => steam.item(id)),
       // a loja da Steam e as suas CDN; o histórico, o alojamento e a página /yt
       ...ROTAS_LOJA,
-      ...rotasPagina(mundo),
+      ...rotasPagina(mundo, fundo.amostras),
+      ...rotasFundo(fundo),
+      ...rotasAmigos(amigos),
       ...ROTAS_YT,
       ...atualizacao.rotas,
       ...ROTAS_NOVIDADES,
@@ -148,6 +158,8 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
     streams,
     jogador,
     atualizacao,
+    fundo,
+    amigos,
     mapaUdp,
     documentos,
     env,

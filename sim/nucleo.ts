@@ -15,6 +15,7 @@ import { MSG_SEM_STEAM, type PortaSteam } from '../core/platform/steam';
 import type { CifraUtilizador } from '../core/platform/cifra';
 import type { Processos } from '../core/platform/processos';
 import { criarCifraMemoria } from './cifra';
+import { criarNotificacoesSim, type NotificacoesSim } from './notificacoes';
 import { criarProcessosSim, type ProcessosSim } from './processos';
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -38,6 +39,8 @@ export interface OpcoesArnes {
   sair?: () => void;
   /** Id da aplicação do Discord (sem ele o núcleo não fala com o Discord). */
   discord?: string;
+  /** Notificações do sistema (por omissão as simuladas, que só registam). */
+  notificacoes?: NotificacoesSim;
 }
 
 export interface Arnes {
@@ -50,6 +53,10 @@ export interface Arnes {
   processos: ProcessosSim;
   /** Quantas vezes a janela foi minimizada. */
   minimizados: number[];
+  /** Os avisos do sistema mostrados. */
+  notificacoes: NotificacoesSim;
+  /** Quantas vezes a janela foi trazida para a frente. */
+  focados: number[];
   pastaDados: string;
   /** A pasta temporária do sistema simulado (só deste arnês). */
   pastaTemp: string;
@@ -104,6 +111,7 @@ export async function iniciarArnes(op: OpcoesArnes = {}): Promise<Arnes> {
   const linhasTeste: string[] = [];
   const abridor = criarAbridorRegisto(() => {});
   const processos = criarProcessosSim();
+  const notificacoes = op.notificacoes ?? criarNotificacoesSim();
   const ponto = criarPontoContar();
   // a pasta temporária é só deste arnês (a descarga da atualização vai para lá)
   const pastaTemp = mkdtempSync(join(tmpdir(), 'vrk-temp-'));
@@ -112,13 +120,14 @@ export async function iniciarArnes(op: OpcoesArnes = {}): Promise<Arnes> {
     sistema: { ...sistema, pastas: { ...sistema.pastas, temp: pastaTemp } },
     contar: ponto.contar,
     escrever: () => {},
-    trocas: { abridor, processos: op.processos ?? processos, steam: op.steam ?? steamAusente, cifra: op.cifra ?? criarCifraMemoria() },
+    trocas: { abridor, processos: op.processos ?? processos, steam: op.steam ?? steamAusente, cifra: op.cifra ?? criarCifraMemoria(), notificacoes },
   });
   const minimizados: number[] = [];
+  const focados: number[] = [];
   const janela = {
     viva: () => true,
     aCarregar: () => false,
-    focar: async () => {},
+    focar: async () => void focados.push(Date.now()),
     minimizar: async () => void minimizados.push(Date.now()),
     pagina: () => pagina,
     emitir: (canal: string, dados: unknown) => eventos.push({ canal, dados: JSON.parse(JSON.stringify(dados)), pagina }),
@@ -143,6 +152,8 @@ export async function iniciarArnes(op: OpcoesArnes = {}): Promise<Arnes> {
     abertos: abridor.abertos,
     processos,
     minimizados,
+    notificacoes,
+    focados,
     pastaDados: nucleo.pastaDados,
     pastaTemp,
     async pedir(canal, ...args) {

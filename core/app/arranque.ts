@@ -18,8 +18,7 @@ import { correrModoTeste, modoTesteAtivo } from './modoTeste';
 import { criarNucleo, pastaPerfil, type Nucleo } from './nucleo';
 import { criarPortas, sistemaDoAmbiente, type OpcoesPortas } from './portas';
 
-/** O mesmo id que o instalador dá ao atalho; as notificações do Windows usam-no. */
-export const ID_APLICACAO = 'com.dornath.varkelo';
+export { ID_APLICACAO } from './portas';
 /** A saída nunca fica presa: passado isto, o processo acaba como estiver. */
 export const TEMPO_SAIDA_MS = 8000;
 

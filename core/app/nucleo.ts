@@ -43,6 +43,9 @@ import { canaisPagina } from '../media/pagina';
 import { criarJogador } from '../community/jogador';
 import { criarConta } from '../account/conta';
 import { criarStreams } from '../streams/streams';
+import { criarAmigos, type ServicoAmigos } from '../community/amigos';
+import { criarServicos, type Servicos } from '../background/servicos';
+import type { Notificacoes } from '../platform/notificacoes';
 import { criarAtualizacao, type Atualizacao } from '../directory/atualizar';
 import { canaisLista, criarLista, type Lista } from '../directory/lista';
 import { criarPedirLista } from '../directory/pedir';
@@ -73,6 +76,8 @@ export interface PortasNucleo {
   steam: PortaSteam;
   clienteHttp: ClienteHttp;
   ipv4: RedeIpv4;
+  /** Avisos do sistema (toast do Windows, notify-send). */
+  notificacoes: Notificacoes;
 }
 
 export interface JanelaNucleo extends JanelaLigacoes {
@@ -124,6 +129,9 @@ export interface Nucleo {
   jogar: Jogar;
   /** A atualização do programa (manifesto assinado, descarga, instalador). */
   atualizador: Atualizador;
+  /** Recolhas depois de cada verificação, vigia das vagas, avisos de favoritos e amigos. */
+  servicos: Servicos;
+  amigos: ServicoAmigos;
   a2s: ClienteA2s;
   ping: ReturnType<typeof criarPing>;
   lista: Lista;
@@ -376,9 +384,51 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   const mods = criarMods({ steam: acesso, rede: redeAtual, tm, agora, existe: ficheiros.existe });
   juntar({ nome: 'mods', canais: mods.canais(), fechar: () => mods.cancelar() });
 
-  // Gestor dos mods: os subscritos, o seu uso pelos lançamentos e as pastas.
-  const usoMods = criarRegistoUso({ pastaDados, ficheiros, agora });
-  const gestor = criarGestor({ steam: acesso, aberturas, existe: ficheiros.existe, tm, usoMods: usoMods.ler });
+  // Amigos da Steam pelo servidor do Varkelo, com o bilhete reutilizado (um 401 esquece-o).
+  const amigos = criarAmigos({
+    servidor,
+    rede: redeAtual,
+    utilizador: acesso.utilizador,
+    bilhete: acesso.bilheteRecente,
+    descartarBilhete: acesso.descartarBilhete,
+    tm,
+  });
+  juntar({ nome: 'amigos', canais: amigos.canais() });
+
+  // Serviços de fundo: as caches são lidas agora; a volta dos favoritos e dos amigos começa com a janela.
+  const servicos = criarServicos({
+    pastaDados,
+    ficheiros,
+    tm,
+    a2s,
+    steam: acesso,
+    lerOpcoes: () => lerOpcoes({ pastaDados, contar, ficheiros }),
+    amigos: amigos.obterAmigos,
+    bilhete: acesso.bilheteRecente,
+    servidor,
+    rede: redeAtual,
+    jogoAberto: () => jogo.aberto(),
+    enviar: emitir,
+    focar: () => {
+      const j = o.janela();
+      if (j && j.viva()) void j.focar().catch(() => {});
+    },
+    notificacoes: portas.notificacoes,
+    uso: criarRegistoUso({ pastaDados, ficheiros, agora }),
+    agora,
+  });
+  await servicos.carregar();
+  juntar({ nome: 'fundo', canais: servicos.canais(), iniciar: () => servicos.iniciar(), fechar: () => servicos.fechar() });
+
+  // Gestor dos mods: os subscritos, o seu uso pelos lançamentos (e pelos favoritos) e as pastas.
+  const gestor = criarGestor({
+    steam: acesso,
+    aberturas,
+    existe: ficheiros.existe,
+    tm,
+    usoMods: servicos.usoMods,
+    idsDosFavoritos: servicos.idsDosFavoritos,
+  });
   juntar({ nome: 'gestor', canais: gestor.canais() });
 
   // Streamers ao vivo; o anúncio de quem transmite sai depois de um lançamento.
@@ -422,9 +472,9 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     emitirJanela: (c, d) => emitir(c, d),
     comBilhete: (rota, corpo) => backend.comBilhete(rota, corpo),
     ganchos: {
-      registarUsoMods: (ids) => void usoMods.registar(ids),
       discordJogo: (nome, mapa) => discord.aJogar(nome, mapa),
       anunciarStream: (d) => void streams.anunciar(d).catch(() => {}),
+      registarUsoMods: (ids) => void servicos.registarUso(ids),
       minimizar: () => void o.janela()?.minimizar?.().catch(() => {}),
       sair: o.sair,
       // o jogo fechou: procura já (a verificação automática não corre com ele aberto)
@@ -487,6 +537,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     ipv4: portas.ipv4,
     definirMeuIp: (ip) => a2s.definirMeuIp(ip),
     jogo,
+    fundo: servicos,
     escreverTeste: o.escreverTeste,
     agora,
     intervalo: (f, ms) => lotes.intervalo(f, ms),
@@ -554,6 +605,8 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     mods,
     jogar,
     atualizador,
+    servicos,
+    amigos,
     a2s,
     ping,
     lista,

@@ -7,6 +7,7 @@ import { criarAbridorRegisto, criarAbridorSistema } from '../platform/node/abrid
 import { criarCifra } from '../platform/node/cifra';
 import { criarFicheiros } from '../platform/node/ficheiros';
 import { criarIpcLocal } from '../platform/node/ipcLocal';
+import { criarNotificacoes } from '../platform/node/notificacoes';
 import { criarProcessos } from '../platform/node/processos';
 import { criarRedeNode } from '../platform/node/redeNode';
 import { criarSistema } from '../platform/node/sistema';
@@ -15,6 +16,9 @@ import type { Sistema } from '../platform/sistema';
 import { criarSteamworks } from '../platform/steamworks';
 import type { Ambiente } from './ambiente';
 import type { PortasNucleo } from './nucleo';
+
+/** O mesmo id que o instalador dá ao atalho; as notificações do Windows usam-no. */
+export const ID_APLICACAO = 'com.dornath.varkelo';
 
 /** O sistema real; o arnês ajusta-lhe as pastas e o esquema. */
 export function sistemaDoAmbiente(amb: Ambiente, executavel: string[] = []): Sistema {
@@ -50,6 +54,7 @@ export async function criarPortas(amb: Ambiente, o: OpcoesPortas): Promise<Porta
     udp: t.udp ?? criarUdp(opcoesUdpDe(dev)),
     steam: t.steam ?? criarSteamworks({ contar: o.contar }),
     ipc: t.ipc ?? criarIpcLocal(amb.plataforma, amb.env),
+    notificacoes: t.notificacoes ?? criarNotificacoes({ plataforma: amb.plataforma, icone: amb.icone, idAplicacao: ID_APLICACAO }),
     clienteHttp: rede.cliente,
     ipv4: rede.ipv4,
   };

@@ -30,8 +30,9 @@ export const CHAVE_ESCONDIDA = '***';
 export type PingLista = Pick<Ping, 'medirPings' | 'repingar'>;
 
 /**
- * Os serviços de fundo (caches de mods e de alojamento, recolhas, amostras,
- * favoritos). Cada um é opcional: sem ele, o passo não faz nada.
+ * O que a volta pede aos serviços de fundo (core/background): as caches de
+ * mods e de alojamento aplicadas a cada lista, e depois da verificação as
+ * recolhas, as amostras e os mods dos favoritos.
  */
 export interface ServicosFundo {
   aplicarModsCache?(lista: Servidor[]): void;

@@ -34,7 +34,19 @@ export function historicoDe(chave: string, reais: number, agora: number): { t: n
   return pontos;
 }
 
-export function rotasPagina(mundo: Mundo): RotaSim[] {
+/** O alojamento de um bloco /24, sempre o mesmo para o mesmo bloco. */
+export function alojamentoDoBloco(bloco: string): { pais: string; cidade: string; empresa: string } {
+  const h = sorte(bloco);
+  // um bloco em cada sete sem país conhecido
+  if (h % 7 === 0) return { pais: '', cidade: '', empresa: 'Desconhecida Hosting' };
+  const [pais, cidade, empresa] = PAISES[h % PAISES.length]!;
+  return { pais, cidade, empresa };
+}
+
+/** As amostras de jogadores que o servidor recebeu: por chave, pontos {t (s), p}. */
+export type AmostrasRecebidas = Map<string, { t: number; p: number }[]>;
+
+export function rotasPagina(mundo: Mundo, amostras: AmostrasRecebidas = new Map()): RotaSim[] {
   return [
     {
       metodo: 'GET',
@@ -42,9 +54,11 @@ export function rotasPagina(mundo: Mundo): RotaSim[] {
       tratar(p) {
         const chave = p.consulta.get('chave') ?? '';
         const v = mundo.porChave.get(chave);
+        // as amostras recebidas do programa entram no fim do histórico
+        const recebidas = amostras.get(chave) ?? [];
         // um servidor em cada três ainda não tem dados
-        if (!v || sorte(chave) % 3 === 0) return { json: { pontos: [] } };
-        return { json: { pontos: historicoDe(chave, v.reais, Math.floor(Date.now() / 1000)) } };
+        if (!v || sorte(chave) % 3 === 0) return { json: { pontos: recebidas } };
+        return { json: { pontos: [...historicoDe(chave, v.reais, Math.floor(Date.now() / 1000)), ...recebidas] } };
       },
     },
     {
@@ -53,11 +67,7 @@ export function rotasPagina(mundo: Mundo): RotaSim[] {
       tratar(p) {
         const ip = p.consulta.get('ip') ?? '';
         if (!/^\d{1,3}(?:\.\d{1,3}){3}$/.test(ip)) return { estado: 400, json: { erro: 'ip' } };
-        const h = sorte(ip.split('.').slice(0, 3).join('.'));
-        // um bloco em cada sete sem país conhecido
-        if (h % 7 === 0) return { json: { pais: '', cidade: '', empresa: 'Desconhecida Hosting' } };
-        const [pais, cidade, empresa] = PAISES[h % PAISES.length]!;
-        return { json: { pais, cidade, empresa } };
+        return { json: alojamentoDoBloco(ip.split('.').slice(0, 3).join('.')) };
       },
     },
   ];

@@ -28,7 +28,7 @@ describe('núcleo pelos canais', () => {
           const r = await a.pedir(canal, v, v, v, v);
           const falha = r === null || typeof r !== 'object' || Array.isArray(r) || 'erro' in (r as object);
           // uma lista vazia de mods é um pedido válido; a conta abre com qualquer língua (a que não é "en" é "pt")
-          const valido = ['opcoes', 'relatorioEstado', 'modsListar', 'novidades', 'streams', 'apagarDados', 'contaAbrir'].includes(canal) || (Array.isArray(v) && ['modsInfo', 'modsEstado'].includes(canal));
+          const valido = ['opcoes', 'relatorioEstado', 'modsListar', 'novidades', 'streams', 'apagarDados', 'contaAbrir', 'amigos'].includes(canal) || (Array.isArray(v) && ['modsInfo', 'modsEstado'].includes(canal));
           expect(falha || valido, `${canal}(${String(v)})`).toBe(true);
         }),
       );

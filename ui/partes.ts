@@ -1,5 +1,6 @@
 // As partes da página, pela ordem em que arrancam. Uma área nova junta-se
 // aqui com uma linha; a sua pasta diz o resto (ver `ui/shell/parte.ts`).
+import { parteAmigos } from './community/parteAmigos';
 import { parteMods } from './mods/parte';
 import { parteOpcoes } from './options/parte';
 import { parteJogo } from './play/parte';
@@ -17,6 +18,7 @@ export const PARTES: readonly CriarParte[] = [
   parteBanner,
   parteServidor,
   parteMods,
+  parteAmigos,
   parteOpcoes,
   parteAtualizacao,
   parteNotas,

@@ -144,6 +144,31 @@ describe('destaque do topo', () => {
     await page.context().close();
   }, 30_000);
 
+  it('o vídeo do dono toca mudo com o controlo do som, e os redesenhos da lista não o recomeçam', async () => {
+    const base = registos.find((r) => r.oficial !== true && Number(r.players) > 0)!;
+    const video = `${backend.url}/media/${'c'.repeat(64)}.mp4`;
+    const dono = { ...base, verificado: true, perfil: { descricao: '', discord: '', site: '', efeito: '', tags: [], banner: null, logo: null, video, youtube: '', aviso: '', twitch: [], estilo: { cor: '', fundo: '', forca: 1, moldura: false }, wipe: null } };
+    const lista = registos.map((r) => (r === base ? dono : r));
+    const { page } = await abrir({ patrocinados: [capa(dono)] as never });
+    await emitir(page, 'aoLista', lista);
+    await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.hero video.media-video')?.currentTime ?? 0) > 0.5, null, { timeout: 15000 });
+    expect(await page.$eval('.hero video.media-video', (v) => (v as HTMLVideoElement).muted)).toBe(true);
+    expect(await page.$('.hero .som')).not.toBeNull();
+    expect(await page.textContent('.hero-tag')).toBe('Vídeo do servidor');
+    const tempo = () => page.$eval('.hero video.media-video', (v) => (v as HTMLVideoElement).currentTime);
+    const antes = await tempo();
+    for (let i = 0; i < 3; i++) {
+      await emitir(page, 'aoServidores', [dono]);
+      await page.waitForTimeout(450);
+    }
+    expect(await tempo()).toBeGreaterThan(antes);
+    // o som ligado pelo botão fica guardado
+    await page.click('.hero .som-botao');
+    expect(await page.evaluate(() => localStorage.getItem('vrk_som'))).toBe(JSON.stringify({ ligado: true, volume: 60 }));
+    expect(await page.$eval('.hero video.media-video', (v) => (v as HTMLVideoElement).muted)).toBe(false);
+    await page.context().close();
+  }, 30_000);
+
   it('um trailer com endereço hostil nunca é pedido; uma variante noutro anfitrião pára em silêncio e fica a imagem', async () => {
     const hostil = { ...trailer, video: 'https://video.akamai.steamstatic.com.mau.example/store_trailers/1/2/x/hls_264_master.m3u8' };
     const a = await abrir({ patrocinados: [capa(oficiais[0]!)] as never, trailerMapa: hostil, imagensMapa: fotos });

@@ -199,7 +199,7 @@ export class VistaDestaque extends Component<{ d: Destaque }> {
             <span class={it.pago ? 'hero-selo' : 'hero-selo alta'}>{t(it.pago ? 'Destaque da semana' : 'Em alta agora')}</span>
             <span class="hero-tag">
               <i class="hero-rec" />
-              {t(d.media.tipo === 'video' || d.media.tipo === 'youtube' ? 'Vídeo do servidor' : 'Mais jogado agora')}
+              {t(it.pago ? 'Vídeo do servidor' : 'Mais jogado agora')}
             </span>
           </div>
           <div class="hero-titulo">

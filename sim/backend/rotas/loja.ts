@@ -54,6 +54,19 @@ const TIPOS: Record<string, string> = {
 };
 
 const ficheiros = new Map<string, Buffer | null>();
+let videoInteiro: Buffer | null | undefined;
+
+/**
+ * O vídeo de um dono: a variante de 480 linhas do trailer simulado num só
+ * MP4 fragmentado (início e segmentos seguidos), que o <video> toca direto.
+ */
+export function videoDono(): Buffer | null {
+  if (videoInteiro === undefined) {
+    const partes = ['init_v480.mp4', ...Array.from({ length: 13 }, (_, i) => `seg_v480_${i}.m4s`)].map(ficheiroTrailer);
+    videoInteiro = partes.every((b) => b) ? Buffer.concat(partes as Buffer[]) : null;
+  }
+  return videoInteiro;
+}
 function ficheiroTrailer(nome: string): Buffer | null {
   if (!/^[a-z0-9_]+\.(?:m3u8|mp4|m4s)$/.test(nome)) return null;
   if (!ficheiros.has(nome)) {

@@ -3,8 +3,9 @@
 import { createHash } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import type { RotaSim } from '../rota';
+import { videoDono } from './loja';
 
-const RE_MEDIA = /^\/media\/([0-9a-f]{64})\.(png|jpg|webp)$/;
+const RE_MEDIA = /^\/media\/([0-9a-f]{64})\.(png|jpg|webp|mp4)$/;
 const LARGURA = 480;
 const ALTURA = 180;
 const cache = new Map<string, Buffer>();
@@ -72,6 +73,11 @@ export const ROTAS_MEDIA: RotaSim[] = [
     tratar(p) {
       const m = RE_MEDIA.exec(p.caminho);
       if (!m) return { estado: 404, texto: '' };
+      if (m[2] === 'mp4') {
+        // os vídeos dos donos: todos o mesmo vídeo curto do trailer simulado
+        const v = videoDono();
+        return v ? { estado: 200, bytes: v, cabecalhos: { 'content-type': 'video/mp4', 'cache-control': 'max-age=86400' } } : { estado: 404, texto: '' };
+      }
       let png = cache.get(m[1]!);
       if (!png) {
         png = pngDe(m[1]!);

@@ -342,6 +342,44 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     await jogoFechado();
   }, 120_000);
 
+  it('o DayZ não abriu: o aviso fixo; "Reportar" abre o relatório; "Tentar de novo" lança outra vez sem a janela dos mods', async () => {
+    const v = escolher((s) => !s.privado && demora(s) < 4, 'para não abrir');
+    /** Joga pelo cartão e espera pelo aviso de que o jogo não abriu. */
+    const naoAbriu = async () => {
+      const antes = lancamentos().length;
+      await jogarNoCartao(v);
+      if (await ate(async () => (await dialogo()).includes('Mods deste servidor'), 3000)) await clicar('.jg-mods .jg-confirmar');
+      expect(await ate(() => lancamentos().length === antes + 1, 30_000), 'lançado').toBe(true);
+      expect(await textoIgual(/^A abrir o DayZ/, 20_000)).toBe(true);
+      salto += 95_000;
+      expect(await textoIgual(/^O DayZ não abriu\. Costuma ser o BattlEye/, 20_000)).toBe(true);
+    };
+    jogo.definir({ naoAbre: true });
+    await naoAbriu();
+    expect(await pg<string[]>(`[...document.querySelectorAll('.camada-jogo button')].map((b) => b.textContent.trim())`)).toEqual([
+      'Tentar de novo', 'Verificar ficheiros do DayZ', 'Reportar', 'Fechar',
+    ]);
+    // fixo: não se esconde sozinho
+    await esperar(1000);
+    await capturar('painel-nao-abriu');
+    await clicar('.camada-jogo button', 'Reportar');
+    expect(await ate(async () => (await dialogo()).includes('O DayZ não abriu'), 10_000)).toBe(true);
+    expect(await texto()).toBeNull();
+    await pg(`document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })); true`);
+    expect(await ate(async () => (await dialogo()) === '', 5000)).toBe(true);
+
+    // outra vez, e agora o jogo abre à segunda
+    await naoAbriu();
+    jogo.definir({});
+    const infos = p.pedidos.filter((q) => q.canal === 'modsInfo').length;
+    const antes = lancamentos().length;
+    await clicar('.camada-jogo button', 'Tentar de novo');
+    expect(await ate(() => lancamentos().length === antes + 1, 30_000)).toBe(true);
+    expect(await textoIgual('DayZ aberto. Bom jogo!', 30_000)).toBe(true);
+    expect(p.pedidos.filter((q) => q.canal === 'modsInfo').length).toBe(infos);
+    await jogoFechado();
+  }, 120_000);
+
   it('servidor verificado pelo dono: a entrada conta na estatística do dono', async () => {
     const v = escolher((s) => s.tipo === 'verificado' && !s.privado && demora(s) < 4, 'verificado');
     await jogarNoCartao(v);

@@ -11,6 +11,8 @@ import { parteLista } from './shell/regioesLista';
 import { parteAtualizacao } from './update/parte';
 import { parteNotas } from './notes/parte';
 import { parteRelatorio } from './report/parte';
+import { parteStreams } from './community/streams';
+import { parteConta } from './account/parte';
 
 export const PARTES: readonly CriarParte[] = [
   parteLista,
@@ -23,4 +25,6 @@ export const PARTES: readonly CriarParte[] = [
   parteAtualizacao,
   parteNotas,
   parteRelatorio,
+  parteStreams,
+  parteConta,
 ];

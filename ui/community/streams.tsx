@@ -113,7 +113,9 @@ export class Streamers {
     const r = tile?.getBoundingClientRect();
     const altura = typeof window === 'undefined' ? 800 : window.innerHeight;
     const topo = topoDoPop(r ? r.top : 0, altura);
-    const esquerda = r ? r.right + 10 : 80;
+    // ao lado do carril, não por cima dele
+    const carril = tile?.closest('nav')?.getBoundingClientRect();
+    const esquerda = (carril ? carril.right : r ? r.right : 70) + 10;
     const srv = it.chave ? (this.e.tabela.servidores.get(it.chave) ?? null) : null;
     this.e.mostrarCamada('streamer', () => <PopStreamer st={this} it={it} srv={srv} topo={topo} esquerda={esquerda} />);
   }

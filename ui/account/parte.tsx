@@ -4,6 +4,7 @@ import type { Conta, MensagemEquipa } from '../../comum/conta';
 import { idiomaDaPagina, linguaDoSistema, localeDe } from '../options/idioma';
 import type { CriarParte, EstadoInterface } from '../shell/estado';
 import { t } from '../texto';
+import { Ic, MOEDA, RADIO } from '../community/icones';
 import {
   contaDaResposta,
   contaVisivel,
@@ -18,16 +19,7 @@ import {
 } from './conta';
 import './conta.css';
 
-const MOEDA = 'M12 3a9 9 0 100 18 9 9 0 000-18zM12 7v10M9.5 9.5h3.8a1.7 1.7 0 010 3.4h-2.6a1.7 1.7 0 000 3.4h3.8';
-const RADIO = 'M12 12h.01M8.5 8.5a5 5 0 000 7M15.5 8.5a5 5 0 010 7M5.6 5.6a9 9 0 000 12.8M18.4 5.6a9 9 0 010 12.8';
 
-function Ic({ d, classe }: { d: string; classe?: string }) {
-  return (
-    <svg viewBox="0 0 24 24" class={classe ? `ic ${classe}` : 'ic'} aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">
-      <path d={d} />
-    </svg>
-  );
-}
 
 export const COMO_GANHAR = [
   'Abrir o Varkelo: 5 por dia, e mais 25 ao 7.º dia seguido.',

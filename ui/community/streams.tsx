@@ -7,6 +7,7 @@ import { ImagemDono } from '../list/imagem';
 import type { ServidorUi } from '../model/tipos';
 import type { CriarParte, EstadoInterface } from '../shell/estado';
 import { t } from '../texto';
+import { Ic, COROA, EXTERNO, RADIO } from './icones';
 import {
   aplicarStreams,
   assinaturaAoVivo,
@@ -22,17 +23,7 @@ import './streams.css';
 
 export const FECHAR_POP_MS = 180;
 
-const COROA = 'M3 8l4.5 3.5L12 5l4.5 6.5L21 8l-2 10H5z';
-const EXTERNO = 'M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 01-1 1H5a1 1 0 01-1-1V7a1 1 0 011-1h5';
-const RADIO = 'M12 12h.01M8.5 8.5a5 5 0 000 7M15.5 8.5a5 5 0 010 7M5.6 5.6a9 9 0 000 12.8M18.4 5.6a9 9 0 010 12.8';
 
-function Ic({ d, classe }: { d: string; classe?: string }) {
-  return (
-    <svg viewBox="0 0 24 24" class={classe ? `ic ${classe}` : 'ic'} aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">
-      <path d={d} />
-    </svg>
-  );
-}
 
 const iniciais = (s: Stream) => nomeStreamer(s).slice(0, 2).toUpperCase();
 

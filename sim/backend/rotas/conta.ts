@@ -3,6 +3,7 @@
 // equipa, avaliações (uma por conta Steam e servidor), denúncias (5 por
 // dia), apagar os dados e os anúncios de quem é streamer. Um só jogador.
 import { chaveValida } from '../../../comum/validar';
+import type { MensagemEquipa } from '../../../comum/conta';
 import type { RotaSim } from '../rota';
 import type { ContaSim } from './jogou';
 
@@ -15,15 +16,7 @@ const MOEDAS_DIA = 5;
 const BONUS_SETIMO = 25;
 const MOEDAS_NIVEL = 100;
 
-export interface MensagemSim {
-  id: number;
-  titulo: string;
-  texto: string;
-  servidor: string;
-  motivo: string;
-  quando: number;
-  botao?: { texto: string; url: string };
-}
+export type MensagemSim = MensagemEquipa;
 
 export interface EstadoContaSim {
   mensagens: MensagemSim[];

@@ -1,4 +1,4 @@
-// A barra AO VIVO no carril, o seu pop-up e o bloco da página do servidor.
+// A barra AO VIVO no carril e o seu pop-up.
 import { Component } from 'preact';
 import { linkDaLive, nomeStreamer, plataformaDe, TWITCH_WEB, YOUTUBE_VER, type Stream } from '../../comum/streams';
 import { textoPing } from '../list/aspeto';
@@ -213,33 +213,6 @@ export function BarraAoVivo({ st }: { st: Streamers }) {
         </button>
       ))}
     </div>
-  );
-}
-
-/** O bloco "Ao vivo neste servidor" da página do servidor. */
-export function BlocoStreams({ e, chave }: { e: EstadoInterface; chave: string }) {
-  const l = (e.streamsPorServidor.get(chave) ?? []) as Stream[];
-  if (!l.length) return null;
-  const abrir = (url: string) => void e.ponte.abrirLink(url).catch(() => false);
-  return (
-    <section class="ps-bloco ps-streams">
-      <h3>{t('Ao vivo neste servidor')}</h3>
-      {l.map((s) => (
-        <div key={`${s.twitch}|${s.yt}`} class="ps-stream">
-          <Avatar s={s} classe="sp-avatar" />
-          <div class="sp-quem">
-            <button type="button" class="sp-nome" onClick={() => abrir(linkDaLive(s))}>
-              {nomeStreamer(s)} {s.origem === 'parceiro' ? <Ic d={COROA} classe="av-coroa-linha" /> : null}
-            </button>
-            <div class="sp-tipo">{s.vivo ? `${t('AO VIVO')} · ${s.viewers}${t(' a ver')}` : t('streamer')}</div>
-            {s.titulo ? <div class="sp-titulo">{s.titulo}</div> : null}
-          </div>
-          <div class="sp-botoes">
-            <BotoesPlataforma s={s} abrir={abrir} />
-          </div>
-        </div>
-      ))}
-    </section>
   );
 }
 

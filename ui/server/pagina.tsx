@@ -2,7 +2,6 @@
 // feita na página a partir do registo e do bloco `d`; o que falta chega
 // tarde (alojamento, ping, histórico, mods e o seu estado) e só se aplica
 // enquanto `selToken` for o desta abertura.
-import { BlocoStreams } from '../community/streams';
 import { Component } from 'preact';
 import { fnv1a } from '../../comum/hash';
 import { APP_DAYZ, MAPAS_IZURVIVE, paginaLoja, type ImagensMapa, type TrailerMapa } from '../../comum/mapas';
@@ -326,7 +325,6 @@ export class PaginaServidor extends Component<{ ctx: CtxPaginaServidor; s: Servi
             )}
           </div>
           <div class="ps-direita">
-            <BlocoStreams e={e} chave={s.d.chave} />
             <BlocoMods ctx={ctx} regras={tar.regras} info={tar.info} />
             <section class="ps-bloco">
               <h3>{t('Jogadores por hora')}</h3>

@@ -165,7 +165,14 @@ describe('destaque do topo', () => {
     // o som ligado pelo botão fica guardado
     await page.click('.hero .som-botao');
     expect(await page.evaluate(() => localStorage.getItem('vrk_som'))).toBe(JSON.stringify({ ligado: true, volume: 60 }));
-    expect(await page.$eval('.hero video.media-video', (v) => (v as HTMLVideoElement).muted)).toBe(false);
+    const mudo = () => page.$eval('.hero video.media-video', (v) => (v as HTMLVideoElement).muted);
+    expect(await mudo()).toBe(false);
+    // a página aberta cala o destaque; fechada, devolve-lhe o som
+    await page.click('.hero-botoes .botao:not(.botao-primario)');
+    await page.waitForSelector('.pagina-servidor');
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('.hero video.media-video')!.muted, null, { timeout: 3000 });
+    await page.click('.ps-fechar');
+    await page.waitForFunction(() => !document.querySelector<HTMLVideoElement>('.hero video.media-video')!.muted, null, { timeout: 3000 });
     await page.context().close();
   }, 30_000);
 

@@ -94,6 +94,22 @@ describe('som', () => {
     expect(c.quantos).toBe(2);
   });
 
+  it('um leitor tapado fica na lista mas não é o da frente; destapado volta a ter som', () => {
+    let som = { ligado: true, volume: 50 };
+    const c = new ControloSom(() => som, (s) => (som = s));
+    const banner = Object.assign(leitor(true), { coberto: false });
+    (banner as Leitor).tapado = () => banner.coberto;
+    c.registar(banner);
+    expect(banner.muted).toBe(false);
+    banner.coberto = true;
+    c.aplicar();
+    expect(banner.muted).toBe(true);
+    expect(c.quantos).toBe(1);
+    banner.coberto = false;
+    c.aplicar();
+    expect(banner.muted).toBe(false);
+  });
+
   it('som guardado ligado a volume 0 conta como desligado; o botão liga a 60; o deslizador liga só acima de 0', () => {
     let som = { ligado: true, volume: 0 };
     const c = new ControloSom(() => som, (s) => (som = s));

@@ -8,7 +8,7 @@ import { imgBannerOficial } from '../list/arte';
 import type { Ponte } from '../ponte';
 import type { Conteudo } from '../shell/parte';
 import { t } from '../texto';
-import { ControloSom, elementoNoEcra, leitorDeVideo, somLigado, type Leitor } from './som';
+import { ControloSom, elementoNoEcra, elementoTapado, leitorDeVideo, somLigado, type Leitor } from './som';
 import { ctxNavegador, LIMITE_SEGMENTOS, tocarTrailer } from './trailer';
 
 export const PASSO_FOTOS_MS = 7000;
@@ -254,6 +254,10 @@ class LeitorYoutube implements Leitor {
 
   noEcra(): boolean {
     return elementoNoEcra(this.quadro());
+  }
+
+  tapado(): boolean {
+    return elementoTapado(this.quadro());
   }
 
   enviar(): void {

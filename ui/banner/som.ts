@@ -14,29 +14,34 @@ export interface Leitor {
   paused?: boolean;
   /** Está no documento e visível. */
   noEcra(): boolean;
+  /** Está no ecrã mas tapado (o destaque por baixo da página de um servidor): não pode ser o da frente. */
+  tapado?(): boolean;
 }
 
 interface Registado {
   leitor: Leitor;
   esteve: boolean;
   visto: boolean;
+  tapado: boolean;
 }
 
 export const somLigado = (s: Som) => s.ligado && s.volume > 0;
 
-/**
- * Um elemento está no ecrã quando está no documento e ocupa lugar; o
- * destaque fica tapado enquanto a página de um servidor está aberta por cima.
- */
+/** Um elemento está no ecrã quando está no documento e ocupa lugar. */
 export function elementoNoEcra(el: Element | null): boolean {
-  if (!el || !el.isConnected || el.getClientRects().length === 0) return false;
-  return !(el.closest('.hero') && document.querySelector('.camada-det:not([hidden])'));
+  return !!el && el.isConnected && el.getClientRects().length > 0;
+}
+
+/** O destaque fica tapado enquanto a página de um servidor está aberta por cima dele. */
+export function elementoTapado(el: Element | null): boolean {
+  return !!el?.closest('.hero') && !!document.querySelector('.camada-det:not([hidden])');
 }
 
 /** Um `<video>` como leitor. */
 export function leitorDeVideo(v: HTMLVideoElement): Leitor & HTMLVideoElement {
   const l = v as Leitor & HTMLVideoElement;
   l.noEcra = () => elementoNoEcra(v);
+  l.tapado = () => elementoTapado(v);
   return l;
 }
 
@@ -57,7 +62,7 @@ export class ControloSom {
   /** `registarVideo`: fica mudo e entra na lista. */
   registar<L extends Leitor>(l: L): L {
     l.muted = true;
-    this.registados.push({ leitor: l, esteve: false, visto: false });
+    this.registados.push({ leitor: l, esteve: false, visto: false, tapado: false });
     this.aplicar();
     return l;
   }
@@ -68,13 +73,14 @@ export class ControloSom {
       const agora = r.leitor.noEcra();
       r.esteve ||= agora;
       r.visto = agora;
+      r.tapado = r.leitor.tapado?.() === true;
     }
     // quem esteve no ecrã e saiu não volta
     this.registados = this.registados.filter((r) => !r.esteve || r.visto);
     const s = this.ler();
     let frente: Leitor | null = null;
     for (let i = this.registados.length - 1; i >= 0; i--) {
-      if (this.registados[i]!.visto) {
+      if (this.registados[i]!.visto && !this.registados[i]!.tapado) {
         frente = this.registados[i]!.leitor;
         break;
       }
@@ -109,7 +115,7 @@ export class ControloSom {
 
   iniciar(): () => void {
     this.relogio = setInterval(() => {
-      const mudou = this.registados.some((r) => r.leitor.noEcra() !== r.visto);
+      const mudou = this.registados.some((r) => r.leitor.noEcra() !== r.visto || (r.leitor.tapado?.() === true) !== r.tapado);
       if (mudou) this.aplicar();
     }, PERIODO_SOM_MS);
     return () => {

@@ -17,7 +17,7 @@ type ComErro = { erro: string };
 const temErro = (r: RespostaBilhete): r is ComErro => typeof (r as ComErro).erro === 'string';
 
 /** A resposta de um pedido que age: o `ok` (só quando é exatamente true) ou o erro. */
-function okOuErro(r: RespostaBilhete): { ok: boolean } | ComErro {
+export function okOuErro(r: RespostaBilhete): { ok: boolean } | ComErro {
   if (temErro(r)) return { erro: r.erro };
   return { ok: r.ok === true };
 }

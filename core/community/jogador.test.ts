@@ -80,11 +80,14 @@ describe('viaLink', () => {
   it('manda a chave com um bilhete novo e devolve o registo; um ponto por dia', async () => {
     a = await iniciarArnes({ env: mundo.env, steam: mundo.steam.porta });
     const chave = '185.20.30.41:2303';
-    expect(await a.pedir('viaLink', chave)).toEqual({ ok: true, ponto: true });
+    // da resposta do servidor só passa o `ok`
+    expect(await a.pedir('viaLink', chave)).toEqual({ ok: true });
+    expect(mundo.jogador.viaLink.at(-1)).toEqual({ chave, ponto: true });
     const r = recebidos('/api/jogador/via-link').at(-1)!;
     expect((r.corpo as Record<string, unknown>).chave).toBe(chave);
     expect(mundo.steam.bilhetes).toContain((r.corpo as Record<string, unknown>).bilhete);
-    expect(await a.pedir('viaLink', chave)).toEqual({ ok: true, ponto: false });
+    expect(await a.pedir('viaLink', chave)).toEqual({ ok: true });
+    expect(mundo.jogador.viaLink.at(-1)).toEqual({ chave, ponto: false });
   });
 
   it('sem Steam: o texto da Steam e nada enviado; chave inválida: pedido inválido', async () => {

@@ -1,6 +1,7 @@
 // Pedidos do jogador que não esperam pela conta: a estatística do dono
 // (entrada ou vista de um servidor verificado, sem bilhete, resposta logo)
 // e o ponto de fundador de quem veio pelo link do dono (com bilhete novo).
+import { okOuErro } from '../account/conta';
 import { canais, type Canais } from '../bridge/canal';
 import type { RespostaBilhete } from '../net/backend';
 import { initDe, ROTAS, type Rede } from '../net/rotas';
@@ -36,7 +37,8 @@ export function criarJogador(ctx: CtxJogador): Jogador {
     canais: () =>
       canais({
         evento: (chave, tipo) => evento(chave, tipo),
-        viaLink: (chave) => ctx.comBilhete(ROTAS.viaLink.caminho, { chave }),
+        // da resposta só passa o `ok`: a página não precisa de mais
+        viaLink: async (chave) => okOuErro(await ctx.comBilhete(ROTAS.viaLink.caminho, { chave })),
       }),
   };
 }

@@ -161,7 +161,7 @@ function PopStreamer({ st, it, srv, topo, esquerda }: { st: Streamers; it: ItemA
           <p class="sp-onde">
             {t('A jogar em')} <b>{srv.name}</b>
             <br />
-            {srv.map} · {srv.players}/{srv.max} · {t(textoPing(srv))}
+            {srv.d.mapa || srv.map} · {srv.players}/{srv.max} · {t(textoPing(srv))}
           </p>
           <div class="sp-botoes">
             <BotoesPlataforma s={s} abrir={st.abrirLink} />

@@ -16,7 +16,7 @@ import {
   MAX_INSTALADOR,
   MSG_ASSINATURA,
   MSG_CORROMPIDO,
-  MSG_PAUSA_JOGO,
+  PARADA_MS,
   PASTA_DESCARGA,
   PRIMEIRA_MS,
   SAIDA_DEPOIS_MS,
@@ -348,6 +348,34 @@ describe('verificar', () => {
     expect(a.pronta()).not.toBeNull();
   });
 
+  it('uma descarga que pára de receber é cortada ao fim do tempo e não fica no disco', async () => {
+    const d = randomBytes(2000);
+    // o primeiro pedaço chega, depois nada
+    const parado = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(d.subarray(0, 1000));
+      },
+    });
+    const m = montar(servidor(manifesto(d), () => new Response(parado, { headers: { 'content-length': '2000' } })));
+    const a = criarAtualizador(m.ctx);
+    a.definirContador((ev: string, ex?: string) => m.contagens.push([ev, ex]));
+    a.iniciar();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const v = a.verificar();
+    // o disco é verdadeiro: espera-se por ele sem mexer no relógio falso
+    for (let i = 0; i < 5000 && !m.registos.some((r) => r.fase === 'baixando' && r.progresso === 0.5); i++) {
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(m.registos.at(-1)).toEqual({ fase: 'baixando', versao: '1.1.0', obrigatoria: false, progresso: 0.5 });
+    await vi.advanceTimersByTimeAsync(PARADA_MS - 1000);
+    expect(m.contagens).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await v;
+    expect(m.contagens).toEqual([['atualizacao_falhou', 'descarga parada']]);
+    expect(readdirSync(m.pasta)).toEqual([]);
+    expect(a.pronta()).toBeNull();
+  });
+
   it('redirecionado para outro anfitrião: não segue, falha com o estado', async () => {
     const d = randomBytes(100);
     const inits: (RequestInit | undefined)[] = [];
@@ -391,7 +419,7 @@ describe('verificar', () => {
     expect(m.contagens).toEqual([['atualizacao_falhou', 'fetch failed']]);
   });
 
-  it('o jogo abre a meio de uma descarga automática: pára, apaga e avisa; a manual continua', async () => {
+  it('o jogo abre a meio de uma descarga automática: pára, apaga e esconde a faixa; a manual continua', async () => {
     const d = randomBytes(3000);
     const partes = [d.subarray(0, 1000), d.subarray(1000, 2000), d.subarray(2000)];
     let m!: Montagem;
@@ -403,7 +431,7 @@ describe('verificar', () => {
     const a = criarAtualizador(m.ctx);
     a.iniciar();
     await a.verificar(true);
-    expect(m.registos.at(-1)).toEqual({ fase: 'erro', msg: MSG_PAUSA_JOGO });
+    expect(m.registos.at(-1)).toEqual({ fase: 'erro', msg: '' });
     expect(readdirSync(m.pasta)).toEqual([]);
     expect(a.pronta()).toBeNull();
     // automática com o jogo aberto: nem pede

@@ -34,7 +34,6 @@ export const ARG_REABRIR = '--force-run';
 
 export const MSG_ASSINATURA = 'A atualização recebida não tem a assinatura certa e foi ignorada.';
 export const MSG_CORROMPIDO = 'O ficheiro da atualização chegou corrompido. Tento de novo mais tarde.';
-export const MSG_PAUSA_JOGO = 'A atualização continua quando fechar o DayZ.';
 export const ERRO_GRANDE = 'ficheiro grande demais';
 export const ERRO_MAIS_QUE_ANUNCIADO = 'mais bytes do que o anunciado';
 export const ERRO_INCOMPLETO = 'descarga incompleta';
@@ -178,10 +177,14 @@ export function criarAtualizador(ctx: CtxAtualizador): Atualizador {
   /** Descarrega para `caminho`; devolve o SHA-512 em Base64. Qualquer falha apaga o que ficou escrito. */
   async function descarregar(m: Manifesto, obrigatoria: boolean, automatica: boolean, caminho: string): Promise<string | 'jogo'> {
     const controlo = new AbortController();
-    const parada = { parar: (): void => {} };
+    const parada = { parar: (): void => {}, leitor: null as ReadableStreamDefaultReader<Uint8Array> | null };
     const armar = () => {
       parada.parar();
-      parada.parar = dono.temporizador(() => controlo.abort(new FalhaDescarga('descarga parada')), PARADA_MS);
+      parada.parar = dono.temporizador(() => {
+        controlo.abort(new FalhaDescarga('descarga parada'));
+        // um corpo que não ouve o sinal também se solta
+        void parada.leitor?.cancel().catch(() => {});
+      }, PARADA_MS);
     };
     armar();
     const rota = ROTAS.download;
@@ -209,10 +212,13 @@ export function criarAtualizador(ctx: CtxAtualizador): Atualizador {
       }
       const resumo = createHash('sha512');
       const leitor = r.body.getReader();
+      parada.leitor = leitor;
       let recebidos = 0;
       let ultimoMil = 0;
       for (;;) {
         const { done, value } = await leitor.read();
+        if (controlo.signal.aborted) throw controlo.signal.reason;
+        if (corte.signal.aborted) throw new FalhaDescarga('saída');
         if (done) break;
         armar();
         recebidos += value.byteLength;
@@ -285,7 +291,8 @@ export function criarAtualizador(ctx: CtxAtualizador): Atualizador {
       caminho = join(pasta, m.ficheiro);
       const resumo = await descarregar(m, obrigatoria, automatica, caminho);
       if (resumo === 'jogo') {
-        notificar({ fase: 'erro', msg: MSG_PAUSA_JOGO });
+        // a faixa sai sem texto; a verificação de quando o jogo fechar recomeça
+        notificar({ fase: 'erro', msg: '' });
         return;
       }
       if (resumo !== m.sha512) {

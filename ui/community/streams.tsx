@@ -73,15 +73,15 @@ export class Streamers {
     if (aplicarStreams(r, this.e.streamsPorServidor, this.soltos)) this.e.lista.agendar();
   }
 
-  /** Os itens atuais, refeitos só quando algo mostrado muda. */
-  itensAtuais(): ItemAoVivo[] {
+  /** Os itens atuais e a sua assinatura; os mesmos objetos enquanto nada mostrado muda. */
+  itensAtuais(): { itens: ItemAoVivo[]; assinatura: string } {
     const itens = itensAoVivo(this.e.streamsPorServidor, this.soltos, (k) => this.e.tabela.servidores.has(k));
     const a = assinaturaAoVivo(itens);
     if (a !== this.ultima) {
       this.ultima = a;
       this.itens = itens;
     }
-    return this.itens;
+    return { itens: this.itens, assinatura: this.ultima };
   }
 
   abrirLink = (url: string): void => void this.e.ponte.abrirLink(url).catch(() => false);
@@ -182,9 +182,22 @@ function PopStreamer({ st, it, srv, topo, esquerda }: { st: Streamers; it: ItemA
   );
 }
 
-/** A coluna AO VIVO do carril. */
-export function BarraAoVivo({ st }: { st: Streamers }) {
-  const itens = st.itensAtuais();
+/** A barra redesenha-se a cada desenho da lista: só se refaz quando a assinatura muda. */
+class BarraAoVivo extends Component<{ st: Streamers; itens: ItemAoVivo[]; assinatura: string }> {
+  override shouldComponentUpdate(p: { assinatura: string }): boolean {
+    return p.assinatura !== this.props.assinatura;
+  }
+  override render() {
+    return <Mosaicos st={this.props.st} itens={this.props.itens} />;
+  }
+}
+
+function RegiaoAoVivo({ st }: { st: Streamers }) {
+  const { itens, assinatura } = st.itensAtuais();
+  return <BarraAoVivo st={st} itens={itens} assinatura={assinatura} />;
+}
+
+function Mosaicos({ st, itens }: { st: Streamers; itens: ItemAoVivo[] }) {
   if (!itens.length) return null;
   return (
     <div class="ao-vivo">
@@ -220,7 +233,7 @@ export const parteStreams: CriarParte = (e) => {
   const st = new Streamers(e);
   let emJogo = false;
   return {
-    regioes: { streamers: () => <BarraAoVivo st={st} /> },
+    regioes: { streamers: () => <RegiaoAoVivo st={st} /> },
     aoMudarEmJogo(aberto) {
       emJogo = aberto;
     },

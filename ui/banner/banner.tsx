@@ -189,7 +189,7 @@ export class VistaDestaque extends Component<{ d: Destaque }> {
     return (
       <div class={`hero ${it.pago ? 'hero-pago' : 'hero-alta'}`}>
         <CenaHero mapa={d.mapaCena} />
-        {d.fotos && <PassarFotos key={`${d.fotos.mapa}|${d.indice}`} lista={d.fotos.r.imagens} baralhar={!s?.d.oficial} emJogo={() => d.e.emJogo} />}
+        {d.fotos && <PassarFotos key={d.fotos.mapa} lista={d.fotos.r.imagens} baralhar={!s?.d.oficial} emJogo={() => d.e.emJogo} />}
         <div class="hero-media" key={d.chaveMedia}>
           <MediaItem media={d.media} d={d} />
         </div>

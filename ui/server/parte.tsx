@@ -34,8 +34,20 @@ export const parteServidor: CriarParte = (e) => {
           e.fecharDetalhe();
         }
       };
+      // a tecla de voltar e Alt+← também fecham a página (com uma janela por cima, fica)
+      const tecla = (ev: KeyboardEvent) => {
+        const atras = ev.key === 'BrowserBack' || (ev.altKey && ev.key === 'ArrowLeft');
+        if (atras && e.camadas.det && !e.camadas.modal && !e.camadas.fotos) {
+          ev.preventDefault();
+          e.fecharDetalhe();
+        }
+      };
       document.addEventListener('mouseup', voltar);
-      return () => document.removeEventListener('mouseup', voltar);
+      document.addEventListener('keydown', tecla);
+      return () => {
+        document.removeEventListener('mouseup', voltar);
+        document.removeEventListener('keydown', tecla);
+      };
     },
   };
 };

@@ -106,7 +106,7 @@ describe('teclado', () => {
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.gaveta.aberta'))).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.evaluate(() => document.querySelector('.gaveta')!.classList.contains('aberta'))).toBe(false);
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('botao-filtros'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('botao-filtros'))).toBe(true);
     // fechada, a gaveta não entra na ordem do Tab
     expect(await page.evaluate(() => (document.querySelector('.gaveta') as HTMLElement & { inert: boolean }).inert)).toBe(true);
 

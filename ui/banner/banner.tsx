@@ -169,6 +169,11 @@ function MediaItem({ media, d }: { media: Media; d: Destaque }) {
 export class VistaDestaque extends Component<{ d: Destaque }> {
   private largar: (() => void) | null = null;
 
+  // o destaque avisa quando muda; um desenho da moldura (uma tecla, um aviso) não o refaz
+  override shouldComponentUpdate(p: { d: Destaque }): boolean {
+    return p.d !== this.props.d;
+  }
+
   override componentDidMount(): void {
     this.largar = this.props.d.ouvir(() => this.forceUpdate());
   }

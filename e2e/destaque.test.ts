@@ -211,8 +211,9 @@ describe('destaque do topo', () => {
 });
 
 describe('página do servidor', () => {
-  it('um oficial: gráfico do histórico com a hora mais cheia, fotos do mapa; um da comunidade com o convite ao dono', async () => {
-    const { page, pedidos } = await abrir({ patrocinados: [capa(oficiais[0]!)] as never, trailerMapa: trailer, imagensMapa: fotos, historico: pontos, host: { pais: 'DE', cidade: 'Frankfurt', empresa: 'Hetzner' }, detalhes: { mods: [], reinicioMin: 75, versao: 127 }, medirPing: 42 });
+  it('um oficial: gráfico do histórico com a hora mais cheia, fotos do mapa; um da comunidade com o convite ao dono e o seu streamer', async () => {
+    const live = { chave: `${comunidade.ip}:${comunidade.port}`, twitch: 'streamer_um', yt: '', nome: 'Um', ytCanal: '', vivo: true, origem: 'parceiro', viewers: 40, titulo: 'Raide à base <b>', avatar: '', slug: '' };
+    const { page, pedidos } = await abrir({ patrocinados: [capa(oficiais[0]!)] as never, trailerMapa: trailer, imagensMapa: fotos, historico: pontos, host: { pais: 'DE', cidade: 'Frankfurt', empresa: 'Hetzner' }, detalhes: { mods: [], reinicioMin: 75, versao: 127 }, medirPing: 42, streams: { streams: [live] } as never });
     await emitir(page, 'aoLista', registos);
     await page.click('.hero-botoes .botao:not(.botao-primario)');
     await page.waitForSelector('.pagina-servidor .ps-colunas-grafico');
@@ -241,6 +242,14 @@ describe('página do servidor', () => {
     expect(await page.textContent('.ps-convite-dono')).toContain('Registar servidor');
     // sem lista de mods no registo, os detalhes dão-lha (nenhum mod) e o estilo passa a Vanilla
     await page.waitForFunction(() => document.querySelector('.ps-grelha')?.textContent?.includes('EstiloVanilla'), null, { timeout: 5000 });
+    // a barra AO VIVO pede as lives uns segundos depois do arranque; a página mostra quem está neste servidor
+    await page.waitForSelector('.ps-streamers', { timeout: 10000 }).catch(async () => {
+      await page.click('.ps-fechar');
+      await page.click('.vl-grelha .cartao');
+      await page.waitForSelector('.ps-streamers', { timeout: 5000 });
+    });
+    expect(await page.textContent('.ps-streamers')).toContain('parceiro · a jogar neste servidor');
+    expect(await page.textContent('.ps-streamers')).toContain('Raide à base <b>');
     await page.waitForTimeout(800);
     await page.screenshot({ path: join(tmpdir(), 'vrk-pagina-comunidade.png') });
     await page.context().close();

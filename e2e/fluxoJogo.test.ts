@@ -148,7 +148,7 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     while (Date.now() < fim) {
       const t = await texto();
       const q = await pct();
-      if (t && q && vistos.at(-1)?.p !== q) vistos.push({ t, p: q });
+      if (t && q && (vistos.at(-1)?.p !== q || vistos.at(-1)?.t !== t)) vistos.push({ t, p: q });
       if (t?.startsWith('A descarregar') && !capturado && q !== '0 %') {
         capturado = true;
         await capturar('painel-progresso');
@@ -159,7 +159,10 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     expect(await texto()).toBe('DayZ aberto. Bom jogo!');
     expect(contar('modsInfo')).toBe(antesInfo + 1);
     expect(contar('jogarComMods')).toBe(antesJogar + 1);
-    const descarregar = vistos.filter((x) => x.t.startsWith('A descarregar mods:')).map((x) => Number.parseInt(x.p, 10));
+    const descarregar = vistos
+      .filter((x) => x.t.startsWith('A descarregar mods:'))
+      .map((x) => Number.parseInt(x.p, 10))
+      .filter((x, i, l) => i === 0 || x !== l[i - 1]);
     expect(descarregar.length).toBeGreaterThanOrEqual(2);
     for (let i = 1; i < descarregar.length; i++) expect(descarregar[i]!).toBeGreaterThanOrEqual(descarregar[i - 1]!);
     expect(descarregar.at(-1)!).toBeGreaterThan(descarregar[0]!);

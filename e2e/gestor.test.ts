@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG_SEM_STEAM } from '../core/platform/steam';
 import { iniciarMundoSimulado, type MundoSimulado } from '../sim/mundoSimulado';
 import { CASOS_OFICINA } from '../sim/steam/oficina';
+import { filtrosPadrao } from '../ui/list/filtros';
 import { ate, naPagina, pronta } from './apoio';
 import { abrirPrograma, construirPaginaTeste, limparPagina, type Programa } from './programa';
 
@@ -150,6 +151,26 @@ describe('vista das opções', () => {
     expect(await texto('.op-pasta')).toBe(mundo.steam.pastaApp);
     await clicar('.op-abrir-pasta');
     expect(await ate(() => p.arnes.abertos.includes(mundo.steam.pastaApp))).toBe(true);
+
+    // as ações sem outro sítio
+    await clicar('.op-def-steam');
+    expect(await ate(() => p.arnes.abertos.includes('steam://open/settings'))).toBe(true);
+    await js(`[...document.querySelectorAll('.op-grupo .botao')].find((b) => b.textContent === 'Parceria grátis para streamers').click()`);
+    expect(await ate(() => p.arnes.abertos.includes(`${mundo.backend.url}/parceiros`))).toBe(true);
+    await clicar('.op-procurar');
+    expect(await aviso()).toBe('A procurar atualizações...');
+    // um atalho da lista muda os filtros; "Repor filtros" volta aos de origem, guardados
+    const filtros = () => js<unknown>(`JSON.parse(localStorage.getItem('vrk_filtros'))`);
+    const padrao = JSON.parse(JSON.stringify(filtrosPadrao()));
+    await vista('Servidores');
+    expect(await ate(async () => (await n('.vl-atalhos .chip:not(.chip-gaveta):not(.marcado)')) > 0)).toBe(true);
+    await clicar('.vl-atalhos .chip:not(.chip-gaveta):not(.marcado)');
+    expect(await ate(async () => (await filtros()) !== null && JSON.stringify(await filtros()) !== JSON.stringify(padrao))).toBe(true);
+    await vista('Opções');
+    expect(await ate(async () => (await n('.op-repor')) === 1)).toBe(true);
+    await clicar('.op-repor');
+    expect(await ate(async () => (await aviso()) === 'Filtros repostos.')).toBe(true);
+    expect(await filtros()).toEqual(padrao);
 
     await p.fechar();
     await abrir();

@@ -71,6 +71,7 @@ describe('aberturas formadas no núcleo', () => {
     ['abrirOrigemImagem', ['https://steamcommunity.com.evil.io/sharedfiles/filedetails/?id=42'], null],
     ['verificarDayZ', [], 'steam://validate/221100'],
     ['abrirDefSteam', [], 'steam://open/settings'],
+    ['abrirParceiros', [], 'https://varkelo.example.com/parceiros'],
   ] as const)('%s(%j)', async (nome, args, aberto) => {
     const { abridor, pedir } = montar();
     const r = await pedir(nome, args);
@@ -83,6 +84,7 @@ describe('aberturas formadas no núcleo', () => {
     const { abridor, pedir } = montar(null);
     expect(await pedir('abrirPerfilStreamer', ['joao'])).toBe(false);
     expect(await pedir('abrirPainel', ['185.1.2.3', 2302])).toBe(false);
+    expect(await pedir('abrirParceiros', [])).toBe(false);
     expect(await pedir('linkServidor', ['185.1.2.3', 2302])).toBeNull();
     expect(abridor.abertos).toEqual([]);
   });

@@ -27,24 +27,9 @@ export function dataCurta(segundos: number, locale: string): string {
   return f.format(new Date(segundos * 1000));
 }
 
-const svg = (d: string) => (
-  <svg viewBox="0 0 24 24" width="16" height="16" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
-    <path d={d} />
-  </svg>
-);
-const ICONES = {
-  workshop: svg('M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5'),
-  pasta: svg('M3.5 7a1.5 1.5 0 0 1 1.5-1.5h4l2 2h8a1.5 1.5 0 0 1 1.5 1.5v8.5a1.5 1.5 0 0 1-1.5 1.5H5a1.5 1.5 0 0 1-1.5-1.5z'),
-  reparar: svg('M20 12a8 8 0 1 1-2.3-5.7M20 4v4.5h-4.5'),
-  cancelar: svg('M5 7h14M9.5 7V5h5v2M7 7l1 12h8l1-12M10.5 10.5v5M13.5 10.5v5'),
-};
-
-function BotaoIcone(p: { rotulo: string; icone: keyof typeof ICONES; classe: string; fazer: () => void }) {
-  return (
-    <button type="button" class={`md-icone ${p.classe}`} title={t(p.rotulo)} aria-label={t(p.rotulo)} onClick={p.fazer}>
-      {ICONES[p.icone]}
-    </button>
-  );
+/** Os ícones são máscaras do estilo (mods.css): com 400 linhas, menos 1600 nós de SVG. */
+function BotaoIcone(p: { rotulo: string; classe: string; fazer: () => void }) {
+  return <button type="button" class={`md-icone ${p.classe}`} title={t(p.rotulo)} aria-label={t(p.rotulo)} onClick={p.fazer} />;
 }
 
 function LinhaMod({ m, est, locale }: { m: ModSubscrito; est: EstadoMods; locale: string }) {
@@ -66,13 +51,13 @@ function LinhaMod({ m, est, locale }: { m: ModSubscrito; est: EstadoMods; locale
       </span>
       <span class="md-acoes">
         {m.estado !== 'indisponivel' ? (
-          <BotaoIcone rotulo={TXT_MODS.verWorkshop} icone="workshop" classe="md-ver" fazer={() => est.verNoWorkshop(m)} />
+          <BotaoIcone rotulo={TXT_MODS.verWorkshop} classe="md-ver" fazer={() => est.verNoWorkshop(m)} />
         ) : null}
-        {m.tamanho > 0 ? <BotaoIcone rotulo={TXT_MODS.abrirPasta} icone="pasta" classe="md-pasta" fazer={() => est.abrirPasta(m)} /> : null}
+        {m.tamanho > 0 ? <BotaoIcone rotulo={TXT_MODS.abrirPasta} classe="md-pasta" fazer={() => est.abrirPasta(m)} /> : null}
         {m.estado === 'atualizar' || m.estado === 'falta' ? (
-          <BotaoIcone rotulo={TXT_MODS.reparar} icone="reparar" classe="md-reparar" fazer={() => void est.reparar(m)} />
+          <BotaoIcone rotulo={TXT_MODS.reparar} classe="md-reparar" fazer={() => void est.reparar(m)} />
         ) : null}
-        <BotaoIcone rotulo={TXT_MODS.cancelarSub} icone="cancelar" classe="md-cancelar" fazer={() => void est.cancelar(m)} />
+        <BotaoIcone rotulo={TXT_MODS.cancelarSub} classe="md-cancelar" fazer={() => void est.cancelar(m)} />
       </span>
     </li>
   );

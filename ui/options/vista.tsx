@@ -71,6 +71,19 @@ function Texto(p: { est: EstadoOpcoes; k: CampoTexto; titulo: string; exemplo: s
   );
 }
 
+/** Uma linha com título, ajuda e, à direita, o que se faz com ela. */
+function Linha(p: { titulo: ComponentChildren; ajuda: ComponentChildren; classeTitulo?: string; classeAjuda?: string; children?: ComponentChildren }) {
+  return (
+    <div class="op-linha">
+      <span class="op-textos">
+        <b class={p.classeTitulo}>{p.titulo}</b>
+        <span class={p.classeAjuda ? `op-ajuda ${p.classeAjuda}` : 'op-ajuda'}>{p.ajuda}</span>
+      </span>
+      {p.children}
+    </div>
+  );
+}
+
 function Botao({ rotulo, fazer, classe = '' }: { rotulo: string; fazer: () => void; classe?: string }) {
   return (
     <button type="button" class={`botao ${classe}`} onClick={fazer}>
@@ -102,33 +115,27 @@ export function VistaOpcoes({ est, acoes, idioma, locale }: { est: EstadoOpcoes;
         />
       </Grupo>
       <Grupo titulo="Conta Varkelo">
-        <div class="op-linha">
-          <span class="op-textos">
-            <b class="op-conta">{conta ? `Nível ${conta.nivel} · ${agrupar(conta.saldo, locale)} moedas` : t('Conta Steam por confirmar (abra a Steam)')}</b>
-            <span class="op-ajuda">
-              {t(
-                'Ganha moedas a jogar pelo botão Jogar, com o bónus de cada dia e, se for streamer ou dono de servidor, com as estrelas e as avaliações. As moedas não se compram.',
-              )}
-            </span>
-          </span>
-        </div>
+        <Linha
+          classeTitulo="op-conta"
+          titulo={conta ? `Nível ${conta.nivel} · ${agrupar(conta.saldo, locale)} moedas` : t('Conta Steam por confirmar (abra a Steam)')}
+          ajuda={t(
+            'Ganha moedas a jogar pelo botão Jogar, com o bónus de cada dia e, se for streamer ou dono de servidor, com as estrelas e as avaliações. As moedas não se compram.',
+          )}
+        />
         <Caixa
           est={est}
           k="contarHoras"
           titulo="Contar as minhas horas"
           ajuda="Com o DayZ aberto pelo Jogar, o tempo dá moedas (10 por hora, até 60 por dia). Só guardamos o total de minutos de cada dia, apagado ao fim de 30 dias."
         />
-        <div class="op-linha">
-          <span class="op-textos">
-            <b>{t('Apagar os meus dados')}</b>
-            <span class="op-ajuda">
-              {t(
-                'Apaga as moedas, os itens, as mensagens, os minutos de jogo, as avaliações e as denúncias da sua conta Steam no Varkelo. O perfil de streamer apaga-se no site.',
-              )}
-            </span>
-          </span>
+        <Linha
+          titulo={t('Apagar os meus dados')}
+          ajuda={t(
+            'Apaga as moedas, os itens, as mensagens, os minutos de jogo, as avaliações e as denúncias da sua conta Steam no Varkelo. O perfil de streamer apaga-se no site.',
+          )}
+        >
           <Botao rotulo="Apagar os meus dados" classe="botao-perigo op-apagar" fazer={() => void est.apagarDados()} />
-        </div>
+        </Linha>
       </Grupo>
       <Grupo titulo="Streamer (Twitch e YouTube)">
         <Caixa
@@ -232,17 +239,14 @@ export function VistaOpcoes({ est, acoes, idioma, locale }: { est: EstadoOpcoes;
           titulo="Modo FPS máximo"
           ajuda="Ao jogar pelo Varkelo, põe a qualidade do DayZ em baixo (sombras, distância de vista, anti-aliasing e VSync) para ter mais FPS. As suas definições voltam quando fecha o jogo."
         />
-        <div class="op-linha">
-          <span class="op-textos">
-            <b>{t('Ver os FPS no jogo')}</b>
-            <span class="op-ajuda">
-              {t(
-                'O mais seguro com o BattlEye é o contador da própria Steam: Steam > Definições > Em jogo > Contador de FPS no jogo. Também pode usar a Barra de Jogo do Windows (Win+G).',
-              )}
-            </span>
-          </span>
+        <Linha
+          titulo={t('Ver os FPS no jogo')}
+          ajuda={t(
+            'O mais seguro com o BattlEye é o contador da própria Steam: Steam > Definições > Em jogo > Contador de FPS no jogo. Também pode usar a Barra de Jogo do Windows (Win+G).',
+          )}
+        >
           <Botao rotulo="Abrir as definições da Steam" classe="op-def-steam" fazer={acoes.abrirDefSteam} />
-        </div>
+        </Linha>
       </Grupo>
       <Grupo titulo="Avisos e Discord">
         <Caixa
@@ -271,31 +275,19 @@ export function VistaOpcoes({ est, acoes, idioma, locale }: { est: EstadoOpcoes;
         />
       </Grupo>
       <Grupo titulo="Versão e pastas">
-        <div class="op-linha">
-          <span class="op-textos">
-            <b class="op-versao">{`Varkelo v${o.versao}`}</b>
-            <span class="op-ajuda">{t('Atualiza-se sozinho: verifica ao abrir e instala ao fechar.')}</span>
-          </span>
+        <Linha classeTitulo="op-versao" titulo={`Varkelo v${o.versao}`} ajuda={t('Atualiza-se sozinho: verifica ao abrir e instala ao fechar.')}>
           <span class="op-botoes">
             <Botao rotulo="Novidades" fazer={acoes.novidades} />
             <Botao rotulo="Procurar atualizações" classe="op-procurar" fazer={acoes.procurarAtualizacao} />
             <Botao rotulo="Enviar relatório de erro" fazer={acoes.relatorio} />
           </span>
-        </div>
-        <div class="op-linha">
-          <span class="op-textos">
-            <b>{t('Pasta do DayZ')}</b>
-            <span class="op-ajuda op-pasta">{o.pastaDayZ || t('Não encontrada (abra a Steam).')}</span>
-          </span>
+        </Linha>
+        <Linha classeAjuda="op-pasta" titulo={t('Pasta do DayZ')} ajuda={o.pastaDayZ || t('Não encontrada (abra a Steam).')}>
           {o.pastaDayZ ? <Botao rotulo="Abrir pasta" classe="op-abrir-pasta" fazer={acoes.abrirPastaDayZ} /> : null}
-        </div>
-        <div class="op-linha">
-          <span class="op-textos">
-            <b>{t('Repor preferências da lista')}</b>
-            <span class="op-ajuda">{t('Volta aos filtros e à ordem de origem. Favoritos e recentes ficam.')}</span>
-          </span>
+        </Linha>
+        <Linha titulo={t('Repor preferências da lista')} ajuda={t('Volta aos filtros e à ordem de origem. Favoritos e recentes ficam.')}>
           <Botao rotulo="Repor filtros" classe="op-repor" fazer={acoes.reporFiltros} />
-        </div>
+        </Linha>
       </Grupo>
       <div class="op-fim" />
     </div>

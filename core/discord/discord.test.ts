@@ -39,7 +39,7 @@ async function falso(op: Parameters<typeof iniciarDiscordFalso>[0] = {}): Promis
   return f;
 }
 
-function montar(pasta: string, o: { tm?: (t: string) => string; ipc?: IpcLocal; id?: string | null } = {}): Discord {
+function montar(pasta: string, o: { tm?: (t: string) => string; ipc?: IpcLocal; id?: string | null; esperaProntoMs?: number } = {}): Discord {
   const d = criarDiscord({
     ipc: o.ipc ?? criarIpcLocal('linux', { XDG_RUNTIME_DIR: pasta }),
     idAplicacao: o.id === undefined ? ID : o.id,
@@ -48,6 +48,7 @@ function montar(pasta: string, o: { tm?: (t: string) => string; ipc?: IpcLocal; 
     tm: o.tm ?? ((t) => t),
     agora: () => 1_700_000_000_123,
     aleatorio: () => 0.5,
+    esperaProntoMs: o.esperaProntoMs,
   });
   discords.push(d);
   return d;
@@ -186,6 +187,17 @@ describe('presença no Discord pelo IPC local', () => {
     expect(await ate(() => !d.estado().ligado)).toBe(true);
     d.aEscolher();
     expect(await ate(() => f.ligacoes() === 2 && f.atividades().length === n + 1)).toBe(true);
+  });
+
+  it('um Discord que nunca diz READY é largado; a mudança seguinte liga de novo', async () => {
+    const f = await falso({ pronto: false });
+    const d = montar(f.pasta, { esperaProntoMs: 150 });
+    d.aEscolher();
+    expect(await ate(() => d.estado().ligado)).toBe(true);
+    expect(await ate(() => !d.estado().ligado)).toBe(true);
+    d.aEscolher();
+    expect(await ate(() => f.ligacoes() === 2)).toBe(true);
+    expect(f.atividades()).toEqual([]);
   });
 
   it('o Discord que manda fechar (operação 2) fica esquecido', async () => {

@@ -11,6 +11,8 @@ export const MAX_BOTAO_DISCORD = 32;
 export const PIPES_DISCORD = 10;
 /** O id de uma aplicação do Discord: 17 a 20 algarismos (hoje 19). */
 export const RE_ID_APLICACAO = /^[0-9]{17,20}$/;
+/** Um Discord que aceita a ligação e nunca diz READY é largado: a mudança seguinte tenta outra vez. */
+export const ESPERA_PRONTO_MS = 10_000;
 
 export const TEXTO_ESCOLHER = 'A escolher servidor no Varkelo';
 export const TEXTO_VIA = 'via Varkelo';
@@ -26,6 +28,7 @@ export interface CtxDiscord {
   tm(t: string): string;
   agora(): number;
   aleatorio?(): number;
+  esperaProntoMs?: number;
 }
 
 export type Atividade = Record<string, unknown>;
@@ -84,7 +87,16 @@ export function criarDiscord(ctx: CtxDiscord): Discord {
     ligacao = l;
     pronto = false;
     const leitor = criarLeitor();
-    l.aoFechar(() => esquecer(l));
+    const espera = setTimeout(() => {
+      if (ligacao === l && !pronto) {
+        esquecer(l);
+        l.fechar();
+      }
+    }, ctx.esperaProntoMs ?? ESPERA_PRONTO_MS);
+    l.aoFechar(() => {
+      clearTimeout(espera);
+      esquecer(l);
+    });
     l.aoDados((pedaco) => {
       if (ligacao !== l) return;
       const lidos = leitor.juntar(pedaco);
@@ -97,6 +109,7 @@ export function criarDiscord(ctx: CtxDiscord): Discord {
         if (ligacao !== l) return;
         const c = q.carga as { evt?: unknown } | null | undefined;
         if (q.op === OP_QUADRO && c && typeof c === 'object' && c.evt === 'READY') {
+          clearTimeout(espera);
           pronto = true;
           if (pendente) escrever(pendente.atividade);
         } else if (q.op === OP_FECHAR) {

@@ -72,6 +72,21 @@ describe('opções na página', () => {
     expect(avisos).toEqual(['pedido inválido']);
   });
 
+  it('duas caixas seguidas: a resposta da primeira não desfaz a segunda', async () => {
+    const pendentes: Array<() => void> = [];
+    const { est, ctx } = montar((o) => o);
+    ctx.ponte.guardarOpcoes = vi.fn((o: Record<string, unknown>) => new Promise((ok) => pendentes.push(() => ok(o))));
+    await est.carregar();
+    const a = est.definirCaixa('fpsMax', true);
+    const b = est.definirCaixa('worldEmpty', true);
+    pendentes.shift()!();
+    await a;
+    expect(est.copia).toMatchObject({ fpsMax: true, worldEmpty: true });
+    pendentes.shift()!();
+    await b;
+    expect(est.copia).toMatchObject({ fpsMax: true, worldEmpty: true });
+  });
+
   it('a língua vai para a página e para o núcleo, sem aviso, e a página recarrega', async () => {
     const { est, avisos, enviados, ctx } = montar((o) => o);
     await est.carregar();

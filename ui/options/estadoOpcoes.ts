@@ -63,6 +63,8 @@ export class EstadoOpcoes {
   /** Sobe a cada leitura: a vista reconstrói os campos. */
   revisao = 0;
   private vez = 0;
+  /** Gravações pedidas: só a resposta da mais recente substitui a cópia. */
+  private gravacoes = 0;
 
   constructor(private readonly ctx: CtxOpcoesPagina) {}
 
@@ -89,6 +91,7 @@ export class EstadoOpcoes {
   async guardar(calado = false): Promise<boolean> {
     if (!this.copia) return false;
     const { versao, pastaDayZ, ...enviar } = this.copia;
+    const esta = ++this.gravacoes;
     let r: unknown;
     try {
       r = await this.ctx.ponte.guardarOpcoes(enviar);
@@ -100,7 +103,8 @@ export class EstadoOpcoes {
       return false;
     }
     if (r && typeof r === 'object' && this.copia) {
-      const limpas = lerOpcoesLidas({ ...r, versao, pastaDayZ });
+      // uma resposta antiga não desfaz o que o jogador mudou entretanto
+      const limpas = esta === this.gravacoes ? lerOpcoesLidas({ ...r, versao, pastaDayZ }) : null;
       if (limpas) this.copia = limpas;
       if (!calado) this.ctx.avisoCurto(t(TXT_OPCOES.guardadas));
     }

@@ -107,6 +107,26 @@ describe('vista dos mods', () => {
     expect(await n(`${linha} .md-pasta`)).toBe(1);
   }, 40_000);
 
+  it('"Libertar espaço": confirma com o número e o tamanho, cancela os sem uso um a um e relê a lista', async () => {
+    await clicar('.md-chip[data-filtro="semuso"]');
+    const rotulo = (await texto('.md-chip[data-filtro="semuso"]'))!;
+    const [, quantos] = rotulo.match(/^Sem uso há 30 dias \((\d+) · /)!;
+    expect(Number(quantos)).toBeGreaterThan(0);
+    const ids = await js<number[]>(`[...document.querySelectorAll('.md-linha')].map((l) => Number(l.dataset.id))`);
+    expect(ids).toHaveLength(Number(quantos));
+    await clicar('.md-libertar');
+    expect(await ate(async () => (await n('.vk-confirmar')) === 1)).toBe(true);
+    expect(await texto('.vk-confirmar-pergunta')).toMatch(
+      new RegExp(`^Cancelar a subscrição dos ${quantos} mods sem uso há 30 dias e libertar [\\d.]+ (GB|MB)\\? Nenhum favorito precisa deles`),
+    );
+    await clicar('.vk-confirmar-sim');
+    expect(await ate(async () => (await aviso()) === `${quantos} subscrições canceladas.`, 20_000)).toBe(true);
+    expect(ids.every((id) => mundo.steam.item(id)!.subscrito === false)).toBe(true);
+    expect(await ate(async () => (await texto('.md-chip[data-filtro="semuso"]')) === 'Sem uso há 30 dias (0 · —)')).toBe(true);
+    expect(await n('.md-libertar')).toBe(0);
+    await clicar('.md-chip[data-filtro="todos"]');
+  }, 40_000);
+
   it('Steam fechada: a vista diz o texto da Steam e o resto da página continua', async () => {
     mundo.steam.definir({ aberta: false });
     try {

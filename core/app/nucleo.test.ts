@@ -75,7 +75,8 @@ describe('a página não prende nem esgota o núcleo', () => {
   });
 
   it('abrirLink: umas poucas por segundo; as outras são recusadas e contadas', async () => {
-    const b = await iniciarArnes({ env: mundo.env });
+    // a sua própria pasta: as recusas que os outros testes contaram ficam nas deles
+    const b = await iniciarArnes({ env: { ...mundo.env, VRK_DADOS: join(a.pastaDados, 'ritmo') } });
     try {
       const r = await Promise.all(Array.from({ length: 100 }, (_, i) => b.pedir('abrirLink', `https://exemplo.com/${i}`)));
       expect(r.filter((x) => x === true)).toHaveLength(3);

@@ -6,7 +6,7 @@ import { parteRelatorio, ESPERA_OFERTA_MS } from '../report/parte';
 import { Armazenamento } from '../shell/armazenamento';
 import { criarEstado } from '../shell/estado';
 import { EstadoFaixa, lerRegisto, textoFaixa } from './faixa';
-import { parteAtualizacao } from './parte';
+import { parteAtualizacao, reiniciar } from './parte';
 
 function montar(respostas: RespostasVk = {}) {
   const f = vkFalso(respostas);
@@ -69,6 +69,24 @@ describe('partes da atualização, das notas e do relatório', () => {
     expect(e.volta.estado).toBe('A atualização recebida não tem a assinatura certa e foi ignorada.');
     expect(e.regioes.faixa!()).toBeNull();
     expect(e.servicos.atualizacaoObrigatoria?.()).toBe(true);
+    e.parar();
+  });
+
+  it('"Reiniciar e atualizar": um pedido de cada vez; sem instalador para lançar o botão volta', async () => {
+    let resposta = false;
+    const { f, e } = montar({ instalarAtualizacao: () => resposta });
+    const botao = { aReiniciar: false };
+    reiniciar(e, botao);
+    reiniciar(e, botao);
+    expect(botao.aReiniciar).toBe(true);
+    expect(f.de('instalarAtualizacao')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(botao.aReiniciar).toBe(false);
+    resposta = true;
+    reiniciar(e, botao);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(botao.aReiniciar).toBe(true);
+    expect(f.de('instalarAtualizacao')).toHaveLength(2);
     e.parar();
   });
 

@@ -6,7 +6,8 @@ import { t } from '../texto';
 import { EstadoFaixa, percentagem, textoFaixa, TXT_FAIXA, type Faixa } from './faixa';
 import './atualizacao.css';
 
-function reiniciar(e: EstadoInterface, f: { aReiniciar: boolean }): void {
+/** "Reiniciar e atualizar": um pedido de cada vez; o botão volta quando não há instalador para lançar. */
+export function reiniciar(e: EstadoInterface, f: { aReiniciar: boolean }): void {
   if (f.aReiniciar) return;
   f.aReiniciar = true;
   e.avisar();

@@ -318,6 +318,7 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
   it('"Entrar por IP" a um servidor que não está na lista: "ip:porta" colado parte-se, procura, cartão e Jogar', async () => {
     const v = mundo.mundo.verdade.find((s) => !s.naLista && !s.silencioso && !s.privado && s.mods.every((m) => !especial.has(m.id)))!;
     expect(v).toBeDefined();
+    usados.add(v.chave);
     await clicar('.barra-topo button', 'Entrar por IP');
     expect(await ate(async () => (await dialogo()).includes('Para servidores privados ou que não aparecem na lista.'))).toBe(true);
     // um endereço mal escrito
@@ -344,6 +345,24 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     expect(await textoIgual(/DayZ aberto\. Bom jogo!|O DayZ não abriu/, 60_000)).toBe(true);
     await jogoFechado();
   }, 120_000);
+
+  it('um servidor achado fora da lista pela pesquisa: confirma-o e abre a sua página', async () => {
+    const v = mundo.mundo.verdade.find(
+      (s) => !s.naLista && !s.silencioso && !usados.has(s.chave) && s.nome.length > 12 && !mundo.mundo.verdade.some((x) => x !== s && x.ip === s.ip),
+    )!;
+    expect(v).toBeDefined();
+    usados.add(v.chave);
+    await escrever('.procura input', `${v.ip}:${v.gamePort}`);
+    const botao = `[...document.querySelectorAll('button.fora')].find((b) => b.textContent.includes(${JSON.stringify(v.nome.slice(0, 12))}))`;
+    expect(await ate(() => pg<boolean>(`!!${botao}`), 20_000), `${v.nome} / ${await pg<string>(`[...document.querySelectorAll('.bloco-fora')].map((b) => b.innerText).join(' | ')`)} / ${await pg<string>(`document.querySelector('.entradas')?.innerText.slice(0, 300) ?? ''`)}`).toBe(true);
+    await pg(`${botao}.click(); true`);
+    expect(
+      await ate(async () => (await pg<string>(`document.querySelector('.camada-det:not([hidden])')?.innerText ?? ''`)).includes(v.nome), 20_000),
+    ).toBe(true);
+    expect(p.pedidos.some((q) => q.canal === 'procurarServidor' && q.args[0] === v.ip && q.args[1] === v.gamePort && q.args[2] === v.port)).toBe(true);
+    await pg(`document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })); true`);
+    await escrever('.procura input', '');
+  }, 60_000);
 
   it('o DayZ não abriu: o aviso fixo; "Reportar" abre o relatório; "Tentar de novo" lança outra vez sem a janela dos mods', async () => {
     const v = escolher((s) => !s.privado && demora(s) < 4, 'para não abrir');

@@ -107,6 +107,11 @@ function escreverPreferencias(perfil: string, dns: DnsNavegador, dono: number | 
   Object.assign(objeto(pref, 'download'), { prompt_for_download: false });
   // sem previsão de rede: nada de ligações antecipadas (preconnect, navegações que vão ser recusadas)
   objeto(pref, 'net').network_prediction_options = 2;
+  // o navegador nunca oferece guardar as senhas dos servidores nem preenche campos:
+  // as senhas só se guardam cifradas pelo núcleo
+  pref.credentials_enable_service = false;
+  objeto(pref, 'profile').password_manager_enabled = false;
+  Object.assign(objeto(pref, 'autofill'), { enabled: false, profile_enabled: false, credit_card_enabled: false });
   Object.assign(objeto(pref, 'custom_handlers'), {
     enabled: true,
     registered_protocol_handlers: ESQUEMAS_COM_TRATADOR.map((protocol) => ({ protocol, url: `${URL_RECUSA}?%s`, default: true })),

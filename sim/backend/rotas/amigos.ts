@@ -4,21 +4,15 @@
 // lista, um no menu; outros estão online noutro jogo ou offline; há também
 // registos que o núcleo tem de deitar fora (id curto, avatar de outro sítio).
 // A lista pode ficar privada, e um teste pode mudar quem joga.
+import type { Amigo } from '../../../comum/amigos';
 import type { Mundo } from '../../mundo';
 import type { RotaSim } from '../rota';
 
 const RE_BILHETE = /^[0-9a-f]{16,4096}$/;
 const AVATAR = 'https://avatars.akamai.steamstatic.com/';
 
-export interface AmigoSim {
-  id: string;
-  nome: string;
-  avatar: string;
-  estado: number;
-  jogo: number;
-  jogoNome: string;
-  servidor: string;
-}
+/** Os registos como o servidor verdadeiro os manda (o núcleo volta a lê-los campo a campo). */
+export type AmigoSim = Amigo;
 
 export interface AmigosSim {
   privado: boolean;

@@ -39,13 +39,15 @@ const texto = (sel: string) => js<string | null>(`document.querySelector(${JSON.
 describe('vista dos amigos', () => {
   it('mostra quem joga DayZ com o servidor, depois os online; o perfil abre na Steam; Entrar vai pelo fluxo de jogo', async () => {
     // a lista tem de ter chegado para o servidor de cada amigo ser achado
-    expect(await ate(async () => ((await js<number>('document.querySelectorAll(".entradas > *").length')) ?? 0) > 0, 30_000)).toBe(true);
+    expect(await ate(async () => ((await js<number>('document.querySelectorAll("article.cartao").length')) ?? 0) > 0, 30_000)).toBe(true);
     expect(await clicar('.carril-vista[title="Amigos"]')).toBe(true);
     expect(await ate(async () => (await textos('.am-lista-dayz .am-cartao')).length === 4, 15_000)).toBe(true);
     expect(await texto('.am-resumo')).toBe('4 a jogar DayZ · 3 online · 2 offline');
     const nomes = await textos('.am-lista-dayz .am-nome');
     // com servidor primeiro (pelo nome), o do menu no fim
     expect(nomes).toEqual(['Ana Sobral', 'Kasia Fora', 'Rui Barreiro', 'Zé do Menu']);
+    // os cartões acompanham a lista: o servidor de cada amigo aparece quando ela chega
+    expect(await ate(async () => /· \d+\/\d+ jogadores$/.test((await textos('.am-lista-dayz .am-linha'))[2] ?? ''), 15_000)).toBe(true);
     const linhas = await textos('.am-lista-dayz .am-linha');
     expect(linhas[1]).toBe('Num servidor fora da lista (203.0.113.9:2302)');
     expect(linhas[3]).toBe('No menu do DayZ, ou com os detalhes de jogo privados');

@@ -84,7 +84,7 @@ async function principal(): Promise<void> {
   const textoLista = JSON.stringify(registos);
   const textoLote = JSON.stringify(lote);
   const abrirCom = async (destaque: boolean) => {
-    const ctx = await browser.newContext({ viewport: { width: 1440, height: 900 }, ignoreHTTPSErrors: true });
+    const ctx = await browser.newContext({ viewport: { width: 1440, height: 900 }, ignoreHTTPSErrors: true, locale: 'pt-PT' });
     const page = await ctx.newPage();
     const capa = { ip: oficial.ip, port: oficial.port, nome: '', descricao: '', efeito: '', ate: 0, plano: 'capa', regioes: [] };
     await page.addInitScript({

@@ -297,7 +297,7 @@ async function principal(): Promise<void> {
   });
   let falhas = 0;
   try {
-    const ctx = await browser.newContext({ viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1 });
+    const ctx = await browser.newContext({ viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, locale: 'pt-PT' });
     await ctx.route('**/*', (r) => (r.request().url().startsWith('file:') ? r.continue() : r.abort()));
     const page = await ctx.newPage();
     const errosPagina: string[] = [];

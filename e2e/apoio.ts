@@ -78,6 +78,8 @@ export async function abrirAmbiente(op: OpcoesAmbiente = {}): Promise<Ambiente> 
     perfil: op.perfil ?? join(pasta, 'perfil'),
     navegador: process.env.VRK_NAVEGADOR ?? '',
     semEcra: true,
+    // os textos que os testes esperam são os portugueses
+    lingua: 'pt-PT',
     soLoopback: true,
     ponte: op.ponte ?? PONTE,
     dns: op.dns,

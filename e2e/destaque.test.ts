@@ -70,7 +70,7 @@ interface Aberta {
 }
 
 async function abrir(respostas: RespostasFixas, extra = ''): Promise<Aberta> {
-  const ctx = await browser.newContext({ viewport: { width: 1360, height: 860 }, deviceScaleFactor: 1, ignoreHTTPSErrors: true });
+  const ctx = await browser.newContext({ viewport: { width: 1360, height: 860 }, deviceScaleFactor: 1, ignoreHTTPSErrors: true, locale: 'pt-PT' });
   const page = await ctx.newPage();
   const pedidos: string[] = [];
   page.on('request', (r) => pedidos.push(r.url()));

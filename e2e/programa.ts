@@ -31,6 +31,8 @@ export async function construirPaginaTeste(): Promise<{ pasta: string; pagina: s
 export interface OpcoesPrograma {
   /** Relógio do núcleo (um teste pode saltar à frente). */
   agora?: () => number;
+  /** Língua do navegador da janela (por omissão português, a dos textos que os testes esperam). */
+  lingua?: string;
 }
 
 /** Abre o programa sobre o mundo dado, com a pasta de dados dada (para o abrir duas vezes). */
@@ -73,6 +75,7 @@ export async function abrirPrograma(
     perfil: join(pagina.pasta, 'perfil'),
     navegador: process.env.VRK_NAVEGADOR ?? '',
     semEcra: true,
+    lingua: op.lingua ?? 'pt-PT',
     soLoopback: true,
     confiarSpki: spkiDoMundo(arnes.amb.dev!.sim),
     ponte: arnes.nucleo.ponte,

@@ -11,7 +11,7 @@ import { scriptVkFalso, type RespostasFixas } from './vkFalsoPagina';
 export interface PaginaNavegador {
   browser: Browser;
   /** Uma página nova com o `vk` falso; `guardado` vai para o localStorage antes do arranque. */
-  abrir(op?: { largura?: number; altura?: number; respostas?: RespostasFixas; guardado?: Record<string, string> }): Promise<Page>;
+  abrir(op?: { largura?: number; altura?: number; lingua?: string; respostas?: RespostasFixas; guardado?: Record<string, string> }): Promise<Page>;
   fechar(): Promise<void>;
 }
 
@@ -27,7 +27,7 @@ export async function iniciarPaginaNavegador(): Promise<PaginaNavegador> {
   return {
     browser,
     async abrir(op = {}) {
-      const ctx = await browser.newContext({ viewport: { width: op.largura ?? 1240, height: op.altura ?? 800 }, deviceScaleFactor: 1 });
+      const ctx = await browser.newContext({ viewport: { width: op.largura ?? 1240, height: op.altura ?? 800 }, deviceScaleFactor: 1, locale: op.lingua ?? 'pt-PT' });
       await ctx.route('**/*', (r) => (r.request().url().startsWith('file:') ? r.continue() : r.abort()));
       const page = await ctx.newPage();
       await page.addInitScript({ content: scriptVkFalso(op.respostas) });

@@ -1,6 +1,16 @@
-// Entrada da página: monta a interface na raiz com as suas partes.
+// Entrada da página: decide a língua, liga o tradutor (só em inglês) e
+// monta a interface na raiz com as suas partes.
+import { paraIngles } from '../i18n/pagina';
+import { idiomaDaPagina, linguaDoSistema } from './options/idioma';
 import { PARTES } from './partes';
+import { armazemDaPagina, Armazenamento } from './shell/armazenamento';
 import { iniciarInterface } from './shell/app';
+import { definirTradutor } from './texto';
+import { ligarTradutor } from './tradutor';
+
+const idioma = idiomaDaPagina(new Armazenamento(armazemDaPagina()), linguaDoSistema());
+if (idioma === 'en') definirTradutor(paraIngles);
+ligarTradutor(document, idioma, paraIngles);
 
 const raiz = document.getElementById('app');
 if (raiz) iniciarInterface(raiz, { partes: PARTES });

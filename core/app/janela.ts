@@ -45,7 +45,7 @@ const TEMPO_REAL: Temporizador = {
  * programa, `icone` o icone.png ao lado, `perfil` dentro da pasta de dados,
  * `navegador` o dado (VRK_NAVEGADOR ou opção), vazio para procurar.
  */
-type ParaConcha = Pick<ParametrosJanela, 'pagina' | 'icone' | 'perfil' | 'navegador' | 'semEcra' | 'soLoopback' | 'ponte' | 'confiarSpki' | 'dns' | 'nomesDoMundo'>;
+type ParaConcha = Pick<ParametrosJanela, 'pagina' | 'icone' | 'perfil' | 'navegador' | 'semEcra' | 'soLoopback' | 'ponte' | 'confiarSpki' | 'dns' | 'nomesDoMundo' | 'lingua'>;
 
 export interface CtxJanela extends ParaConcha {
   concha: Concha;
@@ -111,6 +111,7 @@ export async function criarJanela(ctx: CtxJanela): Promise<Janela | { erro: stri
     confiarSpki: ctx.confiarSpki,
     dns: ctx.dns,
     nomesDoMundo: ctx.nomesDoMundo,
+    lingua: ctx.lingua,
     ponte: ctx.ponte,
     eNosso: (url) => eNosso(url, pagina),
   });

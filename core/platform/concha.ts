@@ -55,6 +55,8 @@ export interface ParametrosJanela {
    * os nomes que ele serve, os únicos que a página resolve.
    */
   nomesDoMundo?: readonly string[];
+  /** Língua da interface do navegador (ex. "pt-PT"); ausente: a do sistema. */
+  lingua?: string;
 }
 
 export interface DnsJanela {

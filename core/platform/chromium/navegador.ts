@@ -25,6 +25,8 @@ export interface OpcoesArranque {
   dns: { modo: 'secure' | 'automatic'; resolvedores: readonly string[] } | null;
   /** Numa corrida só de loopback, os nomes que o mundo simulado serve pelo seu DoH. */
   nomesDoMundo?: readonly string[];
+  /** Língua da interface do navegador; só uma etiqueta como "pt-PT" passa. */
+  lingua?: string;
 }
 
 const RE_LOOPBACK_HTTPS = /^https:\/\/127\.\d{1,3}\.\d{1,3}\.\d{1,3}(:\d{1,5})?\//;
@@ -80,6 +82,7 @@ export function argumentos(o: OpcoesArranque): string[] {
   ];
   if (o.edge) a.push('--edge-skip-compat-layer-relaunch');
   if (o.semEcra) a.push('--headless=new');
+  if (o.lingua && /^[a-z]{2}(-[A-Z]{2})?$/.test(o.lingua)) a.push(`--lang=${o.lingua}`);
   if (o.soLoopback) a.push(`--host-resolver-rules=${regrasSoLoopback({ nomesDoMundo: o.nomesDoMundo, dohLocal: dohLocal(o) })}`);
   const spki = (o.confiarSpki ?? []).filter((k) => /^[A-Za-z0-9+/]{43}=$/.test(k));
   if (spki.length) a.push(`--ignore-certificate-errors-spki-list=${spki.join(',')}`);

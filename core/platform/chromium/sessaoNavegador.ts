@@ -355,6 +355,7 @@ export async function abrirSessao(p: ParametrosJanela, av: AvisosSessao): Promis
       edge: eEdge(executavel),
       dns: p.dns?.() ?? null,
       nomesDoMundo: p.nomesDoMundo,
+      lingua: p.lingua,
     },
     p.pagina,
   );

@@ -24,8 +24,10 @@ export function textosDaPagina(raiz: string): Set<string> {
   const juntar = (s: string) => {
     const x = s.replace(/\s+/g, ' ').trim();
     if (!x || !RE_PESSOA.test(x)) return;
+    // uma palavra só (rótulos como "Jogadores") conta; nomes de código não
+    const palavra = /^\p{L}+$/u.test(x);
     const acento = /[À-ÿ·…—]/.test(x);
-    if (!acento && (RE_CODIGO.test(x) || !/\s/.test(x) && !/^[A-ZÁ-Ú][a-zá-ú]+$/.test(x))) return;
+    if (!acento && !palavra && (RE_CODIGO.test(x) || !/\s/.test(x))) return;
     r.add(x);
   };
   for (const f of ficheiros(join(raiz, 'ui'))) {

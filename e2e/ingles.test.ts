@@ -218,6 +218,39 @@ describe('as camadas que só um evento do núcleo abre', () => {
     expect(await ver(notas)).toEqual([]);
   }, 40_000);
 
+  it('o observador: espaços guardados, title posto depois, nomes só quando são a frase inteira, nada dentro de um desenho', async () => {
+    const page = await nav.abrir({ lingua: 'en-US' });
+    const r = await page.evaluate(async () => {
+      const novo = (html: string) => {
+        const d = document.createElement('div');
+        d.innerHTML = html;
+        document.body.append(d);
+        return d;
+      };
+      const a = novo('<span> Jogar </span><b>Servidores</b><i>Servidores DayZ PT</i>');
+      const svg = novo('<svg><text>Jogar</text><title>Fechar</title></svg>');
+      const b = novo('<button>x</button>');
+      await new Promise((ok) => setTimeout(ok, 0));
+      b.firstElementChild!.setAttribute('title', 'Fechar');
+      const input = document.createElement('input');
+      input.placeholder = 'O seu nome';
+      b.append(input);
+      const t = a.querySelector('b')!.firstChild as Text;
+      await new Promise((ok) => setTimeout(ok, 0));
+      const textos = [...a.children].map((x) => x.textContent);
+      t.data = 'Favoritos';
+      await new Promise((ok) => setTimeout(ok, 0));
+      return {
+        a: textos,
+        svg: svg.textContent,
+        title: b.firstElementChild!.getAttribute('title'),
+        placeholder: input.placeholder,
+        mudado: t.data,
+      };
+    });
+    expect(r).toEqual({ a: [' Play ', 'Servers', 'Servidores DayZ PT'], svg: 'JogarFechar', title: 'Close', placeholder: 'Your name', mudado: 'Favorites' });
+  }, 20_000);
+
   it('em português nada se traduz e a página diz "pt"', async () => {
     const page = await nav.abrir({ lingua: 'en-US', guardado: { vrk_idioma: '"pt"' } });
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('pt');

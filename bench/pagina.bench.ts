@@ -19,7 +19,7 @@ import { mkdirSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { PING_SEM_RESPOSTA, pingRespondido } from '../comum/ping';
 import { criarLista } from '../core/directory/lista';
 import { construir } from '../scripts/construir';
@@ -38,6 +38,8 @@ const PASTA_FOTOS = '/tmp/vrk-shots';
 const fotos = process.argv.includes('--fotos');
 /** Com --perfil, imprime as funções que mais tempo gastam em cada medida. */
 const perfil = process.argv.includes('--perfil');
+/** VRK_BENCH_INGLES=1 (ou --ingles): só a grelha em português ao lado do inglês. */
+const SO_INGLES = process.argv.includes('--ingles') || process.env.VRK_BENCH_INGLES === '1';
 
 const ALVOS = { lista: 400, lote: 30, heapMB: 150, interacao: 50, arranque: 1500 } as const;
 
@@ -132,6 +134,8 @@ async function medir(page: Page, acao: 'chip' | 'ordem' | 'mais' | 'pesquisa' | 
       } else {
         document.querySelector<HTMLButtonElement>('.vl-mais-botao')!.click();
       }
+      await new Promise<void>((r) => queueMicrotask(r));
+      // o observador do tradutor corre na microtarefa a seguir à do Preact
       await new Promise<void>((r) => queueMicrotask(r));
       const tl = performance.now();
       void document.body.offsetHeight;
@@ -287,6 +291,91 @@ function imprimirRedesenhos(): number {
   return falhas;
 }
 
+/** A página construída com o `vk` falso, os dados postos e o navegador na língua dada. */
+async function abrirPagina(browser: Browser, pagina: string, locale: string, errosPagina: string[]): Promise<Page> {
+  const ctx = await browser.newContext({ viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, locale });
+  await ctx.route('**/*', (r) => (r.request().url().startsWith('file:') ? r.continue() : r.abort()));
+  const page = await ctx.newPage();
+  page.on('pageerror', (e) => errosPagina.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !/ERR_FAILED|net::|Content Security Policy|Failed to load resource/.test(m.text())) errosPagina.push(m.text());
+  });
+  await page.addInitScript({ content: scriptVkFalso() });
+  await page.goto(pagina);
+  await page.waitForSelector('.vk-app');
+  await page.evaluate(
+    ([lista, lote, patro]) => {
+      const w = window as unknown as Record<string, unknown>;
+      w.__lista = lista;
+      w.__lote = lote;
+      (w.__banco as { ouvintes: Record<string, (d: unknown) => void> }).ouvintes.aoPatrocinados!(JSON.parse(patro));
+    },
+    [JSON.stringify(registos), JSON.stringify(confirmacoes), JSON.stringify(patrocinados)] as const,
+  );
+  return page;
+}
+
+/**
+ * A grelha em português e em inglês (com o tradutor a trocar cada texto),
+ * as duas páginas abertas lado a lado e medidas à vez em cada volta, para
+ * a carga da máquina pesar por igual. O inglês fica a menos de 10 % acima.
+ */
+async function compararIngles(abrir: (locale: string) => Promise<Page>): Promise<number> {
+  const pt = await abrir('pt-PT');
+  const en = await abrir('en-US');
+  const lingua = await en.evaluate(() => document.documentElement.lang);
+  if (lingua !== 'en') throw new Error(`a página inglesa abriu em "${lingua}"`);
+  for (const page of [pt, en]) {
+    await medirLista(page);
+    await page.evaluate((t) => (window as unknown as { __banco: Banco }).__banco.ouvintes.aoServidores!(JSON.parse(t)), JSON.stringify(resto));
+  }
+  await pt.waitForTimeout(500);
+  const medidas: Array<[string, (page: Page, i: number) => Promise<Fases>]> = [
+    ...PESQUISAS.map(([nome, q]): [string, (page: Page) => Promise<Fases>] => [`${nome} "${q}"`, async (page) => {
+      const m = await medir(page, 'pesquisa', q);
+      await medir(page, 'pesquisa', '');
+      return m;
+    }]),
+    ['mudança de filtro (atalho 1PP)', (page) => medir(page, 'chip', '1PP')],
+    ['mudança de ordem', (page, i) => medir(page, 'ordem', ORDENS[i % ORDENS.length]!)],
+    ['"Mostrar mais" (60 a 300 entradas)', async (page, i) => {
+      if (i % 4 === 0) await medir(page, 'ordem', i % 8 === 0 ? 'players' : 'ping');
+      return medir(page, 'mais');
+    }],
+    [`lote de ${LOTE} confirmações (redesenho)`, (page) => medir(page, 'lote')],
+  ];
+  let falhas = 0;
+  const larg = [44, 10, 10, 9, 5];
+  console.log(`\ngrelha em português e em inglês, ${N} servidores, p95 de ${VOLTAS} voltas (cada volta mede as duas, à vez)`);
+  console.log(['medida', 'pt', 'en', 'en/pt', ''].map((c, i) => c.padEnd(larg[i]!)).join(' '));
+  const todas = { pt: [] as number[], en: [] as number[] };
+  for (const [nome, f] of medidas) {
+    const r = { pt: [] as number[], en: [] as number[] };
+    for (let i = 0; i < AQUECIMENTO + VOLTAS; i++) {
+      // pt-en numa volta, en-pt na seguinte
+      const ordem = i % 2 ? ([['en', en], ['pt', pt]] as const) : ([['pt', pt], ['en', en]] as const);
+      for (const [l, page] of ordem) {
+        const m = await f(page, i);
+        if (i >= AQUECIMENTO) r[l].push(m.total);
+      }
+    }
+    todas.pt.push(p95(r.pt));
+    todas.en.push(p95(r.en));
+    console.log([nome, `${f1(p95(r.pt))} ms`, `${f1(p95(r.en))} ms`, `${((p95(r.en) / p95(r.pt) - 1) * 100).toFixed(1)} %`].map((c, i) => c.padEnd(larg[i]!)).join(' '));
+  }
+  // o alvo vale para a soma das medidas: cada uma sozinha tem só 25 voltas de ruído
+  const somaPt = todas.pt.reduce((a, b) => a + b, 0);
+  const somaEn = todas.en.reduce((a, b) => a + b, 0);
+  const ok = somaEn <= somaPt * 1.1;
+  if (!ok) falhas++;
+  console.log([`soma dos p95`, `${f1(somaPt)} ms`, `${f1(somaEn)} ms`, `${((somaEn / somaPt - 1) * 100).toFixed(1)} %`, ok ? 'ok (≤ 10 %)' : 'FALHA (> 10 %)'].map((c, i) => c.padEnd(larg[i]!)).join(' '));
+  const textos = await en.evaluate(() => document.querySelector('.vl-grelha .cartao .jogar')?.textContent ?? '');
+  console.log(`botão do primeiro cartão em inglês: "${textos.trim()}"`);
+  await pt.context().close();
+  await en.context().close();
+  return falhas;
+}
+
 async function principal(): Promise<void> {
   await construir();
   const pagina = pathToFileURL(resolve('dist/ui/index.html')).href;
@@ -296,27 +385,13 @@ async function principal(): Promise<void> {
     args: ['--host-resolver-rules=MAP * ~NOTFOUND', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   });
   let falhas = 0;
+  const errosPagina: string[] = [];
   try {
-    const ctx = await browser.newContext({ viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, locale: 'pt-PT' });
-    await ctx.route('**/*', (r) => (r.request().url().startsWith('file:') ? r.continue() : r.abort()));
-    const page = await ctx.newPage();
-    const errosPagina: string[] = [];
-    page.on('pageerror', (e) => errosPagina.push(String(e)));
-    page.on('console', (m) => {
-      if (m.type() === 'error' && !/ERR_FAILED|net::|Content Security Policy|Failed to load resource/.test(m.text())) errosPagina.push(m.text());
-    });
-    await page.addInitScript({ content: scriptVkFalso() });
-    await page.goto(pagina);
-    await page.waitForSelector('.vk-app');
-    await page.evaluate(
-      ([lista, lote, patro]) => {
-        const w = window as unknown as Record<string, unknown>;
-        w.__lista = lista;
-        w.__lote = lote;
-        (w.__banco as { ouvintes: Record<string, (d: unknown) => void> }).ouvintes.aoPatrocinados!(JSON.parse(patro));
-      },
-      [JSON.stringify(registos), JSON.stringify(confirmacoes), JSON.stringify(patrocinados)] as const,
-    );
+    if (SO_INGLES) {
+      falhas += await compararIngles((l) => abrirPagina(browser, pagina, l, errosPagina));
+      return;
+    }
+    const page = await abrirPagina(browser, pagina, 'pt-PT', errosPagina);
 
     // lista inteira, várias vezes (cada uma substitui a anterior, como numa volta nova)
     const listas: Array<{ total: number; sincrono: number }> = [];
@@ -350,8 +425,11 @@ async function principal(): Promise<void> {
     }
 
     if (fotos) await capturas(page);
+    await page.context().close();
+    falhas += await compararIngles((l) => abrirPagina(browser, pagina, l, errosPagina));
   } finally {
     await browser.close();
+    if (SO_INGLES) process.exit(falhas || errosPagina.length ? 1 : 0);
   }
 
   console.log(`\npágina com ${N} servidores, p95 (lista e lotes: ${VOLTAS_LISTA} voltas), Chromium sem janela, ${cpus().length} núcleos, carga ${loadavg().map((x) => x.toFixed(1)).join(' ')}`);

@@ -66,12 +66,16 @@ function instalar(pedidos: readonly string[], eventos: readonly string[], respos
       fn = (...x: unknown[]) => {
         const t0 = performance.now();
         const r = f(...x);
-        queueMicrotask(() => {
-          const tl = performance.now();
-          void document.body.offsetHeight;
-          banco.ultimo = { ms, t0, tl, t1: performance.now() };
-          for (const res of banco.esperas.splice(0)) res(banco.ultimo);
-        });
+        // duas voltas: o Preact desenha numa microtarefa e o observador do
+        // tradutor (em inglês) corre na seguinte; ambos contam no redesenho
+        queueMicrotask(() =>
+          queueMicrotask(() => {
+            const tl = performance.now();
+            void document.body.offsetHeight;
+            banco.ultimo = { ms, t0, tl, t1: performance.now() };
+            for (const res of banco.esperas.splice(0)) res(banco.ultimo);
+          }),
+        );
         return r;
       };
     }

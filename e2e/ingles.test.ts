@@ -177,6 +177,23 @@ describe('a página em inglês sobre o mundo simulado', () => {
     await clicar('.carril-vista[title="Servers"]');
   }, 120_000);
 
+  it('a janela da conta e o pop-up de um streamer da barra AO VIVO', async () => {
+    await esperarPor('.ct-chip');
+    await clicar('.ct-chip');
+    await esperarPor('.camada-modal:not([hidden]) .ct-janela');
+    expect(await emPortugues()).toEqual([]);
+    await tecla('body', 'Escape');
+    expect(await ate(async () => (await modal()) === '')).toBe(true);
+    // a barra só aparece com lives no mundo simulado
+    if (await ate(() => existe('.av-tile'), 10_000)) {
+      await pg(`(() => { const b = document.querySelector('.av-tile'); b.dispatchEvent(new MouseEvent('mouseenter')); return true; })()`);
+      await esperarPor('.camada-streamer:not([hidden]) .sp-cabeca');
+      expect(await emPortugues()).toEqual([]);
+      await tecla('body', 'Escape');
+      expect(await ate(async () => !(await existe('.camada-streamer:not([hidden])')))).toBe(true);
+    }
+  }, 40_000);
+
   it('as notas de versão', async () => {
     await clicar('.versao');
     await esperarPor('.nt-janela');

@@ -41,6 +41,14 @@ describe('tradutor da página', () => {
     ['Abriu uma vaga em Servidores.', 'A slot opened on Servidores.'],
   ])('%j → %j', (pt, en) => expect(paraIngles(pt)).toBe(en));
 
+  it('os textos que nunca passam pelo observador (notificações, dicas compostas) têm entrada', () => {
+    // chamados com t() onde são feitos: a notificação do wipe e as dicas da barra AO VIVO
+    for (const pt of ['Wipe num favorito', 'wipe às', 'wipe agora', 'Twitch e YouTube', 'Ao vivo na Twitch e no YouTube', 'moedas pelo dia de hoje']) {
+      expect(Object.hasOwn(EN_PAGINA, pt), pt).toBe(true);
+    }
+    expect(paraIngles('Amigos: chega numa próxima versão.')).toBe('Friends: coming in a future version.');
+  });
+
   it('um valor que não é texto, ou vazio, volta igual', () => {
     for (const v of [null, 3, '', '   ', undefined]) expect(paraIngles(v)).toBe(v);
   });

@@ -82,7 +82,8 @@ export function argumentos(o: OpcoesArranque): string[] {
   ];
   if (o.edge) a.push('--edge-skip-compat-layer-relaunch');
   if (o.semEcra) a.push('--headless=new');
-  if (o.lingua && /^[a-z]{2}(-[A-Z]{2})?$/.test(o.lingua)) a.push(`--lang=${o.lingua}`);
+  // sem ecrã, o navigator.language só segue o --accept-lang
+  if (o.lingua && /^[a-z]{2}(-[A-Z]{2})?$/.test(o.lingua)) a.push(`--lang=${o.lingua}`, `--accept-lang=${o.lingua}`);
   if (o.soLoopback) a.push(`--host-resolver-rules=${regrasSoLoopback({ nomesDoMundo: o.nomesDoMundo, dohLocal: dohLocal(o) })}`);
   const spki = (o.confiarSpki ?? []).filter((k) => /^[A-Za-z0-9+/]{43}=$/.test(k));
   if (spki.length) a.push(`--ignore-certificate-errors-spki-list=${spki.join(',')}`);

@@ -112,10 +112,16 @@ describe('instância única', () => {
     }
   });
 
-  it('muitas cópias a arrancar ao mesmo tempo dão uma só primária, e todas as outras entregam', async () => {
+  it.each([
+    ['sem trinco', false],
+    ['com o trinco de um processo morto', true],
+  ])('muitas cópias a arrancar ao mesmo tempo (%s) dão uma só primária, e todas as outras entregam', async (_, morto) => {
     const { dados, runtime } = ambiente();
     const copia = join(__dirname, '..', '..', '..', 'testes', 'copiaInstancia.ts');
+    const l = lugarTrinco(dados, process.platform, runtime);
     for (let volta = 0; volta < 3; volta++) {
+      // um pid que não existe: todas vão querer parti-lo ao mesmo tempo
+      if (morto) writeFileSync(l.trinco!, '999999999');
       const n = 8;
       const filhos = Array.from({ length: n }, (_, i) =>
         fork(copia, [dados, runtime, String(i)], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] }),

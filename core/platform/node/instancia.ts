@@ -10,7 +10,7 @@
 // é ele, e não o socket, que decide quem é primária, por isso várias
 // cópias a arrancar ao mesmo tempo nunca dão duas primárias.
 import { createHash } from 'node:crypto';
-import { chmodSync, closeSync, lstatSync, mkdirSync, openSync, readFileSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, linkSync, lstatSync, mkdirSync, openSync, readFileSync, statSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
@@ -131,26 +131,56 @@ function vivo(pid: number): boolean {
   }
 }
 
-function pidDe(caminho: string): number | null {
+/** O pid escrito no trinco; 'ausente' quando o ficheiro não existe. */
+function pidDe(caminho: string): number | null | 'ausente' {
+  let t: string;
   try {
-    const t = readFileSync(caminho, 'utf8').trim();
-    return /^\d{1,10}$/.test(t) ? Number(t) : null;
-  } catch {
-    return null;
+    t = readFileSync(caminho, 'utf8').trim();
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'ENOENT' ? 'ausente' : null;
   }
+  return /^\d{1,10}$/.test(t) ? Number(t) : null;
 }
 
 type Tomada = 'nosso' | 'ocupado' | { erro: string };
 
+/** Sistemas de ficheiros sem ligações fixas: cai-se na criação exclusiva simples. */
+const SEM_LIGACOES = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS', 'EXDEV']);
 
-/** Cria o ficheiro de trinco em exclusivo, com o nosso pid. */
+const tomada = (e: unknown): Tomada => {
+  const c = (e as NodeJS.ErrnoException).code;
+  return c === 'EEXIST' ? 'ocupado' : { erro: `trinco ${c ?? 'inacessivel'}` };
+};
+
+/**
+ * Cria o ficheiro de trinco em exclusivo, já com o nosso pid: escreve-o ao
+ * lado e liga-o ao nome. Aberto vazio e escrito depois, outra cópia podia
+ * lê-lo nesse intervalo, tomá-lo por abandonado e parti-lo.
+ */
 function criarTrinco(caminho: string): Tomada {
+  const aoLado = `${caminho}.${process.pid}.novo`;
+  try {
+    writeFileSync(aoLado, String(process.pid), { mode: 0o600 });
+  } catch (e) {
+    return tomada(e);
+  }
+  try {
+    linkSync(aoLado, caminho);
+    return 'nosso';
+  } catch (e) {
+    if (!SEM_LIGACOES.has((e as NodeJS.ErrnoException).code ?? '')) return tomada(e);
+  } finally {
+    try {
+      unlinkSync(aoLado);
+    } catch {
+      /* já saiu */
+    }
+  }
   let fd: number;
   try {
     fd = openSync(caminho, 'wx', 0o600);
   } catch (e) {
-    const c = (e as NodeJS.ErrnoException).code;
-    return c === 'EEXIST' ? 'ocupado' : { erro: `trinco ${c ?? 'inacessivel'}` };
+    return tomada(e);
   }
   try {
     writeSync(fd, String(process.pid));
@@ -164,11 +194,13 @@ function criarTrinco(caminho: string): Tomada {
  * Toma o trinco; um trinco de um processo morto é partido, mas só por quem
  * tem o trinco de quebra (também exclusivo) e depois de ver outra vez que
  * o pid lá escrito continua o do morto: duas cópias nunca o partem ambas.
+ * Um trinco que entretanto sumiu não se apaga: pode ser já o de outra cópia.
  */
 function tomarTrinco(caminho: string): Tomada {
   const t = criarTrinco(caminho);
   if (t !== 'ocupado') return t;
   const pid = pidDe(caminho);
+  if (pid === 'ausente') return criarTrinco(caminho);
   if (pid !== null && vivo(pid)) return 'ocupado';
   const quebra = caminho + '.quebra';
   // uma quebra deixada por um processo morto a meio
@@ -181,6 +213,7 @@ function tomarTrinco(caminho: string): Tomada {
   if (q !== 'nosso') return q === 'ocupado' ? 'ocupado' : q;
   try {
     const outraVez = pidDe(caminho);
+    if (outraVez === 'ausente') return criarTrinco(caminho);
     if (outraVez !== pid || (outraVez !== null && vivo(outraVez))) return 'ocupado';
     try {
       unlinkSync(caminho);

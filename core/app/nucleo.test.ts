@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarArnes, type Arnes } from '../../sim/nucleo';
 import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
+import { JANELA_ABERTURAS_MS } from '../bridge/aberturas';
 import { criarFicheiros } from '../platform/node/ficheiros';
 
 let mundo: MundoSimulado;
@@ -82,8 +83,8 @@ describe('a página não prende nem esgota o núcleo', () => {
       expect(r.filter((x) => x === true)).toHaveLength(3);
       expect(b.abertos).toHaveLength(3);
       expect(b.nucleo.falhas.estado().eventos.abrir_limitado?.n).toBe(97);
-      // passado um segundo, abre outra vez
-      await new Promise((ok) => setTimeout(ok, 1000));
+      // passada a janela, abre outra vez (o relógio dos temporizadores tem o milissegundo por grão: pode disparar um pouco antes)
+      await new Promise((ok) => setTimeout(ok, JANELA_ABERTURAS_MS + 20));
       expect(await b.pedir('abrirLink', 'https://exemplo.com/depois')).toBe(true);
     } finally {
       await b.parar();

@@ -206,7 +206,8 @@ describe('modo FPS fora de um jogo', () => {
     const c = await iniciarArnes({ env: { ...mundo.env, VRK_DADOS: dados }, steam: mundo.steam.porta, processos: jogo.processos });
     try {
       expect(await ate(() => ler('Jogador_settings.DayZProfile') === PERFIL_FALSO, 5000)).toBe(true);
-      expect(existsSync(join(dados, 'fps_copia'))).toBe(false);
+      // a cópia apaga-se a seguir aos ficheiros repostos, ainda na mesma reposição
+      expect(await ate(() => !existsSync(join(dados, 'fps_copia')), 5000)).toBe(true);
     } finally {
       await c.parar();
       rmSync(dados, { recursive: true, force: true });

@@ -18,7 +18,7 @@ import type { ClienteHttp, RedeIpv4 } from '../platform/rede';
 import { criarA2s, type ClienteA2s } from '../query/cliente';
 import { criarPing } from '../query/ping';
 import { listarWeb } from '../query/web';
-import { criarAtualizacao, LOTE_RAJADA_MS } from './atualizar';
+import { criarAtualizacao, LOTE_CALMA_MS, LOTE_RAJADA_MS } from './atualizar';
 import { criarLista } from './lista';
 import { MAX_CORPO_LISTA } from '../net/rotas';
 import { criarPedirLista, FICHEIRO_LISTA } from './pedir';
@@ -62,6 +62,8 @@ interface Evento {
   canal: string;
   dados: unknown;
   t: number;
+  /** O tique do temporizador dos lotes em que saiu; null fora de um. */
+  tique: { id: number; ms: number } | null;
 }
 
 let jogo: { aberto: boolean; geracao: number };
@@ -78,12 +80,28 @@ afterEach(() => {
 function montar() {
   const eventos: Evento[] = [];
   const contados: string[] = [];
+  // o setInterval de sempre, mas cada envio fica a saber de que tique saiu: o relógio de
+  // parede de uma máquina carregada não diz se os lotes seguem o temporizador
+  let tique: Evento['tique'] = null;
+  let tiques = 0;
+  const intervalo = (f: () => void, ms: number) => {
+    const t = setInterval(() => {
+      tique = { id: ++tiques, ms };
+      try {
+        f();
+      } finally {
+        tique = null;
+      }
+    }, ms);
+    return () => clearInterval(t);
+  };
   const at = criarAtualizacao({ ficheiros: criarFicheiros(), 
+    intervalo,
     servidor: b.url,
     pastaDados: pasta,
     pastaPrograma: pasta,
     // a ponte serializa ao enviar: o que vai é o estado desse instante
-    emitir: (canal, d) => void eventos.push({ canal, dados: JSON.parse(JSON.stringify(d)), t: performance.now() }),
+    emitir: (canal, d) => void eventos.push({ canal, dados: JSON.parse(JSON.stringify(d)), t: performance.now(), tique }),
     contar: (e, x) => void contados.push(x ? `${e}: ${x}` : e),
     tm: (t) => t,
     pedir: criarPedirLista({ ficheiros: criarFicheiros(),  servidor: b.url, rede: () => http.pedir, pastaDados: pasta, esperar: async () => {} }),
@@ -98,12 +116,19 @@ function montar() {
   return { at, eventos, contados, fases };
 }
 const fase = (e: Evento) => (e.dados as { fase: string }).fase;
+/** Cada lote saiu num tique do temporizador de `ms`, no máximo um por tique; o último pode ser o resto do fecho. */
+function porTique(lotes: Evento[], ms: number) {
+  expect(lotes.slice(0, -1).map((e) => e.tique?.ms)).toEqual(lotes.slice(0, -1).map(() => ms));
+  const ultimo = lotes.at(-1)?.tique;
+  if (ultimo) expect(ultimo.ms).toBe(ms);
+  const ids = lotes.flatMap((e) => (e.tique ? [e.tique.id] : []));
+  expect(new Set(ids).size).toBe(ids.length);
+}
 const lerVerif = async () => JSON.parse(await readFile(join(pasta, FICHEIRO_VERIFICACAO), 'utf8')) as { t: number; s: Record<string, number[]> };
 
 describe('atualizar contra a quinta e o servidor simulado', () => {
   it('primeira volta: lista, lotes de 300 ms, ficheiro guardado; a medição calma guarda outra vez', async () => {
     const m = montar();
-    const t0 = performance.now();
     await m.at.atualizar(false);
     expect(m.fases()).toEqual(['@patrocinados', '@lista', 'lista', 'fim']);
     const lista = m.eventos.find((e) => e.canal === 'lista')!.dados as Servidor[];
@@ -115,11 +140,9 @@ describe('atualizar contra a quinta e o servidor simulado', () => {
     const medidos = lotes.flatMap((e) => e.dados as Servidor[]);
     expect(new Set(medidos.map((s) => `${s.ip}:${s.port}`)).size).toBe(lista.length);
     expect(medidos).toHaveLength(lista.length);
-    // um lote por tique de 300 ms (o relógio do Node nunca adianta), mais o resto no fim
-    const tempos = lotes.map((e) => e.t);
-    for (let i = 1; i < tempos.length - 1; i++) expect(tempos[i]! - tempos[i - 1]!).toBeGreaterThan(LOTE_RAJADA_MS * 0.8);
-    expect(tempos[0]! - t0).toBeGreaterThan(LOTE_RAJADA_MS * 0.9);
-    expect(lotes.length).toBeLessThanOrEqual(Math.ceil((tempos.at(-1)! - t0) / LOTE_RAJADA_MS) + 1);
+    // um lote por tique de 300 ms, mais o resto no fim
+    expect(lotes.length).toBeGreaterThan(1);
+    porTique(lotes, LOTE_RAJADA_MS);
 
     // cada servidor como a quinta o serve
     for (const s of medidos) {
@@ -149,8 +172,7 @@ describe('atualizar contra a quinta e o servidor simulado', () => {
     expect(calmos).toBe(respondem.length);
     expect(v2.s[lento]).toMatchObject([998, expect.any(Number), expect.any(Number), expect.any(Number), expect.any(Number), 1]);
     const loteCalma = m.eventos.slice(iFim + 1).filter((e) => e.canal === 'servidores');
-    const tc = loteCalma.map((e) => e.t);
-    for (let i = 1; i < tc.length - 1; i++) expect(tc[i]! - tc[i - 1]!).toBeGreaterThan(800);
+    porTique(loteCalma, LOTE_CALMA_MS);
     expect(loteCalma.flatMap((e) => e.dados as Servidor[]).every((s) => s.pingCalmo)).toBe(true);
   }, 90000);
 

@@ -9,7 +9,8 @@ afterEach(async () => {
   for (const j of jogos.splice(0)) await removerJogoFalso(j);
 });
 
-async function ate(f: () => Promise<boolean> | boolean, ms = 8000) {
+// Cada passo arranca um Node ou lê a tabela de processos inteira: numa máquina carregada leva segundos.
+async function ate(f: () => Promise<boolean> | boolean, ms = 20_000) {
   const fim = Date.now() + ms;
   while (Date.now() < fim) {
     if (await f()) return true;
@@ -33,7 +34,7 @@ describe('jogo falso', () => {
     expect(await ate(() => j.aCorrer())).toBe(true);
     await j.processos.terminar('DayZ_x64.exe');
     expect(await ate(async () => !(await j.aCorrer()))).toBe(true);
-  }, 20000);
+  }, 60_000);
 
   it('um jogo que nunca abre só guarda o lançamento; dois jogos falsos não se veem', async () => {
     const a = instalarJogoFalso(mkdtempSync(join(tmpdir(), 'vrk-jogo-')));
@@ -46,7 +47,7 @@ describe('jogo falso', () => {
     expect(await ate(() => a.lancamentos().length === 1)).toBe(true);
     expect(await a.aCorrer()).toBe(false);
     expect(a.lancamentos()[0]!.args).toEqual(['x']);
-  }, 20000);
+  }, 60_000);
 
   it('o lançamento de um programa que não existe dá o código do erro', async () => {
     const j = instalarJogoFalso(mkdtempSync(join(tmpdir(), 'vrk-jogo-')));

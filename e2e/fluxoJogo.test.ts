@@ -141,22 +141,32 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     expect(d).toContain('Vai baixar');
     expect(d).toMatch(new RegExp(`${v.mods.length} mods · .* no total · baixar `));
     await capturar('janela-mods');
+    // cada estado do painel fica registado na própria página quando se desenha: um estado
+    // breve não escapa a quem lê de fora de 100 em 100 ms numa máquina carregada
+    await pg(`(() => {
+      const vistos = (window.__vistosPainel = []);
+      const ver = () => {
+        const t = document.querySelector('.camada-jogo:not([hidden]) .jg-painel-texto')?.textContent ?? null;
+        const q = document.querySelector('.camada-jogo:not([hidden]) .jg-pct')?.textContent ?? null;
+        if (t && q && (vistos.at(-1)?.p !== q || vistos.at(-1)?.t !== t)) vistos.push({ t, p: q });
+      };
+      window.__vigiaPainel = new MutationObserver(ver);
+      window.__vigiaPainel.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      return true;
+    })()`);
     await clicar('.jg-mods button', 'Baixar e jogar');
-    const vistos: { t: string; p: string }[] = [];
-    const fim = Date.now() + 40_000;
     let capturado = false;
-    while (Date.now() < fim) {
-      const t = await texto();
-      const q = await pct();
-      if (t && q && (vistos.at(-1)?.p !== q || vistos.at(-1)?.t !== t)) vistos.push({ t, p: q });
-      if (t?.startsWith('A descarregar') && !capturado && q !== '0 %') {
-        capturado = true;
-        await capturar('painel-progresso');
-      }
-      if (t === 'DayZ aberto. Bom jogo!') break;
-      await esperar(100);
-    }
-    expect(await texto()).toBe('DayZ aberto. Bom jogo!');
+    expect(
+      await ate(async () => {
+        const t = await texto();
+        if (CAPTURAS && !capturado && t?.startsWith('A descarregar') && (await pct()) !== '0 %') {
+          capturado = true;
+          await capturar('painel-progresso');
+        }
+        return t === 'DayZ aberto. Bom jogo!';
+      }, 40_000),
+    ).toBe(true);
+    const vistos = await pg<{ t: string; p: string }[]>(`(window.__vigiaPainel.disconnect(), window.__vistosPainel)`);
     expect(contar('modsInfo')).toBe(antesInfo + 1);
     expect(contar('jogarComMods')).toBe(antesJogar + 1);
     const descarregar = vistos

@@ -139,6 +139,20 @@ describe('a página em inglês sobre o mundo simulado', () => {
     await escrever('.procura input', '');
   }, 120_000);
 
+  it('a janela da senha de um servidor privado', async () => {
+    const v = mundo.mundo.verdade.find((s) => s.naLista && !s.silencioso && s.privado && mundo.mundo.verdade.filter((x) => x.nome === s.nome).length === 1);
+    expect(v).toBeTruthy();
+    await escrever('.procura input', v!.nome);
+    const sel = `[...document.querySelectorAll('article.cartao')].find((a) => a.querySelector('h3.nome')?.textContent === ${JSON.stringify(v!.nome)})`;
+    expect(await ate(() => pg<boolean>(`!!${sel}`), 15_000)).toBe(true);
+    await pg(`${sel}.querySelector('button.jogar').click(); true`);
+    await esperarPor('.jg-senha');
+    expect(await emPortugues()).toEqual([]);
+    await tecla('.jg-senha input', 'Escape');
+    expect(await ate(async () => (await modal()) === '')).toBe(true);
+    await escrever('.procura input', '');
+  }, 40_000);
+
   it('Entrar por IP, com a resposta de um endereço onde não há nada', async () => {
     await clicar('.barra-topo .botao-ip');
     await esperarPor('.jg-por-ip');
@@ -160,6 +174,10 @@ describe('a página em inglês sobre o mundo simulado', () => {
       expect(await ate(async () => !(await pg<boolean>(`/Loading\\.\\.\\.|Reading/.test(document.querySelector('.corpo, main, #app')?.innerText ?? '')`)), 20_000)).toBe(true);
       expect(await emPortugues(), `vista ${i}`).toEqual([]);
     }
+    // os amigos com a lista da Steam simulada à vista
+    await clicar('.carril-vista[title="Friends"]');
+    await esperarPor('.am-cartao');
+    expect(await emPortugues()).toEqual([]);
     // a vista dos mods e a confirmação de uma limpeza
     await clicar('.carril-vista[title="Mods"]');
     await esperarPor('.md-linha');

@@ -209,6 +209,8 @@ const CARTOES = {
   'sem fila': 'no queue',
   'Fila de entrada': 'Join queue',
   'com senha': 'with password',
+  senha: 'password',
+  whitelist: 'whitelist',
   ótimo: 'great',
   bom: 'good',
   jogável: 'playable',

@@ -1,6 +1,7 @@
 // O programa a correr sobre o mundo simulado, visto pela página.
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rotasServidores } from '../sim/backend/rotas/servidores';
 import { iniciarMundoSimulado, type MundoSimulado } from '../sim/mundoSimulado';
 import { ate, naPagina } from './apoio';
 import { abrirPrograma, construirPaginaTeste, limparPagina, type Programa } from './programa';
@@ -88,6 +89,11 @@ describe('o programa sobre o mundo simulado', () => {
   }, 90_000);
 
   it('a página que recarrega ou carrega em "Atualizar" a meio da volta fica com a lista inteira, como numa volta sem pausas', async () => {
+    const [rotaLista] = rotasServidores(mundo.mundo).filter((r) => r.caminho === '/api/servidores');
+    let listaPedida = false;
+    let soltarLista!: () => void;
+    const portao = new Promise<void>((ok) => (soltarLista = ok));
+    mundo.backend.usar([{ ...rotaLista!, tratar: async (q) => ((listaPedida = true), await portao, rotaLista!.tratar(q)) }]);
     const p = await abrirPrograma(mundo, join(pagina.pasta, 'dados-recarga'), pagina);
     // "x de y servidores": y são os da tabela menos os falsos escondidos
     const conta = async () => {
@@ -103,9 +109,14 @@ describe('o programa sobre o mundo simulado', () => {
       await fasesAteFim(p);
     };
     try {
-      await ate(() => p.enviados.includes('servidores'), 45_000);
+      // a volta fica à espera da lista até a página nova pedir a sua: recarrega sempre a meio
+      // dela, por mais que a máquina demore a recarregar a página
+      expect(await ate(() => listaPedida, 45_000)).toBe(true);
       const listasAntes = p.enviados.filter((c) => c === 'lista').length;
+      const pedidosAntes = p.pedidos.filter((q) => q.canal === 'atualizar').length;
       await p.janela.recarregar();
+      expect(await ate(() => p.pedidos.filter((q) => q.canal === 'atualizar').length > pedidosAntes, 45_000)).toBe(true);
+      soltarLista();
       await novaVolta();
       // a página nova pediu e recebeu a lista da volta que já corria
       expect(p.enviados.filter((c) => c === 'lista').length).toBe(listasAntes + 1);
@@ -129,6 +140,7 @@ describe('o programa sobre o mundo simulado', () => {
       const inteira = await conta();
       expect([aMeio, aoAtualizar].map((n) => parecida(n, inteira))).toEqual([true, true]);
     } finally {
+      soltarLista();
       await p.fechar();
     }
   }, 120_000);

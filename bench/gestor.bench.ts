@@ -115,7 +115,7 @@ async function pagina(): Promise<boolean> {
   });
   try {
     const medirCom = async (lista: ModSubscrito[]) => {
-      const ctx = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+      const ctx = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'pt-PT' });
       await ctx.route('**/*', (r) => (r.request().url().startsWith('file:') ? r.continue() : r.abort()));
       const page = await ctx.newPage();
       await page.addInitScript({ content: scriptVkFalso({ modsListar: { mods: lista } }) });

@@ -6,5 +6,8 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 60000,
     pool: 'forks',
+    // numa máquina carregada o desenho da página pode levar mais do que 1 s (o valor de
+    // origem); a espera acaba assim que a condição se vê
+    expect: { poll: { timeout: 10_000 } },
   },
 });

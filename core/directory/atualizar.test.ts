@@ -184,6 +184,30 @@ describe('atualizar com servidor do Varkelo', () => {
     expect(await readFile(join(pasta, FICHEIRO_VERIFICACAO), 'utf8')).toBe(antes);
   });
 
+  it('a lista guardada sai antes da primeira verificação do jogo; a rede e a geração esperam por ela', async () => {
+    const jogo: Jogo = { aberto: false, geracao: 0 };
+    let visto = () => {};
+    const jogoVisto = new Promise<void>((r) => (visto = r));
+    const rede = vi.fn(comLista(cru(2, 'N')));
+    const m = await montar({
+      guardada: { corpo: cru(3, 'G'), idadeMs: 60000 },
+      rede,
+      jogo,
+      extra: { jogo: { jogoVisto, geracao: () => jogo.geracao, aberto: () => jogo.aberto } },
+    });
+    const volta = m.at.atualizar(true);
+    await vi.waitFor(() => expect(m.fases()).toEqual(['@patrocinados', '@lista', 'rapida']));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(rede).not.toHaveBeenCalled();
+    // a primeira verificação vê o jogo a abrir: a volta forçada conta com a geração nova
+    jogo.geracao = 1;
+    jogo.aberto = true;
+    visto();
+    await volta;
+    expect(m.fases()).toEqual(['@patrocinados', '@lista', 'rapida', '@patrocinados', '@lista', 'lista', 'fim']);
+    expect(m.a2s.pedidos()).toBeGreaterThan(0);
+  });
+
   it('automática com o jogo aberto: lista com a última verificação, "pausa"; nada medido nem guardado', async () => {
     await escreverVerif({ [chave(1)]: [70, 0, 60, 10, 10] });
     const antes = await stat(join(pasta, FICHEIRO_VERIFICACAO));

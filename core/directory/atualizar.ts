@@ -231,17 +231,25 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
     idade: number | null;
   }
 
-  async function comServidor(v: Volta): Promise<ListaObtida | null> {
-    const guardada = await ctx.pedir.listaGuardada();
-    let daGuardada: Servidor[] | null = null;
-    let cacheGuardada = 0;
-    if (guardada) {
-      daGuardada = ctx.lista.processarLista(guardada.resposta);
-      cacheGuardada = await aplicarCaches(daGuardada);
-      enviarPatrocinados(v);
-      enviarLista(v, daGuardada);
-      progresso(v, { fase: 'rapida', n: daGuardada.length });
-    }
+  interface Guardada {
+    lida: ListaGuardada;
+    servidores: Servidor[];
+    cache: number;
+  }
+
+  /** A lista guardada vai já para a página: só lê o disco e não depende do jogo. */
+  async function mostrarGuardada(v: Volta): Promise<Guardada | null> {
+    const lida = await ctx.pedir.listaGuardada();
+    if (!lida) return null;
+    const servidores = ctx.lista.processarLista(lida.resposta);
+    const cache = await aplicarCaches(servidores);
+    enviarPatrocinados(v);
+    enviarLista(v, servidores);
+    progresso(v, { fase: 'rapida', n: servidores.length });
+    return { lida, servidores, cache };
+  }
+
+  async function comServidor(v: Volta, guardada: Guardada | null): Promise<ListaObtida | null> {
     const nova = await ctx.pedir.listaNova();
     let obtida: ListaObtida;
     if (nova.ok) {
@@ -250,12 +258,12 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
       obtida = { servidores, cache: null, idade: null };
     } else {
       ctx.contar('lista_falhou', nova.causa || nova.erro);
-      if (!daGuardada || !guardada) {
+      if (!guardada) {
         progresso(v, { fase: 'erro', msg: ctx.tm(nova.erro) });
         return null;
       }
       ctx.contar('info_lista_guardada');
-      obtida = { servidores: daGuardada, cache: cacheGuardada, idade: guardada.minutos };
+      obtida = { servidores: guardada.servidores, cache: guardada.cache, idade: guardada.lida.minutos };
     }
     enviarPatrocinados(v);
     return obtida;
@@ -306,13 +314,16 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
   }
 
   async function correr(v: Volta, forcar: boolean): Promise<void> {
+    // A primeira verificação do jogo leva ~200 ms e só decide as fases de
+    // rede: a lista guardada não espera por ela.
+    const guardada = ctx.servidor ? await mostrarGuardada(v) : null;
     await ctx.jogo.jogoVisto;
     const g = ctx.jogo.geracao();
     const continuar = () => !parado && ctx.jogo.geracao() === g && (forcar || !ctx.jogo.aberto());
     // As recolhas de fundo nunca correm ao lado do jogo, forçadas ou não.
     const emFundo = () => !parado && ctx.jogo.geracao() === g && !ctx.jogo.aberto();
 
-    const obtida = ctx.servidor ? await comServidor(v) : await semServidor(v);
+    const obtida = ctx.servidor ? await comServidor(v, guardada) : await semServidor(v);
     if (!obtida) return;
     const { servidores, idade } = obtida;
     const cache = obtida.cache ?? (await aplicarCaches(servidores));

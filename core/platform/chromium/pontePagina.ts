@@ -162,7 +162,9 @@ export class PontePagina {
     void this.s.cmd('Runtime.callFunctionOn', {
       functionDeclaration: FUNCAO_ENTREGA,
       executionContextId: contexto,
-      arguments: [{ value: this.recetor }, { value: this.senha }, { value: mensagem }],
+      // Um objeto do protocolo passa a valores da página nó a nó, muito mais
+      // devagar do que a página lê o mesmo em JSON: vai um só texto.
+      arguments: [{ value: this.recetor }, { value: this.senha }, { value: JSON.stringify(mensagem) }],
       returnByValue: true,
     });
   }

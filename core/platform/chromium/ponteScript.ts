@@ -29,7 +29,7 @@ function nosso() {
   try { return W === W.top && regra(location.href, cfg.caminho); } catch (e) { return false; }
 }
 if (typeof cru !== 'function' || !nosso()) return;
-var json = JSON.stringify.bind(JSON), Promessa = Promise, def = Object.defineProperty;
+var json = JSON.stringify.bind(JSON), ler = JSON.parse.bind(JSON), Promessa = Promise, def = Object.defineProperty;
 var espera = new Map(), seq = 0, ouvintes = Object.create(null);
 function enviar(canal, args) {
   return new Promessa(function (ok, falha) {
@@ -51,8 +51,11 @@ function ouvir(canal, f, dados) {
     if (r && typeof r.then === 'function') r.then(undefined, relatar);
   } catch (e) { relatar(e); }
 }
-function receber(senha, m) {
-  if (senha !== cfg.senha || !m || typeof m !== 'object') return;
+function receber(senha, texto) {
+  if (senha !== cfg.senha || typeof texto !== 'string') return;
+  var m;
+  try { m = ler(texto); } catch (e) { return; }
+  if (!m || typeof m !== 'object') return;
   if (m.tipo === 'r') {
     var p = espera.get(m.id);
     if (!p) return;
@@ -90,9 +93,12 @@ export function scriptPonte(cfg: ConfigScript): string {
   return `(function (cfg, regra) {${CORPO}})(${dados}, ${String(ePaginaPropria)});`;
 }
 
-/** Função fixa que o núcleo chama no contexto principal; nome, senha e mensagem vão como argumentos. */
+/**
+ * Função fixa que o núcleo chama no contexto principal; nome, senha e a
+ * mensagem (um texto JSON, que o recetor lê) vão como argumentos.
+ */
 export const FUNCAO_ENTREGA =
-  'function (nome, senha, m) { var f = globalThis[nome]; if (typeof f === "function") f(senha, m); }';
+  'function (nome, senha, texto) { var f = globalThis[nome]; if (typeof f === "function") f(senha, texto); }';
 
 /** Função fixa que tira a ligação crua de um contexto que não é o nosso. */
 export const FUNCAO_TIRAR = 'function (nome) { try { delete globalThis[nome]; } catch (e) {} }';

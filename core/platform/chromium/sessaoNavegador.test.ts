@@ -68,6 +68,12 @@ class NavegadorFalso {
 }
 
 const pausa = (ms = 20) => new Promise((r) => setTimeout(r, ms));
+/** A mensagem que uma entrega leva à página: um só texto JSON. */
+const mensagemDe = (c: { params: Record<string, unknown> }): unknown => {
+  const texto = (c.params.arguments as { value: unknown }[])[2]!.value;
+  expect(typeof texto).toBe('string');
+  return JSON.parse(texto as string);
+};
 let abertas: SessaoNavegador[] = [];
 
 async function abrir() {
@@ -156,10 +162,9 @@ describe('janela sobre o protocolo', () => {
     chamar(1, { id: 7, canal: 'eco', args: ['principal'] });
     await pausa();
     expect(chamados).toEqual([['eco', 'principal']]);
-    // a resposta vai ao contexto principal, com os dados como argumento
+    // a resposta vai ao contexto principal, com os dados como argumento (em JSON)
     const resp = nav.de('Runtime.callFunctionOn').filter((c) => c.params.executionContextId === 1).at(-1)!;
-    const args = resp.params.arguments as { value: unknown }[];
-    expect(args[2]!.value).toEqual({ tipo: 'r', id: 7, ok: true, valor: { ok: true } });
+    expect(mensagemDe(resp)).toEqual({ tipo: 'r', id: 7, ok: true, valor: { ok: true } });
     // aos outros contextos só se tira a ligação crua
     const outros = nav.de('Runtime.callFunctionOn').filter((c) => c.params.executionContextId !== 1);
     expect(outros.map((c) => c.params.executionContextId).sort()).toEqual([2, 3, 4]);
@@ -212,7 +217,7 @@ describe('janela sobre o protocolo', () => {
     const respostas = nav
       .de('Runtime.callFunctionOn')
       .filter((c) => c.params.executionContextId === 1)
-      .map((c) => (c.params.arguments as { value: unknown }[])[2]!.value);
+      .map(mensagemDe);
     expect(respostas).toEqual([
       { tipo: 'r', id: 3, ok: false, erro: 'pedido demasiado grande' },
       { tipo: 'r', id: 4, ok: false, erro: 'pedido mal formado' },
@@ -263,6 +268,6 @@ describe('janela sobre o protocolo', () => {
     j.emitir('lista', [1, 2]);
     await pausa();
     const saidos = nav.de('Runtime.callFunctionOn').slice(antes).filter((c) => c.params.executionContextId === 5);
-    expect(saidos.map((c) => (c.params.arguments as { value: unknown }[])[2]!.value)).toEqual([{ tipo: 'e', canal: 'lista', dados: [1, 2] }]);
+    expect(saidos.map(mensagemDe)).toEqual([{ tipo: 'e', canal: 'lista', dados: [1, 2] }]);
   });
 });

@@ -88,7 +88,7 @@ export function lerStreams(lista: unknown): Stream[] | null {
 }
 
 /** O nome do streamer: o login da Twitch, senão o nome, senão "YouTube". */
-export function nomeStreamer(s: Stream): string {
+export function nomeStreamer(s: Pick<Stream, 'twitch' | 'nome'>): string {
   return s.twitch || s.nome || 'YouTube';
 }
 
@@ -107,7 +107,7 @@ export function plataformaDe(s: Stream): Plataforma {
 }
 
 /** O endereço da live: o canal da Twitch quando há login, senão o vídeo do YouTube. */
-export function linkDaLive(s: Stream): string {
+export function linkDaLive(s: Pick<Stream, 'twitch' | 'yt'>): string {
   return s.twitch ? TWITCH_WEB + s.twitch : YOUTUBE_VER + s.yt;
 }
 

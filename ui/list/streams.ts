@@ -1,7 +1,10 @@
 // Leitura das transmissões de um servidor para a faixa dos cartões e linhas.
 // O núcleo já validou cada campo; aqui só se confirma a forma antes de usar,
 // porque o estado da página guarda-as como `unknown`.
+import { linkDaLive, nomeStreamer, RE_LOGIN_TWITCH, RE_VIDEO_YT, TWITCH_WEB, YOUTUBE_VER } from '../../comum/streams';
 import { urlImagem } from './aspeto';
+
+export { nomeStreamer };
 
 export interface StreamLido {
   chave: string;
@@ -12,18 +15,16 @@ export interface StreamLido {
   avatar: string;
 }
 
-const RE_TWITCH = /^[a-z0-9_]{4,25}$/;
-const RE_YT = /^[A-Za-z0-9_-]{11}$/;
-export const URL_TWITCH = 'https://www.twitch.tv/';
-export const URL_YOUTUBE = 'https://www.youtube.com/watch?v=';
+export const URL_TWITCH = TWITCH_WEB;
+export const URL_YOUTUBE = YOUTUBE_VER;
 
 const texto = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function lerStream(v: unknown): StreamLido | null {
   if (!v || typeof v !== 'object') return null;
   const r = v as Record<string, unknown>;
-  const twitch = RE_TWITCH.test(texto(r.twitch)) ? texto(r.twitch) : '';
-  const yt = RE_YT.test(texto(r.yt)) ? texto(r.yt) : '';
+  const twitch = RE_LOGIN_TWITCH.test(texto(r.twitch)) ? texto(r.twitch) : '';
+  const yt = RE_VIDEO_YT.test(texto(r.yt)) ? texto(r.yt) : '';
   if (!twitch && !yt) return null;
   return { chave: texto(r.chave), twitch, yt, nome: texto(r.nome), vivo: r.vivo === true, avatar: urlImagem(r.avatar) ?? '' };
 }
@@ -51,11 +52,6 @@ export function contarComStream(
   return n;
 }
 
-/** O nome do streamer: o login da Twitch, senão o nome, senão "YouTube". */
-export function nomeStreamer(s: StreamLido): string {
-  return s.twitch || s.nome || 'YouTube';
-}
-
 export type Plataforma = 'twitch' | 'youtube' | 'ambos';
 
 export function plataformaDe(s: StreamLido): Plataforma {
@@ -70,9 +66,7 @@ export const ROTULO_PLATAFORMA: Readonly<Record<Plataforma, string>> = {
 };
 
 /** A ligação do direto: o canal da Twitch quando há login, senão o vídeo do YouTube. */
-export function linkDireto(s: StreamLido): string {
-  return s.twitch ? URL_TWITCH + s.twitch : URL_YOUTUBE + s.yt;
-}
+export const linkDireto = linkDaLive;
 
 export function linkTwitch(s: StreamLido): string | null {
   return s.twitch ? URL_TWITCH + s.twitch : null;

@@ -4,34 +4,16 @@
 // Steam e "Entrar" no servidor de um amigo pelo fluxo de jogo.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarMundoSimulado, type MundoSimulado } from '../sim/mundoSimulado';
-import { ate, naPagina, pronta } from './apoio';
-import { abrirPrograma, construirPaginaTeste, limparPagina, type Programa } from './programa';
+import { describe, expect, it } from 'vitest';
+import { ate, naPagina } from './apoio';
+import { montarPrograma } from './programa';
 
 /** Com VRK_CAPTURAS=<pasta>, guarda uma imagem da vista para se ver à mão. */
 const CAPTURAS = process.env.VRK_CAPTURAS ?? '';
 
-let mundo: MundoSimulado;
-let pagina: Awaited<ReturnType<typeof construirPaginaTeste>>;
-let p: Programa;
+const prog = montarPrograma({ mundo: { total: 150 }, nomePerguntado: true, pronta: true });
 
-beforeAll(async () => {
-  mundo = await iniciarMundoSimulado({ total: 150 });
-  pagina = await construirPaginaTeste();
-  const dados = join(pagina.pasta, 'dados');
-  mkdirSync(dados, { recursive: true });
-  writeFileSync(join(dados, 'opcoes.json'), JSON.stringify({ nomePerguntado: true }));
-  p = await abrirPrograma(mundo, dados, pagina);
-  expect(await ate(() => pronta(p.janela), 20_000)).toBe(true);
-}, 60_000);
-afterAll(async () => {
-  await p?.fechar();
-  await mundo?.parar();
-  if (pagina) limparPagina(pagina);
-});
-
-const js = <T = unknown>(s: string) => naPagina<T>(p.janela, s);
+const js = <T = unknown>(s: string) => naPagina<T>(prog.p.janela, s);
 const clicar = (sel: string) => js<boolean>(`(() => { const el = document.querySelector(${JSON.stringify(sel)}); if (!el) return false; el.click(); return true; })()`);
 const textos = (sel: string) => js<string[]>(`[...document.querySelectorAll(${JSON.stringify(sel)})].map((e) => e.textContent)`);
 const texto = (sel: string) => js<string | null>(`document.querySelector(${JSON.stringify(sel)})?.textContent ?? null`);
@@ -55,32 +37,32 @@ describe('vista dos amigos', () => {
     expect(await textos('.am-lista-online .am-nome')).toEqual(['Beatriz Outro Jogo', 'Carlos Ausente', 'Fábio Avatar Estranho']);
     expect(await textos('.am-lista-online .am-linha')).toEqual(['A jogar Counter-Strike 2', 'Ausente', 'Online']);
     if (CAPTURAS) {
-      const png = await p.janela.capturar();
+      const png = await prog.p.janela.capturar();
       mkdirSync(CAPTURAS, { recursive: true });
       if (png) writeFileSync(join(CAPTURAS, 'amigos.png'), png);
     }
     // sem avatar da Steam: as iniciais
     expect(await js<number>('document.querySelectorAll(".am-lista-online .am-ini").length')).toBeGreaterThanOrEqual(2);
 
-    const rui = mundo.amigos.amigos.find((a) => a.nome === 'Rui Barreiro')!;
+    const rui = prog.mundo.amigos.amigos.find((a) => a.nome === 'Rui Barreiro')!;
     expect(await clicar(`.am-cartao[data-id="${rui.id}"] .am-perfil`)).toBe(true);
-    expect(await ate(() => p.arnes.abertos.some((u) => u.includes(`/profiles/${rui.id}`)))).toBe(true);
+    expect(await ate(() => prog.p.arnes.abertos.some((u) => u.includes(`/profiles/${rui.id}`)))).toBe(true);
 
     const ip = rui.servidor.split(':')[0]!;
-    const antes = p.pedidos.length;
+    const antes = prog.p.pedidos.length;
     expect(await clicar(`.am-cartao[data-id="${rui.id}"] .am-entrar`)).toBe(true);
-    const doFluxo = () => p.pedidos.slice(antes).some((x) => ['detalhes', 'jogarComMods', 'jogar'].includes(x.canal) && x.args[0] === ip);
+    const doFluxo = () => prog.p.pedidos.slice(antes).some((x) => ['detalhes', 'jogarComMods', 'jogar'].includes(x.canal) && x.args[0] === ip);
     expect(await ate(doFluxo, 10_000)).toBe(true);
   }, 90_000);
 
   it('lista privada: o aviso com o caminho nas definições da Steam', async () => {
-    mundo.amigos.privado = true;
+    prog.mundo.amigos.privado = true;
     try {
       expect(await clicar('.am-atualizar')).toBe(true);
       expect(await ate(async () => (await texto('.am-privada h3')) === 'A sua lista de amigos está privada na Steam', 10_000)).toBe(true);
       expect(await texto('.am-resumo')).toBe('');
     } finally {
-      mundo.amigos.privado = false;
+      prog.mundo.amigos.privado = false;
     }
   }, 30_000);
 });

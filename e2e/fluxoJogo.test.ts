@@ -5,14 +5,13 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { sistemaDoAmbiente } from '../core/app/portas';
 import { CASOS_OFICINA } from '../sim/steam/oficina';
 import type { JogoFalso } from '../sim/jogo';
-import { iniciarMundoSimulado, type MundoSimulado } from '../sim/mundoSimulado';
 import type { VerdadeServidor } from '../sim/mundo/gerar';
 import { ate, esperar, naPagina } from './apoio';
-import { abrirPrograma, construirPaginaTeste, limparPagina, type Programa } from './programa';
+import { montarPrograma } from './programa';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 /** As capturas ficam fora do repositório, para ver à mão. */
@@ -20,28 +19,18 @@ const CAPTURAS = process.env.VRK_CAPTURAS ?? '';
 const SENHA = 'Marca-senha 7#x';
 const MB = 1024 * 1024;
 
-let mundo: MundoSimulado;
-let pagina: Awaited<ReturnType<typeof construirPaginaTeste>>;
-let p: Programa;
 let jogo: JogoFalso;
 let salto = 0;
 const usados = new Set<string>();
 
-beforeAll(async () => {
-  mundo = await iniciarMundoSimulado({ total: 300 });
-  jogo = mundo.steam.jogo!;
-  pagina = await construirPaginaTeste();
-  p = await abrirPrograma(mundo, join(pagina.pasta, 'dados'), pagina, undefined, { agora: () => Date.now() + salto });
-}, 90_000);
-afterAll(async () => {
-  await p?.fechar();
-  await mundo?.parar();
-  if (pagina) limparPagina(pagina);
+const prog = montarPrograma({ mundo: { total: 300 }, agora: () => Date.now() + salto, tempo: 90_000 });
+beforeAll(() => {
+  jogo = prog.mundo.steam.jogo!;
 });
 
 // ---- a página vista de fora
 
-const pg = <T = unknown>(script: string) => naPagina<T>(p.janela, script);
+const pg = <T = unknown>(script: string) => naPagina<T>(prog.p.janela, script);
 const texto = () => pg<string | null>(`document.querySelector('.camada-jogo:not([hidden]) .jg-painel-texto')?.textContent ?? null`).catch(() => null);
 const pct = () => pg<string | null>(`document.querySelector('.camada-jogo:not([hidden]) .jg-pct')?.textContent ?? null`).catch(() => null);
 const aviso = () => pg<string>(`document.querySelector('.aviso')?.textContent ?? ''`).catch(() => '');
@@ -60,7 +49,7 @@ const textoIgual = async (alvo: string | RegExp, ms = 20_000) =>
 
 async function capturar(nome: string): Promise<void> {
   if (!CAPTURAS) return;
-  const png = await p.janela.capturar();
+  const png = await prog.p.janela.capturar();
   if (!png) return;
   mkdirSync(CAPTURAS, { recursive: true });
   writeFileSync(join(CAPTURAS, `${nome}.png`), png);
@@ -76,7 +65,7 @@ async function jogarNoCartao(v: VerdadeServidor, toques = 1): Promise<void> {
 
 // ---- o mundo
 
-const item = (id: number) => mundo.steam.item(id)!;
+const item = (id: number) => prog.mundo.steam.item(id)!;
 const especial = new Set<number>(Object.values(CASOS_OFICINA));
 /** Segundos que a Steam simulada leva a pôr os mods que faltam. */
 const demora = (v: VerdadeServidor) =>
@@ -85,10 +74,10 @@ const normal = (v: VerdadeServidor) =>
   v.naLista && !v.silencioso && !usados.has(v.chave) && v.nome.length > 12 && v.mods.every((m) => item(m.id) && !especial.has(m.id));
 
 function escolher(f: (v: VerdadeServidor) => boolean, o = ''): VerdadeServidor {
-  const v = mundo.mundo.verdade.find((s) => normal(s) && f(s));
+  const v = prog.mundo.mundo.verdade.find((s) => normal(s) && f(s));
   if (!v) throw new Error(`sem servidor no mundo: ${o}`);
   // um nome repetido faria o cartão errado
-  if (mundo.mundo.verdade.filter((s) => s.nome === v.nome).length > 1) {
+  if (prog.mundo.mundo.verdade.filter((s) => s.nome === v.nome).length > 1) {
     usados.add(v.chave);
     return escolher(f, o);
   }
@@ -98,7 +87,7 @@ function escolher(f: (v: VerdadeServidor) => boolean, o = ''): VerdadeServidor {
 
 async function jogoFechado(): Promise<void> {
   await jogo.fechar();
-  await p.arnes.nucleo.jogo.verificar();
+  await prog.p.arnes.nucleo.jogo.verificar();
 }
 
 const lancamentos = () => jogo.lancamentos();
@@ -115,7 +104,7 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     await tecla('.jg-nome input', 'Enter');
     expect(await ate(async () => (await aviso()) === 'Nome guardado.')).toBe(true);
     expect(await dialogo()).toBe('');
-    const o = JSON.parse(readFileSync(join(p.arnes.pastaDados, 'opcoes.json'), 'utf8'));
+    const o = JSON.parse(readFileSync(join(prog.p.arnes.pastaDados, 'opcoes.json'), 'utf8'));
     expect(o).toMatchObject({ nome: 'Zé_Teste', nomePerguntado: true });
   }, 40_000);
 
@@ -130,7 +119,7 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
 
   it('com downloads: janela dos mods, percentagens a subir, "DayZ aberto. Bom jogo!"', async () => {
     const v = escolher((s) => s.mods.length >= 2 && demora(s) > 3 && demora(s) < 12, 'com downloads');
-    const contar = (canal: string) => p.pedidos.filter((q) => q.canal === canal).length;
+    const contar = (canal: string) => prog.p.pedidos.filter((q) => q.canal === canal).length;
     const antesInfo = contar('modsInfo');
     const antesJogar = contar('jogarComMods');
     // um duplo clique é uma só entrada
@@ -198,19 +187,19 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     // com o jogo aberto a página pára as animações; fechado, volta e pede a lista outra vez
     const emJogo = () => pg<boolean>(`document.querySelector('.vk-app').classList.contains('em-jogo')`);
     expect(await ate(emJogo, 15_000)).toBe(true);
-    const voltas = p.pedidos.filter((q) => q.canal === 'atualizar').length;
+    const voltas = prog.p.pedidos.filter((q) => q.canal === 'atualizar').length;
     await jogoFechado();
     expect(await ate(async () => !(await emJogo()), 15_000)).toBe(true);
-    expect(await ate(() => p.pedidos.filter((q) => q.canal === 'atualizar').length === voltas + 1, 15_000)).toBe(true);
+    expect(await ate(() => prog.p.pedidos.filter((q) => q.canal === 'atualizar').length === voltas + 1, 15_000)).toBe(true);
     // sem segunda janela dos mods na repetição
-    expect(p.pedidos.filter((q) => q.canal === 'modsInfo' && JSON.stringify(q.args[0]) === JSON.stringify(v.mods.map((m) => m.id))).length).toBeLessThanOrEqual(1);
+    expect(prog.p.pedidos.filter((q) => q.canal === 'modsInfo' && JSON.stringify(q.args[0]) === JSON.stringify(v.mods.map((m) => m.id))).length).toBeLessThanOrEqual(1);
     await jogoFechado();
   }, 90_000);
 
   it('servidor com senha: escrita e lembrada, depois a guardada com o campo vazio; nunca às claras', async () => {
-    const v = [...mundo.mundo.verdade]
+    const v = [...prog.mundo.mundo.verdade]
       .filter((s) => s.privado && s.naLista && !s.silencioso && !usados.has(s.chave) && !s.mods.some((m) => m.id === CASOS_OFICINA.apagado || m.id === CASOS_OFICINA.lento))
-      .filter((s) => mundo.mundo.verdade.filter((x) => x.nome === s.nome).length === 1)
+      .filter((s) => prog.mundo.mundo.verdade.filter((x) => x.nome === s.nome).length === 1)
       .sort((a, b) => demora(a) - demora(b))[0]!;
     expect(v).toBeDefined();
     usados.add(v.chave);
@@ -240,14 +229,14 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     if (await ate(async () => (await dialogo()).includes('Mods deste servidor'), 8000)) await clicar('.jg-mods .jg-confirmar');
     expect(await ate(() => lancamentos().length === antes + 2, 40_000)).toBe(true);
     expect(argsDo(antes + 1)).toContain(`-password=${SENHA}`);
-    const pedido = p.pedidos.filter((q) => q.canal === 'jogarComMods').at(-1)!;
+    const pedido = prog.p.pedidos.filter((q) => q.canal === 'jogarComMods').at(-1)!;
     expect(JSON.stringify(pedido.args)).not.toContain(SENHA);
     expect(await pg<string>('document.body.innerText')).not.toContain(SENHA);
-    expect(readFileSync(join(p.arnes.pastaDados, 'senhas.json'), 'utf8')).not.toContain(SENHA);
-    await p.arnes.nucleo.registo.pronto();
+    expect(readFileSync(join(prog.p.arnes.pastaDados, 'senhas.json'), 'utf8')).not.toContain(SENHA);
+    await prog.p.arnes.nucleo.registo.pronto();
     let registo = '';
     try {
-      registo = readFileSync(join(p.arnes.pastaDados, 'erros.log'), 'utf8');
+      registo = readFileSync(join(prog.p.arnes.pastaDados, 'erros.log'), 'utf8');
     } catch {
       /* sem registo */
     }
@@ -257,11 +246,11 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
   }, 150_000);
 
   it('mods que já não existem: o aviso fixo e "Jogar mesmo assim" abre o DayZ', async () => {
-    const apagado = mundo.mundo.verdade.find(
+    const apagado = prog.mundo.mundo.verdade.find(
       (s) => s.naLista && !s.silencioso && !s.privado && !usados.has(s.chave) && s.nome.length > 12 &&
         s.mods.some((m) => m.id === CASOS_OFICINA.apagado) &&
         s.mods.every((m) => m.id === CASOS_OFICINA.apagado || (!especial.has(m.id) && (item(m.id).instalado || item(m.id).tamanho / item(m.id).velocidade < 2))) &&
-        mundo.mundo.verdade.filter((x) => x.nome === s.nome).length === 1,
+        prog.mundo.mundo.verdade.filter((x) => x.nome === s.nome).length === 1,
     )!;
     expect(apagado).toBeDefined();
     usados.add(apagado.chave);
@@ -281,7 +270,7 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     // um só mod por pôr: o resto não mexe no progresso
     const v = escolher((s) => s.mods.filter((m) => !item(m.id).instalado).length === 1 && !s.privado, 'para encravar');
     const alvo = v.mods.find((m) => !item(m.id).instalado)!;
-    mundo.steam.acrescentar({ id: alvo.id, titulo: alvo.nome, tamanho: 200 * MB, velocidade: 100 * MB, encravaEm: 30 * MB });
+    prog.mundo.steam.acrescentar({ id: alvo.id, titulo: alvo.nome, tamanho: 200 * MB, velocidade: 100 * MB, encravaEm: 30 * MB });
     await jogarNoCartao(v);
     expect(await ate(async () => (await dialogo()).includes('Mods deste servidor'))).toBe(true);
     await clicar('.jg-mods .jg-confirmar');
@@ -294,39 +283,39 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     await esperar(2000);
     expect(await pg<boolean>(`window.__forcar?.isConnected === true`)).toBe(true);
     await capturar('painel-parado');
-    const chamadas = mundo.steam.chamadas.length;
+    const chamadas = prog.mundo.steam.chamadas.length;
     await pg(`window.__forcar.click(); true`);
     expect(await ate(async () => (await aviso()) === 'Pedi outra vez os mods à Steam, com prioridade.')).toBe(true);
-    expect(await ate(() => mundo.steam.chamadas.slice(chamadas).includes(`descarregar ${alvo.id} prioridade`), 5000)).toBe(true);
+    expect(await ate(() => prog.mundo.steam.chamadas.slice(chamadas).includes(`descarregar ${alvo.id} prioridade`), 5000)).toBe(true);
     await clicar('.camada-jogo button', 'Cancelar');
     expect(await textoIgual('Cancelado.', 20_000)).toBe(true);
     expect(await ate(async () => (await texto()) === null, 6000)).toBe(true);
   }, 90_000);
 
   it('a página que recarrega a meio de uma entrada não fica com o painel preso', async () => {
-    const v = mundo.mundo.verdade.find(
+    const v = prog.mundo.mundo.verdade.find(
       (s) => s.naLista && !s.silencioso && !s.privado && !usados.has(s.chave) && s.nome.length > 12 &&
         s.mods.some((m) => m.id === CASOS_OFICINA.lento && !item(m.id).instalado) &&
-        mundo.mundo.verdade.filter((x) => x.nome === s.nome).length === 1,
+        prog.mundo.mundo.verdade.filter((x) => x.nome === s.nome).length === 1,
     )!;
     usados.add(v.chave);
     await jogarNoCartao(v);
     if (await ate(async () => (await dialogo()).includes('Mods deste servidor'), 8000)) await clicar('.jg-mods .jg-confirmar');
     expect(await textoIgual(/^A (descarregar mods|confirmar os mods)/, 30_000)).toBe(true);
-    await p.janela.recarregar();
+    await prog.p.janela.recarregar();
     expect(await ate(() => pg<boolean>(`!!document.querySelector('.barra-topo')`).catch(() => false), 20_000)).toBe(true);
     // a preparação antiga continua no núcleo; a página nova não a mostra
     for (let i = 0; i < 10; i++) {
       await esperar(300);
       expect(await pg<boolean>(`document.querySelector('.camada-jogo').hidden`)).toBe(true);
     }
-    await p.arnes.pedir('modsCancelar');
+    await prog.p.arnes.pedir('modsCancelar');
     await esperar(1500);
     expect(await pg<boolean>(`document.querySelector('.camada-jogo').hidden`)).toBe(true);
   }, 90_000);
 
   it('"Entrar por IP" a um servidor que não está na lista: "ip:porta" colado parte-se, procura, cartão e Jogar', async () => {
-    const v = mundo.mundo.verdade.find((s) => !s.naLista && !s.silencioso && !s.privado && s.mods.every((m) => !especial.has(m.id)))!;
+    const v = prog.mundo.mundo.verdade.find((s) => !s.naLista && !s.silencioso && !s.privado && s.mods.every((m) => !especial.has(m.id)))!;
     expect(v).toBeDefined();
     usados.add(v.chave);
     await clicar('.barra-topo button', 'Entrar por IP');
@@ -345,20 +334,20 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     expect(await ate(async () => (await aviso()) === 'Guardado nos favoritos.')).toBe(true);
     expect(JSON.parse((await pg<string>(`localStorage.getItem('vrk_fav')`)) ?? '[]')).toContain(v.chave);
     expect(JSON.parse((await pg<string>(`localStorage.getItem('vrk_manuais')`)) ?? '[]')[0]).toMatchObject({ ip: v.ip, port: v.port });
-    const antes = p.pedidos.filter((q) => q.canal === 'jogarComMods').length;
+    const antes = prog.p.pedidos.filter((q) => q.canal === 'jogarComMods').length;
     await clicar('.jg-por-ip .jg-jogar');
     expect(await dialogo()).toBe('');
-    expect(await ate(() => p.pedidos.filter((q) => q.canal === 'jogarComMods').length === antes + 1 || p.pedidos.some((q) => q.canal === 'modsInfo' && q.args), 20_000)).toBe(true);
+    expect(await ate(() => prog.p.pedidos.filter((q) => q.canal === 'jogarComMods').length === antes + 1 || prog.p.pedidos.some((q) => q.canal === 'modsInfo' && q.args), 20_000)).toBe(true);
     if (await ate(async () => (await dialogo()).includes('Mods deste servidor'), 5000)) await clicar('.jg-mods .jg-confirmar');
-    expect(await ate(() => p.pedidos.filter((q) => q.canal === 'jogarComMods').length === antes + 1, 20_000)).toBe(true);
-    expect(p.pedidos.filter((q) => q.canal === 'jogarComMods').at(-1)!.args.slice(0, 2)).toEqual([v.ip, v.gamePort]);
+    expect(await ate(() => prog.p.pedidos.filter((q) => q.canal === 'jogarComMods').length === antes + 1, 20_000)).toBe(true);
+    expect(prog.p.pedidos.filter((q) => q.canal === 'jogarComMods').at(-1)!.args.slice(0, 2)).toEqual([v.ip, v.gamePort]);
     expect(await textoIgual(/DayZ aberto\. Bom jogo!|O DayZ não abriu/, 60_000)).toBe(true);
     await jogoFechado();
   }, 120_000);
 
   it('um servidor achado fora da lista pela pesquisa: confirma-o e abre a sua página', async () => {
-    const v = mundo.mundo.verdade.find(
-      (s) => !s.naLista && !s.silencioso && !usados.has(s.chave) && s.nome.length > 12 && !mundo.mundo.verdade.some((x) => x !== s && x.ip === s.ip),
+    const v = prog.mundo.mundo.verdade.find(
+      (s) => !s.naLista && !s.silencioso && !usados.has(s.chave) && s.nome.length > 12 && !prog.mundo.mundo.verdade.some((x) => x !== s && x.ip === s.ip),
     )!;
     expect(v).toBeDefined();
     usados.add(v.chave);
@@ -369,7 +358,7 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     expect(
       await ate(async () => (await pg<string>(`document.querySelector('.camada-det:not([hidden])')?.innerText ?? ''`)).includes(v.nome), 20_000),
     ).toBe(true);
-    expect(p.pedidos.some((q) => q.canal === 'procurarServidor' && q.args[0] === v.ip && q.args[1] === v.gamePort && q.args[2] === v.port)).toBe(true);
+    expect(prog.p.pedidos.some((q) => q.canal === 'procurarServidor' && q.args[0] === v.ip && q.args[1] === v.gamePort && q.args[2] === v.port)).toBe(true);
     await pg(`document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })); true`);
     await escrever('.procura input', '');
   }, 60_000);
@@ -403,12 +392,12 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     // outra vez, e agora o jogo abre à segunda
     await naoAbriu();
     jogo.definir({});
-    const infos = p.pedidos.filter((q) => q.canal === 'modsInfo').length;
+    const infos = prog.p.pedidos.filter((q) => q.canal === 'modsInfo').length;
     const antes = lancamentos().length;
     await clicar('.camada-jogo button', 'Tentar de novo');
     expect(await ate(() => lancamentos().length === antes + 1, 30_000)).toBe(true);
     expect(await textoIgual('DayZ aberto. Bom jogo!', 30_000)).toBe(true);
-    expect(p.pedidos.filter((q) => q.canal === 'modsInfo').length).toBe(infos);
+    expect(prog.p.pedidos.filter((q) => q.canal === 'modsInfo').length).toBe(infos);
     await jogoFechado();
   }, 120_000);
 
@@ -416,47 +405,47 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     const v = escolher((s) => s.tipo === 'verificado' && !s.privado && demora(s) < 4, 'verificado');
     await jogarNoCartao(v);
     if (await ate(async () => (await dialogo()).includes('Mods deste servidor'), 5000)) await clicar('.jg-mods .jg-confirmar');
-    expect(await ate(() => mundo.jogador.eventos.some((x) => x.chave === v.chave && x.tipo === 'entrada'), 30_000)).toBe(true);
+    expect(await ate(() => prog.mundo.jogador.eventos.some((x) => x.chave === v.chave && x.tipo === 'entrada'), 30_000)).toBe(true);
     expect(await textoIgual('DayZ aberto. Bom jogo!', 30_000)).toBe(true);
     await jogoFechado();
   }, 60_000);
 
   it('uma segunda cópia com uma ligação abre a página do servidor; uma ligação estragada não faz nada', async () => {
     const v = escolher((s) => !s.privado && demora(s) < 4, 'para a ligação');
-    const inst = await sistemaDoAmbiente(p.arnes.amb).pedirInstancia([]);
+    const inst = await sistemaDoAmbiente(prog.p.arnes.amb).pedirInstancia([]);
     expect(inst.primaria).toBe(true);
-    const parar = inst.aoSegunda((argv) => void p.arnes.nucleo.ligacoes.segundaCopia(argv));
+    const parar = inst.aoSegunda((argv) => void prog.p.arnes.nucleo.ligacoes.segundaCopia(argv));
     const copia = (link: string) =>
       new Promise<number | null>((ok) => {
         const env: Record<string, string> = {};
         for (const [k, x] of Object.entries(process.env)) if (x !== undefined && !k.startsWith('VRK_')) env[k] = x;
         const c = spawn(process.execPath, ['--import', 'tsx', join(RAIZ, 'core/app/main.ts'), link], {
           cwd: RAIZ,
-          env: { ...env, VRK_DADOS: p.arnes.pastaDados, VRK_HEADLESS: '1' },
+          env: { ...env, VRK_DADOS: prog.p.arnes.pastaDados, VRK_HEADLESS: '1' },
           stdio: 'ignore',
         });
         c.on('exit', (code) => ok(code));
       });
     try {
-      const enviados = p.enviados.filter((c) => c === 'ligacao').length;
-      const pedidosAntes = p.pedidos.length;
+      const enviados = prog.p.enviados.filter((c) => c === 'ligacao').length;
+      const pedidosAntes = prog.p.pedidos.length;
       expect(await copia('varkelo://jogar/999.1.1.1:2302')).toBe(0);
       await esperar(800);
-      expect(p.enviados.filter((c) => c === 'ligacao').length).toBe(enviados);
+      expect(prog.p.enviados.filter((c) => c === 'ligacao').length).toBe(enviados);
       expect(await copia(`varkelo://jogar/${v.ip}:${v.gamePort}`)).toBe(0);
       expect(await ate(async () => (await aviso()) === 'Aberto pelo link do servidor. Carregue em Jogar para entrar.', 20_000)).toBe(true);
-      expect(p.enviados.filter((c) => c === 'ligacao').length).toBe(enviados + 1);
+      expect(prog.p.enviados.filter((c) => c === 'ligacao').length).toBe(enviados + 1);
       // a página do servidor abre por cima da lista
       expect(
         await ate(async () => (await pg<string>(`document.querySelector('.camada-det:not([hidden])')?.innerText ?? ''`)).includes(v.nome), 10_000),
       ).toBe(true);
       // uma ligação nunca arranca o jogo (os detalhes, pede-os a página do servidor para os mods)
       await esperar(500);
-      expect(p.pedidos.slice(pedidosAntes).filter((q) => ['jogarComMods', 'jogarMesmoAssim'].includes(q.canal))).toEqual([]);
+      expect(prog.p.pedidos.slice(pedidosAntes).filter((q) => ['jogarComMods', 'jogarMesmoAssim'].includes(q.canal))).toEqual([]);
       // Jogar na página aberta pelo link dá o ponto de fundador ao servidor
       expect(await clicar('.camada-det button', 'Jogar')).toBe(true);
       if (await ate(async () => (await dialogo()).includes('Mods deste servidor'), 5000)) await clicar('.jg-mods .jg-confirmar');
-      expect(await ate(() => mundo.jogador.viaLink.some((x) => x.chave === v.chave), 30_000)).toBe(true);
+      expect(await ate(() => prog.mundo.jogador.viaLink.some((x) => x.chave === v.chave), 30_000)).toBe(true);
       expect(await textoIgual('DayZ aberto. Bom jogo!', 30_000)).toBe(true);
       await jogoFechado();
     } finally {

@@ -2,43 +2,29 @@
 // simulado: depois da primeira volta, os mods que o núcleo aprende de cada
 // servidor da quinta chegam à página e a pesquisa acha os servidores pelo
 // nome de um mod que nenhum nome de servidor tem.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarMundoSimulado, type MundoSimulado } from '../sim/mundoSimulado';
-import { ate, naPagina, pronta } from './apoio';
-import { abrirPrograma, construirPaginaTeste, limparPagina, type Programa } from './programa';
+import { describe, expect, it } from 'vitest';
+import { ate, naPagina } from './apoio';
+import { montarPrograma } from './programa';
 
-let mundo: MundoSimulado;
-let pagina: Awaited<ReturnType<typeof construirPaginaTeste>>;
-let p: Programa;
 const modsVistos = new Map<string, unknown>();
 
-beforeAll(async () => {
-  mundo = await iniciarMundoSimulado({ total: 150 });
-  pagina = await construirPaginaTeste();
-  const dados = join(pagina.pasta, 'dados');
-  mkdirSync(dados, { recursive: true });
-  writeFileSync(join(dados, 'opcoes.json'), JSON.stringify({ nomePerguntado: true }));
-  p = await abrirPrograma(mundo, dados, pagina, (canal, d) => {
+const prog = montarPrograma({
+  mundo: { total: 150 },
+  nomePerguntado: true,
+  pronta: true,
+  aoEmitir: (canal, d) => {
     if (canal === 'modsServidor') modsVistos.set((d as { chave: string }).chave, d);
-  });
-  expect(await ate(() => pronta(p.janela), 20_000)).toBe(true);
-}, 60_000);
-afterAll(async () => {
-  await p?.fechar();
-  await mundo?.parar();
-  if (pagina) limparPagina(pagina);
+  },
 });
 
-const js = <T = unknown>(s: string) => naPagina<T>(p.janela, s);
+const js = <T = unknown>(s: string) => naPagina<T>(prog.p.janela, s);
 const escrever = (sel: string, valor: string) =>
   js<boolean>(`(() => { const c = document.querySelector(${JSON.stringify(sel)}); if (!c) return false; c.value = ${JSON.stringify(valor)}; c.dispatchEvent(new Event('input', { bubbles: true })); return true; })()`);
 const nomesCartoes = () => js<string[]>(`[...document.querySelectorAll('article.cartao h3.nome')].map((e) => e.textContent)`);
 
 describe('mods de cada servidor na página', () => {
   it('a pesquisa acha os servidores pelo nome de um mod que nenhum nome tem', async () => {
-    const v = mundo.mundo.verdade;
+    const v = prog.mundo.mundo.verdade;
     const normal = (t: string) => t.toLowerCase();
     // um mod de um servidor honesto da lista cujo nome nenhum nome de servidor contém
     const escolha = v

@@ -2,42 +2,16 @@
 // simulado: as subscrições da Steam simulada, filtros, cancelar com
 // confirmação, reparar com o progresso da Steam, a Steam fechada; e as
 // opções mudadas por cada tipo de controlo, que ficam depois de reabrir.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MSG_SEM_STEAM } from '../core/platform/steam';
-import { iniciarMundoSimulado, type MundoSimulado } from '../sim/mundoSimulado';
 import { CASOS_OFICINA } from '../sim/steam/oficina';
 import { filtrosPadrao } from '../ui/list/filtros';
-import { ate, naPagina, pronta } from './apoio';
-import { abrirPrograma, construirPaginaTeste, limparPagina, type Programa } from './programa';
+import { ate, naPagina } from './apoio';
+import { montarPrograma } from './programa';
 
-let mundo: MundoSimulado;
-let pagina: Awaited<ReturnType<typeof construirPaginaTeste>>;
-let p: Programa;
-let dados: string;
+const prog = montarPrograma({ mundo: { total: 100, quinta: false }, nomePerguntado: true, pronta: true });
 
-async function abrir() {
-  p = await abrirPrograma(mundo, dados, pagina);
-  expect(await ate(() => pronta(p.janela), 20_000)).toBe(true);
-}
-
-beforeAll(async () => {
-  mundo = await iniciarMundoSimulado({ total: 100, quinta: false });
-  pagina = await construirPaginaTeste();
-  dados = join(pagina.pasta, 'dados');
-  mkdirSync(dados, { recursive: true });
-  // a pergunta do nome da primeira corrida já foi respondida
-  writeFileSync(join(dados, 'opcoes.json'), JSON.stringify({ nomePerguntado: true }));
-  await abrir();
-}, 60_000);
-afterAll(async () => {
-  await p?.fechar();
-  await mundo?.parar();
-  if (pagina) limparPagina(pagina);
-});
-
-const js = <T = unknown>(s: string) => naPagina<T>(p.janela, s);
+const js = <T = unknown>(s: string) => naPagina<T>(prog.p.janela, s);
 const clicar = (sel: string) => js<boolean>(`(() => { const el = document.querySelector(${JSON.stringify(sel)}); if (!el) return false; el.click(); return true; })()`);
 const n = (sel: string) => js<number>(`document.querySelectorAll(${JSON.stringify(sel)}).length`);
 const texto = (sel: string) => js<string | null>(`document.querySelector(${JSON.stringify(sel)})?.textContent ?? null`);
@@ -47,7 +21,7 @@ const vista = (titulo: string) => clicar(`.carril-vista[title="${titulo}"]`);
 const escreverCampo = (sel: string, valor: string) =>
   js(`(() => { const el = document.querySelector(${JSON.stringify(sel)}); el.value = ${JSON.stringify(valor)};
      el.dispatchEvent(new Event('input', { bubbles: true })); el.dispatchEvent(new Event('change', { bubbles: true })); return true; })()`);
-const subscritos = () => mundo.steam.porta.cliente() as Promise<{ subscritos(): number[] }>;
+const subscritos = () => prog.mundo.steam.porta.cliente() as Promise<{ subscritos(): number[] }>;
 
 describe('vista dos mods', () => {
   it('lista as subscrições da Steam simulada, filtra, procura e diz quando nada passa', async () => {
@@ -79,13 +53,13 @@ describe('vista dos mods', () => {
     );
     await clicar('.vk-confirmar .botao:not(.vk-confirmar-sim)');
     expect(await ate(async () => (await n('.vk-confirmar')) === 0)).toBe(true);
-    expect(mundo.steam.item(id)!.subscrito).toBe(true);
+    expect(prog.mundo.steam.item(id)!.subscrito).toBe(true);
     await clicar(`${linha} .md-cancelar`);
     expect(await ate(async () => (await n('.vk-confirmar')) === 1)).toBe(true);
     await clicar('.vk-confirmar-sim');
     expect(await ate(async () => (await n(linha)) === 0)).toBe(true);
     expect(await aviso()).toBe('Subscrição cancelada.');
-    expect(mundo.steam.item(id)!.subscrito).toBe(false);
+    expect(prog.mundo.steam.item(id)!.subscrito).toBe(false);
   }, 30_000);
 
   it('reparar: o pedido vai à Steam, a linha mostra "A baixar" e chega a "Instalado" sozinha', async () => {
@@ -94,7 +68,7 @@ describe('vista dos mods', () => {
     expect(await texto(`${linha} .md-estado`)).toBe('Não instalado');
     await clicar(`${linha} .md-reparar`);
     expect(await ate(async () => (await aviso()) === 'Pedido enviado à Steam.')).toBe(true);
-    expect(mundo.steam.chamadas).toContain(`descarregar ${id} prioridade`);
+    expect(prog.mundo.steam.chamadas).toContain(`descarregar ${id} prioridade`);
     const estados = new Set<string>();
     expect(
       await ate(async () => {
@@ -121,14 +95,14 @@ describe('vista dos mods', () => {
     );
     await clicar('.vk-confirmar-sim');
     expect(await ate(async () => (await aviso()) === `${quantos} subscrições canceladas.`, 20_000)).toBe(true);
-    expect(ids.every((id) => mundo.steam.item(id)!.subscrito === false)).toBe(true);
+    expect(ids.every((id) => prog.mundo.steam.item(id)!.subscrito === false)).toBe(true);
     expect(await ate(async () => (await texto('.md-chip[data-filtro="semuso"]')) === 'Sem uso há 30 dias (0 · —)')).toBe(true);
     expect(await n('.md-libertar')).toBe(0);
     await clicar('.md-chip[data-filtro="todos"]');
   }, 40_000);
 
   it('Steam fechada: a vista diz o texto da Steam e o resto da página continua', async () => {
-    mundo.steam.definir({ aberta: false });
+    prog.mundo.steam.definir({ aberta: false });
     try {
       await clicar('.md-atualizar');
       expect(await ate(async () => (await texto('.md-aviso')) === MSG_SEM_STEAM)).toBe(true);
@@ -136,7 +110,7 @@ describe('vista dos mods', () => {
       expect(await vista('Servidores')).toBe(true);
       expect(await js<boolean>(`!document.querySelector('.vista-servidores').hidden`)).toBe(true);
     } finally {
-      mundo.steam.definir({ aberta: true });
+      prog.mundo.steam.definir({ aberta: true });
     }
   }, 20_000);
 });
@@ -166,17 +140,17 @@ describe('vista das opções', () => {
     expect(await ate(async () => (await texto('.op-canal')) === 'twitch.tv/canal_do_joao')).toBe(true);
     // escolha
     await js(`(() => { const s = document.querySelector('[data-opcao="aoJogar"] select'); s.value = 'minimizar'; s.dispatchEvent(new Event('change', { bubbles: true })); return true; })()`);
-    expect(await ate(async () => (await p.arnes.pedir('opcoes') as { aoJogar: string }).aoJogar === 'minimizar')).toBe(true);
+    expect(await ate(async () => (await prog.p.arnes.pedir('opcoes') as { aoJogar: string }).aoJogar === 'minimizar')).toBe(true);
     // a pasta do jogo, com o botão que a abre
-    expect(await texto('.op-pasta')).toBe(mundo.steam.pastaApp);
+    expect(await texto('.op-pasta')).toBe(prog.mundo.steam.pastaApp);
     await clicar('.op-abrir-pasta');
-    expect(await ate(() => p.arnes.abertos.includes(mundo.steam.pastaApp))).toBe(true);
+    expect(await ate(() => prog.p.arnes.abertos.includes(prog.mundo.steam.pastaApp))).toBe(true);
 
     // as ações sem outro sítio
     await clicar('.op-def-steam');
-    expect(await ate(() => p.arnes.abertos.includes('steam://open/settings'))).toBe(true);
+    expect(await ate(() => prog.p.arnes.abertos.includes('steam://open/settings'))).toBe(true);
     await js(`[...document.querySelectorAll('.op-grupo .botao')].find((b) => b.textContent === 'Parceria grátis para streamers').click()`);
-    expect(await ate(() => p.arnes.abertos.includes(`${mundo.backend.url}/parceiros`))).toBe(true);
+    expect(await ate(() => prog.p.arnes.abertos.includes(`${prog.mundo.backend.url}/parceiros`))).toBe(true);
     await clicar('.op-procurar');
     expect(await aviso()).toBe('A procurar atualizações...');
     // um atalho da lista muda os filtros; "Repor filtros" volta aos de origem, guardados
@@ -192,8 +166,8 @@ describe('vista das opções', () => {
     expect(await ate(async () => (await aviso()) === 'Filtros repostos.')).toBe(true);
     expect(await filtros()).toEqual(padrao);
 
-    await p.fechar();
-    await abrir();
+    await prog.p.fechar();
+    await prog.reabrir();
     expect(await vista('Opções')).toBe(true);
     expect(await ate(async () => (await n('.op-grupo')) === 8)).toBe(true);
     expect(await js(`document.querySelector('[data-opcao="fpsMax"] input').checked`)).toBe(true);

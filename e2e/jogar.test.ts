@@ -3,35 +3,21 @@
 // visto pela vigia, e o jogo fechado com as definições do FPS de volta.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CFG_FALSO } from '../sim/jogo';
-import { iniciarMundoSimulado, type MundoSimulado } from '../sim/mundoSimulado';
 import { ate, naPagina } from './apoio';
-import { abrirPrograma, construirPaginaTeste, limparPagina, type Programa } from './programa';
+import { montarPrograma } from './programa';
 
-let mundo: MundoSimulado;
-let pagina: Awaited<ReturnType<typeof construirPaginaTeste>>;
-let p: Programa;
-
-beforeAll(async () => {
-  mundo = await iniciarMundoSimulado({ total: 200 });
-  pagina = await construirPaginaTeste();
-  p = await abrirPrograma(mundo, join(pagina.pasta, 'dados'), pagina);
-}, 60_000);
-afterAll(async () => {
-  await p?.fechar();
-  await mundo?.parar();
-  if (pagina) limparPagina(pagina);
-});
+const prog = montarPrograma({ mundo: { total: 200 } });
 
 /** Um servidor modado da quinta com pelo menos um mod por descarregar, todos depressa. */
 function servidorModado() {
   const rapido = (id: number) => {
-    const i = mundo.steam.item(id);
+    const i = prog.mundo.steam.item(id);
     return !!i && !i.apagado && !i.privado && !i.banido && !i.precisaAtualizar && (i.instalado || i.tamanho / i.velocidade < 2);
   };
-  return mundo.mundo.verdade.find(
-    (s) => s.naLista && !s.silencioso && s.mods.length >= 2 && s.mods.every((m) => rapido(m.id)) && s.mods.some((m) => !mundo.steam.item(m.id)!.instalado),
+  return prog.mundo.mundo.verdade.find(
+    (s) => s.naLista && !s.silencioso && s.mods.length >= 2 && s.mods.every((m) => rapido(m.id)) && s.mods.some((m) => !prog.mundo.steam.item(m.id)!.instalado),
   )!;
 }
 
@@ -40,9 +26,9 @@ describe('jogar pela página', () => {
     const v = servidorModado();
     expect(v).toBeTruthy();
     // a página tem de ter carregado
-    expect(await ate(() => naPagina(p.janela, 'typeof vk').then((x) => x === 'object', () => false), 20_000)).toBe(true);
+    expect(await ate(() => naPagina(prog.p.janela, 'typeof vk').then((x) => x === 'object', () => false), 20_000)).toBe(true);
     await naPagina(
-      p.janela,
+      prog.p.janela,
       `window.__t = { fases: [], jogo: [], dayz: [] };
        vk.aoModsProgresso((e) => __t.fases.push(e.fase));
        vk.aoJogo((e) => __t.jogo.push(e.fase));
@@ -50,20 +36,20 @@ describe('jogar pela página', () => {
        vk.guardarOpcoes({ fpsMax: true, nosplash: true, skipIntro: true }).then(() => true)`,
     );
     const r = await naPagina(
-      p.janela,
+      prog.p.janela,
       `vk.jogarComMods(${JSON.stringify(v.ip)}, ${v.gamePort}, ${JSON.stringify(v.mods.map((m) => m.id))}, { chave: ${JSON.stringify(`${v.ip}:${v.port}`)}, nome: 'x' })`,
     );
     expect(r).toEqual({ ok: true });
-    const t = () => naPagina<{ fases: string[]; jogo: string[]; dayz: boolean[] }>(p.janela, 'window.__t');
+    const t = () => naPagina<{ fases: string[]; jogo: string[]; dayz: boolean[] }>(prog.p.janela, 'window.__t');
     const fases = (await t()).fases;
     expect(fases[0]).toBe('consultar');
     expect(fases).toContain('descarregar');
     expect(fases.at(-1)).toBe('arrancar');
     expect(await ate(async () => (await t()).jogo.includes('aberto'), 15_000)).toBe(true);
     expect((await t()).dayz).toEqual([true]);
-    const cfg = join(mundo.documentos, 'DayZ', 'DayZ.cfg');
+    const cfg = join(prog.mundo.documentos, 'DayZ', 'DayZ.cfg');
     expect(readFileSync(cfg, 'utf8')).toContain('VSync=0;');
-    await mundo.steam.jogo!.fechar();
+    await prog.mundo.steam.jogo!.fechar();
     // a vigia do jogo verifica 10 s ou 30 s depois da verificação anterior
     expect(await ate(async () => (await t()).dayz.length === 2, 40_000)).toBe(true);
     expect((await t()).dayz).toEqual([true, false]);

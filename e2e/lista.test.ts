@@ -1,28 +1,15 @@
 // A lista no programa a correr: cartões e linhas, atalhos e pesquisa.
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarMundoSimulado, type MundoSimulado } from '../sim/mundoSimulado';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ate, naPagina } from './apoio';
-import { abrirPrograma, construirPaginaTeste, limparPagina, type Programa } from './programa';
+import { montarPrograma } from './programa';
 
-let mundo: MundoSimulado;
-let pagina: Awaited<ReturnType<typeof construirPaginaTeste>>;
-let p: Programa;
-
+const prog = montarPrograma({ mundo: { total: 300, semente: 11 }, tempo: 90_000 });
 beforeAll(async () => {
-  mundo = await iniciarMundoSimulado({ total: 300, semente: 11 });
-  pagina = await construirPaginaTeste();
-  p = await abrirPrograma(mundo, join(pagina.pasta, 'dados'), pagina);
   await ate(async () => (await texto('.estado-texto')).startsWith('●'), 45_000);
 }, 90_000);
-afterAll(async () => {
-  await p?.fechar();
-  await mundo?.parar();
-  if (pagina) limparPagina(pagina);
-});
 
 const texto = (sel: string) =>
-  naPagina<string>(p.janela, `document.querySelector(${JSON.stringify(sel)})?.textContent ?? ''`).catch(() => '');
+  naPagina<string>(prog.p.janela, `document.querySelector(${JSON.stringify(sel)})?.textContent ?? ''`).catch(() => '');
 
 /** "A de B servidores" → [A, B]. */
 async function contagem(): Promise<[number, number]> {
@@ -32,25 +19,25 @@ async function contagem(): Promise<[number, number]> {
 
 async function procurar(q: string): Promise<void> {
   await naPagina(
-    p.janela,
+    prog.p.janela,
     `(() => { const i = document.querySelector('.procura input'); i.value = ${JSON.stringify(q)}; i.dispatchEvent(new Event('input', { bubbles: true })); return true; })()`,
   );
 }
 
 const clicar = (sel: string, com: string) =>
   naPagina<boolean>(
-    p.janela,
+    prog.p.janela,
     `(() => { const b = [...document.querySelectorAll(${JSON.stringify(sel)})].find((x) => x.textContent?.trim().startsWith(${JSON.stringify(com)})); b?.click(); return !!b; })()`,
   );
 
-const corpo = () => naPagina<string>(p.janela, 'document.body.innerText');
+const corpo = () => naPagina<string>(prog.p.janela, 'document.body.innerText');
 
 describe('a lista no programa', () => {
   it('mostra cartões e, ao trocar, linhas', async () => {
-    expect(await naPagina<number>(p.janela, `document.querySelectorAll('.vl-grelha > *').length`)).toBeGreaterThan(10);
-    await naPagina(p.janela, `document.querySelector('button[title="Ver em lista"]').click(); true`);
-    expect(await ate(async () => (await naPagina<number>(p.janela, `document.querySelectorAll('.vl-lista *').length`)) > 10)).toBe(true);
-    await naPagina(p.janela, `document.querySelector('button[title="Ver em cartões"]').click(); true`);
+    expect(await naPagina<number>(prog.p.janela, `document.querySelectorAll('.vl-grelha > *').length`)).toBeGreaterThan(10);
+    await naPagina(prog.p.janela, `document.querySelector('button[title="Ver em lista"]').click(); true`);
+    expect(await ate(async () => (await naPagina<number>(prog.p.janela, `document.querySelectorAll('.vl-lista *').length`)) > 10)).toBe(true);
+    await naPagina(prog.p.janela, `document.querySelector('button[title="Ver em cartões"]').click(); true`);
   });
 
   it('um atalho de mapa estreita a lista; "Todos" volta a tudo', async () => {
@@ -63,8 +50,8 @@ describe('a lista no programa', () => {
   });
 
   it.each([
-    ['nome', () => { const s = mundo.mundo.servidores.find((x) => typeof x.name === 'string' && x.name.split(' | ')[0]!.length >= 12)!; return { q: String(s.name).split(' | ')[0]!.slice(0, 30), ve: String(s.name).slice(0, 16) }; }],
-    ['endereço', () => { const s = mundo.mundo.servidores[5]!; return { q: s.ip, ve: String(s.name).slice(0, 16) }; }],
+    ['nome', () => { const s = prog.mundo.mundo.servidores.find((x) => typeof x.name === 'string' && x.name.split(' | ')[0]!.length >= 12)!; return { q: String(s.name).split(' | ')[0]!.slice(0, 30), ve: String(s.name).slice(0, 16) }; }],
+    ['endereço', () => { const s = prog.mundo.mundo.servidores[5]!; return { q: s.ip, ve: String(s.name).slice(0, 16) }; }],
     ['mapa', () => ({ q: 'namalsk', ve: 'Namalsk' })],
   ])('a pesquisa acha servidores por %s', async (_, caso) => {
     const { q, ve } = caso();

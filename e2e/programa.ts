@@ -1,15 +1,17 @@
 // O programa inteiro num teste: mundo simulado, núcleo com a tabela de
 // canais verdadeira e a janela verdadeira sobre a página construída.
-import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { criarJanela } from '../core/app/janela';
 import { spkiDoMundo } from '../core/platform/node/mundo';
 import { criarConchaChromium } from '../core/platform/chromium';
 import type { Janela } from '../core/platform/concha';
 import { construirPagina } from '../scripts/construir';
 import { iniciarArnes, type Arnes } from '../sim/nucleo';
-import type { MundoSimulado } from '../sim/mundoSimulado';
+import { iniciarMundoSimulado, type MundoSimulado, type OpcoesMundoSimulado } from '../sim/mundoSimulado';
+import { ate, pronta } from './apoio';
 
 export interface Programa {
   arnes: Arnes;
@@ -21,7 +23,13 @@ export interface Programa {
   fechar(): Promise<void>;
 }
 
-export async function construirPaginaTeste(): Promise<{ pasta: string; pagina: string; icone: string }> {
+export interface PaginaTeste {
+  pasta: string;
+  pagina: string;
+  icone: string;
+}
+
+export async function construirPaginaTeste(): Promise<PaginaTeste> {
   const pasta = mkdtempSync(join(tmpdir(), 'vrk-prog-'));
   chmodSync(pasta, 0o755);
   await construirPagina(join(pasta, 'programa'), { instalada: false, origens: ['https://127.0.0.1:*'] });
@@ -39,7 +47,7 @@ export interface OpcoesPrograma {
 export async function abrirPrograma(
   mundo: MundoSimulado,
   pastaDados: string,
-  pagina: { pasta: string; pagina: string; icone: string },
+  pagina: PaginaTeste,
   /** Vê cada evento no momento em que vai para a página (os registos ainda como saem). */
   aoEmitir?: (canal: string, dados: unknown) => void,
   op: OpcoesPrograma = {},
@@ -103,4 +111,51 @@ export async function abrirPrograma(
 
 export function limparPagina(p: { pasta: string }): void {
   rmSync(p.pasta, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
+}
+
+export interface OpcoesMontagem extends OpcoesPrograma {
+  mundo: OpcoesMundoSimulado;
+  /** A pergunta do nome da primeira corrida já foi respondida. */
+  nomePerguntado?: boolean;
+  /** Os testes só começam com a página carregada, com vk. */
+  pronta?: boolean;
+  aoEmitir?: (canal: string, dados: unknown) => void;
+  /** Tempo de montagem. */
+  tempo?: number;
+}
+
+/** O mundo simulado, a página construída e o programa aberto sobre eles, para os testes de um ficheiro. */
+export interface Montagem {
+  mundo: MundoSimulado;
+  pagina: PaginaTeste;
+  /** A pasta de dados do núcleo, a mesma quando se reabre. */
+  dados: string;
+  p: Programa;
+  /** Abre o programa outra vez sobre a mesma pasta de dados (o anterior já fechado). */
+  reabrir(): Promise<void>;
+}
+
+/** Monta antes dos testes do ficheiro e desmonta tudo no fim, mesmo quando a montagem falha a meio. */
+export function montarPrograma(op: OpcoesMontagem): Montagem {
+  const m = {} as Montagem;
+  m.reabrir = async () => {
+    m.p = await abrirPrograma(m.mundo, m.dados, m.pagina, op.aoEmitir, op.agora ? { agora: op.agora } : {});
+    if (op.pronta) expect(await ate(() => pronta(m.p.janela), 20_000)).toBe(true);
+  };
+  beforeAll(async () => {
+    m.mundo = await iniciarMundoSimulado(op.mundo);
+    m.pagina = await construirPaginaTeste();
+    m.dados = join(m.pagina.pasta, 'dados');
+    if (op.nomePerguntado) {
+      mkdirSync(m.dados, { recursive: true });
+      writeFileSync(join(m.dados, 'opcoes.json'), JSON.stringify({ nomePerguntado: true }));
+    }
+    await m.reabrir();
+  }, op.tempo ?? 60_000);
+  afterAll(async () => {
+    await m.p?.fechar();
+    await m.mundo?.parar();
+    if (m.pagina) limparPagina(m.pagina);
+  });
+  return m;
 }

@@ -117,8 +117,8 @@ function JanelaMensagem({ m, cp, entendi }: { m: MensagemEquipa; cp: ContaPagina
   const linha = [m.servidor, m.motivo, cp.data(m.quando)].filter(Boolean).join(' · ');
   const convite = conviteDe(m);
   return (
-    <div class="at-janela ct-janela ct-mensagem">
-      <h2 class="at-titulo ct-msg-titulo">
+    <div class="janela-dialogo at-janela ct-janela ct-mensagem">
+      <h2 class="dialogo-titulo at-titulo ct-msg-titulo">
         <Ic d={RADIO} classe="ct-radio" /> {m.titulo || t('Mensagem da equipe Varkelo')}
       </h2>
       {linha ? <div class="at-sub">{linha}</div> : null}
@@ -140,8 +140,8 @@ function JanelaMensagem({ m, cp, entendi }: { m: MensagemEquipa; cp: ContaPagina
 function JanelaConta({ c, cp, fechar }: { c: Conta & { nivel: number }; cp: ContaPagina; fechar: () => void }) {
   const p = progresso(c);
   return (
-    <div class="at-janela ct-janela">
-      <h2 class="at-titulo">{t('A sua conta Varkelo')}</h2>
+    <div class="janela-dialogo at-janela ct-janela">
+      <h2 class="dialogo-titulo at-titulo">{t('A sua conta Varkelo')}</h2>
       <div class="at-sub">{t('Sem cadastro: tudo fica na sua conta Steam, que a própria Steam confirma.')}</div>
       <div class="ct-resumo">
         <span class={`ct-nivel-grande ct-t${escalao(c.nivel)}`}>{c.nivel}</span>

@@ -11,7 +11,7 @@ function Pergunta(p: { pergunta: string; sim: string; perigo: boolean; fim: (v: 
   const ref = useRef<HTMLButtonElement>(null);
   useEffect(() => ref.current?.focus(), []);
   return (
-    <div class="jg-janela vk-confirmar">
+    <div class="janela-dialogo vk-confirmar">
       <p class="jg-linha vk-confirmar-pergunta">{p.pergunta}</p>
       <div class="jg-botoes">
         <span class="jg-espaco" />

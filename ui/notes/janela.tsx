@@ -79,8 +79,8 @@ export function BlocoVersao({ entrada, instalada }: { entrada: EntradaNotas; ins
 
 function JanelaNovidades(p: { titulo: string; sub: string; entradas: EntradaNotas[]; instalada: string; fechar: () => void }) {
   return (
-    <div class="at-janela nt-janela">
-      <h2 class="at-titulo">{p.titulo}</h2>
+    <div class="janela-dialogo at-janela nt-janela">
+      <h2 class="dialogo-titulo at-titulo">{p.titulo}</h2>
       {p.sub ? <div class="at-sub">{p.sub}</div> : null}
       <div class="nt-lista">
         {p.entradas.length === 0 ? <p class="at-nota">{t(TXT_NOTAS.vazio)}</p> : null}

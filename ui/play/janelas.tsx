@@ -97,8 +97,8 @@ export function JanelaMods(p: { nome: string; info: InfoMods; ponte: Ponte; fim:
   const linhas = linhasMods(p.info);
   const r = rodapeMods(p.info);
   return (
-    <div class="jg-janela jg-mods">
-      <h2 class="jg-titulo">{t(TXT.modsTitulo)}</h2>
+    <div class="janela-dialogo jg-mods">
+      <h2 class="dialogo-titulo">{t(TXT.modsTitulo)}</h2>
       <div class="jg-sub">{p.nome}</div>
       {p.info.erroSteam ? <p class="jg-nota jg-erro">{p.info.erroSteam}</p> : null}
       <ul class="jg-mods-lista">
@@ -180,8 +180,8 @@ export function PedirSenha(p: { nome: string; chave: string; ponte: Ponte; aviso
     p.avisoCurto(t(TXT.senhaEsquecida));
   };
   return (
-    <div class="jg-janela jg-senha">
-      <h2 class="jg-titulo">{t(TXT.senhaTitulo)}</h2>
+    <div class="janela-dialogo jg-senha">
+      <h2 class="dialogo-titulo">{t(TXT.senhaTitulo)}</h2>
       <div class="jg-sub">{p.nome}</div>
       <Campo
         rotulo={t(TXT.senhaCampo)}
@@ -293,8 +293,8 @@ export function JanelaPorIp(p: { e: EstadoInterface; fim: () => void }) {
   const achado = res.tipo === 'achado' ? res.s : null;
   const resumo = achado ? resumoAchado(achado) : null;
   return (
-    <div class="jg-janela jg-por-ip">
-      <h2 class="jg-titulo">{t(TXT.ipTitulo)}</h2>
+    <div class="janela-dialogo jg-por-ip">
+      <h2 class="dialogo-titulo">{t(TXT.ipTitulo)}</h2>
       <p class="jg-linha">{t(TXT.ipLinha)}</p>
       <div class="jg-linha-campos">
         <Campo
@@ -385,8 +385,8 @@ export function PerguntarNome(p: { guardar: (nome: string) => Promise<string | n
     if (e !== null) definirErro(e);
   };
   return (
-    <div class="jg-janela jg-nome">
-      <h2 class="jg-titulo">{t(TXT.nomeTitulo)}</h2>
+    <div class="janela-dialogo jg-nome">
+      <h2 class="dialogo-titulo">{t(TXT.nomeTitulo)}</h2>
       <p class="jg-linha">{t(TXT.nomeLinha)}</p>
       <Campo
         rotulo={t(TXT.nomeCampo)}

@@ -58,8 +58,8 @@ function JanelaRelatorio(p: Props) {
     definirErro(msg);
   };
   return (
-    <div class="at-janela rl-janela">
-      <h2 class="at-titulo">{p.titulo}</h2>
+    <div class="janela-dialogo at-janela rl-janela">
+      <h2 class="dialogo-titulo at-titulo">{p.titulo}</h2>
       <div class="at-sub">{p.sub}</div>
       <label class="rl-campo">
         <span>{t(TXT_RELATORIO.campo)}</span>

@@ -58,7 +58,7 @@ function FaixaAtualizacao({ e, faixa, estado }: { e: EstadoInterface; faixa: Fai
 function Bloqueio({ e, versao, estado }: { e: EstadoInterface; versao: string; estado: { aReiniciar: boolean } }) {
   return (
     <div class="at-bloqueio" role="alertdialog" aria-modal="true" aria-labelledby="at-bloqueio-titulo">
-      <h2 id="at-bloqueio-titulo" class="at-titulo">
+      <h2 id="at-bloqueio-titulo" class="dialogo-titulo at-titulo">
         {t(TXT_FAIXA.blocoTitulo)}
       </h2>
       <p class="at-nota">{`${t(TXT_FAIXA.blocoTexto1)}${versao}${t(TXT_FAIXA.blocoTexto2)}`}</p>

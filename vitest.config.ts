@@ -6,6 +6,10 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 60000,
     pool: 'forks',
+    // metade dos processadores: cada ficheiro de navegador abre um Chromium com vários processos,
+    // e com um ficheiro por processador a máquina ficava sobrecarregada pelos próprios testes
+    // (a corrida inteira leva o mesmo tempo: manda a cauda dos ficheiros longos)
+    maxWorkers: '50%',
     // numa máquina carregada o desenho da página pode levar mais do que 1 s (o valor de
     // origem); a espera acaba assim que a condição se vê
     expect: { poll: { timeout: 10_000 } },

@@ -9,33 +9,19 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lerHistorico } from '../comum/notas';
 import { HISTORICO_SIM } from '../sim/backend/rotas/novidades';
-import { iniciarMundoSimulado, type MundoSimulado } from '../sim/mundoSimulado';
 import type { VerdadeServidor } from '../sim/mundo/gerar';
 import { emitirNaPagina, iniciarPaginaNavegador, type PaginaNavegador } from '../testes/paginaNavegador';
 import { RECOLHER_TEXTOS, sobras } from '../testes/sobrasIngles';
-import { ate, naPagina, pronta } from './apoio';
-import { abrirPrograma, construirPaginaTeste, limparPagina, type Programa } from './programa';
+import { ate, naPagina } from './apoio';
+import { montarPrograma } from './programa';
 
 /** As capturas ficam fora do repositório, para ver à mão. */
 const CAPTURAS = process.env.VRK_CAPTURAS ?? '';
 
-let mundo: MundoSimulado;
-let pagina: Awaited<ReturnType<typeof construirPaginaTeste>>;
-let p: Programa;
+// a primeira corrida: a janela do nome também se vê
+const prog = montarPrograma({ mundo: { total: 200 }, lingua: 'en-US', pronta: true, tempo: 90_000 });
 
-beforeAll(async () => {
-  mundo = await iniciarMundoSimulado({ total: 200 });
-  pagina = await construirPaginaTeste();
-  p = await abrirPrograma(mundo, join(pagina.pasta, 'dados'), pagina, undefined, { lingua: 'en-US' });
-  expect(await ate(() => pronta(p.janela), 30_000)).toBe(true);
-}, 90_000);
-afterAll(async () => {
-  await p?.fechar();
-  await mundo?.parar();
-  if (pagina) limparPagina(pagina);
-});
-
-const pg = <T = unknown>(script: string) => naPagina<T>(p.janela, script);
+const pg = <T = unknown>(script: string) => naPagina<T>(prog.p.janela, script);
 const existe = (sel: string) => pg<boolean>(`!!document.querySelector(${JSON.stringify(sel)})`).catch(() => false);
 const esperarPor = async (sel: string, ms = 20_000) => expect(await ate(() => existe(sel), ms), sel).toBe(true);
 const clicar = (sel: string) =>
@@ -53,13 +39,13 @@ async function emPortugues(): Promise<string[]> {
 
 async function capturar(nome: string): Promise<void> {
   if (!CAPTURAS) return;
-  const png = await p.janela.capturar();
+  const png = await prog.p.janela.capturar();
   if (!png) return;
   mkdirSync(CAPTURAS, { recursive: true });
   writeFileSync(join(CAPTURAS, `${nome}.png`), png);
 }
 
-const comMods = (v: VerdadeServidor) => v.naLista && !v.silencioso && !v.privado && v.mods.length > 0 && v.reais < v.max && mundo.mundo.verdade.filter((s) => s.nome === v.nome).length === 1;
+const comMods = (v: VerdadeServidor) => v.naLista && !v.silencioso && !v.privado && v.mods.length > 0 && v.reais < v.max && prog.mundo.mundo.verdade.filter((s) => s.nome === v.nome).length === 1;
 
 describe('a página em inglês sobre o mundo simulado', () => {
   it('primeira corrida: a língua da página e a janela do nome', async () => {
@@ -95,7 +81,7 @@ describe('a página em inglês sobre o mundo simulado', () => {
   }, 60_000);
 
   it('a página de um servidor', async () => {
-    const v = mundo.mundo.verdade.find(comMods)!;
+    const v = prog.mundo.mundo.verdade.find(comMods)!;
     await escrever('.procura input', v.nome);
     const sel = `[...document.querySelectorAll('article.cartao')].find((a) => a.querySelector('h3.nome')?.textContent === ${JSON.stringify(v.nome)})`;
     expect(await ate(() => pg<boolean>(`!!${sel}`), 15_000)).toBe(true);
@@ -110,7 +96,7 @@ describe('a página em inglês sobre o mundo simulado', () => {
   }, 40_000);
 
   it('o fluxo de jogo: a janela dos mods e o painel do jogo', async () => {
-    const v = mundo.mundo.verdade.find((s) => comMods(s) && s.mods.some((m) => !mundo.steam.item(m.id)?.instalado))!;
+    const v = prog.mundo.mundo.verdade.find((s) => comMods(s) && s.mods.some((m) => !prog.mundo.steam.item(m.id)?.instalado))!;
     await escrever('.procura input', v.nome);
     const sel = `[...document.querySelectorAll('article.cartao')].find((a) => a.querySelector('h3.nome')?.textContent === ${JSON.stringify(v.nome)})`;
     expect(await ate(() => pg<boolean>(`!!${sel}`), 15_000)).toBe(true);
@@ -133,14 +119,14 @@ describe('a página em inglês sobre o mundo simulado', () => {
     }, 60_000);
     expect(aberto, await painel()).toBe(true);
     expect(await emPortugues()).toEqual([]);
-    await mundo.steam.jogo!.fechar();
-    await p.arnes.nucleo.jogo.verificar();
+    await prog.mundo.steam.jogo!.fechar();
+    await prog.p.arnes.nucleo.jogo.verificar();
     expect(await ate(async () => !(await existe('.vk-app.em-jogo')), 20_000)).toBe(true);
     await escrever('.procura input', '');
   }, 120_000);
 
   it('a janela da senha de um servidor privado', async () => {
-    const v = mundo.mundo.verdade.find((s) => s.naLista && !s.silencioso && s.privado && mundo.mundo.verdade.filter((x) => x.nome === s.nome).length === 1);
+    const v = prog.mundo.mundo.verdade.find((s) => s.naLista && !s.silencioso && s.privado && prog.mundo.mundo.verdade.filter((x) => x.nome === s.nome).length === 1);
     expect(v).toBeTruthy();
     await escrever('.procura input', v!.nome);
     const sel = `[...document.querySelectorAll('article.cartao')].find((a) => a.querySelector('h3.nome')?.textContent === ${JSON.stringify(v!.nome)})`;

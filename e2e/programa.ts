@@ -139,7 +139,7 @@ export interface Montagem {
 export function montarPrograma(op: OpcoesMontagem): Montagem {
   const m = {} as Montagem;
   m.reabrir = async () => {
-    m.p = await abrirPrograma(m.mundo, m.dados, m.pagina, op.aoEmitir, op.agora ? { agora: op.agora } : {});
+    m.p = await abrirPrograma(m.mundo, m.dados, m.pagina, op.aoEmitir, { ...(op.agora ? { agora: op.agora } : {}), ...(op.lingua ? { lingua: op.lingua } : {}) });
     if (op.pronta) expect(await ate(() => pronta(m.p.janela), 20_000)).toBe(true);
   };
   beforeAll(async () => {

@@ -10,6 +10,18 @@ export function definirTradutor(f: Tradutor | null): void {
   tradutor = f;
 }
 
+// A localidade de apresentação (datas, horas, agrupamento de dígitos e nomes
+// de países), decidida uma vez ao carregar a página, como a língua.
+let localidade = 'pt-PT';
+
+export function definirLocale(l: string): void {
+  localidade = l;
+}
+
+export function localeAtual(): string {
+  return localidade;
+}
+
 /** O texto na língua de apresentação; um valor que não é texto volta igual. */
 export function t<T>(texto: T): T {
   if (typeof texto !== 'string' || !tradutor) return texto;

@@ -1,8 +1,7 @@
 // Cartão da grelha. Todo o texto que vem do servidor ou do dono entra como
 // texto (o JSX escapa-o); as imagens só por <img> com endereços já limpos.
 import type { ServidorUi } from '../model/tipos';
-import { LOCALE_PADRAO } from '../model/wipes';
-import { t } from '../texto';
+import { t, localeAtual } from '../texto';
 import type { AcoesServidor } from './acoes';
 import { aplicarEfeito, barra, classePing, classesEstilo, estiloAtivo, textoPing } from './aspeto';
 import { avaliacao, dicaNome, etiquetas, nomeMostrado, ROTULOS_ETIQUETA, subtitulo, tagsCartao } from './etiquetas';
@@ -55,7 +54,7 @@ export function BotaoDiscord({ link, abrirLink }: { link: string; abrirLink: (ur
   );
 }
 
-export function Cartao({ s, favorito, streams, agoraMs, locale = LOCALE_PADRAO, acoes }: PropsServidorVisto) {
+export function Cartao({ s, favorito, streams, agoraMs, locale = localeAtual(), acoes }: PropsServidorVisto) {
   const d = s.d;
   const estilo = estiloAtivo(s);
   const nota = avaliacao(s);

@@ -8,7 +8,7 @@ import { nomeMapa } from '../model/derivar';
 import { marcarSuspeitos } from '../model/suspeitos';
 import type { Contagens } from '../model/tabela';
 import type { ServidorUi } from '../model/tipos';
-import { LOCALE_PADRAO, naJanelaWipes, ordenarWipes, wipeBreve, wipeRecente } from '../model/wipes';
+import { naJanelaWipes, ordenarWipes, wipeBreve, wipeRecente } from '../model/wipes';
 import type { Wipe } from '../model/tipos';
 import {
   Abas,
@@ -35,6 +35,7 @@ import { destaquesTopo } from './rotacao';
 import { contarComStream, streamsDe } from './streams';
 import { type AcaoVazio, acaoVazio, tituloVista, type Vazio } from './textos';
 
+import { localeAtual } from '../texto';
 export type { Contagens };
 
 /**
@@ -176,7 +177,7 @@ export function escolherVazio(passaram: number, nMapa: number, vista: string, m:
 /** O redesenho, pela ordem dos seus passos. */
 export function desenharLista(e: EntradaDesenho): EcraLista {
   const { servidores, filtros: f, vista, agoraMs } = e;
-  const locale = e.locale ?? LOCALE_PADRAO;
+  const locale = e.locale ?? localeAtual();
 
   // 1. suspeitos, contagens (feitas pela concha) e listas da gaveta; uma
   // pesquisa, uma ordem ou "Mostrar mais" não mudam os dados e reaproveitam-nos

@@ -3,8 +3,7 @@
 // grelha ou a lista e a zona de baixo. Desenha o resultado de `desenharLista`.
 import { Component, type ComponentChildren, type JSX } from 'preact';
 import type { ServidorFora, ConteudoBloco } from '../search/extras';
-import { LOCALE_PADRAO } from '../model/wipes';
-import { t } from '../texto';
+import { t, localeAtual } from '../texto';
 import type { AcoesServidor } from './acoes';
 import { Cartao, type PropsServidorVisto } from './cartao';
 import type { EcraLista } from './desenhar';
@@ -41,7 +40,7 @@ interface PropsPilula {
 }
 
 /** O contador do topo: servidores reais e jogadores agora, os números a negrito. */
-export function PilulaContador({ contagens, locale = LOCALE_PADRAO }: PropsPilula) {
+export function PilulaContador({ contagens, locale = localeAtual() }: PropsPilula) {
   if (!contagens) return <div class="vl-pilula">{t(TEXTO_PILULA_INICIO)}</div>;
   const p = partesPilula(contagens, locale);
   return (
@@ -57,7 +56,7 @@ export function PilulaContador({ contagens, locale = LOCALE_PADRAO }: PropsPilul
 }
 
 /** Título da lista e a contagem ao lado. */
-export function CabecalhoSecao({ ecra, locale = LOCALE_PADRAO }: { ecra: Pick<EcraLista, 'titulo' | 'passaram' | 'total'>; locale?: string }) {
+export function CabecalhoSecao({ ecra, locale = localeAtual() }: { ecra: Pick<EcraLista, 'titulo' | 'passaram' | 'total'>; locale?: string }) {
   return (
     <div class="vl-secao">
       <h2>{t(ecra.titulo)}</h2>
@@ -78,7 +77,7 @@ export function BotaoFiltros({ n, aberto, aoAlternar }: { n: number; aberto: boo
 // ---------------------------------------------------------------------------
 // Barra da lista
 
-export function AbasOrigem({ abas, locale = LOCALE_PADRAO, aoEscolher }: { abas: readonly Aba[]; locale?: string; aoEscolher: (o: Origem) => void }) {
+export function AbasOrigem({ abas, locale = localeAtual(), aoEscolher }: { abas: readonly Aba[]; locale?: string; aoEscolher: (o: Origem) => void }) {
   return (
     <div class="vl-abas" role="tablist">
       {abas.map((a) => (
@@ -146,7 +145,7 @@ export function AtalhosFiltros({ atalhos, aoAtalho, aoGaveta }: PropsAtalhos) {
   );
 }
 
-export function Escudo({ falsos, locale = LOCALE_PADRAO }: { falsos: number | null; locale?: string }) {
+export function Escudo({ falsos, locale = localeAtual() }: { falsos: number | null; locale?: string }) {
   if (falsos === null) return null;
   return (
     <div class="vl-escudo" role="note">
@@ -254,7 +253,7 @@ export interface PropsLista extends PropsEntradas, PropsZonaMais {
  * deitarem fora 60 cartões e se construírem outros 60.
  */
 export function EntradasServidores(p: PropsEntradas) {
-  const { ecra, modo, locale = LOCALE_PADRAO } = p;
+  const { ecra, modo, locale = localeAtual() } = p;
   const Item = modo === 'lista' ? LinhaServidor : Cartao;
   const itens = ecra.entradas.map((s, i) => {
     const props: PropsServidorVisto = {
@@ -325,7 +324,7 @@ export interface PropsEcra extends PropsLista {
 
 /** O contentor inteiro da lista de servidores (para quem não usa as regiões da concha). */
 export function EcraServidores(p: PropsEcra) {
-  const { ecra, locale = LOCALE_PADRAO } = p;
+  const { ecra, locale = localeAtual() } = p;
   return (
     <div class="ecra-lista">
       {p.banner}

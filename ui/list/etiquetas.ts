@@ -3,10 +3,11 @@
 // português; a tradução faz-se ao mostrar.
 import { PING_SEM_RESPOSTA } from '../../comum/ping';
 import { nomePais } from '../model/pais';
-import { LOCALE_PADRAO, textoWipe, wipeBreve, wipeRecente } from '../model/wipes';
+import { textoWipe, wipeBreve, wipeRecente } from '../model/wipes';
 import type { ServidorUi } from '../model/tipos';
 import { mediaEContagem, MIN_AVALIACOES } from './filtros';
 
+import { localeAtual } from '../texto';
 const texto = (v: unknown): string => (typeof v === 'string' ? v : '');
 const inteiro = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
 
@@ -82,7 +83,7 @@ export interface TextoWipe {
   fresco: boolean;
 }
 
-export function wipeMostrado(w: ServidorUi['d']['wipe'], agoraMs: number, locale: string = LOCALE_PADRAO): TextoWipe | null {
+export function wipeMostrado(w: ServidorUi['d']['wipe'], agoraMs: number, locale: string = localeAtual()): TextoWipe | null {
   const t = textoWipe(w, agoraMs, locale);
   if (!t) return null;
   return { texto: t, fresco: wipeRecente(w, agoraMs) && !wipeBreve(w, agoraMs) };
@@ -107,7 +108,7 @@ function dicaPais(h: ServidorUi['host'], locale: string, comEmpresa: boolean): s
 }
 
 /** As etiquetas de baixo do cartão, cada uma só quando se aplica. */
-export function tagsCartao(s: ServidorUi, agoraMs: number, locale: string = LOCALE_PADRAO): Tag[] {
+export function tagsCartao(s: ServidorUi, agoraMs: number, locale: string = localeAtual()): Tag[] {
   const fora: Tag[] = [];
   const d = s.d;
   const w = wipeMostrado(d.wipe, agoraMs, locale);
@@ -133,7 +134,7 @@ export interface Alojado {
 }
 
 /** Coluna de alojamento da linha; null enquanto o alojamento não chegou ("—"). */
-export function alojamento(s: Pick<ServidorUi, 'host'>, locale: string = LOCALE_PADRAO): Alojado | null {
+export function alojamento(s: Pick<ServidorUi, 'host'>, locale: string = localeAtual()): Alojado | null {
   const h = s.host;
   if (!h || (!texto(h.pais) && !texto(h.cidade) && !texto(h.empresa))) return null;
   const codigo = texto(h.pais);

@@ -4,8 +4,7 @@
 import type { ComponentChildren } from 'preact';
 import { ESTILOS, IDIOMAS, TIPOS } from '../model/tabelas';
 import { nomePais } from '../model/pais';
-import { LOCALE_PADRAO } from '../model/wipes';
-import { t } from '../texto';
+import { t, localeAtual } from '../texto';
 import {
   alternarEm,
   MIN_ON_MAX,
@@ -175,7 +174,7 @@ function ListaMarcada({
 }
 
 export function GavetaFiltros(p: PropsGaveta) {
-  const { filtros: f, aoMudar, locale = LOCALE_PADRAO } = p;
+  const { filtros: f, aoMudar, locale = localeAtual() } = p;
   return (
     <div class="vl-gaveta" inert={p.aberta === false}>
       <div class="gaveta-cabeca">

@@ -1,7 +1,6 @@
 // Apresentação em lista: o cabeçalho com as colunas ordenáveis e uma linha
 // por servidor. A mesma grelha de colunas serve às duas.
-import { LOCALE_PADRAO } from '../model/wipes';
-import { t } from '../texto';
+import { t, localeAtual } from '../texto';
 import type { Ordem } from './ordenar';
 import { aplicarEfeito, classePing, classesEstilo, estiloAtivo, lotacaoLinha, qualidadePing, textoPing } from './aspeto';
 import { imgBannerOficial } from './arte';
@@ -70,7 +69,7 @@ export function CabecalhoLista({ ordem, aoOrdenar }: PropsCabecalho) {
 
 const ANCORAS = { esq: '0% 50%', centro: '50% 50%', dir: '100% 50%' } as const;
 
-export function LinhaServidor({ s, favorito, streams, agoraMs, locale = LOCALE_PADRAO, acoes }: PropsServidorVisto) {
+export function LinhaServidor({ s, favorito, streams, agoraMs, locale = localeAtual(), acoes }: PropsServidorVisto) {
   const d = s.d;
   const estilo = estiloAtivo(s);
   const efeito = aplicarEfeito(s);

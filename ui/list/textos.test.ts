@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { alternarFav, type CtxFavorito } from './acoes';
 import { servidor } from '../../testes/servidores';
+import { nomePais } from '../model/pais';
+import { formatarHora } from '../model/wipes';
+import { definirLocale } from '../texto';
 import { agrupar, partesPilula, rotuloFiltros, rotuloLimpar, textoContagem, textoEscudoNegrito, textoMostrarMais, TEXTOS_VAZIO } from './textos';
 
 describe('textos com números', () => {
@@ -17,6 +20,20 @@ describe('textos com números', () => {
     expect(agrupar(20000, 'pt-PT')).toMatch(/^20\s000$/);
     expect(textoEscudoNegrito(1500, 'en-US')).toBe('1,500 servidores falsos escondidos.');
     expect(agrupar(5, 'xx-invalido-!!')).toBe('5');
+  });
+
+  it('sem localidade dada, segue a da página (decidida ao carregar), e não fica presa ao português', () => {
+    try {
+      definirLocale('en-US');
+      expect(agrupar(2968)).toBe('2,968');
+      expect(partesPilula({ reais: 2968, online: 12345, porConfirmar: 0 }).online).toBe('12,345');
+      expect(nomePais('DE')).toBe('Germany');
+      expect(formatarHora(Date.UTC(2026, 0, 1, 21, 5) / 1000)).toMatch(/\d{2}:05/);
+    } finally {
+      definirLocale('pt-PT');
+    }
+    expect(agrupar(2968)).toMatch(/^2\s968$/);
+    expect(nomePais('DE')).toBe('Alemanha');
   });
 
   it('o contador do topo só fala dos por confirmar quando os há', () => {

@@ -2,10 +2,11 @@
 // tradutor os reconhece; os números com os separadores da língua da página.
 import { LOCALE_PADRAO } from '../model/wipes';
 
+import { localeAtual } from '../texto';
 const formatos = new Map<string, Intl.NumberFormat>();
 
 /** Número com separadores de milhares da língua de apresentação. */
-export function agrupar(n: number, locale: string = LOCALE_PADRAO): string {
+export function agrupar(n: number, locale: string = localeAtual()): string {
   let f = formatos.get(locale);
   if (!f) {
     try {

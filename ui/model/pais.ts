@@ -1,6 +1,7 @@
 // Nome do país do alojamento, pelos nomes de regiões da própria plataforma.
 import { LOCALE_PADRAO } from './wipes';
 
+import { localeAtual } from '../texto';
 const nomes = new Map<string, Intl.DisplayNames | null>();
 const cache = new Map<string, string>();
 const MAX_CACHE = 2000;
@@ -25,7 +26,7 @@ function tabela(locale: string): Intl.DisplayNames | null {
 }
 
 /** Nome do país no idioma da página; o próprio código sem nome; vazio sem código. */
-export function nomePais(codigo: unknown, locale: string = LOCALE_PADRAO): string {
+export function nomePais(codigo: unknown, locale: string = localeAtual()): string {
   if (typeof codigo !== 'string' || !codigo) return '';
   const k = `${locale}|${codigo}`;
   const c = cache.get(k);

@@ -4,6 +4,7 @@
 import { str } from '../../comum/validar';
 import type { Servidor, Wipe } from './tipos';
 
+import { localeAtual } from '../texto';
 export const DIA_S = 86400;
 const HORA_S = 3600;
 const DIA_MS = DIA_S * 1000;
@@ -119,7 +120,7 @@ function formatoHora(locale: string): Intl.DateTimeFormat {
 }
 
 /** Hora e minuto, dois algarismos cada, de um instante em segundos Unix. */
-export function formatarHora(segundos: number, locale: string = LOCALE_PADRAO): string {
+export function formatarHora(segundos: number, locale: string = localeAtual()): string {
   return formatoHora(locale).format(segundos * 1000);
 }
 
@@ -136,7 +137,7 @@ export function diasEntre(deMs: number, ateMs: number): number {
 export function textoWipe(
   w: Wipe | null | undefined,
   agoraMs: number = Date.now(),
-  locale: string = LOCALE_PADRAO,
+  locale: string = localeAtual(),
 ): string {
   if (!w) return '';
   if (wipeBreve(w, agoraMs)) {

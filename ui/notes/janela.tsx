@@ -2,9 +2,8 @@
 // versão, pela ordem dada, e o histórico inteiro a partir do botão da
 // versão e das opções.
 import { GRUPOS_NOTAS, lerHistorico, TITULOS_GRUPOS, type EntradaNotas, type GrupoNotas } from '../../comum/notas';
-import { LOCALE_PADRAO } from '../model/wipes';
 import type { EstadoInterface } from '../shell/estado';
-import { t } from '../texto';
+import { t, localeAtual } from '../texto';
 import '../update/atualizacao.css';
 
 export const TXT_NOTAS = {
@@ -23,7 +22,7 @@ export const TXT_NOTAS = {
 const formatos = new Map<string, Intl.DateTimeFormat>();
 
 /** Dia, mês por extenso e ano na língua de apresentação; vazio quando a data não se lê. */
-export function dataNotas(data: string, locale = LOCALE_PADRAO): string {
+export function dataNotas(data: string, locale = localeAtual()): string {
   const ms = Date.parse(data);
   if (!data || Number.isNaN(ms)) return '';
   let f = formatos.get(locale);

@@ -17,10 +17,9 @@ import { lerStream, streamsDe, URL_TWITCH, URL_YOUTUBE, type StreamLido } from '
 import { FaixaTwitch } from '../list/twitch';
 import { nomeMostrado } from '../list/etiquetas';
 import { nomePais } from '../model/pais';
-import { LOCALE_PADRAO } from '../model/wipes';
 import type { ServidorUi } from '../model/tipos';
 import type { EstadoInterface } from '../shell/estado';
-import { t } from '../texto';
+import { t, localeAtual } from '../texto';
 import { calcularGrafico, formatarReinicio, formatarVersao, palavraEstado, tamanhoTxt, textoMaisCheio, tituloMods } from './formatos';
 import './servidor.css';
 
@@ -181,7 +180,7 @@ export class PaginaServidor extends Component<{ ctx: CtxPaginaServidor; s: Servi
     const cor = estilo?.cor ?? null;
     const fav = e.guardados.favoritos.has(d.chave);
     const discord = perfil?.discord || d.discord;
-    const locale = LOCALE_PADRAO;
+    const locale = localeAtual();
     const nome = nomeMostrado(s);
     return (
       <div

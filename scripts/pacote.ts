@@ -38,13 +38,13 @@ function garantirApt(programa: string, pacote: string): void {
 }
 
 /** Um pacote do npm desembrulhado na cache (npm pack), devolve a sua pasta `package`. */
-function doNpm(especificacao: string, offline: boolean): string {
-  const destino = join(CACHE, especificacao.replace(/[^\w.@-]+/g, '_'));
+function doNpm(alvoNpm: string, offline: boolean): string {
+  const destino = join(CACHE, alvoNpm.replace(/[^\w.@-]+/g, '_'));
   const pronto = join(destino, 'package');
   if (existsSync(join(pronto, 'package.json'))) return pronto;
   rmSync(destino, { recursive: true, force: true });
   mkdirSync(destino, { recursive: true });
-  const args = ['pack', especificacao, '--silent', '--pack-destination', destino, ...(offline ? ['--offline'] : [])];
+  const args = ['pack', alvoNpm, '--silent', '--pack-destination', destino, ...(offline ? ['--offline'] : [])];
   const tgz = execFileSync('npm', args, { cwd: destino, encoding: 'utf8' }).trim().split('\n').pop()!;
   execFileSync('tar', ['xzf', join(destino, tgz), '-C', destino]);
   rmSync(join(destino, tgz));

@@ -20,6 +20,7 @@ import { criarUdp } from '../core/platform/node/udp';
 import { SEM_NOTIFICACOES } from '../core/platform/notificacoes';
 import { criarA2s } from '../core/query/cliente';
 import { iniciarQuinta } from '../sim/a2s/quinta';
+import { PING_SEM_RESPOSTA, pingRespondido } from '../comum/ping';
 import { criarFundoSim, rotasFundo } from '../sim/backend/rotas/fundo';
 import { criarBackend } from '../sim/backend/servidor';
 import { gerarMundo, servidoresQuinta } from '../sim/mundo';
@@ -82,7 +83,7 @@ async function main(): Promise<void> {
       seguro: true,
       os: 'w',
       privado: v.privado,
-      ping: v.silencioso ? 999 : Math.max(1, Math.min(998, Math.round(v.pingMs))),
+      ping: v.silencioso ? PING_SEM_RESPOSTA : pingRespondido(v.pingMs),
       declarado: v.anunciados,
       real: v.silencioso ? null : v.reais,
       ...(v.tipo === 'oficial' ? { oficial: true as const } : {}),

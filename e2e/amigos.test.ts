@@ -2,14 +2,10 @@
 // amigos Steam do jogador simulado (a jogar DayZ em servidores da quinta,
 // fora da lista, no menu, online noutro jogo), a lista privada, o perfil na
 // Steam e "Entrar" no servidor de um amigo pelo fluxo de jogo.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ate, naPagina } from './apoio';
 import { montarPrograma } from './programa';
 
-/** Com VRK_CAPTURAS=<pasta>, guarda uma imagem da vista para se ver à mão. */
-const CAPTURAS = process.env.VRK_CAPTURAS ?? '';
 
 const prog = montarPrograma({ mundo: { total: 150 }, nomePerguntado: true, pronta: true });
 
@@ -36,11 +32,7 @@ describe('vista dos amigos', () => {
     expect(linhas[2]).toMatch(/ · \d+\/\d+ jogadores$/);
     expect(await textos('.am-lista-online .am-nome')).toEqual(['Beatriz Outro Jogo', 'Carlos Ausente', 'Fábio Avatar Estranho']);
     expect(await textos('.am-lista-online .am-linha')).toEqual(['A jogar Counter-Strike 2', 'Ausente', 'Online']);
-    if (CAPTURAS) {
-      const png = await prog.p.janela.capturar();
-      mkdirSync(CAPTURAS, { recursive: true });
-      if (png) writeFileSync(join(CAPTURAS, 'amigos.png'), png);
-    }
+    await prog.capturar('amigos');
     // sem avatar da Steam: as iniciais
     expect(await js<number>('document.querySelectorAll(".am-lista-online .am-ini").length')).toBeGreaterThanOrEqual(2);
 

@@ -3,7 +3,7 @@
 // simuladas e o jogo falso a correr a sério. Cada passo clica onde o
 // jogador clicaria e lê o que ele veria.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { sistemaDoAmbiente } from '../core/app/portas';
@@ -47,13 +47,6 @@ const textoIgual = async (alvo: string | RegExp, ms = 20_000) =>
     return t !== null && (typeof alvo === 'string' ? t === alvo : alvo.test(t));
   }, ms);
 
-async function capturar(nome: string): Promise<void> {
-  if (!CAPTURAS) return;
-  const png = await prog.p.janela.capturar();
-  if (!png) return;
-  mkdirSync(CAPTURAS, { recursive: true });
-  writeFileSync(join(CAPTURAS, `${nome}.png`), png);
-}
 
 /** Procura o servidor pela caixa e carrega no Jogar do seu cartão. */
 async function jogarNoCartao(v: VerdadeServidor, toques = 1): Promise<void> {
@@ -129,7 +122,7 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     expect(d).toContain(v.nome);
     expect(d).toContain('Vai baixar');
     expect(d).toMatch(new RegExp(`${v.mods.length} mods · .* no total · baixar `));
-    await capturar('janela-mods');
+    await prog.capturar('janela-mods');
     // cada estado do painel fica registado na própria página quando se desenha: um estado
     // breve não escapa a quem lê de fora de 100 em 100 ms numa máquina carregada
     await pg(`(() => {
@@ -150,7 +143,7 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
         const t = await texto();
         if (CAPTURAS && !capturado && t?.startsWith('A descarregar') && (await pct()) !== '0 %') {
           capturado = true;
-          await capturar('painel-progresso');
+          await prog.capturar('painel-progresso');
         }
         return t === 'DayZ aberto. Bom jogo!';
       }, 40_000),
@@ -211,7 +204,7 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     expect(await ate(async () => (await dialogo()).includes('Escreva a senha do servidor.'))).toBe(true);
     await escrever('.jg-senha input[type=password]', SENHA);
     expect(await pg<boolean>(`document.querySelector('.jg-senha input[type=checkbox]').checked`)).toBe(true);
-    await capturar('janela-senha');
+    await prog.capturar('janela-senha');
     const antes = lancamentos().length;
     await clicar('.jg-senha button', 'Entrar');
     if (await ate(async () => (await dialogo()).includes('Mods deste servidor'), 8000)) await clicar('.jg-mods .jg-confirmar');
@@ -224,7 +217,7 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     await jogarNoCartao(v);
     expect(await ate(async () => (await dialogo()).includes('Já tem uma senha guardada para este servidor. Deixe vazio para a usar.'))).toBe(true);
     expect(await pg<string>(`document.querySelector('.jg-senha input[type=password]').value`)).toBe('');
-    await capturar('janela-senha-guardada');
+    await prog.capturar('janela-senha-guardada');
     await clicar('.jg-senha button', 'Entrar');
     if (await ate(async () => (await dialogo()).includes('Mods deste servidor'), 8000)) await clicar('.jg-mods .jg-confirmar');
     expect(await ate(() => lancamentos().length === antes + 2, 40_000)).toBe(true);
@@ -282,7 +275,7 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     await pg(`window.__forcar = [...document.querySelectorAll('.camada-jogo button')].find((b) => b.textContent.trim() === 'Forçar download'); true`);
     await esperar(2000);
     expect(await pg<boolean>(`window.__forcar?.isConnected === true`)).toBe(true);
-    await capturar('painel-parado');
+    await prog.capturar('painel-parado');
     const chamadas = prog.mundo.steam.chamadas.length;
     await pg(`window.__forcar.click(); true`);
     expect(await ate(async () => (await aviso()) === 'Pedi outra vez os mods à Steam, com prioridade.')).toBe(true);
@@ -329,7 +322,7 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     expect(await ate(async () => (await pg<string>(`document.querySelector('.jg-campo-porta input').value`)) === String(v.gamePort))).toBe(true);
     expect(await pg<string>(`document.querySelector('.jg-campo-endereco input').value`)).toBe(v.ip);
     expect(await ate(async () => (await dialogo()).includes(v.nome), 20_000)).toBe(true);
-    await capturar('janela-por-ip');
+    await prog.capturar('janela-por-ip');
     await clicar('.jg-por-ip button', 'Guardar nos favoritos');
     expect(await ate(async () => (await aviso()) === 'Guardado nos favoritos.')).toBe(true);
     expect(JSON.parse((await pg<string>(`localStorage.getItem('vrk_fav')`)) ?? '[]')).toContain(v.chave);
@@ -382,7 +375,7 @@ describe('o fluxo de jogo sobre o mundo simulado', () => {
     ]);
     // fixo: não se esconde sozinho
     await esperar(1000);
-    await capturar('painel-nao-abriu');
+    await prog.capturar('painel-nao-abriu');
     await clicar('.camada-jogo button', 'Reportar');
     expect(await ate(async () => (await dialogo()).includes('O DayZ não abriu'), 10_000)).toBe(true);
     expect(await texto()).toBeNull();

@@ -3,8 +3,6 @@
 // placeholder que seja uma frase do programa pode ter ficado em português.
 // As camadas que só um evento do núcleo abre (faixa da atualização,
 // bloqueio, relatório) vêm da página com o `vk` falso, no fim.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lerHistorico } from '../comum/notas';
@@ -16,7 +14,6 @@ import { ate, naPagina } from './apoio';
 import { montarPrograma } from './programa';
 
 /** As capturas ficam fora do repositório, para ver à mão. */
-const CAPTURAS = process.env.VRK_CAPTURAS ?? '';
 
 // a primeira corrida: a janela do nome também se vê
 const prog = montarPrograma({ mundo: { total: 200 }, lingua: 'en-US', pronta: true, tempo: 90_000 });
@@ -37,13 +34,6 @@ async function emPortugues(): Promise<string[]> {
   return sobras(await pg<[string, string][]>(RECOLHER_TEXTOS));
 }
 
-async function capturar(nome: string): Promise<void> {
-  if (!CAPTURAS) return;
-  const png = await prog.p.janela.capturar();
-  if (!png) return;
-  mkdirSync(CAPTURAS, { recursive: true });
-  writeFileSync(join(CAPTURAS, `${nome}.png`), png);
-}
 
 const comMods = (v: VerdadeServidor) => v.naLista && !v.silencioso && !v.privado && v.mods.length > 0 && v.reais < v.max && prog.mundo.mundo.verdade.filter((s) => s.nome === v.nome).length === 1;
 
@@ -61,7 +51,7 @@ describe('a página em inglês sobre o mundo simulado', () => {
     await esperarPor('article.cartao');
     expect(await ate(() => pg<boolean>(`/List ready|List saved/.test(document.body.innerText)`), 30_000)).toBe(true);
     expect(await emPortugues()).toEqual([]);
-    await capturar('ingles-grelha');
+    await prog.capturar('ingles-grelha');
     await clicar('button[title="List view"]');
     await esperarPor('.linha.servidor');
     expect(await emPortugues()).toEqual([]);
@@ -90,7 +80,7 @@ describe('a página em inglês sobre o mundo simulado', () => {
     // os detalhes (mods, gráfico) chegam depois do primeiro quadro
     await esperarPor('.camada-det:not([hidden]) .ps-mods');
     expect(await emPortugues()).toEqual([]);
-    await capturar('ingles-servidor');
+    await prog.capturar('ingles-servidor');
     await tecla('body', 'Escape');
     expect(await ate(async () => !(await existe('.camada-det:not([hidden])')))).toBe(true);
   }, 40_000);
@@ -177,7 +167,7 @@ describe('a página em inglês sobre o mundo simulado', () => {
     await clicar('.carril-vista[title="Options"]');
     await esperarPor('[data-opcao="idioma"]');
     expect(await emPortugues()).toEqual([]);
-    await capturar('ingles-opcoes');
+    await prog.capturar('ingles-opcoes');
     await clicar('.carril-vista[title="Servers"]');
   }, 120_000);
 

@@ -133,11 +133,21 @@ export interface Montagem {
   p: Programa;
   /** Abre o programa outra vez sobre a mesma pasta de dados (o anterior já fechado). */
   reabrir(): Promise<void>;
+  /** Com VRK_CAPTURAS=<pasta>, guarda lá uma imagem da janela (para ver à mão); sem ela, nada. */
+  capturar(nome: string): Promise<void>;
 }
 
 /** Monta antes dos testes do ficheiro e desmonta tudo no fim, mesmo quando a montagem falha a meio. */
 export function montarPrograma(op: OpcoesMontagem): Montagem {
   const m = {} as Montagem;
+  m.capturar = async (nome) => {
+    const pasta = process.env.VRK_CAPTURAS ?? '';
+    if (!pasta) return;
+    const png = await m.p.janela.capturar();
+    if (!png) return;
+    mkdirSync(pasta, { recursive: true });
+    writeFileSync(join(pasta, `${nome}.png`), png);
+  };
   m.reabrir = async () => {
     m.p = await abrirPrograma(m.mundo, m.dados, m.pagina, op.aoEmitir, { ...(op.agora ? { agora: op.agora } : {}), ...(op.lingua ? { lingua: op.lingua } : {}) });
     if (op.pronta) expect(await ate(() => pronta(m.p.janela), 20_000)).toBe(true);

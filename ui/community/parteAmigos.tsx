@@ -1,5 +1,5 @@
 // A vista dos amigos como parte da página: a sua página no carril.
-import { idiomaDaPagina, linguaDoSistema, localeDe } from '../options/idioma';
+import { localeAtual } from '../texto';
 import type { CriarParte } from '../shell/estado';
 import { EstadoAmigos, type CtxAmigos } from './amigos';
 import { VistaAmigos } from './amigosVista';
@@ -14,7 +14,7 @@ export const parteAmigos: CriarParte = (e) => {
     servidores: () => e.tabela.servidores,
     jogar: (s) => e.jogar(s),
     abrirServidor: (s) => e.abrirServidor(s),
-    locale: localeDe(idiomaDaPagina(e.armazem, linguaDoSistema())),
+    locale: localeAtual(),
   };
   const est = new EstadoAmigos(ctx);
   return {

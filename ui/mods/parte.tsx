@@ -1,5 +1,5 @@
 // A vista dos mods como parte da página: a sua página no carril.
-import { idiomaDaPagina, linguaDoSistema, localeDe } from '../options/idioma';
+import { localeAtual } from '../texto';
 import type { CriarParte } from '../shell/estado';
 import { confirmarEm } from './confirmar';
 import { EstadoMods } from './estadoMods';
@@ -15,7 +15,7 @@ export const parteMods: CriarParte = (e) => {
     agoraS: () => Math.floor(e.relogio() / 1000),
     emJogo: () => e.emJogo,
   });
-  const locale = localeDe(idiomaDaPagina(e.armazem, linguaDoSistema()));
+  const locale = localeAtual();
   return {
     pagina: {
       vista: 'mods',

@@ -13,8 +13,9 @@ export interface SocketUdp {
    * fechado, erro do sistema) chega a `aoErro`, sempre depois desta chamada.
    */
   enviar(dados: Uint8Array, porta: number, ip: string): void;
-  aoMensagem(f: (dados: Uint8Array, de: Remetente) => void): void;
-  aoErro(f: (e: Error) => void): void;
+  /** Um só ouvinte de cada tipo: um novo toma o lugar do anterior. Devolve quem o tira. */
+  aoMensagem(f: (dados: Uint8Array, de: Remetente) => void): () => void;
+  aoErro(f: (e: Error) => void): () => void;
   /** Fecha já; pacotes que cheguem depois não são entregues. Idempotente. */
   fechar(): void;
 }

@@ -23,8 +23,14 @@ function udpFalso() {
         enviar(dados, porta, ip) {
           s.enviados.push({ dados: Uint8Array.from(dados), porta, ip });
         },
-        aoMensagem: (f) => (msg = f),
-        aoErro: (f) => (erro = f),
+        aoMensagem: (f) => {
+          msg = f;
+          return () => void (msg === f && (msg = null));
+        },
+        aoErro: (f) => {
+          erro = f;
+          return () => void (erro === f && (erro = null));
+        },
         fechar: () => void (s.fechado = true),
         chegar(p, de = {}) {
           const ultimo = s.enviados[0]!;

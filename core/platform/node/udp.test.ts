@@ -44,6 +44,24 @@ describe('sockets reais em loopback', () => {
     expect(r).toEqual({ d: 'eco:ola', de: '185.1.2.3', porta });
   });
 
+  it('tirar um ouvinte já substituído não tira o que está', async () => {
+    const srv = createSocket('udp4');
+    await new Promise<void>((r) => srv.bind(0, '127.1.0.7', r));
+    const porta = srv.address().port;
+    srv.on('message', (m, r) => srv.send(m, r.port, r.address));
+    const s = criarUdp({ soLoopback: true }).criar();
+    const vistos: string[] = [];
+    const r = await new Promise<string>((ok) => {
+      const tirarA = s.aoMensagem(() => vistos.push('a'));
+      s.aoMensagem((d) => ok(Buffer.from(d).toString()));
+      tirarA();
+      s.enviar(Buffer.from('ola'), porta, '127.1.0.7');
+    });
+    s.fechar();
+    srv.close();
+    expect({ r, vistos }).toEqual({ r: 'ola', vistos: [] });
+  });
+
   it.each([
     ['endereço de fora fora do mapa', '185.9.9.9'],
     ['nome em vez de endereço', 'localhost'],

@@ -132,18 +132,25 @@ class SocketNode implements SocketUdp {
     }
   }
 
-  aoMensagem(f: (d: Uint8Array, de: Remetente) => void): void {
+  aoMensagem(f: (d: Uint8Array, de: Remetente) => void): () => void {
     this.fMsg = f;
+    return () => {
+      if (this.fMsg === f) this.fMsg = null;
+    };
   }
 
-  aoErro(f: (e: Error) => void): void {
+  aoErro(f: (e: Error) => void): () => void {
     this.fErro = f;
+    return () => {
+      if (this.fErro === f) this.fErro = null;
+    };
   }
 
   fechar(): void {
     if (this.fechado) return;
     this.fechado = true;
     this.fMsg = null;
+    this.fErro = null;
     const s = this.s;
     this.s = null;
     if (s) {

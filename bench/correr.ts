@@ -1,12 +1,14 @@
 // Corre todos os benchmarks, um de cada vez. Cada um é um script que
-// imprime as suas medidas lado a lado.
+// imprime as suas medidas lado a lado. Os argumentos escolhem pelo nome;
+// os que começam por "--" (--sem-arranque, --fotos, ...) vão para cada um.
 import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const PASTA = dirname(fileURLToPath(import.meta.url));
-const so = process.argv.slice(2);
+const so = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const opcoes = process.argv.slice(2).filter((a) => a.startsWith('--'));
 const scripts = readdirSync(PASTA)
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => so.length === 0 || so.some((s) => f.includes(s)))
@@ -14,7 +16,7 @@ const scripts = readdirSync(PASTA)
 let falhou = 0;
 for (const s of scripts) {
   console.log(`\n=== ${s} ===`);
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(PASTA, s)], { stdio: 'inherit' });
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(PASTA, s), ...opcoes], { stdio: 'inherit' });
   if (r.status !== 0) falhou++;
 }
 process.exit(falhou ? 1 : 0);

@@ -10,9 +10,9 @@
 // do programa construído até à primeira lista desenhada com 20000
 // servidores guardados, ao lado do arranque do próprio navegador.
 // Com --fotos guarda também capturas em /tmp/vrk-shots/; --sem-arranque
-// salta a medida do arranque.
+// salta a medida do arranque e --so-arranque só a faz a ela.
 //
-// Corre com: npm run bench -- pagina [--fotos]
+// Corre com: npm run bench -- pagina [--fotos | --sem-arranque | --so-arranque]
 // Nenhum pedido sai da máquina: só file:// passa, o resto é abortado, e o
 // resolvedor do Chromium não resolve nome nenhum.
 import { mkdirSync } from 'node:fs';
@@ -40,6 +40,7 @@ const fotos = process.argv.includes('--fotos');
 const perfil = process.argv.includes('--perfil');
 /** VRK_BENCH_INGLES=1 (ou --ingles): só a grelha em português ao lado do inglês. */
 const SO_INGLES = process.argv.includes('--ingles') || process.env.VRK_BENCH_INGLES === '1';
+const SO_ARRANQUE = process.argv.includes('--so-arranque');
 
 const ALVOS = { lista: 400, lote: 30, heapMB: 150, interacao: 50, arranque: 1500 } as const;
 
@@ -378,6 +379,7 @@ async function compararIngles(abrir: (locale: string) => Promise<Page>): Promise
 
 async function principal(): Promise<void> {
   await construir();
+  if (SO_ARRANQUE) process.exit(await medirArranque({ registos, alvoMs: ALVOS.arranque }));
   const pagina = pathToFileURL(resolve('dist/ui/index.html')).href;
   const browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',

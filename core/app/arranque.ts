@@ -131,6 +131,9 @@ export async function arrancar(amb: Ambiente = lerAmbiente(), op: OpcoesArranque
   // B.4: o esquema varkelo:// só na edição instalada; uma falha não importa.
   if (!amb.desenvolvimento) void sistema.registarEsquema().catch(() => false);
 
+  // O disco e a limpeza da lista guardada correm enquanto o navegador arranca.
+  nucleo.atualizacao.anteciparGuardada();
+
   // B.6 e B.7: janela trancada na nossa página (as permissões são todas recusadas pela concha).
   const r = await criarJanela({
     concha: op.concha ?? criarConchaChromium(),

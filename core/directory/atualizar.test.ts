@@ -7,7 +7,7 @@ import { INVALIDO } from '../../comum/argumentos';
 import type { Rede } from '../net/rotas';
 import type { InfoServidor } from '../query/a2s';
 import { criarPing, type Consultas } from '../query/ping';
-import { criarAtualizacao, lerConfig, type CtxAtualizacao, type PingLista, type ServicosFundo } from './atualizar';
+import { ANTECIPADA_MAX_MS, criarAtualizacao, lerConfig, type CtxAtualizacao, type PingLista, type ServicosFundo } from './atualizar';
 import { criarLista } from './lista';
 import { FICHEIRO_LISTA, TEXTO_DEMOROU, TEXTO_SEM_LIGACAO, criarPedirLista, textoEstado } from './pedir';
 import { FICHEIRO_VERIFICACAO, type Verificacao } from './verificacao';
@@ -206,6 +206,23 @@ describe('atualizar com servidor do Varkelo', () => {
     await volta;
     expect(m.fases()).toEqual(['@patrocinados', '@lista', 'rapida', '@patrocinados', '@lista', 'lista', 'fim']);
     expect(m.a2s.pedidos()).toBeGreaterThan(0);
+  });
+
+  it('lista guardada lida enquanto o navegador arranca: destaques e banidos só mudam com a volta, que a manda sem voltar ao disco; passado o limite, lê outra vez', async () => {
+    const banida = { ...cru(3, 'A'), banidos: [{ alvo: ipDe(1), motivo: 'golpe' }] };
+    for (const [espera, nomes] of [[0, ['A0', 'A1', 'A2']], [ANTECIPADA_MAX_MS + 1, ['B0', 'B1', 'B2', 'B3']]] as const) {
+      let agora = Date.now();
+      const lista = criarLista({ ficheiros: criarFicheiros(), servidor: BASE, pastaPrograma: pasta, tm: (t) => t });
+      const m = await montar({ guardada: { corpo: banida, idadeMs: 0 }, extra: { lista, agora: () => agora } });
+      m.at.anteciparGuardada();
+      await new Promise((r) => setTimeout(r, 50));
+      expect([lista.patrocinadosRemotos(), lista.motivoBanLocal(ipDe(1))]).toEqual([[], null]);
+      await writeFile(join(pasta, FICHEIRO_LISTA), JSON.stringify(cru(4, 'B')));
+      agora += espera;
+      await m.at.atualizar(false);
+      expect((m.de('lista')[0] as Servidor[]).map((s) => s.name)).toEqual(nomes);
+      if (!espera) expect(lista.motivoBanLocal(ipDe(1))).toBe('golpe');
+    }
   });
 
   it('automática com o jogo aberto: lista com a última verificação, "pausa"; nada medido nem guardado', async () => {

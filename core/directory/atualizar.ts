@@ -10,6 +10,7 @@ import { canais, type Canais } from '../bridge/canal';
 import type { Ficheiros } from '../platform/ficheiros';
 import type { RedeIpv4 } from '../platform/rede';
 import type { Ping } from '../query/ping';
+import type { ListaLimpa } from './lista';
 import type { ListaGuardada, RespostaLista } from './pedir';
 import { criarIpPublico } from './ipPublico';
 import { criarVerificacao, PING_MAX_VALIDO, type Verificacao } from './verificacao';
@@ -24,6 +25,8 @@ export const FICHEIRO_CONFIG = 'config.json';
 export const LIMITE_WEB_PADRAO = 10000;
 export const LIMITE_WEB_MAX = 20000;
 export const CHAVE_ESCONDIDA = '***';
+/** A lista guardada lida antes da primeira volta só serve se a volta vier até aqui. */
+export const ANTECIPADA_MAX_MS = 10_000;
 
 
 /** A medição de ping (criarPing); devolve às chamadas os próprios registos da lista. */
@@ -70,7 +73,7 @@ export interface CtxAtualizacao {
   contar(evento: string, exemplo?: string): void;
   tm(texto: string): string;
   pedir: { listaNova(): Promise<RespostaLista>; listaGuardada(): Promise<ListaGuardada | null> };
-  lista: { processarLista(resposta: unknown): Servidor[]; patrocinadosRemotos(): Patrocinado[] };
+  lista: { processarLista(resposta: unknown): Servidor[]; limpar(resposta: unknown): ListaLimpa; adotar(l: ListaLimpa): Servidor[]; patrocinadosRemotos(): Patrocinado[] };
   ping: PingLista;
   /** Lista da Web API da Steam (montagem sem servidor). */
   listarWeb(chave: string, limite: number): Promise<ResultadoWeb>;
@@ -95,6 +98,12 @@ export interface Atualizacao {
   /** O trabalho que ficou a correr depois da última volta (medição calma e recolhas). */
   emFundo(): Promise<void>;
   atualizando(): boolean;
+  /**
+   * Lê e limpa já a lista guardada, para a primeira volta a mandar sem
+   * esperar pelo disco nem pela limpeza (o programa chama isto enquanto o
+   * navegador arranca). Nada muda até a volta a usar.
+   */
+  anteciparGuardada(): void;
   /** À saída: o que corre pára no passo seguinte e nada novo começa; acaba quando tudo parou. */
   parar(): Promise<void>;
 }
@@ -151,6 +160,7 @@ interface Volta {
 
 export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
   const intervalo = ctx.intervalo ?? intervaloPadrao;
+  const agora = ctx.agora ?? Date.now;
   const verif = ctx.verificacao ?? criarVerificacao({ pastaDados: ctx.pastaDados, agora: ctx.agora, ficheiros: ctx.ficheiros });
   const ip = criarIpPublico({ servidor: ctx.servidor, ipv4: ctx.ipv4, definirMeuIp: ctx.definirMeuIp });
   const fundo = ctx.fundo ?? {};
@@ -237,11 +247,27 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
     cache: number;
   }
 
+  interface Lida {
+    lida: ListaGuardada;
+    limpa: ListaLimpa;
+  }
+
+  async function lerGuardada(): Promise<Lida | null> {
+    const lida = await ctx.pedir.listaGuardada();
+    return lida ? { lida, limpa: ctx.lista.limpar(lida.resposta) } : null;
+  }
+
+  let antecipada: { quando: number; lida: Promise<Lida | null> } | null = null;
+
   /** A lista guardada vai já para a página: só lê o disco e não depende do jogo. */
   async function mostrarGuardada(v: Volta): Promise<Guardada | null> {
-    const lida = await ctx.pedir.listaGuardada();
-    if (!lida) return null;
-    const servidores = ctx.lista.processarLista(lida.resposta);
+    const a = antecipada;
+    antecipada = null;
+    // só a primeira volta a usa, e nenhuma volta escreveu o ficheiro entretanto
+    const l = await (a && agora() - a.quando <= ANTECIPADA_MAX_MS ? a.lida : lerGuardada());
+    if (!l) return null;
+    const { lida } = l;
+    const servidores = ctx.lista.adotar(l.limpa);
     const cache = await aplicarCaches(servidores);
     enviarPatrocinados(v);
     enviarLista(v, servidores);
@@ -388,6 +414,13 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
     regiao: ip.regiao,
     emFundo: () => trabalhoFundo,
     atualizando: () => voltaEmCurso !== null,
+    anteciparGuardada() {
+      if (!ctx.servidor || numero > 0 || antecipada) return;
+      const lida = lerGuardada();
+      // uma falha chega à volta que a usar, como chegaria sem antecipar
+      lida.catch(() => {});
+      antecipada = { quando: agora(), lida };
+    },
     async parar() {
       parado = true;
       await emCurso;

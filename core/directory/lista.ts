@@ -34,8 +34,21 @@ export interface Alvo {
   gamePort?: number;
 }
 
+/** Uma resposta do servidor limpa, sem ter mudado nada ainda. */
+export interface ListaLimpa {
+  servidores: Servidor[];
+  patrocinados: Patrocinado[];
+  /** null quando a resposta não traz a lista de banidos. */
+  banidos: Map<string, MotivoBan> | null;
+}
+
 export interface Lista {
+  /** `adotar(limpar(resposta))`. */
   processarLista(resposta: unknown): Servidor[];
+  /** Só limpa: nem os destaques nem os banidos mudam até `adotar`. */
+  limpar(resposta: unknown): ListaLimpa;
+  /** A lista limpa passa a ser a última: os seus destaques e banidos valem. */
+  adotar(l: ListaLimpa): Servidor[];
   /** Destaques da última lista limpa ([] antes de qualquer lista). */
   patrocinadosRemotos(): Patrocinado[];
   /** O que o canal `patrocinados` responde. */
@@ -51,15 +64,22 @@ export function criarLista(ctx: CtxLista): Lista {
   let listaVista = false;
   let banidosRemotos = new Map<string, MotivoBan>();
 
-  function processarLista(resposta: unknown): Servidor[] {
-    const servidores = limparServidores(resposta, ctx.servidor);
+  function limpar(resposta: unknown): ListaLimpa {
     const r = eRegisto(resposta) ? resposta : null;
-    remotos = limparPatrocinados(r && campo(r, 'patrocinados'));
+    const b = r && campo(r, 'banidos');
+    return {
+      servidores: limparServidores(resposta, ctx.servidor),
+      patrocinados: limparPatrocinados(r && campo(r, 'patrocinados')),
+      banidos: Array.isArray(b) ? limparBanidos(b) : null,
+    };
+  }
+
+  function adotar(l: ListaLimpa): Servidor[] {
+    remotos = l.patrocinados;
     listaVista = true;
     // Sem lista de banidos fica o mapa anterior; uma lista vazia limpa-o.
-    const b = r && campo(r, 'banidos');
-    if (Array.isArray(b)) banidosRemotos = limparBanidos(b);
-    return servidores;
+    if (l.banidos) banidosRemotos = l.banidos;
+    return l.servidores;
   }
 
   async function patrocinados(): Promise<Patrocinado[]> {
@@ -92,7 +112,9 @@ export function criarLista(ctx: CtxLista): Lista {
   }
 
   return {
-    processarLista,
+    processarLista: (resposta) => adotar(limpar(resposta)),
+    limpar,
+    adotar,
     patrocinadosRemotos: () => remotos,
     patrocinados,
     motivoBanLocal,

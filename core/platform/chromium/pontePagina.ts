@@ -4,6 +4,7 @@
 // Todo o pedido que traz um id que se lê acaba com uma resposta.
 import { randomBytes } from 'node:crypto';
 import { ePlano } from '../../../comum/argumentos';
+import { textoDaMensagem } from '../../../comum/pacote';
 import type { DescricaoPonte } from '../concha';
 import { Contextos, lerContexto } from './contextos';
 import { FUNCAO_ENTREGA, FUNCAO_TIRAR, scriptPonte } from './ponteScript';
@@ -164,7 +165,7 @@ export class PontePagina {
       executionContextId: contexto,
       // Um objeto do protocolo passa a valores da página nó a nó, muito mais
       // devagar do que a página lê o mesmo em JSON: vai um só texto.
-      arguments: [{ value: this.recetor }, { value: this.senha }, { value: JSON.stringify(mensagem) }],
+      arguments: [{ value: this.recetor }, { value: this.senha }, { value: textoDaMensagem(mensagem) }],
       returnByValue: true,
     });
   }

@@ -3,6 +3,7 @@
 // crua fica presa numa clausura e sai de `window` em todos os quadros.
 // Os dados da configuração entram só como JSON; o resto é texto fixo.
 import type { CanalPedido } from '../../../comum/canais';
+import { desempacotar } from '../../../comum/pacote';
 import { ePaginaPropria } from '../../../comum/paginaPropria';
 import type { DescricaoPonte } from '../concha';
 
@@ -54,7 +55,7 @@ function ouvir(canal, f, dados) {
 function receber(senha, texto) {
   if (senha !== cfg.senha || typeof texto !== 'string') return;
   var m;
-  try { m = ler(texto); } catch (e) { return; }
+  try { m = desfazer(ler(texto)); } catch (e) { return; }
   if (!m || typeof m !== 'object') return;
   if (m.tipo === 'r') {
     var p = espera.get(m.id);
@@ -89,13 +90,15 @@ def(W, cfg.recetor, { enumerable: false, writable: false, configurable: false, v
 
 export function scriptPonte(cfg: ConfigScript): string {
   const dados = JSON.stringify({ ...cfg, registarErro: CANAL_REGISTAR_ERRO });
-  // a mesma regra que o núcleo usa, levada como texto (não chama outras funções)
-  return `(function (cfg, regra) {${CORPO}})(${dados}, ${String(ePaginaPropria)});`;
+  // a mesma regra que o núcleo usa e o inverso da forma das mensagens,
+  // levados como texto (não chamam outras funções)
+  return `(function (cfg, regra, desfazer) {${CORPO}})(${dados}, ${String(ePaginaPropria)}, ${String(desempacotar)});`;
 }
 
 /**
  * Função fixa que o núcleo chama no contexto principal; nome, senha e a
- * mensagem (um texto JSON, que o recetor lê) vão como argumentos.
+ * mensagem (um texto JSON na forma de comum/pacote.ts, que o recetor lê)
+ * vão como argumentos.
  */
 export const FUNCAO_ENTREGA =
   'function (nome, senha, texto) { var f = globalThis[nome]; if (typeof f === "function") f(senha, texto); }';

@@ -8,6 +8,7 @@ import { PassThrough } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { ParametrosJanela } from '../concha';
+import { desempacotar } from '../../../comum/pacote';
 import { LigacaoCdp } from './cdp';
 import { MAX_PEDIDO } from './pontePagina';
 import { SessaoNavegador, type AvisosSessao } from './sessaoNavegador';
@@ -51,6 +52,7 @@ class NavegadorFalso {
     };
     // Page.crash nunca responde, como no navegador verdadeiro
     if (m.method === 'Page.crash') return;
+
     this.enviar({ id: m.id, result: r[m.method] ?? {} });
   }
 
@@ -68,12 +70,13 @@ class NavegadorFalso {
 }
 
 const pausa = (ms = 20) => new Promise((r) => setTimeout(r, ms));
-/** A mensagem que uma entrega leva à página: um só texto JSON. */
-const mensagemDe = (c: { params: Record<string, unknown> }): unknown => {
+/** A mensagem que uma entrega leva à página: um só texto JSON, lido como a página o lê. */
+const textoDe = (c: { params: Record<string, unknown> }): string => {
   const texto = (c.params.arguments as { value: unknown }[])[2]!.value;
   expect(typeof texto).toBe('string');
-  return JSON.parse(texto as string);
+  return texto as string;
 };
+const mensagemDe = (c: { params: Record<string, unknown> }): unknown => desempacotar(JSON.parse(textoDe(c)));
 let abertas: SessaoNavegador[] = [];
 
 async function abrir() {

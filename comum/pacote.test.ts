@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { desempacotar, MAX_CAMPOS_TABELA, MIN_LINHAS_TABELA, textoDaMensagem } from './pacote';
+
+/** Como a página lê: o JSON.parse e o inverso da forma. */
+const ler = (texto: string) => desempacotar(JSON.parse(texto));
+/** O mesmo inverso levado como texto, como vai no script da ponte (sem nada de fora). */
+const lerComoTexto = (texto: string) => (new Function(`return (${String(desempacotar)})`)() as typeof desempacotar)(JSON.parse(texto));
+
+const servidor = (i: number, extra: Record<string, unknown> = {}) => ({
+  ip: `1.2.3.${i}`,
+  port: 27016 + i,
+  name: `Servidor "${i}" \\ <b>`,
+  players: i,
+  seguro: i % 2 === 0,
+  ...extra,
+});
+const lista = (n: number, extra: (i: number) => Record<string, unknown> = () => ({})) => Array.from({ length: n }, (_, i) => servidor(i, extra(i)));
+
+const HOSTIS = ['"', '\\', '\\"', '\u0000\u0001\u001f\u007f', '\n\r\t\u2028\u2029', 'Сталкер 東京 ação', '😀𝔘', '\ud800', 'x\udfffy', ']}[{', ''];
+
+describe('mensagens da ponte para a página', () => {
+  const casos: [string, unknown][] = [
+    ['escalares', { tipo: 'r', id: 7, ok: true, valor: [null, true, false, 0, -1.5, 1e308, -1e-308, Number.MAX_SAFE_INTEGER, 2 ** 64] }],
+    ['textos hostis soltos e em chaves', { tipo: 'e', canal: 'hosts', dados: Object.fromEntries(HOSTIS.map((t, i) => [t, { t, i }])) }],
+    ['textos hostis dentro de uma tabela', { tipo: 'e', canal: 'lista', dados: lista(12, (i) => ({ name: HOSTIS[i % HOSTIS.length] })) }],
+    ['campos que faltam e campos a mais', { tipo: 'e', canal: 'lista', dados: lista(20, (i) => (i % 3 ? { nota: i / 10 } : { perfil: { logo: 'l', redes: [1, 2] }, oficial: true })) }],
+    ['valores que são listas vazias, listas de listas e registos vazios', { tipo: 'e', canal: 'servidores', dados: lista(9, (i) => ({ mods: [], m: [[], [[]], [0], [1, []]], r: {}, n: i ? null : [] })) }],
+    ['listas curtas e listas mistas', { tipo: 'e', canal: 'x', dados: [lista(MIN_LINHAS_TABELA - 1), [...lista(10), 1], [[servidor(1)]], []] }],
+    ['tabelas dentro de tabelas', { tipo: 'e', canal: 'x', dados: lista(10, (i) => ({ dentro: lista(i + 8) })) }],
+    ['chaves que enganam um objeto', { tipo: 'e', canal: 'lista', dados: lista(10, (i) => JSON.parse(`{"__proto__": {"x": ${i}}, "constructor": 1, "length": 0, "0": "zero", "hasOwnProperty": []}`)) }],
+    ['registos todos diferentes', { tipo: 'e', canal: 'x', dados: Array.from({ length: 10 }, (_, i) => ({ [`c${i}`]: i })) }],
+    ['campos demais para tabela', { tipo: 'e', canal: 'x', dados: lista(10, () => Object.fromEntries(Array.from({ length: MAX_CAMPOS_TABELA + 1 }, (_, j) => [`k${j}`, j]))) }],
+  ];
+
+  it.each(casos)('%s: a página lê o mesmo que leria do JSON, e o texto é só ASCII', (_, m) => {
+    const texto = textoDaMensagem(m);
+    expect(texto).toMatch(/^[\x00-\x7f]*$/);
+    const esperado = JSON.parse(JSON.stringify(m));
+    expect(ler(texto)).toStrictEqual(esperado);
+    expect(lerComoTexto(texto)).toStrictEqual(esperado);
+  });
+
+  it('"__proto__" chega como campo próprio, sem mudar o protótipo do registo', () => {
+    const dados = (ler(textoDaMensagem(casos[7]![1])) as { dados: Record<string, unknown>[] }).dados;
+    for (const [i, s] of dados.entries()) {
+      expect(Object.getPrototypeOf(s)).toBe(Object.prototype);
+      expect(Object.hasOwn(s, '__proto__')).toBe(true);
+      expect(Object.getOwnPropertyDescriptor(s, '__proto__')!.value).toEqual({ x: i });
+      expect((s as { x?: unknown }).x).toBeUndefined();
+    }
+  });
+
+  it('uma lista grande de registos leva os nomes dos campos uma vez só', () => {
+    const m = { tipo: 'e', canal: 'lista', dados: lista(2000) };
+    const texto = textoDaMensagem(m);
+    expect(texto.split('"players"').length - 1).toBe(1);
+    expect(texto.length).toBeLessThan(JSON.stringify(m).length * 0.7);
+  });
+
+  it('uma forma estranha dá null no seu lugar, sem lançar', () => {
+    const estranhas: [unknown, unknown][] = [
+      [[], null],
+      [[7, 1], null],
+      [[1], null],
+      [[1, 'x', [1]], null],
+      [[1, [], [1]], null],
+      [[1, ['a', 2], [1, 2]], null],
+      [[1, ['a', 'b'], [1, 2], [1], 'x', [3, []]], [{ a: 1, b: 2 }, null, null, { a: 3 }]],
+      [{ a: [0, [9]], b: [] }, { a: [null], b: null }],
+    ];
+    for (const [forma, lido] of estranhas) expect(ler(JSON.stringify(forma))).toStrictEqual(lido);
+  });
+});

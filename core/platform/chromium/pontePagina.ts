@@ -14,6 +14,11 @@ import type { Params, SessaoPagina } from './sessao';
 export const MAX_PEDIDO = 4 * 1024 * 1024;
 export const MAX_CANAL = 100;
 export const MAX_TEXTO_ERRO = 500;
+/**
+ * Uma mensagem deste tamanho (em caracteres) ou maior só sai depois de a
+ * página ter acabado a grande anterior, e as que vêm atrás esperam por ela.
+ */
+export const MENSAGEM_GRANDE = 256 * 1024;
 
 export type Tratador = (canal: string, args: unknown[]) => Promise<unknown>;
 
@@ -58,6 +63,9 @@ export class PontePagina {
   private readonly recetor = 'vkr_' + randomBytes(12).toString('hex');
   private readonly senha = randomBytes(24).toString('base64');
   private fechada = false;
+  /** Mensagens atrás de uma grande que a página ainda não acabou, pela ordem. */
+  private fila: { contexto: number; texto: string }[] = [];
+  private grandeEmCurso = false;
 
   constructor(
     private readonly s: SessaoPagina,
@@ -101,6 +109,7 @@ export class PontePagina {
 
   fechar(): void {
     this.fechada = true;
+    this.fila = [];
   }
 
   private criado(p: Params): void {
@@ -160,13 +169,30 @@ export class PontePagina {
   }
 
   private entregar(contexto: number, mensagem: unknown): void {
-    void this.s.cmd('Runtime.callFunctionOn', {
+    const texto = textoDaMensagem(mensagem);
+    if (this.grandeEmCurso || this.fila.length) this.fila.push({ contexto, texto });
+    else this.enviar(contexto, texto);
+  }
+
+  private enviar(contexto: number, texto: string): void {
+    const feito = this.s.cmd('Runtime.callFunctionOn', {
       functionDeclaration: FUNCAO_ENTREGA,
       executionContextId: contexto,
       // Um objeto do protocolo passa a valores da página nó a nó, muito mais
       // devagar do que a página lê o mesmo em JSON: vai um só texto.
-      arguments: [{ value: this.recetor }, { value: this.senha }, { value: textoDaMensagem(mensagem) }],
+      arguments: [{ value: this.recetor }, { value: this.senha }, { value: texto }],
       returnByValue: true,
+    });
+    if (texto.length < MENSAGEM_GRANDE) return;
+    // Duas listas inteiras seguidas: a segunda chegava à página entre o
+    // desenho da primeira e o quadro que a mostra, e atrasava-o.
+    this.grandeEmCurso = true;
+    void feito.then(() => {
+      this.grandeEmCurso = false;
+      while (!this.grandeEmCurso && this.fila.length && !this.fechada) {
+        const m = this.fila.shift()!;
+        this.enviar(m.contexto, m.texto);
+      }
     });
   }
 

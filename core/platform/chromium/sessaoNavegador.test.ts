@@ -10,7 +10,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { ParametrosJanela } from '../concha';
 import { desempacotar } from '../../../comum/pacote';
 import { LigacaoCdp } from './cdp';
-import { MAX_PEDIDO } from './pontePagina';
+import { MAX_PEDIDO, MENSAGEM_GRANDE } from './pontePagina';
 import { SessaoNavegador, type AvisosSessao } from './sessaoNavegador';
 import { recuo, SANDBOX_PAGINA, URL_RECUSA } from './trancas';
 
@@ -27,6 +27,9 @@ class NavegadorFalso {
   readonly paraNavegador = new PassThrough();
   readonly doNavegador = new PassThrough();
   readonly comandos: { method: string; params: Record<string, unknown>; sessionId?: string }[] = [];
+  /** Comandos cuja resposta fica presa até `soltar` (a página ainda a tratar deles). */
+  reter: ((m: { method: string; params: Record<string, unknown> }) => boolean) | null = null;
+  private retidos: number[] = [];
   private resto = '';
 
   constructor() {
@@ -52,8 +55,15 @@ class NavegadorFalso {
     };
     // Page.crash nunca responde, como no navegador verdadeiro
     if (m.method === 'Page.crash') return;
-
+    if (this.reter?.(m as never)) {
+      this.retidos.push(m.id);
+      return;
+    }
     this.enviar({ id: m.id, result: r[m.method] ?? {} });
+  }
+
+  soltar(): void {
+    for (const id of this.retidos.splice(0)) this.enviar({ id, result: {} });
   }
 
   enviar(m: unknown): void {
@@ -272,5 +282,32 @@ describe('janela sobre o protocolo', () => {
     await pausa();
     const saidos = nav.de('Runtime.callFunctionOn').slice(antes).filter((c) => c.params.executionContextId === 5);
     expect(saidos.map(mensagemDe)).toEqual([{ tipo: 'e', canal: 'lista', dados: [1, 2] }]);
+  });
+
+  it('uma mensagem grande sai sozinha: o que vem atrás espera que a página a acabe, pela ordem', async () => {
+    const { nav, j, contexto, chamar } = await abrir();
+    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: URL_PAGINA } });
+    contexto(5, ALVO);
+    await pausa();
+    const entregas = () => nav.de('Runtime.callFunctionOn').filter((c) => c.params.executionContextId === 5);
+    nav.reter = (m) => m.method === 'Runtime.callFunctionOn' && textoDe(m).length >= MENSAGEM_GRANDE;
+    const grande = Array.from({ length: 6000 }, (_, i) => ({ ip: `1.2.${i >> 8}.${i & 255}`, port: 27016, name: `Сервер ${i}` }));
+    j.emitir('lista', grande);
+    j.emitir('lista', grande);
+    j.emitir('lista', [1]);
+    chamar(5, { id: 9, canal: 'eco', args: [] });
+    await pausa();
+    expect(entregas().map(mensagemDe)).toEqual([{ tipo: 'e', canal: 'lista', dados: grande }]);
+    nav.soltar();
+    await pausa();
+    expect(entregas()).toHaveLength(2);
+    nav.soltar();
+    await pausa();
+    expect(entregas().map(mensagemDe)).toEqual([
+      { tipo: 'e', canal: 'lista', dados: grande },
+      { tipo: 'e', canal: 'lista', dados: grande },
+      { tipo: 'e', canal: 'lista', dados: [1] },
+      { tipo: 'r', id: 9, ok: true, valor: { ok: true } },
+    ]);
   });
 });

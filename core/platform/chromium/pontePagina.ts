@@ -65,7 +65,10 @@ export class PontePagina {
   private fechada = false;
   /** Mensagens atrás de uma grande que a página ainda não acabou, pela ordem. */
   private fila: { contexto: number; texto: string }[] = [];
-  private grandeEmCurso = false;
+  /** A grande que a página ainda está a tratar (0: nenhuma) e o seu contexto. */
+  private grande = 0;
+  private contextoGrande = 0;
+  private numeroGrande = 0;
 
   constructor(
     private readonly s: SessaoPagina,
@@ -74,9 +77,14 @@ export class PontePagina {
     this.contextos = new Contextos(o.quadro, (u) => o.eNosso(u));
     s.em('Runtime.executionContextCreated', (p) => this.criado(p));
     s.em('Runtime.executionContextDestroyed', (p) => {
-      if (typeof p.executionContextId === 'number') this.contextos.destruido(p.executionContextId);
+      if (typeof p.executionContextId !== 'number') return;
+      this.contextos.destruido(p.executionContextId);
+      if (p.executionContextId === this.contextoGrande) this.acabouGrande(this.grande);
     });
-    s.em('Runtime.executionContextsCleared', () => this.contextos.limpos());
+    s.em('Runtime.executionContextsCleared', () => {
+      this.contextos.limpos();
+      this.acabouGrande(this.grande);
+    });
     s.em('Runtime.bindingCalled', (p) => this.chamada(p));
   }
 
@@ -170,7 +178,7 @@ export class PontePagina {
 
   private entregar(contexto: number, mensagem: unknown): void {
     const texto = textoDaMensagem(mensagem);
-    if (this.grandeEmCurso || this.fila.length) this.fila.push({ contexto, texto });
+    if (this.grande || this.fila.length) this.fila.push({ contexto, texto });
     else this.enviar(contexto, texto);
   }
 
@@ -186,14 +194,25 @@ export class PontePagina {
     if (texto.length < MENSAGEM_GRANDE) return;
     // Duas listas inteiras seguidas: a segunda chegava à página entre o
     // desenho da primeira e o quadro que a mostra, e atrasava-o.
-    this.grandeEmCurso = true;
-    void feito.then(() => {
-      this.grandeEmCurso = false;
-      while (!this.grandeEmCurso && this.fila.length && !this.fechada) {
-        const m = this.fila.shift()!;
-        this.enviar(m.contexto, m.texto);
-      }
-    });
+    const n = ++this.numeroGrande;
+    this.grande = n;
+    this.contextoGrande = contexto;
+    void feito.then(() => this.acabouGrande(n));
+  }
+
+  /**
+   * A grande `n` acabou (ou o seu documento foi-se e a resposta pode nunca
+   * vir): sai o que esperava, até à grande seguinte.
+   */
+  private acabouGrande(n: number): void {
+    if (!n || n !== this.grande) return;
+    this.grande = 0;
+    this.contextoGrande = 0;
+    while (!this.grande && this.fila.length && !this.fechada) {
+      const m = this.fila.shift()!;
+      // o que era para um documento que já acabou não tem quem o leia
+      if (this.contextos.aceita(m.contexto)) this.enviar(m.contexto, m.texto);
+    }
   }
 
   private responder(contexto: number, id: number, ok: boolean, v: unknown): void {

@@ -88,6 +88,8 @@ const textoDe = (c: { params: Record<string, unknown> }): string => {
 };
 const mensagemDe = (c: { params: Record<string, unknown> }): unknown => desempacotar(JSON.parse(textoDe(c)));
 let abertas: SessaoNavegador[] = [];
+/** Uma lista cuja mensagem passa de MENSAGEM_GRANDE. */
+const LISTA_GRANDE = Array.from({ length: 8000 }, (_, i) => ({ ip: `1.2.${i >> 8}.${i & 255}`, port: 27016, name: `Сервер ${i}` }));
 
 async function abrir() {
   const nav = new NavegadorFalso();
@@ -284,6 +286,27 @@ describe('janela sobre o protocolo', () => {
     expect(saidos.map(mensagemDe)).toEqual([{ tipo: 'e', canal: 'lista', dados: [1, 2] }]);
   });
 
+  it('uma grande cuja página acabou não prende o que vem depois para a página nova', async () => {
+    const { nav, j, contexto } = await abrir();
+    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: URL_PAGINA } });
+    contexto(5, ALVO);
+    await pausa();
+    const para = (ctx: number) => nav.de('Runtime.callFunctionOn').filter((c) => c.params.executionContextId === ctx);
+    // a página antiga nunca responde à grande
+    nav.reter = (m) => m.method === 'Runtime.callFunctionOn' && textoDe(m).length >= MENSAGEM_GRANDE;
+    j.emitir('lista', LISTA_GRANDE);
+    j.emitir('lista', [1]);
+    await pausa();
+    nav.evento('Runtime.executionContextDestroyed', { executionContextId: 5 });
+    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: URL_PAGINA } });
+    contexto(6, ALVO);
+    await pausa();
+    j.emitir('lista', [2]);
+    await pausa();
+    expect(para(5)).toHaveLength(1);
+    expect(para(6).map(mensagemDe)).toEqual([{ tipo: 'e', canal: 'lista', dados: [2] }]);
+  });
+
   it('uma mensagem grande sai sozinha: o que vem atrás espera que a página a acabe, pela ordem', async () => {
     const { nav, j, contexto, chamar } = await abrir();
     nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: URL_PAGINA } });
@@ -291,7 +314,7 @@ describe('janela sobre o protocolo', () => {
     await pausa();
     const entregas = () => nav.de('Runtime.callFunctionOn').filter((c) => c.params.executionContextId === 5);
     nav.reter = (m) => m.method === 'Runtime.callFunctionOn' && textoDe(m).length >= MENSAGEM_GRANDE;
-    const grande = Array.from({ length: 6000 }, (_, i) => ({ ip: `1.2.${i >> 8}.${i & 255}`, port: 27016, name: `Сервер ${i}` }));
+    const grande = LISTA_GRANDE;
     j.emitir('lista', grande);
     j.emitir('lista', grande);
     j.emitir('lista', [1]);

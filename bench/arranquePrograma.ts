@@ -106,7 +106,7 @@ export async function medirArranque(op: { registos: readonly unknown[]; alvoMs: 
     console.log(`\narranque com ${op.registos.length} servidores guardados (mediana de ${VOLTAS} lançamentos do programa construído, sem janela)`);
     console.log(`até à primeira lista desenhada     ${lista.toFixed(0)} ms   < ${op.alvoMs} ms  ${ok ? 'ok' : 'FALHA'}  voltas: ${voltas.map((v) => v.lista.toFixed(0)).join(', ')} · ${voltas[0]!.cartoes} cartões`);
     console.log(`até o navegador começar a página   ${mediana(voltas.map((v) => v.navegador)).toFixed(0)} ms   (núcleo + Chromium + ligação)`);
-    console.log(`até a página estar carregada       ${mediana(voltas.map((v) => v.pagina)).toFixed(0)} ms   (o resto é a lista: ler, limpar, passar pela ponte, juntar e desenhar)`);
+    console.log(`até a página estar carregada       ${mediana(voltas.map((v) => v.pagina)).toFixed(0)} ms   (o resto é a lista: caches, passar pela ponte, juntar e desenhar; ler e limpar correm ao lado do navegador)`);
     console.log(`Chromium sozinho até página branca ${mediana(sozinho).toFixed(0)} ms   (Playwright, sem o programa)`);
     return ok ? 0 : 1;
   } finally {

@@ -35,3 +35,15 @@ export function caminhoComparavel(urlFicheiro: string): string | null {
     return null;
   }
 }
+
+/**
+ * O documento de topo da janela: sem script, ao lado da página, mostra-a
+ * num quadro com sandbox. Só um quadro com sandbox impede a página de
+ * entregar esquemas de fora (steam:, ms-settings:, …) ao sistema.
+ */
+export const FICHEIRO_MOLDURA = 'moldura.html';
+
+/** O endereço da moldura da página (o ficheiro ao lado dela). */
+export function urlDaMoldura(urlPagina: string): string {
+  return new URL(FICHEIRO_MOLDURA, urlPagina).href;
+}

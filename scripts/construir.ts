@@ -1,9 +1,11 @@
 // Constrói os dois pacotes: o núcleo (Node) e a página (navegador).
 // `--instalada` produz a edição instalada, que ignora as variáveis VRK_.
 import { build } from 'esbuild';
+import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FICHEIRO_MOLDURA } from '../comum/paginaPropria';
 import { baseDoServidor } from '../core/net/backend';
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,6 +27,17 @@ export function politicaComServidor(html: string, origens: string[]): string {
   return fora.replace(/(frame-src|media-src|img-src)\s*(;|")/g, "$1 'none'$2").replace(/ {2,}/g, ' ');
 }
 
+/**
+ * A moldura sem script: o seu único estilo entra na política pelo hash,
+ * para que nem estilo nem script embutidos de mais ninguém passem.
+ */
+export function molduraComPolitica(html: string): string {
+  const estilo = /<style>([^<]*)<\/style>/.exec(html)?.[1];
+  if (estilo === undefined) throw new Error('moldura sem estilo');
+  const hash = createHash('sha256').update(estilo, 'utf8').digest('base64');
+  return html.replace('__ESTILO__', `'sha256-${hash}'`);
+}
+
 export interface OpcoesPagina {
   /** Edição instalada: código minificado e sem mapa. */
   instalada: boolean;
@@ -34,7 +47,8 @@ export interface OpcoesPagina {
 
 /**
  * Constrói a página em `destino`: app.js (e app.css ao lado, dos estilos
- * importados), index.html com a política de conteúdo e os ficheiros fixos.
+ * importados), index.html com a política de conteúdo, a moldura que a
+ * mostra e os ficheiros fixos.
  * Serve o pacote do programa e os testes de navegador.
  */
 export async function construirPagina(destino: string, opcoes: OpcoesPagina): Promise<void> {
@@ -58,6 +72,7 @@ export async function construirPagina(destino: string, opcoes: OpcoesPagina): Pr
   }
   const html = readFileSync(join(RAIZ, 'ui', 'index.html'), 'utf8');
   writeFileSync(join(destino, 'index.html'), politicaComServidor(html, opcoes.origens));
+  writeFileSync(join(destino, FICHEIRO_MOLDURA), molduraComPolitica(readFileSync(join(RAIZ, 'ui', FICHEIRO_MOLDURA), 'utf8')));
 }
 
 export async function construir(): Promise<void> {

@@ -64,6 +64,7 @@ describe.skipIf(!tem('makensis') || !tem('7z'))('instalador de Windows', () => {
       'package.json',
       'icone.ico',
       'ui/index.html',
+      'ui/moldura.html',
       'ui/app.js',
       'node_modules/steamworks.js/dist/win64/steamworksjs.win32-x64-msvc.node',
       'node_modules/steamworks.js/dist/win64/steam_api64.dll',
@@ -94,6 +95,7 @@ describe('tarball de Linux', () => {
       'varkelo/core.js',
       'varkelo/varkelo.desktop',
       'varkelo/ui/index.html',
+      'varkelo/ui/moldura.html',
       'varkelo/node_modules/steamworks.js/dist/linux64/steamworksjs.linux-x64-gnu.node',
       'varkelo/node_modules/@napi-rs/keyring-linux-x64-gnu/keyring.linux-x64-gnu.node',
     ]) {

@@ -1,6 +1,8 @@
-// Que contexto de execução é o mundo principal da nossa página. Só dele se
-// aceitam chamadas da ponte; quadros filhos, mundos isolados e documentos
-// que não são a nossa página ficam de fora antes de qualquer tratador.
+// Que contexto de execução é o mundo principal da nossa página (no quadro
+// filho da moldura). Só dele se aceitam chamadas da ponte; a moldura, os
+// quadros da página, mundos isolados e documentos que não são a nossa
+// página ficam de fora antes de qualquer tratador.
+import type { Quadros } from './quadros';
 
 export interface DadosContexto {
   id: number;
@@ -34,12 +36,8 @@ export class Contextos {
   private readonly vivos = new Map<number, DadosContexto>();
   /** Ordem de criação de cada contexto: os ids podem repetir-se num processo novo da página. */
   private readonly ordem = new Map<number, number>();
-  private urlPrincipal = '';
 
-  constructor(
-    private readonly quadroPrincipal: string,
-    private readonly eNosso: (url: string) => boolean,
-  ) {}
+  constructor(private readonly quadros: Pick<Quadros, 'pagina' | 'paginaNossa'>) {}
 
   criado(c: DadosContexto): void {
     this.vivos.set(c.id, c);
@@ -56,13 +54,8 @@ export class Contextos {
     this.ordem.clear();
   }
 
-  /** O quadro principal passou a mostrar este endereço. */
-  navegou(url: string): void {
-    this.urlPrincipal = url;
-  }
-
   paginaNossa(): boolean {
-    return this.eNosso(this.urlPrincipal);
+    return this.quadros.paginaNossa();
   }
 
   aceita(id: unknown): boolean {
@@ -71,7 +64,7 @@ export class Contextos {
     return (
       !!c &&
       c.padrao &&
-      c.quadro === this.quadroPrincipal &&
+      c.quadro === this.quadros.pagina() &&
       c.origem === ORIGEM_FICHEIRO &&
       this.paginaNossa()
     );

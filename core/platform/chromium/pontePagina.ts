@@ -1,6 +1,7 @@
 // A ponte do lado do núcleo: a ligação crua e o script instalados antes de
 // qualquer script da página, os pedidos aceites só do mundo principal da
-// nossa página e as respostas e eventos entregues a esse mesmo contexto.
+// nossa página (no quadro da moldura) e as respostas e eventos entregues
+// a esse mesmo contexto.
 // Todo o pedido que traz um id que se lê acaba com uma resposta.
 import { randomBytes } from 'node:crypto';
 import { ePlano } from '../../../comum/argumentos';
@@ -8,6 +9,7 @@ import { textoDaMensagem } from '../../../comum/pacote';
 import type { DescricaoPonte } from '../concha';
 import { Contextos, lerContexto } from './contextos';
 import { FUNCAO_ENTREGA, FUNCAO_TIRAR, scriptPonte } from './ponteScript';
+import type { Quadros } from './quadros';
 import type { Params, SessaoPagina } from './sessao';
 
 /** Um pedido da página maior que isto é recusado. */
@@ -46,12 +48,11 @@ function textoDeErro(e: unknown): string {
 }
 
 export interface OpcoesPonte {
-  /** Quadro principal da página (o id do alvo no Chromium). */
-  quadro: string;
+  /** Os quadros da janela: o da nossa página é o filho da moldura. */
+  quadros: Quadros;
   /** Caminho da nossa página como a regra o compara. */
   caminho: string;
   ponte: DescricaoPonte;
-  eNosso(url: string): boolean;
   tratador(): Tratador | null;
   /** Um pedido recusado antes do tratador (conta-se). */
   recusado(motivo: string): void;
@@ -74,7 +75,7 @@ export class PontePagina {
     private readonly s: SessaoPagina,
     private readonly o: OpcoesPonte,
   ) {
-    this.contextos = new Contextos(o.quadro, (u) => o.eNosso(u));
+    this.contextos = new Contextos(o.quadros);
     s.em('Runtime.executionContextCreated', (p) => this.criado(p));
     s.em('Runtime.executionContextDestroyed', (p) => {
       if (typeof p.executionContextId !== 'number') return;
@@ -97,11 +98,6 @@ export class PontePagina {
         { source: scriptPonte({ ligacao: this.ligacao, recetor: this.recetor, senha: this.senha, caminho: this.o.caminho, ponte: this.o.ponte }) },
       ],
     ];
-  }
-
-  /** O quadro principal mostra agora este endereço. */
-  navegou(url: string): void {
-    this.contextos.navegou(url);
   }
 
   /** O contexto principal da nossa página, ou null. */

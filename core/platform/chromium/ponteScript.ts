@@ -1,6 +1,6 @@
 // Texto do script que a concha instala em cada documento antes dos scripts
-// da página. Só o quadro de topo da nossa página recebe `vk`; a ligação
-// crua fica presa numa clausura e sai de `window` em todos os quadros.
+// da página. Só a nossa página no quadro filho da moldura recebe `vk`; a
+// ligação crua fica presa numa clausura e sai de `window` em todos os quadros.
 // Os dados da configuração entram só como JSON; o resto é texto fixo.
 import type { CanalPedido } from '../../../comum/canais';
 import { desempacotar } from '../../../comum/pacote';
@@ -27,7 +27,8 @@ const CORPO = String.raw`
 var W = window, cru = W[cfg.ligacao];
 try { delete W[cfg.ligacao]; } catch (e) {}
 function nosso() {
-  try { return W === W.top && regra(location.href, cfg.caminho); } catch (e) { return false; }
+  // filho direto do topo (a moldura): um quadro dentro da página não passa
+  try { return W !== W.top && W.parent === W.top && regra(location.href, cfg.caminho); } catch (e) { return false; }
 }
 if (typeof cru !== 'function' || !nosso()) return;
 var json = JSON.stringify.bind(JSON), ler = JSON.parse.bind(JSON), Promessa = Promise, def = Object.defineProperty;

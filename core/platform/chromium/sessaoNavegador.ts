@@ -1,16 +1,17 @@
-// Um processo do navegador com a nossa página: arranca-o, liga as trancas,
-// a ponte, o vigia de batimento, as quedas e a consola à sessão da página,
-// e diz como acabou: fechado (por nós ou pelo jogador) ou não.
+// Um processo do navegador com a nossa página dentro da moldura: arranca-o,
+// liga as trancas, a ponte, o vigia de batimento, as quedas e a consola à
+// sessão da página, e diz como acabou: fechado (por nós ou pelo jogador) ou não.
 import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
-import { caminhoComparavel } from '../../../comum/paginaPropria';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { caminhoComparavel, ePaginaPropria, urlDaMoldura } from '../../../comum/paginaPropria';
 import { SAIDA_LIMPA, type MensagemConsola, type ParametrosJanela } from '../concha';
 import { Batimento } from './batimento';
 import { LigacaoCdp } from './cdp';
 import { ouvirConsola } from './consola';
 import { arrancar, eEdge, procurarNavegador } from './navegador';
 import { PontePagina, type Tratador } from './pontePagina';
+import { Quadros } from './quadros';
 import { MOTIVO_NORMAL, Quedas } from './quedas';
 import { SessaoPagina, type Params } from './sessao';
 import { GuardaNavegacao, trancarNavegador } from './trancas';
@@ -55,7 +56,13 @@ export class SessaoNavegador {
   private quedas!: Quedas;
   private batimento: Batimento | null = null;
   private readonly urlPagina: string;
+  private readonly urlMoldura: string;
+  private quadros!: Quadros;
   private carregando = true;
+  /** Cargas em curso no topo e no quadro da página. */
+  private readonly emCarga = new Set<string>();
+  /** Número do último documento da página dado como carregado. */
+  private anunciada: number | null = null;
   private acabou = false;
   /** Fecho pedido por nós, ou a janela fechada pelo jogador (o alvo da página desapareceu). */
   private fechoLimpo = false;
@@ -68,6 +75,7 @@ export class SessaoNavegador {
     private readonly av: AvisosSessao,
   ) {
     this.urlPagina = pathToFileURL(p.pagina).href;
+    this.urlMoldura = urlDaMoldura(this.urlPagina);
     cdp.aoFechar(() => this.tuboAcabou());
     filho.on('exit', (codigo, sinal) => this.saiu(codigo, sinal));
     cdp.aoDescartar((n) => av.consola({ nivel: 'warning', texto: `mensagem do navegador com ${n} bytes deitada fora`, linha: '' }));
@@ -110,7 +118,7 @@ export class SessaoNavegador {
     }
     const arvore = await this.cmd('Page.getFrameTree');
     const raiz = arvore.ok ? (arvore.r.frameTree as { frame?: { id?: unknown } } | undefined)?.frame?.id : undefined;
-    // o quadro principal tem o id do alvo; outra coisa quer dizer que não percebemos a página
+    // o quadro de topo tem o id do alvo; outra coisa quer dizer que não percebemos a página
     if (typeof raiz !== 'string') return { erro: 'sem quadro principal' };
     this.ligar(raiz);
 
@@ -127,28 +135,33 @@ export class SessaoNavegador {
   }
 
   /** Liga as peças à sessão da página. */
-  private ligar(quadro: string): void {
+  private ligar(topo: string): void {
     const s = this.s;
     const caminho = caminhoComparavel(this.urlPagina) ?? '';
+    const caminhoMoldura = caminhoComparavel(this.urlMoldura) ?? '';
+    const eMoldura = (u: string) => ePaginaPropria(u, caminhoMoldura);
+    this.quadros = new Quadros(topo, eMoldura, (u) => this.p.eNosso(u));
     this.ponte = new PontePagina(s, {
-      quadro,
+      quadros: this.quadros,
       caminho,
       ponte: this.p.ponte,
-      eNosso: (u) => this.p.eNosso(u),
       tratador: () => this.av.tratador(),
       recusado: (m) => this.av.recusado(m),
     });
+    const ler = (url: string) => () => {
+      try {
+        return readFileSync(fileURLToPath(url));
+      } catch {
+        return null;
+      }
+    };
     this.guarda = new GuardaNavegacao(s, {
-      quadro,
-      urlPagina: this.urlPagina,
+      quadros: this.quadros,
+      urlMoldura: this.urlMoldura,
+      eMoldura,
       eNosso: (u) => this.p.eNosso(u),
-      lerPagina: () => {
-        try {
-          return readFileSync(this.p.pagina);
-        } catch {
-          return null;
-        }
-      },
+      lerMoldura: ler(this.urlMoldura),
+      lerPagina: ler(this.urlPagina),
       aNavegar: () => {
         this.carregando = true;
       },
@@ -157,6 +170,8 @@ export class SessaoNavegador {
     this.quedas = new Quedas(this.cdp, s, this.alvo, {
       comecou: () => {
         this.carregando = true;
+        this.emCarga.clear();
+        this.quadros.limpos();
         this.batimento?.suspender();
         this.ponte.contextos.limpos();
       },
@@ -166,29 +181,38 @@ export class SessaoNavegador {
     });
     ouvirConsola(s, (m) => this.av.consola(m));
 
-    s.em('Page.frameNavigated', (p) => {
-      const f = p.frame as { parentId?: unknown; url?: unknown; urlFragment?: unknown } | undefined;
-      if (!f || f.parentId || typeof f.url !== 'string') return;
-      const url = f.url + (typeof f.urlFragment === 'string' ? f.urlFragment : '');
-      this.ponte.navegou(url);
-      this.quedas.navegou();
-      this.batimento?.retomar();
-      this.guarda.navegou(url);
+    this.quadros.ouvir(s, (q) => {
+      if (q === 'topo') {
+        this.quedas.navegou();
+        this.batimento?.retomar();
+      }
+      this.guarda.navegou();
     });
-    // A carregar vai do começo ao fim de uma carga do quadro principal: uma
-    // navegação recusada também pára, e as do mesmo documento (#, pushState)
-    // não mudam nada.
+    // A carregar vai do começo ao fim de uma carga do topo ou do quadro da
+    // página (que também se pode recarregar sozinho): uma navegação recusada
+    // também pára, e as do mesmo documento (#, pushState) não mudam nada.
+    const nosso = (f: unknown) => f === topo || (f !== undefined && f === this.quadros.pagina());
     s.em('Page.frameStartedLoading', (p) => {
-      if (p.frameId === quadro) this.carregando = true;
+      if (!nosso(p.frameId)) return;
+      this.emCarga.add(p.frameId as string);
+      this.carregando = true;
     });
-    s.em('Page.frameStoppedLoading', (p) => {
-      if (p.frameId === quadro && !this.quedas.emQueda) this.carregando = false;
+    s.em('Page.frameStoppedLoading', (p) => this.parou(p.frameId));
+    // um quadro que sai a meio de uma carga (o topo trocou de documento) já não carrega
+    s.em('Page.frameDetached', (p) => {
+      if (this.emCarga.has(p.frameId as string)) this.parou(p.frameId);
     });
-    s.em('Page.loadEventFired', () => {
-      if (this.quedas.emQueda) return;
-      this.carregando = false;
-      if (this.ponte.contextos.paginaNossa()) this.av.carregou();
-    });
+  }
+
+  private parou(quadro: unknown): void {
+    if (!this.emCarga.delete(quadro as string) || this.emCarga.size > 0 || this.quedas.emQueda) return;
+    this.carregando = false;
+    // só um documento novo da nossa página conta como carregado (não uma navegação recusada)
+    const n = this.ponte.contextos.numeroPrincipal();
+    if (n !== null && n !== this.anunciada) {
+      this.anunciada = n;
+      this.av.carregou();
+    }
   }
 
   private async procurarAlvo(): Promise<string | null> {

@@ -1,10 +1,12 @@
 // As trancas da janela: descargas e permissões recusadas, janelas novas
 // impedidas (a nossa página é servida com sandbox sem popups) e fechadas se
 // ainda assim aparecerem, diálogos respondidos, escolha de ficheiros
-// intercetada e toda a navegação que não é a nossa página recusada antes
-// de sair pedido, com o regresso à nossa página sempre, só mais espaçado.
+// intercetada e toda a navegação recusada antes de sair pedido, menos a
+// moldura no topo e a nossa página no quadro dela, com o regresso sempre,
+// só mais espaçado.
 import type { LigacaoCdp } from './cdp';
 import { PERMISSOES } from './permissoes';
+import type { Quadros } from './quadros';
 import type { Params, SessaoPagina } from './sessao';
 
 /**
@@ -13,6 +15,16 @@ import type { Params, SessaoPagina } from './sessao';
  * fica a mesma, para a ponte e o armazenamento da página.
  */
 export const SANDBOX_PAGINA = 'sandbox allow-scripts allow-same-origin';
+
+/**
+ * A moldura chega com esta política além da sua (que leva o hash do seu
+ * estilo): nenhum script nem nada embutido. Os quadros ficam sem regra de
+ * política: uma recusa da moldura trocaria a nossa página por uma página de
+ * erro, e não há como nomear todos os esquemas; quem guarda o quadro da
+ * página são estas trancas e a sandbox dele.
+ */
+export const POLITICA_MOLDURA =
+  "script-src 'none'; object-src 'none'; base-uri 'none'; form-action 'none'; connect-src 'none'; font-src 'none'; media-src 'none'; worker-src 'none'; manifest-src 'none'; img-src 'self'; style-src 'unsafe-inline'";
 
 /**
  * Para onde o navegador manda os esquemas de fora que aceitam tratador
@@ -46,10 +58,13 @@ export async function trancarNavegador(c: LigacaoCdp, nosso: () => string): Prom
 }
 
 export interface OpcoesGuarda {
-  quadro: string;
-  urlPagina: string;
+  quadros: Quadros;
+  /** Para onde o topo navega: a moldura, que traz a nossa página. */
+  urlMoldura: string;
+  eMoldura(url: string): boolean;
   eNosso(url: string): boolean;
-  /** Os bytes da nossa página; null quando não se leem (o navegador tenta por si). */
+  /** Os bytes da moldura e da nossa página; null quando não se leem (o navegador tenta por si). */
+  lerMoldura(): Buffer | null;
   lerPagina(): Buffer | null;
   /** Vai navegar para a nossa página (a página conta como a carregar). */
   aNavegar(): void;
@@ -83,19 +98,19 @@ export class GuardaNavegacao {
     ];
   }
 
-  /** Navega para a nossa página (primeira vez, recarregar depois de uma queda). */
+  /** Navega para a moldura com a nossa página (primeira vez, recarregar depois de uma queda). */
   async navegar(): Promise<{ erro: string } | null> {
     this.ativa = true;
     this.o.aNavegar();
-    const n = await this.s.cmd('Page.navigate', { url: this.o.urlPagina });
+    const n = await this.s.cmd('Page.navigate', { url: this.o.urlMoldura });
     if (!n.ok) return { erro: `navegação: ${n.erro}` };
     if (typeof n.r.errorText === 'string' && n.r.errorText) return { erro: `navegação: ${n.r.errorText}` };
     return null;
   }
 
-  /** O quadro principal mostra outro endereço: quando não é o nosso, volta-se. */
-  navegou(url: string): void {
-    if (this.ativa && !this.o.eNosso(url)) this.voltar();
+  /** Um dos dois quadros mudou: quando um deles mostra outra coisa, volta-se à moldura. */
+  navegou(): void {
+    if (this.ativa && this.o.quadros.fora()) this.voltar();
   }
 
   /** Recomeça a contagem de regressos (recarregamento pedido por nós). */
@@ -118,7 +133,7 @@ export class GuardaNavegacao {
     this.o.aNavegar();
     this.regresso = setTimeout(() => {
       this.regresso = null;
-      if (!this.fechada) void this.s.cmd('Page.navigate', { url: this.o.urlPagina });
+      if (!this.fechada) void this.s.cmd('Page.navigate', { url: this.o.urlMoldura });
     }, espera);
   }
 
@@ -127,13 +142,16 @@ export class GuardaNavegacao {
     if (typeof id !== 'string') return;
     const url = (p.request as { url?: unknown } | undefined)?.url;
     const texto = typeof url === 'string' ? url : '';
-    const principal = p.frameId === this.o.quadro && p.resourceType === 'Document';
-    if (texto.startsWith(URL_RECUSA) || (principal && !this.o.eNosso(texto))) {
+    const documento = p.resourceType === 'Document';
+    const topo = documento && p.frameId === this.o.quadros.topo;
+    // o quadro da nossa página é filho do topo; os quadros dentro dela seguem a política da página
+    const pagina = documento && !topo && this.o.quadros.eFilhoDoTopo(p.frameId);
+    if (texto.startsWith(URL_RECUSA) || (topo && !this.o.eMoldura(texto)) || (pagina && !this.o.eNosso(texto))) {
       // Aborted deixa a página como estava; BlockedByClient trocá-la-ia por uma página de erro
       void this.s.cmd('Fetch.failRequest', { requestId: id, errorReason: 'Aborted' });
       return;
     }
-    const corpo = principal ? this.o.lerPagina() : null;
+    const corpo = topo ? this.o.lerMoldura() : pagina ? this.o.lerPagina() : null;
     if (!corpo) {
       void this.s.cmd('Fetch.continueRequest', { requestId: id });
       return;
@@ -143,7 +161,7 @@ export class GuardaNavegacao {
       responseCode: 200,
       responseHeaders: [
         { name: 'Content-Type', value: 'text/html; charset=utf-8' },
-        { name: 'Content-Security-Policy', value: SANDBOX_PAGINA },
+        { name: 'Content-Security-Policy', value: topo ? POLITICA_MOLDURA : SANDBOX_PAGINA },
         { name: 'Cache-Control', value: 'no-store' },
       ],
       body: corpo.toString('base64'),

@@ -10,7 +10,7 @@ import type { DescricaoPonte, Janela, ParametrosJanela } from '../core/platform/
 import { construirPagina as construirPaginaVerdadeira } from '../scripts/construir';
 
 /** A página como na edição de desenvolvimento, com o servidor simulado em loopback. */
-const construirPagina = (destino: string) =>
+export const construirPagina = (destino: string) =>
   construirPaginaVerdadeira(destino, { instalada: false, origens: ['https://127.0.0.1:*'] });
 
 export const PONTE: DescricaoPonte = {

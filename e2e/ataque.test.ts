@@ -81,6 +81,57 @@ describe('esquemas de fora', () => {
   );
 });
 
+describe('esquemas sem tratador possível (steam:, ms-settings:, inventados)', () => {
+  // Num ambiente de trabalho o navegador perguntaria "Abrir xdg-open?" a cada um;
+  // o quadro da página, com sandbox, recusa-os antes disso e diz porquê na consola.
+  const BLOQUEADO = 'Navigation to external protocol blocked by sandbox';
+  it.each([
+    ['location.href para steam:', `location.href = 'steam://validate/221100'`, BLOQUEADO],
+    ['location.href para ms-settings:', `location.href = 'ms-settings:'`, BLOQUEADO],
+    ['location.href para um esquema inventado', `location.href = 'vrkinventado://abc'`, BLOQUEADO],
+    [
+      'um clique (com gesto) num <a href="steam://…">',
+      `(() => { const l = document.createElement('a'); l.href = 'steam://run/221100'; document.body.appendChild(l); l.click(); l.remove(); })()`,
+      BLOQUEADO,
+    ],
+    ['window.open de steam:', `window.marcaAberta = String(window.open('steam://validate/221100'))`, "Blocked opening 'steam://validate/221100'"],
+  ])('%s é recusado pela sandbox, nada chega ao abridor e vk responde', async (_n, script, sinal) => {
+    const c0 = consola.length;
+    await naPagina(a.janela, `window.marca = 9; ${script}; 1`);
+    expect(await ate(() => consola.slice(c0).some((t) => t.startsWith(sinal)), 5000)).toBe(true);
+    await esperar(300);
+    expect(abertos()).toBe('');
+    expect(consola.filter((t) => t.startsWith('Launched external handler'))).toEqual([]);
+    expect(await naPagina(a.janela, '[window.marca, window.marcaAberta ?? "null", location.href]')).toEqual([9, 'null', nossa()]);
+    expect(await naPagina(a.janela, 'vk.eco("depois")')).toEqual({ eco: ['depois'] });
+  });
+
+  it('a página não chega à moldura: nem ao documento, nem ao elemento do quadro, nem à navegação do topo', async () => {
+    const v = await naPagina<string[]>(
+      a.janela,
+      `(() => {
+        window.marca = 10;
+        const r = [];
+        for (const f of [
+          () => window.top.document.title,
+          () => parent.document.body.innerHTML,
+          () => String(window.frameElement),
+          () => { top.location = 'steam://validate/221100'; return 'navegou'; },
+          () => { top.location.href = ${JSON.stringify('about:blank')}; return 'navegou'; },
+          () => String(window.top === window),
+        ]) {
+          try { r.push(f()); } catch (e) { r.push('recusado'); }
+        }
+        return r;
+      })()`,
+    );
+    expect(v).toEqual(['recusado', 'recusado', 'null', 'recusado', 'recusado', 'false']);
+    await esperar(800);
+    expect(abertos()).toBe('');
+    expect(await naPagina(a.janela, '[window.marca, location.href, typeof vk]')).toEqual([10, nossa(), 'object']);
+  });
+});
+
 describe('navegações recusadas', () => {
   it('a guarda nunca desiste: cinco saídas seguidas para about:blank voltam todas à nossa página', async () => {
     for (let i = 0; i < 5; i++) {

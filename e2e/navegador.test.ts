@@ -1,13 +1,17 @@
 // O navegador da janela no que a página não controla: a regra de DNS do
 // núcleo, o perfil de root sem seguir ligações, mensagens enormes, pedidos
-// que não se leem e um navegador que morre sem ser fechado.
+// que não se leem, um navegador que morre sem ser fechado e os dados que
+// a página guardou antes de viver dentro da moldura.
 import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LigacaoCdp } from '../core/platform/chromium/cdp';
+import { arrancar, procurarNavegador } from '../core/platform/chromium/navegador';
 import { mundoVazio, spkiDoMundo } from '../core/platform/node/mundo';
 import { certificadoSim, iniciarDoh, type DohSim } from '../sim/rede';
-import { abrirAmbiente, ate, naPagina, pronta, type Ambiente } from './apoio';
+import { abrirAmbiente, ate, construirPagina, naPagina, pronta, type Ambiente } from './apoio';
 
 const root = process.getuid?.() === 0;
 
@@ -132,5 +136,74 @@ describe.skipIf(!root)('perfil quando o núcleo corre como root', () => {
     expect(readdirSync(alheia)).toEqual(['segredo']);
     expect(lstatSync(join(alheia, 'segredo')).uid).toBe(0);
     expect(lstatSync(join(pasta, 'perfil')).isSymbolicLink()).toBe(true);
+  }, 60_000);
+});
+
+/**
+ * Como a janela era antes da moldura: a nossa página no topo, sem quadro.
+ * Corre `script` nela com o perfil dado e fecha o navegador.
+ */
+async function naPaginaNoTopo(perfil: string, pagina: string, script: string): Promise<unknown> {
+  const executavel = await procurarNavegador(process.env.VRK_NAVEGADOR ?? '');
+  if (!executavel) throw new Error('sem navegador');
+  const p = arrancar(
+    { executavel, perfil, inicial: 'about:blank', largura: 800, altura: 600, semEcra: true, soLoopback: true, edge: false, dns: null },
+    pagina,
+  );
+  if ('erro' in p) throw new Error(p.erro);
+  const c = new LigacaoCdp(p.escrita, p.leitura);
+  const saiu = new Promise((ok) => p.filho.once('exit', ok));
+  try {
+    let alvo: string | undefined;
+    for (let i = 0; i < 100 && !alvo; i++) {
+      const t = await c.enviar('Target.getTargets');
+      alvo = (t.ok ? (t.r.targetInfos as { type: string; targetId: string }[]) : []).find((x) => x.type === 'page')?.targetId;
+      if (!alvo) await new Promise((ok) => setTimeout(ok, 100));
+    }
+    const a = await c.enviar('Target.attachToTarget', { targetId: alvo, flatten: true });
+    if (!a.ok) throw new Error(a.erro);
+    const s = a.r.sessionId as string;
+    await c.enviar('Page.enable', {}, s);
+    const carregou = new Promise((ok) => c.em('Page.loadEventFired', ok));
+    await c.enviar('Page.navigate', { url: pathToFileURL(pagina).href }, s);
+    await carregou;
+    const r = await c.enviar('Runtime.evaluate', { expression: script, returnByValue: true }, s);
+    if (!r.ok) throw new Error(r.erro);
+    return (r.r.result as { value?: unknown }).value;
+  } finally {
+    await c.enviar('Browser.close', {}, undefined, 3000);
+    await saiu;
+  }
+}
+
+describe('o que a página guardou com ela no topo continua com ela na moldura', () => {
+  let pasta: string;
+  beforeAll(async () => {
+    pasta = mkdtempSync(join(tmpdir(), 'vrk-guardados-'));
+    chmodSync(pasta, 0o755);
+    await construirPagina(join(pasta, 'programa'));
+  }, 60_000);
+  afterAll(() => rmSync(pasta, { recursive: true, force: true }));
+
+  it('favoritos e recentes escritos no perfil antigo leem-se na página dentro da moldura', async () => {
+    const perfil = join(pasta, 'perfil');
+    const guardados = { vrk_fav: '["185.20.30.40:2302"]', vrk_rec: '["185.20.30.41:2402"]' };
+    const escrito = await naPaginaNoTopo(
+      perfil,
+      join(pasta, 'programa', 'index.html'),
+      `(() => { const g = ${JSON.stringify(guardados)}; for (const k in g) localStorage.setItem(k, g[k]); return [window === window.top, localStorage.getItem('vrk_fav')]; })()`,
+    );
+    expect(escrito).toEqual([true, guardados.vrk_fav]);
+    const a = await abrirAmbiente({ perfil });
+    try {
+      expect(await ate(() => pronta(a.janela), 20_000)).toBe(true);
+      expect(await naPagina(a.janela, `[window === window.top, localStorage.getItem('vrk_fav'), localStorage.getItem('vrk_rec')]`)).toEqual([
+        false,
+        guardados.vrk_fav,
+        guardados.vrk_rec,
+      ]);
+    } finally {
+      await a.fechar();
+    }
   }, 60_000);
 });

@@ -12,15 +12,20 @@ import { desempacotar } from '../../../comum/pacote';
 import { LigacaoCdp } from './cdp';
 import { MAX_PEDIDO, MENSAGEM_GRANDE } from './pontePagina';
 import { SessaoNavegador, type AvisosSessao } from './sessaoNavegador';
-import { recuo, SANDBOX_PAGINA, URL_RECUSA } from './trancas';
+import { POLITICA_MOLDURA, recuo, SANDBOX_PAGINA, URL_RECUSA } from './trancas';
 
 const PASTA = mkdtempSync(join(tmpdir(), 'vrk-sessao-'));
 const PAGINA = join(PASTA, 'ui', 'index.html');
 mkdirSync(join(PASTA, 'ui'));
 writeFileSync(PAGINA, '<!doctype html><title>Varkelo</title>');
+writeFileSync(join(PASTA, 'ui', 'moldura.html'), '<!doctype html><iframe src="index.html"></iframe>');
 afterAll(() => rmSync(PASTA, { recursive: true, force: true }));
 const URL_PAGINA = pathToFileURL(PAGINA).href;
+const URL_MOLDURA = pathToFileURL(join(PASTA, 'ui', 'moldura.html')).href;
 const ALVO = 'ALVO1';
+/** O quadro da moldura onde a nossa página vive, e um quadro dentro da página. */
+const QUADRO = 'QUADRO1';
+const NETO = 'NETO1';
 const SESSAO = 'S1';
 
 class NavegadorFalso {
@@ -119,8 +124,9 @@ async function abrir() {
   const quedas: string[] = [];
   const recusas: string[] = [];
   const fins: string[] = [];
+  let carregados = 0;
   const av: AvisosSessao = {
-    carregou: () => {},
+    carregou: () => void carregados++,
     caiu: (m, c) => quedas.push(`${m} ${c}`),
     semResposta: () => {},
     respondeu: () => {},
@@ -140,7 +146,13 @@ async function abrir() {
     nav.evento('Runtime.executionContextCreated', { context: { id, origin, auxData: { frameId, isDefault } } });
   const chamar = (ctx: number, payload: unknown) =>
     nav.evento('Runtime.bindingCalled', { name: nome, executionContextId: ctx, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
-  return { nav, j, nome, chamados, contexto, chamar, filho, quedas, recusas, fins };
+  /** O topo mostra a moldura e o quadro dela a nossa página, como num arranque. */
+  const mostrar = () => {
+    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: URL_MOLDURA } });
+    nav.evento('Page.frameAttached', { frameId: QUADRO, parentFrameId: ALVO });
+    nav.evento('Page.frameNavigated', { frame: { id: QUADRO, parentId: ALVO, url: URL_PAGINA } });
+  };
+  return { nav, j, nome, chamados, contexto, chamar, mostrar, filho, quedas, recusas, fins, carregados: () => carregados };
 }
 
 afterEach(async () => {
@@ -149,7 +161,7 @@ afterEach(async () => {
 });
 
 describe('janela sobre o protocolo', () => {
-  it('prepara tudo antes de navegar e navega para a nossa página', async () => {
+  it('prepara tudo antes de navegar e navega para a moldura da nossa página', async () => {
     const { nav } = await abrir();
     const ordem = nav.comandos.map((c) => c.method);
     const nav1 = ordem.indexOf('Page.navigate');
@@ -157,21 +169,24 @@ describe('janela sobre o protocolo', () => {
       expect(ordem.indexOf(m)).toBeGreaterThanOrEqual(0);
       expect(ordem.indexOf(m)).toBeLessThan(nav1);
     }
-    expect(nav.de('Page.navigate')[0]!.params.url).toBe(URL_PAGINA);
+    expect(nav.de('Page.navigate')[0]!.params.url).toBe(URL_MOLDURA);
     expect(nav.de('Browser.setPermission').every((c) => c.params.setting === 'denied')).toBe(true);
     expect(nav.de('Browser.setPermission').length).toBeGreaterThan(30);
     expect(nav.comandos.some((c) => c.method === 'Page.setBypassCSP')).toBe(false);
   });
 
-  it('só o contexto principal da nossa página chega ao tratador', async () => {
-    const { nav, chamados, contexto, chamar } = await abrir();
-    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: URL_PAGINA } });
-    contexto(1, ALVO);
-    contexto(2, 'FILHO');
-    contexto(3, ALVO, false);
-    contexto(4, ALVO, true, 'https://mau.exemplo');
+  it('só o contexto principal da nossa página, no quadro da moldura, chega ao tratador', async () => {
+    const { nav, chamados, contexto, chamar, mostrar } = await abrir();
+    mostrar();
+    nav.evento('Page.frameAttached', { frameId: NETO, parentFrameId: QUADRO });
+    contexto(1, QUADRO);
+    contexto(2, NETO);
+    contexto(3, QUADRO, false);
+    contexto(4, QUADRO, true, 'https://mau.exemplo');
+    // a moldura, no topo, também não
+    contexto(5, ALVO);
     await pausa();
-    for (const c of [2, 3, 4, 99]) chamar(c, { id: 1, canal: 'eco', args: [c] });
+    for (const c of [2, 3, 4, 5, 99]) chamar(c, { id: 1, canal: 'eco', args: [c] });
     chamar(1, 'não é json');
     chamar(1, { id: 'x', canal: 'eco', args: [] });
     chamar(1, { id: 7, canal: 'eco', args: ['principal'] });
@@ -182,45 +197,59 @@ describe('janela sobre o protocolo', () => {
     expect(mensagemDe(resp)).toEqual({ tipo: 'r', id: 7, ok: true, valor: { ok: true } });
     // aos outros contextos só se tira a ligação crua
     const outros = nav.de('Runtime.callFunctionOn').filter((c) => c.params.executionContextId !== 1);
-    expect(outros.map((c) => c.params.executionContextId).sort()).toEqual([2, 3, 4]);
+    expect(outros.map((c) => c.params.executionContextId).sort()).toEqual([2, 3, 4, 5]);
   });
 
-  it('depois de sair da nossa página, o contexto antigo deixa de ser aceite e volta-se à página', async () => {
-    const { nav, chamados, contexto, chamar } = await abrir();
-    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: URL_PAGINA } });
-    contexto(1, ALVO);
-    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: 'about:blank' } });
+  it.each([
+    ['a página', QUADRO, 'about:blank'],
+    ['o topo', ALVO, 'about:blank'],
+    ['o topo', ALVO, URL_PAGINA],
+  ])('depois de %s sair para %s, o contexto antigo deixa de ser aceite e volta-se à moldura', async (_n, quadro, url) => {
+    const { nav, chamados, contexto, chamar, mostrar } = await abrir();
+    mostrar();
+    contexto(1, QUADRO);
+    nav.evento('Page.frameNavigated', { frame: { id: quadro, ...(quadro === ALVO ? {} : { parentId: ALVO }), url } });
     await pausa();
     chamar(1, { id: 1, canal: 'eco', args: [] });
     await pausa();
     expect(chamados).toEqual([]);
-    expect(nav.de('Page.navigate').map((c) => c.params.url)).toEqual([URL_PAGINA, URL_PAGINA]);
+    expect(nav.de('Page.navigate').map((c) => c.params.url)).toEqual([URL_MOLDURA, URL_MOLDURA]);
   });
 
   it.each([
-    [ALVO, 'Document', URL_PAGINA, 'Fetch.fulfillRequest'],
-    [ALVO, 'Document', 'file:///outra/pasta/index.html', 'Fetch.failRequest'],
+    [ALVO, 'Document', URL_MOLDURA, 'Fetch.fulfillRequest'],
+    // a nossa página no topo ficaria sem a sandbox do quadro
+    [ALVO, 'Document', URL_PAGINA, 'Fetch.failRequest'],
     [ALVO, 'Document', 'https://exemplo.com/', 'Fetch.failRequest'],
-    ['FILHO', 'Document', 'https://127.0.0.1:8443/painel', 'Fetch.continueRequest'],
-    ['FILHO', 'Document', `${URL_RECUSA}?mailto%3Aa%40b.c`, 'Fetch.failRequest'],
+    [QUADRO, 'Document', URL_PAGINA, 'Fetch.fulfillRequest'],
+    [QUADRO, 'Document', URL_MOLDURA, 'Fetch.failRequest'],
+    [QUADRO, 'Document', 'file:///outra/pasta/index.html', 'Fetch.failRequest'],
+    [QUADRO, 'Document', 'https://exemplo.com/', 'Fetch.failRequest'],
+    [NETO, 'Document', 'https://127.0.0.1:8443/painel', 'Fetch.continueRequest'],
+    [NETO, 'Document', `${URL_RECUSA}?mailto%3Aa%40b.c`, 'Fetch.failRequest'],
   ])('navegação de %s (%s) para %s → %s', async (frameId, resourceType, url, esperado) => {
     const { nav } = await abrir();
+    nav.evento('Page.frameAttached', { frameId: QUADRO, parentFrameId: ALVO });
+    nav.evento('Page.frameAttached', { frameId: NETO, parentFrameId: QUADRO });
     nav.evento('Fetch.requestPaused', { requestId: 'r1', frameId, resourceType, request: { url } });
     await pausa();
     const r = nav.comandos.filter((c) => c.method.startsWith('Fetch.') && c.params.requestId === 'r1');
     expect(r.map((c) => c.method)).toEqual([esperado]);
     if (esperado === 'Fetch.failRequest') expect(r[0]!.params.errorReason).toBe('Aborted');
     if (esperado === 'Fetch.fulfillRequest') {
-      // a nossa página chega com a sandbox em cabeçalho e os seus próprios bytes
-      expect(r[0]!.params.responseHeaders).toContainEqual({ name: 'Content-Security-Policy', value: SANDBOX_PAGINA });
-      expect(Buffer.from(String(r[0]!.params.body), 'base64').toString()).toBe('<!doctype html><title>Varkelo</title>');
+      // cada um com a sua política em cabeçalho (a página com a sandbox) e os seus próprios bytes
+      const topo = frameId === ALVO;
+      expect(r[0]!.params.responseHeaders).toContainEqual({ name: 'Content-Security-Policy', value: topo ? POLITICA_MOLDURA : SANDBOX_PAGINA });
+      expect(Buffer.from(String(r[0]!.params.body), 'base64').toString()).toBe(
+        topo ? '<!doctype html><iframe src="index.html"></iframe>' : '<!doctype html><title>Varkelo</title>',
+      );
     }
   });
 
   it('todo o pedido com id que se lê acaba; os que não se leem contam-se', async () => {
-    const { nav, chamados, contexto, chamar, recusas } = await abrir();
-    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: URL_PAGINA } });
-    contexto(1, ALVO);
+    const { nav, chamados, contexto, chamar, mostrar, recusas } = await abrir();
+    mostrar();
+    contexto(1, QUADRO);
     await pausa();
     chamar(1, `{"id":3,"canal":"eco","args":["${'x'.repeat(MAX_PEDIDO)}"]}`);
     chamar(1, '{"id":4,"canal":"eco","args":[nao');
@@ -273,11 +302,11 @@ describe('janela sobre o protocolo', () => {
   });
 
   it('eventos que não são dados simples não saem; sem página não sai nada', async () => {
-    const { nav, j, contexto } = await abrir();
+    const { nav, j, contexto, mostrar } = await abrir();
     const antes = nav.de('Runtime.callFunctionOn').length;
     j.emitir('lista', [1]); // ainda sem contexto principal
-    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: URL_PAGINA } });
-    contexto(5, ALVO);
+    mostrar();
+    contexto(5, QUADRO);
     await pausa();
     j.emitir('lista', { f: () => 1 });
     j.emitir('lista', [1, 2]);
@@ -287,9 +316,9 @@ describe('janela sobre o protocolo', () => {
   });
 
   it('uma grande cuja página acabou não prende o que vem depois para a página nova', async () => {
-    const { nav, j, contexto } = await abrir();
-    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: URL_PAGINA } });
-    contexto(5, ALVO);
+    const { nav, j, contexto, mostrar } = await abrir();
+    mostrar();
+    contexto(5, QUADRO);
     await pausa();
     const para = (ctx: number) => nav.de('Runtime.callFunctionOn').filter((c) => c.params.executionContextId === ctx);
     // a página antiga nunca responde à grande
@@ -298,8 +327,8 @@ describe('janela sobre o protocolo', () => {
     j.emitir('lista', [1]);
     await pausa();
     nav.evento('Runtime.executionContextDestroyed', { executionContextId: 5 });
-    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: URL_PAGINA } });
-    contexto(6, ALVO);
+    nav.evento('Page.frameNavigated', { frame: { id: QUADRO, parentId: ALVO, url: URL_PAGINA } });
+    contexto(6, QUADRO);
     await pausa();
     j.emitir('lista', [2]);
     await pausa();
@@ -308,9 +337,9 @@ describe('janela sobre o protocolo', () => {
   });
 
   it('uma mensagem grande sai sozinha: o que vem atrás espera que a página a acabe, pela ordem', async () => {
-    const { nav, j, contexto, chamar } = await abrir();
-    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: URL_PAGINA } });
-    contexto(5, ALVO);
+    const { nav, j, contexto, chamar, mostrar } = await abrir();
+    mostrar();
+    contexto(5, QUADRO);
     await pausa();
     const entregas = () => nav.de('Runtime.callFunctionOn').filter((c) => c.params.executionContextId === 5);
     nav.reter = (m) => m.method === 'Runtime.callFunctionOn' && textoDe(m).length >= MENSAGEM_GRANDE;
@@ -332,5 +361,39 @@ describe('janela sobre o protocolo', () => {
       { tipo: 'e', canal: 'lista', dados: [1] },
       { tipo: 'r', id: 9, ok: true, valor: { ok: true } },
     ]);
+  });
+
+  it('pronta segue as cargas do topo e do quadro da página; só um documento novo conta como carregado', async () => {
+    const { nav, j, contexto, mostrar, carregados } = await abrir();
+    const carga = (q: string, fim: boolean) => nav.evento(fim ? 'Page.frameStoppedLoading' : 'Page.frameStartedLoading', { frameId: q });
+    carga(ALVO, false);
+    mostrar();
+    carga(QUADRO, false);
+    contexto(1, QUADRO);
+    carga(QUADRO, true);
+    await pausa();
+    expect([j.pronta(), carregados()]).toEqual([false, 0]); // o topo ainda carrega
+    carga(ALVO, true);
+    await pausa();
+    expect([j.pronta(), carregados()]).toEqual([true, 1]);
+    // uma navegação recusada no quadro da página começa e pára sem documento novo
+    carga(QUADRO, false);
+    await pausa();
+    expect(j.pronta()).toBe(false);
+    carga(QUADRO, true);
+    await pausa();
+    expect([j.pronta(), carregados()]).toEqual([true, 1]);
+    // o topo troca de documento a meio da carga do quadro: o quadro que sai não prende a janela a carregar
+    carga(QUADRO, false);
+    carga(ALVO, false);
+    nav.evento('Page.frameDetached', { frameId: QUADRO });
+    nav.evento('Runtime.executionContextDestroyed', { executionContextId: 1 });
+    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: URL_MOLDURA } });
+    nav.evento('Page.frameAttached', { frameId: 'QUADRO2', parentFrameId: ALVO });
+    nav.evento('Page.frameNavigated', { frame: { id: 'QUADRO2', parentId: ALVO, url: URL_PAGINA } });
+    contexto(2, 'QUADRO2');
+    carga(ALVO, true);
+    await pausa();
+    expect([j.pronta(), carregados()]).toEqual([true, 2]);
   });
 });

@@ -123,6 +123,12 @@ describe('ponte', () => {
   });
 });
 
+describe('moldura', () => {
+  it('a página abre com o foco (as teclas de atalho chegam-lhe sem um clique primeiro)', async () => {
+    expect(await naPagina(a.janela, 'document.hasFocus()')).toBe(true);
+  });
+});
+
 describe('trancas', () => {
   it.each([
     ['outro sítio', 'http://exemplo.invalid/'],

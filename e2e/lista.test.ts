@@ -30,7 +30,10 @@ const clicar = (sel: string, com: string) =>
     `(() => { const b = [...document.querySelectorAll(${JSON.stringify(sel)})].find((x) => x.textContent?.trim().startsWith(${JSON.stringify(com)})); b?.click(); return !!b; })()`,
   );
 
-const corpo = () => naPagina<string>(prog.p.janela, 'document.body.innerText');
+// O texto dos cartões achados, desenhados ou não: a página vive num quadro
+// de outra origem, e aí o navegador só desenha um cartão de
+// content-visibility quando entra na vista (no topo desenhava-o antes).
+const corpo = () => naPagina<string>(prog.p.janela, `[...document.querySelectorAll('.vl-grelha, .vl-lista')].map((e) => e.textContent).join('\\n')`);
 
 describe('a lista no programa', () => {
   it('mostra cartões e, ao trocar, linhas', async () => {

@@ -127,6 +127,15 @@ describe('moldura', () => {
   it('a página abre com o foco (as teclas de atalho chegam-lhe sem um clique primeiro)', async () => {
     expect(await naPagina(a.janela, 'document.hasFocus()')).toBe(true);
   });
+
+  it('a página que se recarrega sozinha (só o quadro dela) volta com vk e um número de documento novo', async () => {
+    const antes = a.janela.pagina();
+    expect(antes).not.toBeNull();
+    await a.janela.correr('window.marca = 11; location.reload(); 1');
+    expect(await ate(async () => a.janela.pagina() !== antes && (await pronta()), 10_000)).toBe(true);
+    expect(await naPagina(a.janela, '[window.marca ?? null, location.href, document.hasFocus()]')).toEqual([null, pathToFileURL(a.pagina).href, true]);
+    expect(await naPagina(a.janela, 'vk.eco("recarregada")')).toEqual({ eco: ['recarregada'] });
+  });
 });
 
 describe('trancas', () => {

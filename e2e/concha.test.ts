@@ -1,4 +1,4 @@
-// A concha verdadeira sem ecrã: ponte só no quadro principal, página
+// A concha verdadeira sem ecrã: ponte só na nossa página dentro da moldura, página
 // trancada, permissões recusadas, política de conteúdo e recuperação.
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

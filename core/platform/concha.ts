@@ -88,7 +88,7 @@ export interface Janela {
    * carregamento (recarregar, queda); null quando não há página nossa.
    */
   pagina(): number | null;
-  /** Pedidos da ponte vindos só do quadro principal da nossa página. */
+  /** Pedidos da ponte vindos só do mundo principal da nossa página (no quadro da moldura). */
   aoPedido(f: (canal: string, args: unknown[]) => Promise<unknown>): void;
   /** Envia um evento à página carregada; ignorado quando não há página. */
   emitir(canal: string, dados: unknown): void;

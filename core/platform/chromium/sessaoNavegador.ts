@@ -119,7 +119,7 @@ export class SessaoNavegador {
     const arvore = await this.cmd('Page.getFrameTree');
     const raiz = arvore.ok ? (arvore.r.frameTree as { frame?: { id?: unknown } } | undefined)?.frame?.id : undefined;
     // o quadro de topo tem o id do alvo; outra coisa quer dizer que não percebemos a página
-    if (typeof raiz !== 'string') return { erro: 'sem quadro principal' };
+    if (typeof raiz !== 'string') return { erro: 'sem quadro de topo' };
     this.ligar(raiz);
 
     const fundo = RE_COR.test(this.p.fundo) ? this.p.fundo : FUNDO_PADRAO;

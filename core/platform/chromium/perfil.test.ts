@@ -25,6 +25,7 @@ describe('preferências do perfil', () => {
     expect(depois.profile.password_manager_enabled).toBe(false);
     expect(depois.autofill).toMatchObject({ enabled: false, profile_enabled: false });
     expect(depois.net.network_prediction_options).toBe(2);
+    expect(depois.translate.enabled).toBe(false);
     expect(depois.outra).toBe(1);
   });
 });

@@ -105,6 +105,8 @@ function escreverPreferencias(perfil: string, dns: DnsNavegador, dono: number | 
   objeto(pref, 'browser').enable_spellchecking = false;
   Object.assign(objeto(pref, 'spellcheck'), { use_spelling_service: false, dictionaries: [] });
   Object.assign(objeto(pref, 'download'), { prompt_for_download: false });
+  // a página traduz-se a si própria: a barra de tradução do navegador só atrapalha
+  objeto(pref, 'translate').enabled = false;
   // sem previsão de rede: nada de ligações antecipadas (preconnect, navegações que vão ser recusadas)
   objeto(pref, 'net').network_prediction_options = 2;
   // o navegador nunca oferece guardar as senhas dos servidores nem preenche campos:

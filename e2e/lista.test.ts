@@ -30,9 +30,8 @@ const clicar = (sel: string, com: string) =>
     `(() => { const b = [...document.querySelectorAll(${JSON.stringify(sel)})].find((x) => x.textContent?.trim().startsWith(${JSON.stringify(com)})); b?.click(); return !!b; })()`,
   );
 
-// O texto dos cartões achados, desenhados ou não: a página vive num quadro
-// de outra origem, e aí o navegador só desenha um cartão de
-// content-visibility quando entra na vista (no topo desenhava-o antes).
+// O texto dos cartões achados, desenhados ou não (os que estão longe da
+// vista saltam-se, e o innerText não os tem).
 const corpo = () => naPagina<string>(prog.p.janela, `[...document.querySelectorAll('.vl-grelha, .vl-lista')].map((e) => e.textContent).join('\\n')`);
 
 describe('a lista no programa', () => {
@@ -41,6 +40,28 @@ describe('a lista no programa', () => {
     await naPagina(prog.p.janela, `document.querySelector('button[title="Ver em lista"]').click(); true`);
     expect(await ate(async () => (await naPagina<number>(prog.p.janela, `document.querySelectorAll('.vl-lista *').length`)) > 10)).toBe(true);
     await naPagina(prog.p.janela, `document.querySelector('button[title="Ver em cartões"]').click(); true`);
+  });
+
+  it('os cartões até meia altura abaixo da vista já estão desenhados; os de muito longe não', async () => {
+    // num quadro de outra origem o navegador não desenha nada adiantado: um
+    // cartão que entrasse ao rolar apareceria vazio um ou dois quadros
+    const medir = () =>
+      naPagina<{ perto: number; desenhadosPerto: number; longe: number; desenhadosLonge: number }>(
+        prog.p.janela,
+        `(() => {
+          const r = document.querySelector('.rolar').getBoundingClientRect();
+          const cs = [...document.querySelectorAll('.vl-grelha .cartao')];
+          const abaixo = (c) => c.getBoundingClientRect().top - r.bottom;
+          const perto = cs.filter((c) => abaixo(c) > 0 && abaixo(c) < r.height * 0.4);
+          const longe = cs.filter((c) => abaixo(c) > r.height * 2.5);
+          const desenhado = (c) => c.innerText.trim() !== '';
+          return { perto: perto.length, desenhadosPerto: perto.filter(desenhado).length, longe: longe.length, desenhadosLonge: longe.filter(desenhado).length };
+        })()`,
+      );
+    expect(await ate(async () => (await medir()).longe > 0)).toBe(true);
+    const m = await medir();
+    expect(m.perto).toBeGreaterThan(0);
+    expect(m).toMatchObject({ desenhadosPerto: m.perto, desenhadosLonge: 0 });
   });
 
   it('um atalho de mapa estreita a lista; "Todos" volta a tudo', async () => {

@@ -19,6 +19,7 @@ import {
   type Vista,
 } from './estado';
 import { Icone, type NomeIcone } from './icones';
+import { vigiarPerto } from './perto';
 import './shell.css';
 
 interface BotaoVistaDef {
@@ -271,6 +272,7 @@ function Corpo({ e }: { e: EstadoInterface }) {
   useEffect(() => {
     if (e.rolarTopo > 0) rolar.current?.scrollTo({ top: 0 });
   }, [e.rolarTopo]);
+  useEffect(() => (rolar.current ? vigiarPerto(rolar.current) : undefined), []);
   // a gaveta aberta recebe o foco; fechada, o foco que lá estava volta ao botão
   const aberta = e.lista.gaveta;
   const antes = useRef(aberta);

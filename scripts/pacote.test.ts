@@ -1,8 +1,8 @@
 // O instalador de Windows e o tarball de Linux: o que levam dentro. Constrói
-// uma vez quando falta (com o que a cache do npm já tem; sem rede dentro do
-// teste) e salta quando não há makensis ou 7z.
+// quando falta ou é mais velho do que as fontes (com o que a cache do npm já
+// tem; sem rede dentro do teste) e salta quando não há makensis ou 7z.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { icoDePng, nomeInstalador, PASTA_PACOTE, pacoteLinux, pacoteWindows, semConsola } from './pacote';
@@ -16,6 +16,20 @@ const tem = (p: string) => {
   }
 };
 const versao = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+
+/** O que o pacote leva vem daqui: um pacote mais velho do que algum destes já não diz nada. */
+const FONTES = ['core', 'comum', 'i18n', 'ui', 'scripts', 'package.json', 'package-lock.json'];
+
+function maisNovo(caminho: string): number {
+  const st = statSync(caminho);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let m = st.mtimeMs;
+  for (const f of readdirSync(caminho)) m = Math.max(m, maisNovo(join(caminho, f)));
+  return m;
+}
+
+/** Falta o pacote, ou foi feito antes da última mudança das fontes. */
+const porFazer = (pacote: string) => !existsSync(pacote) || statSync(pacote).mtimeMs < Math.max(...FONTES.map(maisNovo));
 
 describe('peças do pacote', () => {
   it('o node.exe passa a programa de janela; um ficheiro que não é PE de consola é recusado', () => {
@@ -45,7 +59,7 @@ describe('peças do pacote', () => {
 describe.skipIf(!tem('makensis') || !tem('7z'))('instalador de Windows', () => {
   it('leva o Node de Windows, os pacotes, a página e os módulos nativos de Windows (e nenhum de Linux)', async () => {
     const exe = join(PASTA_PACOTE, nomeInstalador(versao));
-    if (!existsSync(exe)) {
+    if (porFazer(exe)) {
       try {
         await pacoteWindows(true);
       } catch (e) {
@@ -87,7 +101,7 @@ describe.skipIf(!tem('makensis') || !tem('7z'))('instalador de Windows', () => {
 describe('tarball de Linux', () => {
   it('a mesma edição, com o Node, o lançador e o ficheiro .desktop', async () => {
     const tgz = join(PASTA_PACOTE, `varkelo-${versao}-linux-x64.tar.gz`);
-    if (!existsSync(tgz)) await pacoteLinux();
+    if (porFazer(tgz)) await pacoteLinux();
     const lista = execFileSync('tar', ['tzf', tgz], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 }).split('\n');
     for (const f of [
       'varkelo/varkelo',

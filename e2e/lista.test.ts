@@ -58,9 +58,14 @@ describe('a lista no programa', () => {
           return { perto: perto.length, desenhadosPerto: perto.filter(desenhado).length, longe: longe.length, desenhadosLonge: longe.filter(desenhado).length };
         })()`,
       );
-    expect(await ate(async () => (await medir()).longe > 0)).toBe(true);
-    const m = await medir();
+    // o navegador decide o que salta depois de desenhar: espera-se que assente (sem isso, longe também aparece desenhado)
+    let m = await medir();
+    await ate(async () => {
+      m = await medir();
+      return m.perto > 0 && m.longe > 0 && m.desenhadosPerto === m.perto && m.desenhadosLonge === 0;
+    });
     expect(m.perto).toBeGreaterThan(0);
+    expect(m.longe).toBeGreaterThan(0);
     expect(m).toMatchObject({ desenhadosPerto: m.perto, desenhadosLonge: 0 });
   });
 

@@ -23,7 +23,7 @@ import { iniciarQuinta } from '../sim/a2s/quinta';
 import { PING_SEM_RESPOSTA, pingRespondido } from '../comum/ping';
 import { criarFundoSim, rotasFundo } from '../sim/backend/rotas/fundo';
 import { criarBackend } from '../sim/backend/servidor';
-import { gerarMundo, servidoresQuinta } from '../sim/mundo';
+import { gerarMundo, registoSteam, servidoresQuinta } from '../sim/mundo';
 
 const N = Number(process.argv[2] ?? 20000);
 const f1 = (x: number) => x.toFixed(1);
@@ -72,14 +72,7 @@ async function main(): Promise<void> {
   const lista: Servidor[] = mundo.verdade
     .filter((v) => v.naLista)
     .map((v) => ({
-      ip: v.ip,
-      port: v.port,
-      gamePort: v.gamePort,
-      name: v.nome,
-      map: v.mapa,
-      keywords: v.keywords,
-      players: v.steam,
-      max: v.max,
+      ...registoSteam(v),
       seguro: true,
       os: 'w',
       privado: v.privado,

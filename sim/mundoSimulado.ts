@@ -27,7 +27,7 @@ import { ROTAS_YT, rotasPagina } from './backend/rotas/pagina';
 import { rotasProcura } from './backend/rotas/procura';
 import { rotasServidores } from './backend/rotas/servidores';
 import { rotasWorkshop } from './backend/rotas/workshop';
-import { gerarMundo, servidoresQuinta, type Mundo } from './mundo';
+import { gerarMundo, registoSteam, servidoresQuinta, type Mundo } from './mundo';
 import { criarDefinicoesFalsas } from './jogo';
 import { criarSteamSim, type OpcoesSteamSim, type SteamSim } from './steam';
 import { oficinaDoMundo } from './steam/oficina';
@@ -104,16 +104,7 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
       ...rotasServidores(mundo),
       ...rotasProcura(
         // o que a Steam sabe de cada servidor, com ou sem jogadores
-        mundo.verdade.map((v) => ({
-          ip: v.ip,
-          port: v.port,
-          gamePort: v.gamePort,
-          name: v.nome,
-          map: v.mapa,
-          keywords: v.keywords,
-          players: v.steam,
-          max: v.max,
-        })),
+        mundo.verdade.map(registoSteam),
       ),
       ...diagnostico.rotas,
       ...ROTAS_INSTALADO,

@@ -115,6 +115,11 @@ export interface VerdadeServidor {
   naLista: boolean;
 }
 
+/** O que a Steam sabe de um servidor (a lista da Steam, sem pings nem contagens nossas). */
+export function registoSteam(v: VerdadeServidor) {
+  return { ip: v.ip, port: v.port, gamePort: v.gamePort, name: v.nome, map: v.mapa, keywords: v.keywords, players: v.steam, max: v.max };
+}
+
 export interface Mundo {
   semente: number;
   agora: number;

@@ -1,21 +1,10 @@
 // Ícones próprios do ecrã da lista: SVG em linha, sem pedidos de fora.
 import type { JSX } from 'preact';
-
-const tracado = {
-  fill: 'none',
-  stroke: 'currentColor',
-  'stroke-width': 1.8,
-  'stroke-linecap': 'round',
-  'stroke-linejoin': 'round',
-} as const;
+import { desenho } from '../shell/icones';
 
 type P = { class?: string };
 
-const svg = (p: P, filhos: JSX.Element | JSX.Element[], cheio = false) => (
-  <svg viewBox="0 0 24 24" class={p.class ? `ic ${p.class}` : 'ic'} aria-hidden="true" {...(cheio ? { fill: 'currentColor' } : tracado)}>
-    {filhos}
-  </svg>
-);
+const svg = (p: P, filhos: JSX.Element | JSX.Element[], cheio = false) => desenho(p.class ? `ic ${p.class}` : 'ic', filhos, cheio);
 
 const ESTRELA = 'M12 3.2l2.7 5.6 6.1.8-4.5 4.2 1.1 6.1L12 17l-5.4 2.9 1.1-6.1-4.5-4.2 6.1-.8z';
 

@@ -1,5 +1,5 @@
 // Ícones da moldura, desenhados à mão em SVG (traço, 24×24).
-import type { JSX } from 'preact';
+import type { ComponentChildren, JSX } from 'preact';
 
 const tracado = {
   viewBox: '0 0 24 24',
@@ -10,6 +10,16 @@ const tracado = {
   'stroke-linejoin': 'round',
   'aria-hidden': 'true',
 } as const;
+const cheio = { viewBox: '0 0 24 24', fill: 'currentColor', 'aria-hidden': 'true' } as const;
+
+/** A moldura de todos os ícones de traço da página (24×24); `preenchido` pinta em vez de traçar. */
+export function desenho(classe: string, filhos: ComponentChildren, preenchido = false): JSX.Element {
+  return (
+    <svg {...(preenchido ? cheio : tracado)} class={classe}>
+      {filhos}
+    </svg>
+  );
+}
 
 export type NomeIcone =
   | 'servidores'
@@ -102,9 +112,5 @@ const DESENHOS: Record<NomeIcone, JSX.Element> = {
 };
 
 export function Icone({ nome, classe }: { nome: NomeIcone; classe?: string }) {
-  return (
-    <svg {...tracado} class={classe ?? 'icone'}>
-      {DESENHOS[nome]}
-    </svg>
-  );
+  return desenho(classe ?? 'icone', DESENHOS[nome]);
 }

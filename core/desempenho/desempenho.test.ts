@@ -39,22 +39,40 @@ const CFG = 'version=1;\nVSync=1;\nMSAA = 3 ; // antialias\nFXAO=2;\r\nlanguage=
 const PERFIL_NOVO = 'shadowQuality=4;\nviewDistance=3000;\nterrainGrid=6.25;\nfov=0.9;\n';
 const PERFIL_VELHO = 'viewDistance=5000;\n';
 
+type Contagem = [string, string | undefined];
+
+function novo(docs: string, dados: string, op: { jogoAberto?: () => boolean; fs?: FicheirosFps; contados?: Contagem[] } = {}) {
+  return criarDesempenho({
+    pastaDocumentos: docs,
+    pastaDados: dados,
+    jogoAberto: op.jogoAberto ?? (() => false),
+    ficheiros: op.fs ?? FICHEIROS_PLATAFORMA,
+    contar: (e, x) => void op.contados?.push([e, x]),
+    registarErro: () => {},
+  });
+}
+
+function escreverDefinicoes(jogo: string) {
+  mkdirSync(jogo, { recursive: true });
+  writeFileSync(join(jogo, 'DayZ.cfg'), CFG);
+  writeFileSync(join(jogo, 'Velho_settings.DayZProfile'), PERFIL_VELHO);
+  writeFileSync(join(jogo, 'Jogador_SETTINGS.dayzprofile'), PERFIL_NOVO);
+  const t = Date.now() / 1000;
+  utimesSync(join(jogo, 'Velho_settings.DayZProfile'), t - 3600, t - 3600);
+}
+
 function montar(jogoAberto = () => false, fs?: FicheirosFps) {
   const raiz = mkdtempSync(join(tmpdir(), 'vrk-fps-'));
   pastas.push(raiz);
   const docs = join(raiz, 'Documentos');
   const dados = join(raiz, 'dados');
   const jogo = join(docs, 'DayZ');
-  mkdirSync(jogo, { recursive: true });
+  escreverDefinicoes(jogo);
   mkdirSync(dados);
-  writeFileSync(join(jogo, 'DayZ.cfg'), CFG);
-  writeFileSync(join(jogo, 'Velho_settings.DayZProfile'), PERFIL_VELHO);
-  writeFileSync(join(jogo, 'Jogador_SETTINGS.dayzprofile'), PERFIL_NOVO);
-  const t = Date.now() / 1000;
-  utimesSync(join(jogo, 'Velho_settings.DayZProfile'), t - 3600, t - 3600);
-  const d = criarDesempenho({ pastaDocumentos: docs, pastaDados: dados, jogoAberto, ficheiros: fs ?? FICHEIROS_PLATAFORMA });
+  const contados: Contagem[] = [];
+  const d = novo(docs, dados, { jogoAberto, fs, contados });
   const ler = (n: string) => readFileSync(join(jogo, n), 'utf8');
-  return { d, raiz, docs, dados, jogo, ler };
+  return { d, raiz, docs, dados, jogo, ler, contados };
 }
 
 describe('modo FPS', () => {
@@ -105,7 +123,7 @@ describe('modo FPS', () => {
     expect(m.ler('DayZ.cfg')).toBe(CFG);
   });
 
-  it('lista.json que aponta para fora das duas pastas é saltada; estragada não repõe nada e apaga a cópia', async () => {
+  it('lista.json que aponta para fora das duas pastas: salta essas, repõe as outras e guarda a cópia do que falta', async () => {
     const m = montar();
     await m.d.aplicar();
     const fora = join(m.raiz, 'fora.txt');
@@ -113,24 +131,71 @@ describe('modo FPS', () => {
     writeFileSync(join(m.dados, PASTA_COPIA, 'x'), 'ataque');
     const lista = join(m.dados, PASTA_COPIA, 'lista.json');
     const boas = JSON.parse(readFileSync(lista, 'utf8'));
-    writeFileSync(
-      lista,
-      JSON.stringify([
-        { origem: fora, copia: join(m.dados, PASTA_COPIA, 'x') },
-        { origem: join(m.jogo, 'DayZ.cfg'), copia: join(m.raiz, 'fora.txt') },
-        { origem: join(m.jogo, '..', 'DayZ', 'sub', '..', '..', 'x.cfg'), copia: join(m.dados, PASTA_COPIA, 'x') },
-        { origem: 5, copia: null },
-        boas[1],
-      ]),
-    );
-    expect(await m.d.repor()).toBe(true);
+    const mas = [
+      { origem: fora, copia: join(m.dados, PASTA_COPIA, 'x') },
+      { origem: join(m.jogo, 'DayZ.cfg'), copia: join(m.raiz, 'fora.txt') },
+      { origem: join(m.jogo, '..', 'DayZ', 'sub', '..', '..', 'x.cfg'), copia: join(m.dados, PASTA_COPIA, 'x') },
+      { origem: 5, copia: null },
+    ];
+    writeFileSync(lista, JSON.stringify([...mas, boas[1]]));
+    expect(await m.d.repor()).toBe(false);
     expect(readFileSync(fora, 'utf8')).toBe('intacto');
     expect(m.ler('Jogador_SETTINGS.dayzprofile')).toBe(PERFIL_NOVO);
     expect(m.ler('DayZ.cfg')).not.toBe(CFG);
+    expect(m.contados).toEqual([['fps_reposicao_incompleta', '4 de 5: entrada fora das pastas']]);
+    // A lista fica só com o que não voltou; a cópia do cfg continua lá.
+    expect(JSON.parse(readFileSync(lista, 'utf8'))).toEqual(mas);
+    expect(readFileSync(join(m.dados, PASTA_COPIA, '0_DayZ.cfg'), 'utf8')).toBe(CFG);
 
+    // O perfil já voltou: o lançamento seguinte copia-o outra vez antes de o baixar.
     await m.d.aplicar();
-    writeFileSync(lista, '[{"origem": ');
+    expect(m.ler('Jogador_SETTINGS.dayzprofile')).not.toBe(PERFIL_NOVO);
+    expect(await m.d.repor()).toBe(false);
+    expect(m.ler('Jogador_SETTINGS.dayzprofile')).toBe(PERFIL_NOVO);
+  });
+
+  it.each([
+    ['JSON cortado', '[{"origem": '],
+    ['um registo em vez de uma lista', '{"origem": "x"}'],
+  ])('lista.json estragada (%s): não apaga a única cópia, responde false, conta à parte e não baixa sem cópia', async (_n, texto) => {
+    const m = montar();
+    await m.d.aplicar();
+    const pasta = join(m.dados, PASTA_COPIA);
+    writeFileSync(join(pasta, 'lista.json'), texto);
+    expect(await m.d.repor()).toBe(false);
+    expect(m.contados).toEqual([['fps_reposicao_incompleta', 'lista ilegível']]);
+    expect(await m.d.temCopia()).toBe(true);
+    expect(readFileSync(join(pasta, '0_DayZ.cfg'), 'utf8')).toBe(CFG);
+    expect(readFileSync(join(pasta, '1_Jogador_SETTINGS.dayzprofile'), 'utf8')).toBe(PERFIL_NOVO);
+    // O jogador repõe à mão: o lançamento seguinte não baixa o que não tem cópia.
+    writeFileSync(join(m.jogo, 'DayZ.cfg'), CFG);
+    await expect(m.d.aplicar()).rejects.toThrow(/ilegível/);
+    expect(m.ler('DayZ.cfg')).toBe(CFG);
+  });
+
+  it('Documentos noutro sítio (OneDrive): a cópia da pasta antiga fica até ela voltar, e a nova tem a sua', async () => {
+    const m = montar();
+    await m.d.aplicar();
+    const docs2 = join(m.raiz, 'OneDrive', 'Documentos');
+    escreverDefinicoes(join(docs2, 'DayZ'));
+    const contados: Contagem[] = [];
+    const noutro = novo(docs2, m.dados, { contados });
+    const ler2 = (n: string) => readFileSync(join(docs2, 'DayZ', n), 'utf8');
+
+    expect(await noutro.repor()).toBe(false);
+    expect(contados).toEqual([['fps_reposicao_incompleta', '2 de 2: entrada fora das pastas']]);
+    expect(await noutro.temCopia()).toBe(true);
+    // Baixa a pasta nova com uma cópia dela ao lado da antiga, e repõe-na.
+    expect(await noutro.aplicar()).toEqual({ ok: true });
+    expect(ler2('DayZ.cfg')).toContain('VSync=0;');
+    expect(await noutro.repor()).toBe(false);
+    expect(ler2('DayZ.cfg')).toBe(CFG);
+    expect(ler2('Jogador_SETTINGS.dayzprofile')).toBe(PERFIL_NOVO);
+    // A pasta antiga de volta: tudo reposto e só então a cópia se apaga.
+    expect(m.ler('DayZ.cfg')).not.toBe(CFG);
     expect(await m.d.repor()).toBe(true);
+    expect(m.ler('DayZ.cfg')).toBe(CFG);
+    expect(m.ler('Jogador_SETTINGS.dayzprofile')).toBe(PERFIL_NOVO);
     expect(existsSync(join(m.dados, PASTA_COPIA))).toBe(false);
   });
 
@@ -148,7 +213,7 @@ describe('modo FPS', () => {
     expect(m.ler('Jogador_SETTINGS.dayzprofile')).toBe(PERFIL_NOVO);
     if (!copia) return expect(m.ler('DayZ.cfg')).toBe(CFG);
     expect(m.ler('DayZ.cfg')).not.toBe(CFG);
-    const depois = criarDesempenho({ pastaDocumentos: m.docs, pastaDados: m.dados, jogoAberto: () => false, ficheiros: FICHEIROS_PLATAFORMA });
+    const depois = novo(m.docs, m.dados);
     expect(await depois.repor()).toBe(true);
     expect(m.ler('DayZ.cfg')).toBe(CFG);
   });
@@ -164,6 +229,9 @@ describe('modo FPS', () => {
     falhar = true;
     expect(await m.d.repor()).toBe(false);
     expect(await m.d.temCopia()).toBe(true);
+    // O que se pôde repor voltou já.
+    expect(m.ler('Jogador_SETTINGS.dayzprofile')).toBe(PERFIL_NOVO);
+    expect(m.contados).toEqual([['fps_reposicao_incompleta', '1 de 2: escrita falhou']]);
     falhar = false;
     expect(await m.d.repor()).toBe(true);
     expect(m.ler('DayZ.cfg')).toBe(CFG);
@@ -186,7 +254,7 @@ describe('modo FPS', () => {
     filho.kill('SIGKILL');
     await saiu;
     expect(m.ler('DayZ.cfg')).not.toBe(CFG);
-    const depois = criarDesempenho({ pastaDocumentos: m.docs, pastaDados: m.dados, jogoAberto: () => false, ficheiros: FICHEIROS_PLATAFORMA });
+    const depois = novo(m.docs, m.dados);
     expect(await depois.temCopia()).toBe(true);
     expect(await depois.repor()).toBe(true);
     expect(m.ler('DayZ.cfg')).toBe(CFG);

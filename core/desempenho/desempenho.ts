@@ -12,6 +12,8 @@ export const LISTA_COPIA = 'lista.json';
 export const FICHEIRO_CFG = 'DayZ.cfg';
 export const FIM_PERFIL = '_settings.dayzprofile';
 export const SEM_FICHEIROS = 'sem ficheiros do DayZ';
+/** Conta uma reposição que deixou entradas por repor (a cópia fica). */
+export const EVENTO_POR_REPOR = 'fps_reposicao_incompleta';
 
 export interface CtxDesempenho {
   /** A pasta Documentos do jogador. */
@@ -20,6 +22,8 @@ export interface CtxDesempenho {
   /** O estado do jogo como visto na última verificação. */
   jogoAberto(): boolean;
   ficheiros: Ficheiros;
+  contar(evento: string, exemplo?: string): void;
+  registarErro(origem: string, texto: string): void;
 }
 
 export type ResultadoAplicar = { ok: true } | { ok: false; motivo: string };
@@ -28,8 +32,9 @@ export interface Desempenho {
   /** Baixa as definições; uma falha de ficheiro lança para quem chamou. */
   aplicar(): Promise<ResultadoAplicar>;
   /**
-   * true quando repôs; false sem cópia, com o jogo aberto ou quando um
-   * ficheiro falhou. `quando`, esperado já na vez desta operação, pode
+   * true quando repôs tudo e apagou a cópia; false sem cópia, com o jogo
+   * aberto ou quando alguma entrada ficou por repor (a cópia fica, só com o
+   * que falta). `quando`, esperado já na vez desta operação, pode
    * desistir dela (a reposição do arranque espera pela primeira verificação
    * do jogo sem deixar passar à frente um lançamento pedido entretanto).
    */
@@ -84,19 +89,7 @@ export function criarDesempenho(ctx: CtxDesempenho): Desempenho {
     if (ctx.jogoAberto()) throw new Error('o jogo está aberto');
     const ficheiros = await encontrar();
     if (!ficheiros.length) return { ok: false, motivo: SEM_FICHEIROS };
-    // A primeira cópia é a das definições verdadeiras do jogador: não se substitui.
-    if (!(await temCopia())) {
-      await fs.apagarPasta(pastaCopia);
-      const entradas: EntradaLista[] = [];
-      for (const [i, f] of ficheiros.entries()) {
-        const bytes = await fs.lerBytes(f.caminho);
-        const copia = join(pastaCopia, `${i}_${basename(f.caminho)}`);
-        if (!bytes || !(await fs.escreverAtomico(copia, bytes))) throw new Error(`cópia falhou: ${basename(f.caminho)}`);
-        entradas.push({ origem: f.caminho, copia });
-      }
-      // A lista escreve-se por último: só com ela a cópia existe.
-      if (!(await fs.escreverAtomico(lista, JSON.stringify(entradas)))) throw new Error('cópia falhou: lista');
-    }
+    await copiarEmFalta(ficheiros.map((f) => f.caminho));
     for (const f of ficheiros) {
       const l = await fs.lerTexto(f.caminho);
       if (!l.ok) throw new Error(`leitura falhou: ${basename(f.caminho)} (${l.codigo})`);
@@ -106,6 +99,48 @@ export function criarDesempenho(ctx: CtxDesempenho): Desempenho {
       }
     }
     return { ok: true };
+  }
+
+  /**
+   * Garante uma cópia de cada ficheiro antes de o baixar. A que já espera
+   * é a das definições verdadeiras do jogador e nunca se substitui; só se
+   * acrescentam os ficheiros que ela não guarda (um perfil novo, ou os que
+   * uma reposição incompleta já devolveu). Com uma lista ilegível não se
+   * baixa nada: a cópia que lá está pode ser a única.
+   */
+  async function copiarEmFalta(caminhos: string[]): Promise<void> {
+    let entradas: unknown[] = [];
+    if (await temCopia()) {
+      const l = await fs.lerJson(lista);
+      if (!l.ok || !Array.isArray(l.valor)) throw new Error(`cópia de ${PASTA_COPIA} ilegível: nada baixado`);
+      entradas = l.valor;
+    } else {
+      await fs.apagarPasta(pastaCopia);
+    }
+    const guardados = new Set<string>();
+    for (const e of entradas) {
+      const s = entradaSegura(e);
+      if (s && (await fs.existe(s.copia)) === true) guardados.add(s.origem);
+    }
+    const emFalta = caminhos.filter((c) => !guardados.has(resolve(c)));
+    if (!emFalta.length) return;
+    const nomes = await fs.listar(pastaCopia);
+    // Sem ver a pasta não se escolhe um nome que pode ser o de uma cópia que já lá está.
+    if (!nomes && entradas.length) throw new Error(`cópia de ${PASTA_COPIA} ilegível: nada baixado`);
+    const usados = new Set(nomes ?? []);
+    const novas = [...entradas];
+    let i = 0;
+    for (const origem of emFalta) {
+      while ([...usados].some((n) => n.startsWith(`${i}_`))) i++;
+      const nome = `${i}_${basename(origem)}`;
+      usados.add(nome);
+      const bytes = await fs.lerBytes(origem);
+      const copia = join(pastaCopia, nome);
+      if (!bytes || !(await fs.escreverAtomico(copia, bytes))) throw new Error(`cópia falhou: ${basename(origem)}`);
+      novas.push({ origem, copia });
+    }
+    // A lista escreve-se por último: só com ela a cópia existe.
+    if (!(await fs.escreverAtomico(lista, JSON.stringify(novas)))) throw new Error('cópia falhou: lista');
   }
 
   /** lista.json fica no disco do jogador, mas nunca escolhe caminhos fora das duas pastas. */
@@ -122,23 +157,56 @@ export function criarDesempenho(ctx: CtxDesempenho): Desempenho {
     return { origem: o, copia: c };
   }
 
+  /**
+   * Repõe cada entrada que se pode repor. O que fica por repor (lista
+   * ilegível, entrada fora das duas pastas — Documentos que mudaram de sítio
+   * —, cópia que falta, ficheiro em uso) fica na lista e a cópia não se
+   * apaga: pode ser a única das definições do jogador.
+   */
   async function repor(): Promise<boolean> {
     if (ctx.jogoAberto() || !(await temCopia())) return false;
     const l = await fs.lerJson(lista);
-    const entradas = l.ok && Array.isArray(l.valor) ? l.valor : [];
-    for (const e of entradas) {
+    if (!l.ok || !Array.isArray(l.valor)) {
+      porRepor('lista ilegível', `a lista da cópia não se lê (${l.ok ? 'não é uma lista' : l.codigo})`);
+      return false;
+    }
+    const ficam: unknown[] = [];
+    const motivos = new Set<string>();
+    for (const e of l.valor) {
       const s = entradaSegura(e);
-      if (!s) continue;
+      if (!s) {
+        ficam.push(e);
+        motivos.add('entrada fora das pastas');
+        continue;
+      }
       const bytes = await fs.lerBytes(s.copia);
-      // Falhou (ficheiro em uso?): a cópia fica para a próxima vez.
-      if (!bytes || !(await fs.escreverAtomico(s.origem, bytes))) return false;
+      if (!bytes) {
+        ficam.push(e);
+        motivos.add('cópia ilegível');
+      } else if (!(await fs.escreverAtomico(s.origem, bytes))) {
+        // Em uso? Fica para a próxima vez.
+        ficam.push(e);
+        motivos.add('escrita falhou');
+      }
     }
     // Temporários das nossas escritas que uma queda deixou na pasta do jogo.
     await fs.limparTemporarios(pastaJogo);
+    if (ficam.length) {
+      // A lista fica só com o que falta: o que já voltou copia-se de novo antes de baixar.
+      if (ficam.length < l.valor.length) await fs.escreverAtomico(lista, JSON.stringify(ficam));
+      const motivo = [...motivos].join(', ');
+      porRepor(`${ficam.length} de ${l.valor.length}: ${motivo}`, `${ficam.length} de ${l.valor.length} por repor (${motivo})`);
+      return false;
+    }
     // Primeiro a lista: uma pasta meio apagada já não conta como cópia.
     if (!(await fs.apagar(lista))) return false;
     await fs.apagarPasta(pastaCopia);
     return true;
+  }
+
+  function porRepor(exemplo: string, texto: string): void {
+    ctx.contar(EVENTO_POR_REPOR, exemplo);
+    ctx.registarErro('fps', `reposição incompleta: ${texto}; a cópia fica em ${pastaCopia}`);
   }
 
   return {

@@ -4,7 +4,14 @@ import { criarFicheiros } from '../platform/node/ficheiros';
 import { criarDesempenho } from './desempenho';
 
 const [docs, dados] = process.argv.slice(2) as [string, string];
-const d = criarDesempenho({ pastaDocumentos: docs, pastaDados: dados, jogoAberto: () => false, ficheiros: criarFicheiros() });
+const d = criarDesempenho({
+  pastaDocumentos: docs,
+  pastaDados: dados,
+  jogoAberto: () => false,
+  ficheiros: criarFicheiros(),
+  contar: () => {},
+  registarErro: () => {},
+});
 const r = await d.aplicar();
 process.stdout.write(JSON.stringify(r) + '\n');
 setInterval(() => {}, 1 << 30);

@@ -63,6 +63,8 @@ export function criarJogar(ctx: CtxJogar): Jogar {
     pastaDados: ctx.pastaDados,
     jogoAberto: () => ctx.jogo.aberto(),
     ficheiros: ctx.ficheiros,
+    contar: ctx.contar,
+    registarErro: ctx.registarErro,
   });
   const senhas = criarSenhas({ pastaDados: ctx.pastaDados, cifra: ctx.cifra, ficheiros: ctx.ficheiros });
   const base = { fps, contar: ctx.contar, registarErro: ctx.registarErro };

@@ -28,9 +28,9 @@ describe('língua do núcleo', () => {
 });
 
 describe('tm', () => {
-  it('tem as 38 entradas e os 5 padrões', () => {
-    expect(Object.keys(EN)).toHaveLength(38);
-    expect(PADROES).toHaveLength(5);
+  it('tem as 41 entradas e os 6 padrões', () => {
+    expect(Object.keys(EN)).toHaveLength(41);
+    expect(PADROES).toHaveLength(6);
   });
 
   it.each([
@@ -44,6 +44,7 @@ describe('tm', () => {
     ['Imagem do Workshop · CF', 'Workshop image · CF'],
     ['Servidor X voltou a estar online.', 'Servidor X is online again.'],
     ['Ana começou a jogar DayZ.', 'Ana started playing DayZ.'],
+    ['O DayZ não arrancou (EBUSY).', 'DayZ did not start (EBUSY).'],
   ])('%s', (t, esperado) => {
     expect(en.tm(t)).toBe(esperado);
     expect(pt.tm(t)).toBe(t);

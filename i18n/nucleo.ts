@@ -31,6 +31,12 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
     'Steam stopped downloading the mods. Check your disk space and that Steam is online.',
   'Não encontrei o DayZ instalado nesta conta da Steam.': 'DayZ is not installed on this Steam account.',
   'Caminho de mod inválido.': 'Invalid mod path.',
+  'O Windows não deixou abrir o DayZ (acesso negado). Veja se o antivírus o bloqueou.':
+    'Windows did not let DayZ start (access denied). Check whether your antivirus blocked it.',
+  'A linha de comando do DayZ ficou longa demais: há mods a mais ou pastas com caminhos muito longos.':
+    "DayZ's command line is too long: too many mods or folders with very long paths.",
+  'Não encontrei o DayZ_BE.exe na pasta do jogo. Verifique os ficheiros do DayZ na Steam.':
+    "DayZ_BE.exe is missing from the game folder. Verify DayZ's files in Steam.",
   'O servidor do Varkelo demorou demais. Verifique a internet.': 'The Varkelo server took too long. Check your internet.',
   'Abra a Steam (com a sua conta) para ver os seus amigos.': 'Open Steam (with your account) to see your friends.',
   'Sem ligação ao servidor do Varkelo.': 'No connection to the Varkelo server.',
@@ -67,6 +73,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
 /** Padrões, por ordem; cada um cobre o texto inteiro e leva a parte apanhada para o inglês. */
 export const PADROES: readonly (readonly [RegExp, (parte: string) => string])[] = [
   [/^O mod (\d+) ainda não está instalado\.$/, (n) => `Mod ${n} is not installed yet.`],
+  [/^O DayZ não arrancou \(([A-Z0-9_]+)\)\.$/, (c) => `DayZ did not start (${c}).`],
   [/^O servidor do Varkelo respondeu (\d+)\. Tente daqui a pouco\.$/, (n) => `The Varkelo server answered ${n}. Try again shortly.`],
   [/^Imagem do Workshop · ([\s\S]+)$/, (t) => `Workshop image · ${t}`],
   [/^([\s\S]+) voltou a estar online\.$/, (t) => `${t} is online again.`],

@@ -10,7 +10,8 @@ import { limparOpcoes, OPCOES_PADRAO, type Opcoes } from '../options/opcoes';
 import type { ClienteSteam } from '../platform/steam';
 import type { ResultadoPreparar } from '../mods/preparar';
 import { criarEntrar, ERRO_DAYZ_NAO_FECHOU, ERRO_OCUPADO, PRESO_MS, type CtxEntrar } from './entrar';
-import { ERRO_CAMINHO_MOD, ERRO_SEM_DAYZ, erroModFalta } from './lancar';
+import { criarTradutor } from '../../i18n/nucleo';
+import { ERRO_ARRANQUE_FALTA, ERRO_ARRANQUE_LONGO, ERRO_ARRANQUE_NEGADO, ERRO_CAMINHO_MOD, ERRO_SEM_DAYZ, erroModFalta } from './lancar';
 import { criarSenhas, type Senhas } from './senhas';
 import { LIMITE_LANCAMENTO_MS, TEXTO_NAO_ABRIU, VIGIA_LANCAMENTO_MS } from './vigia';
 import { criarFicheiros } from '../platform/node/ficheiros';
@@ -230,12 +231,39 @@ describe('lançamento', () => {
     expect(await m.entrar.jogarMesmoAssim(IP, 2302, [], {})).toEqual({ ok: false, erro: 'sem steam' });
   });
 
-  it('uma falha ao arrancar o processo conta dayz_spawn_falhou e o resultado é ok', async () => {
-    const m = montar();
-    m.processos.lancar = async () => ({ erro: 'EACCES' });
-    expect(await m.entrar.jogarMesmoAssim(IP, 2302, [], {})).toEqual({ ok: true });
-    expect(m.contou('dayz_spawn_falhou')).toEqual(['EACCES']);
+  it.each([
+    ['acesso negado', 'EACCES', ERRO_ARRANQUE_NEGADO],
+    ['sem permissão', 'EPERM', ERRO_ARRANQUE_NEGADO],
+    ['linha de comando longa demais', 'ENAMETOOLONG', ERRO_ARRANQUE_LONGO],
+    ['argumentos longos demais', 'E2BIG', ERRO_ARRANQUE_LONGO],
+    ['o exe desapareceu', 'ENOENT', ERRO_ARRANQUE_FALTA],
+    ['outro código', 'EBUSY', 'O DayZ não arrancou (EBUSY).'],
+    ['mensagem sem código', 'spawn falhou em C:\\x', 'O DayZ não arrancou (ERRO).'],
+  ])('o processo que não arranca (%s) é uma falha já, com o seu texto, e só conta dayz_spawn_falhou', async (_n, codigo, texto) => {
+    const m = montar({ opcoes: { fpsMax: true } });
+    m.processos.lancar = async () => ({ erro: codigo });
+    for (const jogar of [m.entrar.jogarMesmoAssim, m.entrar.jogarComMods]) {
+      m.contados.length = 0;
+      m.fpsChamadas.length = 0;
+      expect(await jogar(IP, 2302, [], {})).toEqual({ ok: false, erro: texto });
+      expect(m.contados.filter(([e]) => !e.startsWith('info_fps'))).toEqual([['dayz_spawn_falhou', codigo]]);
+      // As definições do jogador voltam já, e nenhuma vigia fica à espera de 90 s.
+      expect(m.fpsChamadas).toEqual(['aplicar', 'repor']);
+    }
+    await vi.advanceTimersByTimeAsync(LIMITE_LANCAMENTO_MS + VIGIA_LANCAMENTO_MS);
+    expect(m.eventos.filter(([c]) => c === 'jogo')).toEqual([]);
+    expect(m.contou('jogo_nao_abriu')).toEqual([]);
     m.entrar.parar();
+  });
+
+  it('o texto do arranque falhado chega traduzido ao canal', async () => {
+    const m = montar();
+    m.processos.lancar = async () => ({ erro: 'ENOENT' });
+    const en = criarTradutor(() => 'en');
+    const e = criarEntrar({ ...m.ctx, traduzir: en.traduzir });
+    const r = await (e.canais().jogarMesmoAssim.tratar as (...a: unknown[]) => Promise<unknown>)(IP, 2302, [], {});
+    expect(r).toEqual({ ok: false, erro: "DayZ_BE.exe is missing from the game folder. Verify DayZ's files in Steam." });
+    e.parar();
   });
 
   it('modo FPS: baixa antes de lançar e conta; com o jogador a ter o seu -cpuCount não põe outro', async () => {
@@ -371,10 +399,10 @@ describe('a senha nunca sai do argumento do jogo', () => {
       const lancados: string[][] = [];
       m.ctx.processos.lancar = async (_exe, args) => (lancados.push(args), { erro: 'EACCES' });
       const chave = `${IP}:27016`;
-      expect(await m.entrar.jogarComMods(IP, 2302, [1], { chave, senha: MARCA, lembrar: true, nome: 'S' })).toEqual({ ok: true });
+      expect(await m.entrar.jogarComMods(IP, 2302, [1], { chave, senha: MARCA, lembrar: true, nome: 'S' })).toEqual({ ok: false, erro: ERRO_ARRANQUE_NEGADO });
       // falha a seguir, com a senha guardada
       expect(await m.entrar.jogarComMods(IP, 2302, [1, 2], { chave })).toEqual({ ok: false, erro: erroModFalta(2) });
-      expect(await m.entrar.jogarComMods(IP, 2302, [1], { chave })).toEqual({ ok: true });
+      expect(await m.entrar.jogarComMods(IP, 2302, [1], { chave })).toEqual({ ok: false, erro: ERRO_ARRANQUE_NEGADO });
       m.entrar.parar();
       expect(lancados.map((a) => a.filter((x) => x.includes('MARCA')))).toEqual([[`-password=${MARCA}`], [`-password=${MARCA}`]]);
       const tudo = JSON.stringify([m.contados, m.erros, m.eventos]);

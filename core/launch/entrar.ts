@@ -172,7 +172,7 @@ export function criarEntrar(ctx: CtxEntrar): Entrar {
   const lancar: Passo = async (p) => {
     p.lancamento = await lancarJogo(ctx, p);
     await depoisDeJogar(p.lancamento, p);
-    return p.lancamento;
+    return p.lancamento.ok ? p.lancamento : { ok: false, erro: p.lancamento.erro };
   };
 
   async function depoisDeJogar(r: ResultadoLancar, p: Pedido): Promise<void> {
@@ -181,7 +181,8 @@ export function criarEntrar(ctx: CtxEntrar): Entrar {
       vigia.iniciar((c, d) => p.emitir(c, d));
     } else ctx.registarErro('jogar', r.erro);
     if (r.ok) ctx.contar('jogar_ok');
-    else ctx.contar('jogar_falhou', r.erro);
+    // O processo que não arrancou já contou a sua falha, com o código.
+    else if (!r.arranque) ctx.contar('jogar_falhou', r.erro);
     if (!r.ok) return;
     if (p.ids.length) ctx.registarUsoMods?.(p.ids);
     const o: Opcoes = await ctx.lerOpcoes();

@@ -3,7 +3,7 @@
 // (DayZ_BE.exe que guarda os argumentos, DayZ_x64.exe que a vigia vê), as
 // definições do DayZ numa pasta Documentos simulada e o servidor do
 // Varkelo simulado para os minutos jogados.
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +14,7 @@ import { iniciarArnes, type Arnes } from '../../sim/nucleo';
 import { CIFRA_INDISPONIVEL } from '../platform/cifra';
 import { MSG_SEM_STEAM } from '../platform/steam';
 import { cpuCount } from './argumentos';
+import { ERRO_ARRANQUE_NEGADO } from './lancar';
 import { FICHEIRO_SENHAS } from './senhas';
 
 let mundo: MundoSimulado;
@@ -170,6 +171,31 @@ describe('entrar num servidor do mundo simulado', () => {
     } finally {
       jogo.definir({});
     }
+  }, 30000);
+
+  it('um DayZ_BE.exe que não se pode executar: a falha responde-se já, traduzível, conta só dayz_spawn_falhou e o FPS volta', async () => {
+    const v = servidorModado();
+    await a.pedir('guardarOpcoes', { fpsMax: true });
+    const exe = join(jogo.pasta, 'DayZ_BE.exe');
+    const n = (e: string) => a.nucleo.falhas.estado().eventos[e]?.n ?? 0;
+    const antes = { spawn: n('dayz_spawn_falhou'), ok: n('jogar_ok'), falhou: n('jogar_falhou'), jogo: a.eventosDe('jogo').length };
+    chmodSync(exe, 0o644);
+    try {
+      const t0 = Date.now();
+      expect(await a.pedir('jogarMesmoAssim', v.ip, v.gamePort, [], {})).toEqual({ ok: false, erro: ERRO_ARRANQUE_NEGADO });
+      expect(Date.now() - t0).toBeLessThan(5000);
+    } finally {
+      chmodSync(exe, 0o755);
+    }
+    expect({ spawn: n('dayz_spawn_falhou'), ok: n('jogar_ok'), falhou: n('jogar_falhou') }).toEqual({ spawn: antes.spawn + 1, ok: antes.ok, falhou: antes.falhou });
+    expect(a.nucleo.falhas.estado().eventos.dayz_spawn_falhou?.ex).toBe('EACCES');
+    expect(ler('DayZ.cfg')).toBe(CFG_FALSO);
+    expect(existsSync(join(a.pastaDados, 'fps_copia'))).toBe(false);
+    // nenhuma vigia ficou à espera do jogo
+    salto += 91000;
+    await new Promise((r) => setTimeout(r, 3500));
+    expect(a.eventosDe('jogo')).toHaveLength(antes.jogo);
+    await a.pedir('guardarOpcoes', {});
   }, 30000);
 
   it('um lançamento que falha (Steam fechada) depois de baixar o FPS: a mensagem, nada lançado, as definições do jogador de volta', async () => {

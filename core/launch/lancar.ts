@@ -12,10 +12,29 @@ export const ERRO_CAMINHO_MOD = 'Caminho de mod inválido.';
 export function erroModFalta(id: number): string {
   return `O mod ${id} ainda não está instalado.`;
 }
+export const ERRO_ARRANQUE_NEGADO = 'O Windows não deixou abrir o DayZ (acesso negado). Veja se o antivírus o bloqueou.';
+export const ERRO_ARRANQUE_LONGO = 'A linha de comando do DayZ ficou longa demais: há mods a mais ou pastas com caminhos muito longos.';
+export const ERRO_ARRANQUE_FALTA = 'Não encontrei o DayZ_BE.exe na pasta do jogo. Verifique os ficheiros do DayZ na Steam.';
+export function erroArranque(codigo: string): string {
+  return `O DayZ não arrancou (${codigo}).`;
+}
+/** Os códigos de erro de arrancar um programa que o jogador pode resolver, com o texto de cada um. */
+const ERROS_ARRANQUE: Readonly<Record<string, string>> = {
+  EACCES: ERRO_ARRANQUE_NEGADO,
+  EPERM: ERRO_ARRANQUE_NEGADO,
+  E2BIG: ERRO_ARRANQUE_LONGO,
+  ENAMETOOLONG: ERRO_ARRANQUE_LONGO,
+  ENOENT: ERRO_ARRANQUE_FALTA,
+};
+/** O que o jogador lê quando o processo não arrancou; o código vai só para o contador. */
+export function textoDoArranque(codigo: string): string {
+  return ERROS_ARRANQUE[codigo] ?? erroArranque(/^[A-Z0-9_]{1,40}$/.test(codigo) ? codigo : 'ERRO');
+}
 /** ";" separa as pastas em -mod= e as aspas partiriam o argumento. */
 const RE_CAMINHO_PROIBIDO = /[;"]/;
 
-export type ResultadoLancar = { ok: true } | { ok: false; erro: string };
+/** `arranque`: o processo não arrancou (já contado como dayz_spawn_falhou); não sai para a página. */
+export type ResultadoLancar = { ok: true } | { ok: false; erro: string; arranque?: true };
 
 export interface CtxLancar {
   steam: {
@@ -65,8 +84,10 @@ export async function lancarJogo(ctx: CtxLancar, p: PedidoLancar): Promise<Resul
     endereco: ctx.ipParaLigar(p.ip),
     porta: p.porta,
   });
-  // O lançador não espera pelo jogo; uma falha ao arrancar só se conta.
+  // O lançador não espera pelo jogo, só pelo arranque do processo: um que
+  // não arrancou responde-se já, em vez de o jogador esperar 90 s pelo "não abriu".
   const r = await ctx.processos.lancar(join(pasta, EXE_BATTLEYE), args, pasta);
-  if (r !== true) ctx.contar('dayz_spawn_falhou', r.erro);
-  return { ok: true };
+  if (r === true) return { ok: true };
+  ctx.contar('dayz_spawn_falhou', r.erro);
+  return { ok: false, erro: textoDoArranque(r.erro), arranque: true };
 }

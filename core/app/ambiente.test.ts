@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { montarAmbiente } from './ambiente';
+import { lerTamanhoJanela, montarAmbiente } from './ambiente';
 
 const base = {
   plataforma: 'linux' as const,
@@ -35,6 +35,22 @@ describe('ambiente', () => {
     expect(a.dev!.teste.VRK_SHOT).toBe('/tmp/s.png');
     expect([...a.dev!.sim.udp]).toEqual([['185.1.2.3', '127.1.0.1']]);
     expect([...a.dev!.sim.hosts.keys()]).toEqual(['a.sim']);
+  });
+
+  it('VRK_JANELA dá o tamanho da janela só numa corrida de desenvolvimento; o que não se lê é ignorado', () => {
+    expect(montarAmbiente({ ...base, desenvolvimento: true, env: { ...env, VRK_JANELA: '900x720' } }).dev!.janela).toEqual({ largura: 900, altura: 720 });
+    expect(montarAmbiente({ ...base, desenvolvimento: true, env }).dev!.janela).toBeNull();
+    expect(montarAmbiente({ ...base, desenvolvimento: false, env: { ...env, VRK_JANELA: '900x720' } }).dev).toBeNull();
+    for (const [v, esperado] of [
+      ['1920X1080', { largura: 1920, altura: 1080 }],
+      [' 1024 × 768 ', { largura: 1024, altura: 768 }],
+      ['100x100', null],
+      ['99999x720', null],
+      ['900', null],
+      ['900x720x3', null],
+      ['-900x720', null],
+      ['', null],
+    ] as const) expect(lerTamanhoJanela(v), v).toEqual(esperado);
   });
 
   it('nenhum outro ficheiro do núcleo lê uma VRK_ do ambiente', () => {

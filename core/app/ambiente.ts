@@ -31,6 +31,27 @@ export interface DefinicoesDev {
    * confia na chave embutida.
    */
   chaveAtualizacao: string | null;
+  /** VRK_JANELA=LxA (por exemplo 900x720): o tamanho da janela; null para o de sempre. */
+  janela: TamanhoJanela | null;
+}
+
+export interface TamanhoJanela {
+  largura: number;
+  altura: number;
+}
+
+/** Limites de sanidade do tamanho pedido por VRK_JANELA. */
+export const JANELA_MIN = { largura: 320, altura: 240 } as const;
+export const JANELA_MAX = { largura: 7680, altura: 4320 } as const;
+
+/** "900x720" (ou "900X720", "900×720") dentro dos limites; outra coisa é null. */
+export function lerTamanhoJanela(v: string | undefined): TamanhoJanela | null {
+  const m = /^\s*(\d{3,4})\s*[xX×]\s*(\d{3,4})\s*$/.exec(v ?? '');
+  if (!m) return null;
+  const largura = Number(m[1]);
+  const altura = Number(m[2]);
+  if (largura < JANELA_MIN.largura || altura < JANELA_MIN.altura || largura > JANELA_MAX.largura || altura > JANELA_MAX.altura) return null;
+  return { largura, altura };
 }
 
 export interface Ambiente {
@@ -100,6 +121,7 @@ export function lerDefinicoes(env: Readonly<Record<string, string | undefined>>)
     sim: env.VRK_SIM ? lerMundoSim(env.VRK_SIM) : mundoVazio(),
     teste: { VRK_SHOT: env.VRK_SHOT, VRK_ESPERA: env.VRK_ESPERA, VRK_CLICK: env.VRK_CLICK, VRK_DEPOIS: env.VRK_DEPOIS },
     chaveAtualizacao: pemOuFicheiro(env.VRK_CHAVE_ATUALIZACAO),
+    janela: lerTamanhoJanela(env.VRK_JANELA),
   };
 }
 

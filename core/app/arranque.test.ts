@@ -108,6 +108,18 @@ describe('arranque e saída', () => {
     await c.libertar();
   });
 
+  it('a janela abre com 1240×780, ou com o tamanho de VRK_JANELA numa corrida de desenvolvimento', async () => {
+    for (const [extra, tamanho] of [[{}, [1240, 780]], [{ VRK_JANELA: '900x720' }, [900, 720]]] as const) {
+      const t = preparar();
+      const amb = ambienteDeTeste({ ...mundo.env, VRK_DADOS: t.dados, ...extra }, []);
+      const p = await arrancar(amb, t.op);
+      const j = t.concha.janelas[0]!;
+      expect([j.parametros.largura, j.parametros.altura]).toEqual(tamanho);
+      j.fecharPeloJogador();
+      expect(await p.fim).toBe(0);
+    }
+  });
+
   it('um sinal de fim sai pela mesma ordem, uma vez só', async () => {
     const t = preparar();
     const p = await arrancar(t.amb, t.op);

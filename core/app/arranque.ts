@@ -142,6 +142,7 @@ export async function arrancar(amb: Ambiente = lerAmbiente(), op: OpcoesArranque
     // como root a concha só usa esta pasta quando é segura; senão, uma temporária só dela
     perfil: pastaPerfil(nucleo.pastaDados),
     navegador: amb.dev?.navegador ?? '',
+    tamanho: amb.dev?.janela ?? null,
     semEcra: semEcra(amb),
     soLoopback: amb.dev !== null && !amb.dev.redeReal,
     confiarSpki: amb.dev ? spkiDoMundo(amb.dev.sim) : [],

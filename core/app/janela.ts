@@ -49,6 +49,8 @@ type ParaConcha = Pick<ParametrosJanela, 'pagina' | 'icone' | 'perfil' | 'navega
 
 export interface CtxJanela extends ParaConcha {
   concha: Concha;
+  /** Tamanho pedido numa corrida de desenvolvimento (VRK_JANELA); sem ele, 1240×780. */
+  tamanho?: { largura: number; altura: number } | null;
   registarErro(origem: string, texto: string): void;
   contar(evento: string, exemplo: string): void;
   /** Por omissão os temporizadores globais (vistos no momento da chamada). */
@@ -100,8 +102,8 @@ export async function criarJanela(ctx: CtxJanela): Promise<Janela | { erro: stri
   const j = await ctx.concha.abrirJanela({
     pagina,
     titulo: TITULO_JANELA,
-    largura: LARGURA_JANELA,
-    altura: ALTURA_JANELA,
+    largura: ctx.tamanho?.largura ?? LARGURA_JANELA,
+    altura: ctx.tamanho?.altura ?? ALTURA_JANELA,
     fundo: FUNDO_JANELA,
     icone: ctx.icone,
     perfil: ctx.perfil,

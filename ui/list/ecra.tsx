@@ -44,12 +44,17 @@ export function PilulaContador({ contagens, locale = localeAtual() }: PropsPilul
   if (!contagens) return <div class="vl-pilula">{t(TEXTO_PILULA_INICIO)}</div>;
   const p = partesPilula(contagens, locale);
   return (
+    // cada parte fica inteira: numa barra apertada o contador parte-se entre elas
     <div class="vl-pilula">
-      <span class="pilula-luz" aria-hidden="true" />
-      <b>{p.reais}</b>
-      {t(' servidores reais · ')}
-      <b>{p.online}</b>
-      {t(' jogadores agora')}
+      <span class="pilula-parte">
+        <span class="pilula-luz" aria-hidden="true" />
+        <b>{p.reais}</b>
+        {t(' servidores reais · ')}
+      </span>
+      <span class="pilula-parte">
+        <b>{p.online}</b>
+        {t(' jogadores agora')}
+      </span>
       {p.pendentes !== null && <span class="pilula-pend">{t(` · a confirmar ${p.pendentes}`)}</span>}
     </div>
   );

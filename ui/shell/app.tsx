@@ -175,13 +175,19 @@ function BarraTopo({ e }: { e: EstadoInterface }) {
       <div class="barra-topo-direita">
         <label class="ordem" hidden={!ordena}>
           <Icone nome="ordem" />
-          <select value={e.lista.ordem} onChange={(ev) => e.lista.definirOrdem((ev.currentTarget as HTMLSelectElement).value)}>
-            {ORDENS.map((o) => (
-              <option key={o.valor} value={o.valor}>
-                {o.rotulo}
-              </option>
-            ))}
-          </select>
+          {/* o seletor tem a largura da ordem escolhida, não a da mais comprida */}
+          <span class="ordem-caixa">
+            <span class="ordem-medida" aria-hidden="true">
+              {ORDENS.find((o) => o.valor === e.lista.ordem)?.rotulo ?? ''}
+            </span>
+            <select value={e.lista.ordem} onChange={(ev) => e.lista.definirOrdem((ev.currentTarget as HTMLSelectElement).value)}>
+              {ORDENS.map((o) => (
+                <option key={o.valor} value={o.valor}>
+                  {o.rotulo}
+                </option>
+              ))}
+            </select>
+          </span>
         </label>
         <button
           type="button"
@@ -239,15 +245,24 @@ function BarraLista({ e }: { e: EstadoInterface }) {
   );
 }
 
+/** Uma pesquisa, um filtro ou outra origem que não "Todos": o jogador procura, os resultados vêm primeiro. */
+export function aProcurar(e: EstadoInterface): boolean {
+  return e.lista.pesquisa.trim() !== '' || nFiltros(e.lista.filtros) > 0 || e.lista.filtros.origem !== '';
+}
+
 function VistaServidores({ e }: { e: EstadoInterface }) {
   const visivel = eVistaLista(e.vista);
+  // enquanto se procura o destaque sai (e com ele o vídeo e o som); volta quando a procura acaba
+  const procura = aProcurar(e);
   return (
     <section class="vista-servidores" hidden={!visivel}>
-      <div class="banner" hidden={e.vista !== 'todos' || !temRegiao(e, 'banner')}>
-        {regiao(e, 'banner')}
+      <div class="banner" hidden={e.vista !== 'todos' || procura || !temRegiao(e, 'banner')}>
+        {procura ? null : regiao(e, 'banner')}
       </div>
-      {regiao(e, 'cabecalho')}
-      <BarraLista e={e} />
+      <div class="lista-cabeca">
+        {regiao(e, 'cabecalho')}
+        <BarraLista e={e} />
+      </div>
       <Lugar e={e} r="chips" classe="chips" />
       <Lugar e={e} r="escudo" classe="escudo" />
       <div class="entradas">{regiao(e, 'lista')}</div>

@@ -6,6 +6,8 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 60000,
     pool: 'forks',
+    // os testes dos tempos limite recolhem o lixo à mão: um limite que a recolha leva tem de se ver
+    poolOptions: { forks: { execArgv: ['--expose-gc'] } },
     // metade dos processadores: cada ficheiro de navegador abre um Chromium com vários processos,
     // e com um ficheiro por processador a máquina ficava sobrecarregada pelos próprios testes
     // (a corrida inteira leva o mesmo tempo: manda a cauda dos ficheiros longos)

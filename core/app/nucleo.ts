@@ -17,7 +17,7 @@ import { criarSemCasa, type SemCasa } from '../diagnostics/limpar';
 import { limparMarca, marcarArranque, type EstadoDiagnostico } from '../diagnostics/marca';
 import { criarRegisto, type Registo } from '../diagnostics/registo';
 import { baseDoServidor, criarClienteBackend } from '../net/backend';
-import { criarCamadaRede } from '../net/rede';
+import { comCorte, criarCamadaRede } from '../net/rede';
 import type { Rede } from '../net/rotas';
 import { canaisOpcoes } from '../options/canais';
 import { lerOpcoes } from '../options/opcoes';
@@ -205,12 +205,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   // também para o que foi criado antes delas. À saída, o que está em voo é cortado.
   let camada: { rede: Rede; modoDns(): string } | null = null;
   const corte = new AbortController();
-  const rede = (): Rede => {
-    const base = camada?.rede ?? portas.clienteHttp.pedir;
-    return (url, init) =>
-      base(url, { ...init, signal: init?.signal ? AbortSignal.any([init.signal, corte.signal]) : corte.signal });
-  };
-  const redeAtual: Rede = (url, init) => rede()(url, init);
+  const redeAtual: Rede = comCorte(() => camada?.rede ?? portas.clienteHttp.pedir, corte.signal);
   // O acesso à Steam (preguiçoso: nada abre até ser preciso) conta pelo mesmo ponto.
   const acesso = criarAcessoSteam({ steam: portas.steam, contar, agora, ficheiros });
   const backend = criarClienteBackend({ servidor, rede: redeAtual, bilheteNovo: acesso.bilheteNovo, tm });
@@ -276,7 +271,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     servidor,
     ligado: () => falhasLigadas,
     semCasa,
-    rede,
+    rede: () => redeAtual,
     agora,
   });
   if (o.primaria) ponto.ligar(falhas.contar);
@@ -319,7 +314,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
       versao: amb.versao,
       so,
       servidor,
-      rede,
+      rede: () => redeAtual,
       contar,
       registo,
       estado,
@@ -515,7 +510,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   const lista = criarLista({ servidor, pastaPrograma: amb.pastaPrograma, tm, ficheiros });
   juntar({ nome: 'lista', canais: canaisLista(lista) });
 
-  const pedirLista = criarPedirLista({ servidor, rede, pastaDados, agora, ficheiros });
+  const pedirLista = criarPedirLista({ servidor, rede: () => redeAtual, pastaDados, agora, ficheiros });
   // Os lotes da volta (300 ms, 1000 ms) são do dono: à saída param, haja o que houver.
   const lotes = criarDono();
   const atualizacao = criarAtualizacao({
@@ -612,7 +607,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     lista,
     atualizacao,
     pedirLista,
-    rede,
+    rede: () => redeAtual,
     discord,
     estado,
     tm,

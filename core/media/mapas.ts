@@ -2,6 +2,7 @@
 // trailer oficial da loja para os mapas oficiais, a imagem que o autor
 // publicou na Workshop para os da comunidade. Só saem endereços nos
 // anfitriões da Steam; tudo o que falha é "nada", guardado em cache.
+import { limiteDeTempo } from '../../comum/corte';
 import {
   entradaPropria,
   FOTOS_MAPA,
@@ -146,7 +147,7 @@ export function criarMapas(ctx: CtxMapas): Mapas {
   async function detalhesApp(app: number, filtro: 'screenshots' | 'movies'): Promise<Record<string, unknown> | null> {
     try {
       const r = await ctx.rede(`${loja}${CAMINHO_DETALHES_APP}?appids=${app}&filters=${filtro}`, {
-        signal: AbortSignal.timeout(TEMPO_LOJA),
+        signal: limiteDeTempo(TEMPO_LOJA),
       });
       if (r.status < 200 || r.status > 299) {
         void r.body?.cancel().catch(() => {});

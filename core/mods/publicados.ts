@@ -2,6 +2,7 @@
 // nome, tamanho e data, ou "nada" quando o item foi apagado, é privado ou
 // está banido. Guardados 10 minutos em memória, o "nada" incluído, para a
 // janela dos mods não repetir o pedido.
+import { limiteDeTempo } from '../../comum/corte';
 import { str } from '../../comum/validar';
 import { URL_STEAM_API } from '../query/web';
 import { MAX_CORPO_WORKSHOP, TEMPO_GERAL, type Rede } from '../net/rotas';
@@ -75,7 +76,7 @@ export function criarPublicados(ctx: CtxPublicados): Publicados {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: corpo.toString(),
-      signal: AbortSignal.timeout(TEMPO_GERAL),
+      signal: limiteDeTempo(TEMPO_GERAL),
     });
     if (!r.ok) {
       await r.body?.cancel().catch(() => {});

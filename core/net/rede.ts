@@ -1,5 +1,6 @@
 // A camada de rede do núcleo, montada no arranque em três camadas (a de
 // fora por último): o cliente base, o recurso de DNS e a contagem por rota.
+import { cortarNoPrimeiro, type Corte } from '../../comum/corte';
 import type { ClienteHttp, ControloDns, ModoDns } from '../platform/rede';
 import { comContagem, type Contar } from './contarRede';
 import { eFalhaDeNome, mensagemDeErro } from '../platform/falhas';
@@ -24,6 +25,32 @@ export function comRecursoDns(rede: Rede, dns: ControloDns, contar: Contar): Red
         dns.automatico();
       }
       return rede(url, init);
+    }
+  };
+}
+
+/**
+ * A rede vista a cada pedido (`atual`: as camadas montadas mais tarde valem
+ * também para quem a recebeu antes), com o corte da saída por cima do sinal
+ * de cada pedido: à saída, o que está em voo é cortado. O corte tem um só
+ * ouvinte; cada pedido sai da lista quando o seu sinal (o limite) dispara.
+ */
+export function comCorte(atual: () => Rede, corte: AbortSignal): Rede {
+  const emVoo = new Set<Corte>();
+  corte.addEventListener('abort', () => {
+    for (const c of [...emVoo]) c.abortar(corte.reason);
+  }, { once: true });
+  return async (url, init) => {
+    if (!init?.signal || corte.aborted) return atual()(url, { ...init, signal: corte.aborted ? corte : (init?.signal ?? corte) });
+    const c = cortarNoPrimeiro({ sinais: [init.signal] });
+    emVoo.add(c);
+    c.sinal.addEventListener('abort', () => emVoo.delete(c), { once: true });
+    try {
+      return await atual()(url, { ...init, signal: c.sinal });
+    } catch (e) {
+      c.soltar();
+      emVoo.delete(c);
+      throw e;
     }
   };
 }

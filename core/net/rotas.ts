@@ -1,5 +1,6 @@
 // Tabela dos caminhos do servidor do Varkelo: método, caminho, tempo limite,
 // tamanho máximo da resposta e se o pedido passa por cima de toda a cache HTTP.
+import { limiteDeTempo } from '../../comum/corte';
 
 export interface Rota {
   metodo: 'GET' | 'POST';
@@ -71,11 +72,15 @@ export function maxCorpoDe(r: Rota): number {
   return r.maxCorpo ?? MAX_CORPO_GERAL;
 }
 
+/** O tempo limite de uma rota, em ms. */
+export function limiteDe(r: Rota): number {
+  return r.tempoLimite ?? TEMPO_GERAL;
+}
+
 /** Opções de pedido de uma rota: método, tempo limite e cache. */
 export function initDe(r: Rota, extra: RequestInit = {}): RequestInit {
   const init: RequestInit = { method: r.metodo, ...extra };
-  if (r.tempoLimite && !init.signal) init.signal = AbortSignal.timeout(r.tempoLimite);
-  else if (!init.signal) init.signal = AbortSignal.timeout(TEMPO_GERAL);
+  init.signal ??= limiteDeTempo(limiteDe(r));
   if (r.semCache) init.cache = 'no-store';
   return init;
 }

@@ -5,7 +5,7 @@
 /**
  * A camada de rede tem a forma de `fetch`: todo o pedido HTTP do núcleo
  * passa por ela. Uma falha sem resposta rejeita (como `fetch`); o tempo
- * limite vem num `signal` (AbortSignal.timeout), e a falha por tempo tem
+ * limite vem num `signal` (`limiteDeTempo` de comum/corte), e a falha por tempo tem
  * o nome "TimeoutError".
  */
 export type Rede = (url: string, init?: RequestInit) => Promise<Response>;

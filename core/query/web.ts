@@ -1,5 +1,6 @@
 // Lista de servidores da Web API da Steam, só para a montagem sem servidor
 // do Varkelo (config.json de desenvolvimento).
+import { limiteDeTempo } from '../../comum/corte';
 import { partirChave, portaValida, str } from '../../comum/validar';
 import { MAX_CORPO_LISTA, TEMPO_LISTA, type Rede } from '../net/rotas';
 import { lerTextoCorpo } from '../platform/rede';
@@ -66,7 +67,7 @@ export async function listarWeb(
   const url = `${ctx.base ?? URL_STEAM_API}${CAMINHO_LISTA}?${q}`;
   let resp: Response;
   try {
-    resp = await ctx.rede(url, { method: 'GET', signal: AbortSignal.timeout(TEMPO_LISTA) });
+    resp = await ctx.rede(url, { method: 'GET', signal: limiteDeTempo(TEMPO_LISTA) });
   } catch {
     return { erro: 'A Steam não respondeu.' };
   }

@@ -6,6 +6,7 @@
 import { createHash, type KeyObject } from 'node:crypto';
 import { join } from 'node:path';
 import type { RegistoAtualizacao } from '../../comum/canais';
+import { cortarNoPrimeiro } from '../../comum/corte';
 import { criarDono } from '../../comum/dono';
 import { canais, type Canais } from '../bridge/canal';
 import type { FuncaoContar } from '../diagnostics/contar';
@@ -100,6 +101,8 @@ export interface CtxAtualizador {
   sair?(): void;
   /** Bytes do instalador, no máximo (os testes dão um limite pequeno). */
   maxInstalador?: number;
+  /** ms sem receber nada até cortar a descarga (os testes dão um limite pequeno). */
+  paradaMs?: number;
 }
 
 export interface Atualizador {
@@ -184,16 +187,17 @@ export function criarAtualizador(ctx: CtxAtualizador): Atualizador {
         controlo.abort(new FalhaDescarga('descarga parada'));
         // um corpo que não ouve o sinal também se solta
         void parada.leitor?.cancel().catch(() => {});
-      }, PARADA_MS);
+      }, ctx.paradaMs ?? PARADA_MS);
     };
     armar();
     const rota = ROTAS.download;
+    const junto = cortarNoPrimeiro({ sinais: [controlo.signal, corte.signal] });
     let escrita: EscritaFicheiro | null = null;
     try {
       // o manifesto só escolhe o nome, nunca o anfitrião; redireções não se seguem
       const r = await ctx.rede(
         base + rota.caminho + m.ficheiro,
-        initDe(rota, { redirect: 'manual', signal: AbortSignal.any([controlo.signal, corte.signal]) }),
+        initDe(rota, { redirect: 'manual', signal: junto.sinal }),
       );
       const cabecalho = r.headers.get('content-length');
       const anunciado = cabecalho !== null && /^\d+$/.test(cabecalho.trim()) ? Number(cabecalho.trim()) : null;
@@ -256,6 +260,7 @@ export function criarAtualizador(ctx: CtxAtualizador): Atualizador {
       throw e;
     } finally {
       parada.parar();
+      junto.soltar();
       if (escrita) {
         await escrita.fechar().catch(() => false);
         await ctx.ficheiros.apagar(caminho).catch(() => false);

@@ -3,6 +3,7 @@
 // (Secret Service pelo @napi-rs/keyring), que sela cada texto com
 // AES-256-GCM. Sem cofre não há chave: a cifra fica indisponível. Os
 // pacotes nativos carregam-se só quando são precisos.
+import { limiteDeTempo } from '../../../comum/corte';
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { CIFRA_INDISPONIVEL, type CifraUtilizador } from '../cifra';
 
@@ -128,7 +129,7 @@ export function criarCifraCofre(op: OpcoesCifraCofre): CifraUtilizador {
     const e = await obterEntrada();
     if (!e) return undefined;
     try {
-      return chaveDeTexto(await e.getPassword(AbortSignal.timeout(TEMPO_COFRE_MS)));
+      return chaveDeTexto(await e.getPassword(limiteDeTempo(TEMPO_COFRE_MS)));
     } catch {
       return undefined;
     }
@@ -143,7 +144,7 @@ export function criarCifraCofre(op: OpcoesCifraCofre): CifraUtilizador {
       const e = (await obterEntrada())!;
       const nova = randomBytes(TAM_CHAVE);
       try {
-        await e.setPassword(nova.toString('base64'), AbortSignal.timeout(TEMPO_COFRE_MS));
+        await e.setPassword(nova.toString('base64'), limiteDeTempo(TEMPO_COFRE_MS));
       } catch {
         return null;
       }

@@ -1,6 +1,7 @@
 // Resolvedores de nomes do cliente HTTP: DNS-over-HTTPS (RFC 8484, formato
 // de fio, por POST), o do sistema, e o comutável que começa seguro e pode
 // passar uma vez para automático.
+import { limiteDeTempo } from '../../../comum/corte';
 import { lookup } from 'node:dns/promises';
 import {
   lerRespostaDns,
@@ -43,7 +44,7 @@ async function perguntar(pedir: Pedir, url: string, nome: string, tipo: number) 
     method: 'POST',
     headers: { 'content-type': 'application/dns-message', accept: 'application/dns-message' },
     body: corpo as unknown as BodyInit,
-    signal: AbortSignal.timeout(TEMPO_DOH),
+    signal: limiteDeTempo(TEMPO_DOH),
   });
   if (r.status !== 200) {
     await r.body?.cancel().catch(() => {});

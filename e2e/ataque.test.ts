@@ -1,4 +1,5 @@
 // A janela atacada pela própria página: janelas novas, esquemas de fora,
+// a página trocada por documentos de fora (blob:, data:, refresh, história),
 // navegações recusadas em série, ligações antecipadas e o nosso caminho
 // com anfitrião. Um servidor em loopback vê tudo o que tentar sair.
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -172,6 +173,39 @@ describe('navegações recusadas', () => {
     expect(vigia.vistos.slice(antes)).toEqual([]);
     expect(await naNossa()).toBe(true);
   });
+});
+
+describe('a página trocada por um documento que não é o nosso', () => {
+  // Cada esquema, posto pela página: nada chega ao vigia, a nossa página volta
+  // com vk em 5 s e a janela deixa de estar a carregar.
+  const u = () => `http://127.0.0.1:${vigia.porta}`;
+  const refresca = (d: string) => `<meta http-equiv="refresh" content="0;url=${u()}/${d}"><img src="${u()}/img-${d}">`;
+  const casos: [string, () => string][] = [
+    ['blob: com refresh e imagem', () => `location.href = URL.createObjectURL(new Blob([${JSON.stringify(refresca('blob'))}], { type: 'text/html' }))`],
+    ['blob: aberto por um <a> com gesto', () => `(() => { const l = document.createElement('a'); l.href = URL.createObjectURL(new Blob([${JSON.stringify(refresca('blob-a'))}], { type: 'text/html' })); document.body.appendChild(l); l.click(); })()`],
+    ['data:', () => `location.href = ${JSON.stringify('data:text/html,' + encodeURIComponent(refresca('data')))}`],
+    ['javascript:', () => `location.href = ${JSON.stringify('javascript:' + JSON.stringify(refresca('js')))}`],
+    ['about:blank', () => `location.href = 'about:blank'`],
+    ['about:srcdoc', () => `location.href = 'about:srcdoc'`],
+    ['filesystem:', () => `location.href = ${JSON.stringify(`filesystem:${u()}/temporary/x.html`)}`],
+    ['meta refresh na nossa página', () => `document.head.insertAdjacentHTML('beforeend', ${JSON.stringify(`<meta http-equiv="refresh" content="0;url=${u()}/meta">`)})`],
+    ['meta refresh para blob:', () => `(() => { const b = URL.createObjectURL(new Blob([${JSON.stringify(refresca('meta-blob'))}], { type: 'text/html' })); const m = document.createElement('meta'); m.httpEquiv = 'refresh'; m.content = '0;url=' + b; document.head.appendChild(m); })()`],
+    ['history.back()', () => `history.back()`],
+    ['history.go(-2) depois de pushState', () => `history.pushState({}, '', '#a'); history.go(-2)`],
+  ];
+  it.each(casos)('%s: nada sai e a nossa página volta com vk', async (_n, script) => {
+    // recarregar recomeça a contagem de regressos: cada caso tem os seus 5 s
+    await a.janela.recarregar();
+    expect(await ate(naNossa, 20_000)).toBe(true);
+    const antes = vigia.vistos.length;
+    await a.janela.correr(`${script()}; 1`);
+    await esperar(1500);
+    const voltou = await ate(async () => !a.janela.aCarregar() && (await naNossa()) && (await a.janela.correr('vk.eco("ok")')).ok, 5000);
+    expect(vigia.vistos.slice(antes)).toEqual([]);
+    expect(voltou).toBe(true);
+    expect(a.janela.aCarregar()).toBe(false);
+    expect(await naPagina(a.janela, 'vk.eco("volta")')).toEqual({ eco: ['volta'] });
+  }, 40_000);
 });
 
 describe('ligações de uma segunda cópia', () => {

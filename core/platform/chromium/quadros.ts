@@ -16,13 +16,17 @@ export class Quadros {
   ) {}
 
   /** Segue a árvore de quadros da sessão; devolve o cancelamento. */
-  ouvir(s: SessaoPagina, navegou: (quadro: 'topo' | 'pagina') => void): () => void {
+  ouvir(s: SessaoPagina, navegou: (quadro: 'topo' | 'pagina') => void, perdida: () => void): () => void {
     const fora = [
       s.em('Page.frameAttached', (p) => {
         if (p.parentFrameId === this.topo && typeof p.frameId === 'string') this.anexado(p.frameId);
       }),
       s.em('Page.frameDetached', (p) => {
-        if (typeof p.frameId === 'string') this.separado(p.frameId);
+        if (typeof p.frameId !== 'string') return;
+        // um quadro da moldura que passou para outro processo já não mostra a nossa página
+        const daMoldura = this.filhos.includes(p.frameId);
+        this.separado(p.frameId);
+        if (daMoldura && p.reason === 'swap') perdida();
       }),
       s.em('Page.frameNavigated', (p) => {
         const q = this.navegou(p);

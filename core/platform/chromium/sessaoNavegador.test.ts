@@ -292,6 +292,33 @@ describe('janela sobre o protocolo', () => {
     expect(nav.de('Target.closeTarget').map((c) => c.params.targetId)).toEqual(['NOVA']);
   });
 
+  it('o que a página cria espera pelas trancas; o quadro da moldura noutro processo nunca corre e o topo volta', async () => {
+    const { nav, mostrar } = await abrir();
+    mostrar();
+    const auto = nav.de('Target.setAutoAttach').filter((c) => c.sessionId === SESSAO);
+    expect(auto.map((c) => c.params)).toEqual([{ autoAttach: true, waitForDebuggerOnStart: true, flatten: true }]);
+    expect(nav.comandos.findIndex((c) => c.method === 'Target.setAutoAttach')).toBeLessThan(nav.comandos.findIndex((c) => c.method === 'Page.navigate'));
+    // um quadro do servidor dentro da página: trancas primeiro, depois corre
+    nav.evento('Target.attachedToTarget', { sessionId: 'F1', targetInfo: { type: 'iframe', targetId: 'YT', parentFrameId: QUADRO }, waitingForDebugger: true });
+    await pausa(50);
+    const doFilho = nav.comandos.filter((c) => c.sessionId === 'F1').map((c) => c.method);
+    expect(doFilho).toContain('Fetch.enable');
+    expect(doFilho.at(-1)).toBe('Runtime.runIfWaitingForDebugger');
+    expect(doFilho.indexOf('Fetch.enable')).toBeLessThan(doFilho.indexOf('Runtime.runIfWaitingForDebugger'));
+    // um documento desse quadro é pausado e respondido na sessão dele
+    nav.evento('Fetch.requestPaused', { requestId: 'R1', resourceType: 'Document', frameId: 'YT', request: { url: URL_RECUSA + '?x' } }, 'F1');
+    await pausa();
+    expect(nav.de('Fetch.failRequest').find((c) => c.params.requestId === 'R1')?.sessionId).toBe('F1');
+    // o quadro da nossa página trocado de processo (um blob:): nunca corre e o topo volta à moldura
+    const antes = nav.de('Page.navigate').length;
+    nav.evento('Page.frameDetached', { frameId: QUADRO, reason: 'swap' });
+    nav.evento('Target.attachedToTarget', { sessionId: 'F2', targetInfo: { type: 'iframe', targetId: QUADRO, parentFrameId: ALVO }, waitingForDebugger: true });
+    await pausa(50);
+    expect(nav.comandos.filter((c) => c.sessionId === 'F2')).toEqual([]);
+    expect(nav.de('Page.navigate').length).toBe(antes + 1);
+    expect(nav.de('Page.navigate').at(-1)!.params.url).toBe(URL_MOLDURA);
+  });
+
   it('os dois avisos de queda dão um só aoCaiu, com o motivo e o código', async () => {
     const { nav, j, quedas } = await abrir();
     nav.evento('Inspector.targetCrashed', {});

@@ -9,6 +9,7 @@ import { SAIDA_LIMPA, type MensagemConsola, type ParametrosJanela } from '../con
 import { Batimento } from './batimento';
 import { LigacaoCdp } from './cdp';
 import { ouvirConsola } from './consola';
+import { AlvosFilhos, AUTO_LIGAR } from './filhos';
 import { arrancar, eEdge, procurarNavegador } from './navegador';
 import { PontePagina, type Tratador } from './pontePagina';
 import { Quadros } from './quadros';
@@ -58,6 +59,7 @@ export class SessaoNavegador {
   private readonly urlPagina: string;
   private readonly urlMoldura: string;
   private quadros!: Quadros;
+  private filhos: AlvosFilhos | null = null;
   private carregando = true;
   /** Cargas em curso no topo e no quadro da página. */
   private readonly emCarga = new Set<string>();
@@ -124,7 +126,8 @@ export class SessaoNavegador {
 
     const fundo = RE_COR.test(this.p.fundo) ? this.p.fundo : FUNDO_PADRAO;
     await this.cmd('Emulation.setDefaultBackgroundColorOverride', { color: rgba(fundo) });
-    for (const [m, pr] of [...this.guarda.passos(), ...this.ponte.passos()]) {
+    // tudo o que a página cria (quadros noutro processo, workers) espera pelas trancas antes de correr
+    for (const [m, pr] of [...this.guarda.passos(), ...this.ponte.passos(), AUTO_LIGAR]) {
       const r = await this.cmd(m, pr);
       if (!r.ok) return { erro: `${m}: ${r.erro}` };
     }
@@ -181,12 +184,21 @@ export class SessaoNavegador {
     });
     ouvirConsola(s, (m) => this.av.consola(m));
 
-    this.quadros.ouvir(s, (q) => {
-      if (q === 'topo') {
-        this.quedas.navegou();
-        this.batimento?.retomar();
-      }
-      this.guarda.navegou();
+    this.quadros.ouvir(
+      s,
+      (q) => {
+        if (q === 'topo') {
+          this.quedas.navegou();
+          this.batimento?.retomar();
+        }
+        this.guarda.navegou();
+      },
+      () => this.guarda.paginaPerdida(),
+    );
+    this.filhos = new AlvosFilhos(this.cdp, s, {
+      eQuadroDaPagina: (alvo, pai) => pai === topo || this.quadros.eFilhoDoTopo(alvo),
+      fora: () => this.guarda.paginaPerdida(),
+      trancar: (f) => this.guarda.trancarFilho(f),
     });
     // A carregar vai do começo ao fim de uma carga do topo ou do quadro da
     // página (que também se pode recarregar sozinho): uma navegação recusada
@@ -257,6 +269,7 @@ export class SessaoNavegador {
     this.batimento?.fechar();
     this.quedas?.fechar();
     this.guarda?.fechar();
+    this.filhos?.fechar();
     this.ponte?.fechar();
     this.cdp.fechar();
     if (this.filho.exitCode === null && this.filho.signalCode === null) {

@@ -82,11 +82,19 @@ export class GuardaNavegacao {
     private readonly s: SessaoPagina,
     private readonly o: OpcoesGuarda,
   ) {
-    s.em('Fetch.requestPaused', (p) => this.pausado(p));
-    s.em('Page.javascriptDialogOpening', (p) => {
-      // só se deixa sair da página quando nós a fechamos; o resto é recusado
-      void s.cmd('Page.handleJavaScriptDialog', { accept: p.type === 'beforeunload' });
-    });
+    this.vigiar(s);
+  }
+
+  /** Responde às pausas e aos diálogos de uma sessão (a da página ou a de um quadro dela); devolve o cancelamento. */
+  private vigiar(s: SessaoPagina): () => void {
+    const fora = [
+      s.em('Fetch.requestPaused', (p) => this.pausado(s, p)),
+      s.em('Page.javascriptDialogOpening', (p) => {
+        // só se deixa sair da página quando nós a fechamos; o resto é recusado
+        void s.cmd('Page.handleJavaScriptDialog', { accept: p.type === 'beforeunload' });
+      }),
+    ];
+    return () => fora.forEach((f) => f());
   }
 
   /** Comandos da sessão da página que trancam antes de navegar. */
@@ -96,6 +104,18 @@ export class GuardaNavegacao {
       ['Page.setInterceptFileChooserDialog', { enabled: true }],
       ['Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }, { urlPattern: URL_RECUSA + '*', requestStage: 'Request' }] }],
     ];
+  }
+
+  /** As mesmas trancas na sessão de um quadro noutro processo, antes de ele correr; devolve quem as tira. */
+  async trancarFilho(s: SessaoPagina): Promise<() => void> {
+    const soltar = this.vigiar(s);
+    for (const [m, p] of [['Page.enable', {}] as [string, Params], ...this.passos()]) await s.cmd(m, p);
+    return soltar;
+  }
+
+  /** A nossa página saiu do seu quadro (passou para outro processo): volta-se à moldura. */
+  paginaPerdida(): void {
+    if (this.ativa) this.voltar();
   }
 
   /** Navega para a moldura com a nossa página (primeira vez, recarregar depois de uma queda). */
@@ -137,7 +157,7 @@ export class GuardaNavegacao {
     }, espera);
   }
 
-  private pausado(p: Params): void {
+  private pausado(s: SessaoPagina, p: Params): void {
     const id = p.requestId;
     if (typeof id !== 'string') return;
     const url = (p.request as { url?: unknown } | undefined)?.url;
@@ -148,15 +168,17 @@ export class GuardaNavegacao {
     const pagina = documento && !topo && this.o.quadros.eFilhoDoTopo(p.frameId);
     if (texto.startsWith(URL_RECUSA) || (topo && !this.o.eMoldura(texto)) || (pagina && !this.o.eNosso(texto))) {
       // Aborted deixa a página como estava; BlockedByClient trocá-la-ia por uma página de erro
-      void this.s.cmd('Fetch.failRequest', { requestId: id, errorReason: 'Aborted' });
+      void s.cmd('Fetch.failRequest', { requestId: id, errorReason: 'Aborted' });
       return;
     }
-    const corpo = topo ? this.o.lerMoldura() : pagina ? this.o.lerPagina() : null;
+    // só a sessão da página tem o topo e o quadro da nossa página
+    const nossaSessao = s === this.s;
+    const corpo = !nossaSessao ? null : topo ? this.o.lerMoldura() : pagina ? this.o.lerPagina() : null;
     if (!corpo) {
-      void this.s.cmd('Fetch.continueRequest', { requestId: id });
+      void s.cmd('Fetch.continueRequest', { requestId: id });
       return;
     }
-    void this.s.cmd('Fetch.fulfillRequest', {
+    void s.cmd('Fetch.fulfillRequest', {
       requestId: id,
       responseCode: 200,
       responseHeaders: [

@@ -47,3 +47,37 @@ export const FICHEIRO_MOLDURA = 'moldura.html';
 export function urlDaMoldura(urlPagina: string): string {
   return new URL(FICHEIRO_MOLDURA, urlPagina).href;
 }
+
+/**
+ * Um endereço file:// de um ficheiro dentro da pasta da nossa página (ou de
+ * uma pasta dentro dela). Na página file://, 'self' da política aceitaria
+ * qualquer ficheiro do disco: o núcleo só deixa carregar estes. Sem
+ * anfitrião, sem barras codificadas nem segmentos "." e "..";
+ * `semMaiusculas` no Windows, onde os nomes não distinguem maiúsculas.
+ */
+export function naPastaDaPagina(href: unknown, urlPagina: string, semMaiusculas: boolean): boolean {
+  if (typeof href !== 'string' || !/^file:\/\/\//i.test(href) || /%(2f|5c|00)/i.test(href) || href.includes('\\')) return false;
+  let u: URL;
+  let pasta: URL;
+  try {
+    u = new URL(href);
+    pasta = new URL('.', urlPagina);
+  } catch {
+    return false;
+  }
+  if (u.protocol !== 'file:' || u.host !== '' || u.username !== '' || u.password !== '') return false;
+  let p: string;
+  let base: string;
+  try {
+    p = decodeURIComponent(u.pathname);
+    base = decodeURIComponent(pasta.pathname);
+  } catch {
+    return false;
+  }
+  if (p.split('/').some((s) => s === '.' || s === '..')) return false;
+  if (semMaiusculas) {
+    p = p.toLowerCase();
+    base = base.toLowerCase();
+  }
+  return base.endsWith('/') && p.startsWith(base) && p.length > base.length;
+}

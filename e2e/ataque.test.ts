@@ -208,6 +208,55 @@ describe('a página trocada por um documento que não é o nosso', () => {
   }, 40_000);
 });
 
+describe('ficheiros do disco fora da pasta da página', () => {
+  // Uma pasta qualquer do disco (onde um servidor hostil deixa os ficheiros
+  // de um mod): script, estilo e imagem que a página tente usar de lá.
+  const pastaFora = () => join(a.pasta, 'outra');
+  const urlFora = (f: string) => pathToFileURL(join(pastaFora(), f)).href;
+  beforeAll(() => {
+    writeFileSync(join(pastaFora(), 'x.js'), `window.marcaFora = 1; try { parent.marcaFilho = 1; parent.vk.eco('do-filho'); } catch (e) {}\n`);
+    writeFileSync(join(pastaFora(), 'x.css'), `body { --marca-fora: 1; }\n`);
+  });
+
+  it('script, estilo e imagem de outra pasta não carregam; os da pasta da página sim', async () => {
+    await a.janela.recarregar();
+    expect(await ate(naNossa, 20_000)).toBe(true);
+    const v = await naPagina<Record<string, unknown>>(
+      a.janela,
+      `(async () => {
+        const carrega = (el) => new Promise((ok) => { el.onload = () => ok('carregou'); el.onerror = () => ok('falhou'); setTimeout(() => ok('nada'), 3000); });
+        const s = document.createElement('script'); s.src = ${JSON.stringify(urlFora('x.js'))};
+        const l = document.createElement('link'); l.rel = 'stylesheet'; l.href = ${JSON.stringify(urlFora('x.css'))};
+        const i = new Image(); i.src = ${JSON.stringify(urlFora('icone.png'))};
+        const nossa = new Image(); nossa.src = 'icone.png';
+        const p = [carrega(s), carrega(l), carrega(i), carrega(nossa)];
+        document.head.append(s, l);
+        const [script, estilo, imagem, propria] = await Promise.all(p);
+        return { script, estilo, imagem, propria, marca: window.marcaFora ?? null,
+          css: getComputedStyle(document.body).getPropertyValue('--marca-fora').trim() };
+      })()`,
+    );
+    expect(v).toEqual({ script: 'falhou', estilo: 'falhou', imagem: 'falhou', propria: 'carregou', marca: null, css: '' });
+  });
+
+  it('um quadro srcdoc com um script de outra pasta não chega a vk', async () => {
+    const antes = a.pedidos.length;
+    await naPagina(
+      a.janela,
+      `(() => {
+        const f = document.createElement('iframe');
+        f.srcdoc = ${JSON.stringify(`<script src="${urlFora('x.js')}"></script><img src="${urlFora('icone.png')}">`)};
+        document.body.appendChild(f);
+        return 1;
+      })()`,
+    );
+    await esperar(2000);
+    expect(a.pedidos.slice(antes).filter((p) => JSON.stringify(p.args).includes('do-filho'))).toEqual([]);
+    expect(await naPagina(a.janela, 'window.marcaFilho ?? null')).toBe(null);
+    expect(await naPagina(a.janela, 'vk.eco("ainda")')).toEqual({ eco: ['ainda'] });
+  });
+});
+
 describe('ligações de uma segunda cópia', () => {
   it('depois de uma navegação recusada, de uma mudança de # e de pushState, a ligação chega à página', async () => {
     const ligacoes = criarLigacoes(() => a.janela);

@@ -4,7 +4,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { caminhoComparavel, ePaginaPropria, urlDaMoldura } from '../../../comum/paginaPropria';
+import { caminhoComparavel, ePaginaPropria, naPastaDaPagina, urlDaMoldura } from '../../../comum/paginaPropria';
 import { SAIDA_LIMPA, type MensagemConsola, type ParametrosJanela } from '../concha';
 import { Batimento } from './batimento';
 import { LigacaoCdp } from './cdp';
@@ -163,6 +163,7 @@ export class SessaoNavegador {
       urlMoldura: this.urlMoldura,
       eMoldura,
       eNosso: (u) => this.p.eNosso(u),
+      naPasta: (u) => naPastaDaPagina(u, this.urlPagina, process.platform === 'win32'),
       lerMoldura: ler(this.urlMoldura),
       lerPagina: ler(this.urlPagina),
       aNavegar: () => {

@@ -63,6 +63,8 @@ export interface OpcoesGuarda {
   urlMoldura: string;
   eMoldura(url: string): boolean;
   eNosso(url: string): boolean;
+  /** Um ficheiro dentro da pasta da nossa página: o único file:// que carrega. */
+  naPasta(url: string): boolean;
   /** Os bytes da moldura e da nossa página; null quando não se leem (o navegador tenta por si). */
   lerMoldura(): Buffer | null;
   lerPagina(): Buffer | null;
@@ -102,7 +104,17 @@ export class GuardaNavegacao {
     return [
       // com a escolha de ficheiros intercetada o diálogo nunca aparece: a página fica sem ficheiro
       ['Page.setInterceptFileChooserDialog', { enabled: true }],
-      ['Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }, { urlPattern: URL_RECUSA + '*', requestStage: 'Request' }] }],
+      [
+        'Fetch.enable',
+        {
+          patterns: [
+            { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+            { urlPattern: URL_RECUSA + '*', requestStage: 'Request' },
+            // tudo o que se lê do disco (scripts, estilos, imagens, quadros) passa pela regra da pasta
+            { urlPattern: 'file://*', requestStage: 'Request' },
+          ],
+        },
+      ],
     ];
   }
 
@@ -166,7 +178,8 @@ export class GuardaNavegacao {
     const topo = documento && p.frameId === this.o.quadros.topo;
     // o quadro da nossa página é filho do topo; os quadros dentro dela seguem a política da página
     const pagina = documento && !topo && this.o.quadros.eFilhoDoTopo(p.frameId);
-    if (texto.startsWith(URL_RECUSA) || (topo && !this.o.eMoldura(texto)) || (pagina && !this.o.eNosso(texto))) {
+    const ficheiroFora = /^file:/i.test(texto) && !topo && !pagina && !this.o.naPasta(texto);
+    if (texto.startsWith(URL_RECUSA) || ficheiroFora || (topo && !this.o.eMoldura(texto)) || (pagina && !this.o.eNosso(texto))) {
       // Aborted deixa a página como estava; BlockedByClient trocá-la-ia por uma página de erro
       void s.cmd('Fetch.failRequest', { requestId: id, errorReason: 'Aborted' });
       return;

@@ -257,6 +257,17 @@ describe('ficheiros do disco fora da pasta da página', () => {
   });
 });
 
+describe('ecrã inteiro', () => {
+  it('requestFullscreen da página, com gesto, é recusado', async () => {
+    const v = await naPagina(
+      a.janela,
+      `document.documentElement.requestFullscreen().then(() => 'ecra inteiro', (e) => 'recusado: ' + e.name)`,
+    );
+    expect(v).toMatch(/^recusado/);
+    expect(await naPagina(a.janela, 'document.fullscreenElement === null && document.fullscreenEnabled === false')).toBe(true);
+  });
+});
+
 describe('ligações de uma segunda cópia', () => {
   it('depois de uma navegação recusada, de uma mudança de # e de pushState, a ligação chega à página', async () => {
     const ligacoes = criarLigacoes(() => a.janela);

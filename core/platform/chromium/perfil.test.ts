@@ -18,6 +18,7 @@ describe('preferências do perfil', () => {
     const pref = JSON.parse(readFileSync(join(perfil, 'Default', 'Preferences'), 'utf8'));
     pref.profile.password_manager_enabled = true;
     pref.outra = 1;
+    pref.webrtc.ip_handling_policy = 'default';
     writeFileSync(join(perfil, 'Default', 'Preferences'), JSON.stringify(pref));
     prepararPerfil(perfil, false, { modo: 'off', resolvedores: [] });
     const depois = JSON.parse(readFileSync(join(perfil, 'Default', 'Preferences'), 'utf8'));
@@ -26,6 +27,7 @@ describe('preferências do perfil', () => {
     expect(depois.autofill).toMatchObject({ enabled: false, profile_enabled: false });
     expect(depois.net.network_prediction_options).toBe(2);
     expect(depois.translate.enabled).toBe(false);
+    expect(depois.webrtc).toEqual({ ip_handling_policy: 'disable_non_proxied_udp', multiple_routes_enabled: false, nonproxied_udp_enabled: false });
     expect(depois.outra).toBe(1);
   });
 });

@@ -109,6 +109,13 @@ function escreverPreferencias(perfil: string, dns: DnsNavegador, dono: number | 
   objeto(pref, 'translate').enabled = false;
   // sem previsão de rede: nada de ligações antecipadas (preconnect, navegações que vão ser recusadas)
   objeto(pref, 'net').network_prediction_options = 2;
+  // WebRTC sem UDP direto: a política de conteúdo não o trava e os pedidos STUN
+  // iam para qualquer endereço (a opção de linha de comando não fazia nada)
+  Object.assign(objeto(pref, 'webrtc'), {
+    ip_handling_policy: 'disable_non_proxied_udp',
+    multiple_routes_enabled: false,
+    nonproxied_udp_enabled: false,
+  });
   // o navegador nunca oferece guardar as senhas dos servidores nem preenche campos:
   // as senhas só se guardam cifradas pelo núcleo
   pref.credentials_enable_service = false;

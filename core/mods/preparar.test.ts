@@ -55,7 +55,7 @@ describe('preparar', () => {
     expect(m.sim.chamadas).toEqual([]);
   });
 
-  it('descarrega o que falta com progresso; os que acabam saem das somas de bytes', async () => {
+  it('descarrega o que falta com progresso; os que acabam ficam inteiros nas somas de bytes', async () => {
     const m = montar([
       { id: 1, instalado: true },
       { id: 2, tamanho: 8 * MB, velocidade: 4 * MB },
@@ -69,11 +69,11 @@ describe('preparar', () => {
       'subscrever 2', 'descarregar 2 prioridade', 'subscrever 3', 'descarregar 3', 'subscrever 4', 'descarregar 4',
     ]);
     const d = m.descargas();
-    expect(d.at(-1)).toMatchObject({ feitos: 4, total: 4, bytesAtual: 0, bytesTotal: 0, indisponiveis: 0, parado: 0 });
-    // depois de o 2 acabar (2 s), só o 3 conta nas somas
+    expect(d.at(-1)).toMatchObject({ feitos: 4, total: 4, bytesAtual: 52 * MB, bytesTotal: 52 * MB, indisponiveis: 0, parado: 0 });
+    // depois de o 2 e o 4 acabarem, os bytes deles continuam nas duas somas
     const meio = d.find((e) => e.feitos === 3)!;
-    expect(meio.bytesTotal).toBe(40 * MB);
-    expect(meio.bytesAtual).toBeGreaterThan(0);
+    expect(meio.bytesTotal).toBe(52 * MB);
+    expect(meio.bytesAtual).toBeGreaterThan(12 * MB);
     expect(d.map((e) => e.feitos)).toEqual([...d.map((e) => e.feitos)].sort((a, b) => a - b));
     expect(m.esperas.every((ms) => ms === PASSO_MS)).toBe(true);
     expect(m.esperas.length).toBe(d.length - 1);
@@ -203,16 +203,23 @@ describe('cancelar com a pausa verdadeira', () => {
 });
 
 describe('somas de bytes', () => {
-  it('um mod que acabou sai das duas somas mesmo que a Steam ainda dê o download dele', async () => {
+  /** Depois de acabar, a Steam verdadeira pode continuar a dar feitos = total, ou nada. */
+  type Acabado = 'continua' | 'nada';
+
+  async function correrSomas(itens: ItemSim[], op: { acabado: Acabado; semDownload?: number }) {
     let t = 0;
-    const sim = criarSteamSim({ agora: () => t, itens: [{ id: 1, tamanho: 10 * MB, velocidade: 10 * MB }, { id: 2, tamanho: 100 * MB, velocidade: 10 * MB }] });
+    const sim = criarSteamSim({ agora: () => t, itens });
     sims.push(sim);
     const real = await sim.porta.cliente();
     if ('erro' in real) throw new Error('devia ligar');
-    // a Steam verdadeira pode continuar a dar bytes feitos = total de um item acabado
     const cliente = {
       ...real,
-      download: (id: number) => (sim.item(id)?.instalado ? { feitos: sim.item(id)!.tamanho, total: sim.item(id)!.tamanho } : real.download(id)),
+      download: (id: number) => {
+        if (id === op.semDownload) return null;
+        const i = sim.item(id);
+        if (op.acabado === 'continua' && i?.instalado) return { feitos: i.tamanho, total: i.tamanho };
+        return real.download(id);
+      },
     };
     const prep = criarPreparacao({
       cliente: async () => cliente,
@@ -224,13 +231,38 @@ describe('somas de bytes', () => {
       },
     });
     const eventos: Descarregar[] = [];
-    expect(await prep.preparar([1, 2], (e) => e.fase === 'descarregar' && eventos.push(e))).toEqual({ ok: true });
-    const soO2 = eventos.filter((e) => e.feitos === 1);
-    expect(soO2.length).toBeGreaterThan(3);
-    for (const e of soO2) {
-      expect(e.bytesTotal).toBe(100 * MB);
-      expect(e.bytesAtual).toBeLessThan(100 * MB);
+    expect(await prep.preparar(itens.map((i) => i.id), (e) => e.fase === 'descarregar' && eventos.push(e))).toEqual({ ok: true });
+    return eventos;
+  }
+
+  it.each([
+    ['dois mods a vir ao mesmo tempo; a Steam continua a dar o que acabou', [{ id: 1, tamanho: 10 * MB, velocidade: 10 * MB }, { id: 2, tamanho: 100 * MB, velocidade: 10 * MB }], 'continua'],
+    ['dois mods; a Steam deixa de dar o que acabou', [{ id: 1, tamanho: 10 * MB, velocidade: 10 * MB }, { id: 2, tamanho: 100 * MB, velocidade: 10 * MB }], 'nada'],
+    ['quatro mods de tamanhos e velocidades diferentes, um à espera', [
+      { id: 1, tamanho: 30 * MB, velocidade: 20 * MB },
+      { id: 2, tamanho: 5 * MB, velocidade: 2 * MB },
+      { id: 3, tamanho: 60 * MB, velocidade: 15 * MB, esperaMs: 3000 },
+      { id: 4, tamanho: 1 * MB, velocidade: 50 * MB },
+    ], 'nada'],
+  ] as [string, ItemSim[], Acabado][])('a barra nunca volta para trás: %s', async (_n, itens, acabado) => {
+    const eventos = await correrSomas(itens, { acabado });
+    expect(eventos.length).toBeGreaterThan(3);
+    const todos = itens.reduce((n, i) => n + i.tamanho!, 0);
+    expect(eventos.at(-1)).toMatchObject({ feitos: itens.length, bytesAtual: todos, bytesTotal: todos });
+    for (const [k, e] of eventos.entries()) {
+      expect(e.bytesAtual).toBeLessThanOrEqual(e.bytesTotal);
+      if (k === 0) continue;
+      const a = eventos[k - 1]!;
+      // feitos ÷ total não encolhe (produto cruzado, sem arredondar)
+      expect(e.bytesAtual * a.bytesTotal, `passagem ${k}`).toBeGreaterThanOrEqual(a.bytesAtual * e.bytesTotal);
     }
+  });
+
+  it('um mod cujo download a Steam nunca mostrou entra nas somas com o tamanho instalado quando acaba', async () => {
+    const eventos = await correrSomas([{ id: 1, tamanho: 4 * MB, velocidade: 2 * MB }, { id: 2, tamanho: 20 * MB, velocidade: 2 * MB }], { acabado: 'nada', semDownload: 1 });
+    const depois = eventos.find((e) => e.feitos === 1)!;
+    expect(depois.bytesTotal).toBe(24 * MB);
+    expect(depois.bytesAtual).toBeGreaterThanOrEqual(4 * MB);
   });
 });
 

@@ -130,6 +130,8 @@ export function criarPreparacao(ctx: CtxPreparar): Preparacao {
     let ultimoProgresso = inicio;
     let melhor = -1;
     const reforcados = new Set<number>();
+    /** Os últimos bytes que a Steam deu de cada mod a buscar (ela deixa de os dar quando acaba). */
+    const conhecidos = new Map<number, { feitos: number; total: number }>();
     forcar = false;
     const emCurso = () => buscar.filter((id) => !feito.has(id) && !indisponiveis.has(id));
 
@@ -144,11 +146,10 @@ export function criarPreparacao(ctx: CtxPreparar): Preparacao {
         ultimoProgresso = ctx.agora();
       }
       const agora = ctx.agora();
-      const bytes = new Map<number, { feitos: number; total: number }>();
       for (const id of emCurso()) {
         const s = c.estado(id);
         const d = c.download(id);
-        if (d) bytes.set(id, d);
+        if (d && d.total > 0) conhecidos.set(id, { feitos: Math.min(Math.max(0, d.feitos), d.total), total: d.total });
         const activo = (s & (ITEM_A_DESCARREGAR | ITEM_DOWNLOAD_PENDENTE)) !== 0 || (!!d && d.total > 0);
         if (activo) continue;
         if (agora - inicio > REFORCO_MS && !reforcados.has(id)) {
@@ -158,13 +159,22 @@ export function criarPreparacao(ctx: CtxPreparar): Preparacao {
         if (agora - inicio > NAO_COMECA_MS && !(s & ITEM_SUBSCRITO)) indisponiveis.add(id);
       }
       await contarInstalados(c, ids, feito, vistas);
-      // os que acabaram deixam as somas: só contam os que ainda estão a vir
+      // Os que acabaram ficam nas duas somas, inteiros: feitos ÷ total não
+      // volta para trás quando um mod acaba (nem quando a Steam deixa de
+      // dar os bytes dele numa passagem).
       let bytesAtual = 0;
       let bytesTotal = 0;
-      for (const [id, d] of bytes) {
-        if (feito.has(id)) continue;
-        bytesAtual += d.feitos;
-        bytesTotal += d.total;
+      for (const id of buscar) {
+        if (indisponiveis.has(id)) continue;
+        const k = conhecidos.get(id);
+        if (feito.has(id)) {
+          const total = k?.total || c.instalacao(id)?.tamanho || 0;
+          bytesAtual += total;
+          bytesTotal += total;
+        } else if (k) {
+          bytesAtual += k.feitos;
+          bytesTotal += k.total;
+        }
       }
       const progresso = feito.size * PESO_MOD + bytesAtual;
       if (progresso > melhor) {

@@ -498,6 +498,7 @@ const OPCOES = {
   'A ler as opções...': 'Reading the options...',
   'Não consegui ler as opções.': 'Could not read the options.',
   'Opções guardadas.': 'Options saved.',
+  'Não consegui guardar as opções (o disco está cheio ou sem acesso?).': 'Could not save the options (is the disk full or not writable?).',
   English: 'English',
 };
 

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -55,6 +55,18 @@ describe('marca de sessão a correr', () => {
     expect(await readFile(join(pasta, FICHEIRO_LOG), 'utf8')).toMatch(/^\S+Z v1\.0\.0 \[arranque\] (.*)\n$/);
     expect((await readFile(join(pasta, FICHEIRO_LOG), 'utf8')).split('] ')[1]).toBe(TEXTO_FECHOU_MAL + '\n');
     expect(await readFile(marca(), 'utf8')).toBe('1700000000123');
+  });
+
+  it('uma pasta com o nome da marca não faz de cada arranque uma saída suja', async () => {
+    await mkdir(join(marca(), 'x'), { recursive: true });
+    for (let i = 0; i < 2; i++) {
+      const { ctx, contados } = montar();
+      await marcarArranque(ctx);
+      expect(ctx.estado.fechouMal).toBe(false);
+      expect(contados).toEqual([]);
+      expect(await readFile(marca(), 'utf8')).toBe('1700000000123');
+      await limparMarca(ctx);
+    }
   });
 
   it('uma cópia sem o trinco não toca na marca', async () => {

@@ -20,7 +20,7 @@ export interface CtxMarca {
   registarErro(origem: string, texto: string): void;
   contar(evento: string, exemplo?: string): void;
   agora?: () => number;
-  ficheiros: Pick<Ficheiros, 'existe' | 'escreverAtomico' | 'apagar'>;
+  ficheiros: Pick<Ficheiros, 'info' | 'escreverAtomico' | 'apagar'>;
 }
 
 /**
@@ -30,7 +30,10 @@ export interface CtxMarca {
 export async function marcarArranque(ctx: CtxMarca): Promise<void> {
   if (!ctx.primaria) return;
   const caminho = join(ctx.pastaDados, FICHEIRO_MARCA);
-  if ((await ctx.ficheiros.existe(caminho)) === true) {
+  // Uma pasta com o nome da marca não é a marca (a escrita põe-na de lado):
+  // contá-la faria de cada arranque uma saída suja.
+  const marca = await ctx.ficheiros.info(caminho);
+  if (marca && !marca.pasta) {
     ctx.estado.fechouMal = true;
     ctx.registarErro('arranque', TEXTO_FECHOU_MAL);
     ctx.contar('arranque_fechou_mal');

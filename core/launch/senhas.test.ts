@@ -79,12 +79,17 @@ describe('senhas guardadas', () => {
     expect(await s.temSenha(CHAVE)).toBe(false);
     expect(await s.senhaParaJogar({ chave: CHAVE, senha: 'abc', lembrar: true })).toEqual({ senha: 'abc' });
     expect(await s.temSenha(CHAVE)).toBe(true);
-    // no lugar do ficheiro, uma pasta: nem se lê nem se escreve (também para root)
+    // no lugar do ficheiro, uma pasta: vai para o lado e a senha fica guardada
     rmSync(join(dados, FICHEIRO_SENHAS));
     mkdirSync(join(dados, FICHEIRO_SENHAS));
     expect(await s.senhaParaJogar({ chave: '1.1.1.1:1', senha: 'x', lembrar: true })).toEqual({ senha: 'x' });
-    expect(await s.temSenha('1.1.1.1:1')).toBe(false);
+    expect(await s.temSenha('1.1.1.1:1')).toBe(true);
     expect(await s.senhaParaJogar({ chave: CHAVE })).toEqual({ senha: null });
+    // a pasta de dados passa por um ficheiro: nem se lê nem se escreve (também para root)
+    writeFileSync(join(dados, 'f'), 'x');
+    const presa = criarSenhas({ ficheiros: criarFicheiros(), pastaDados: join(dados, 'f', 'd'), cifra: criarCifraMemoria() });
+    expect(await presa.senhaParaJogar({ chave: CHAVE, senha: 'y', lembrar: true })).toEqual({ senha: 'y' });
+    expect(await presa.temSenha(CHAVE)).toBe(false);
   });
 
   it('um selo que já não abre (chave perdida) dá nenhuma senha', async () => {

@@ -64,13 +64,15 @@ function pastaOuVazio(ctx: Pick<CtxOpcoes, 'pastaDayZ'>): string {
 }
 
 export async function guardarOpcoes(ctx: CtxOpcoes, cru: unknown): Promise<ResultadoGuardar> {
-  const o = limparOpcoes(cru);
-  const r = (cru && typeof cru === 'object' ? cru : {}) as Record<string, unknown>;
+  const r = (cru && typeof cru === 'object' && !Array.isArray(cru) ? cru : {}) as Record<string, unknown>;
+  // Um registo parcial muda só o que traz: o resto fica como estava guardado
+  // (limpar só o registo poria o nome a "" e os outros campos nos padrões).
+  const antes = await lerOpcoes(ctx);
+  const o = limparOpcoes({ ...antes, ...r });
   if (textoPreenchido(r.nome) && !o.nome) return { erro: ctx.tm(ERRO_NOME) };
   if (textoPreenchido(r.twitch) && !o.twitch) return { erro: ctx.tm(ERRO_TWITCH) };
   if (textoPreenchido(r.youtube) && !o.youtube) return { erro: ctx.tm(ERRO_YOUTUBE) };
 
-  const antes = await lerOpcoes(ctx);
   if (!(await escreverOpcoes(ctx, o))) return null;
 
   // Sem este aviso o servidor anunciado antes ficaria na lista até 4 horas.

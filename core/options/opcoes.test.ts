@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -109,6 +109,19 @@ describe('ler opções', () => {
     expect(contados[0]![1]).toMatch(/^[A-Z_]+$/);
   });
 
+  it('um estrago conta uma vez por código, não a cada leitura; uma pasta no lugar do ficheiro é reparada ao guardar', async () => {
+    const { ctx, contados } = montar();
+    await mkdir(join(pasta, FICHEIRO_OPCOES, 'x'), { recursive: true });
+    for (let i = 0; i < 20; i++) expect(await lerOpcoes(ctx)).toEqual(OPCOES_PADRAO);
+    expect(contados).toEqual([['opcoes_corrompidas', 'EISDIR']]);
+    expect(await guardarOpcoes(ctx, { fpsMax: true })).toMatchObject({ fpsMax: true, nosplash: true });
+    expect((await lerOpcoes(ctx)).fpsMax).toBe(true);
+    await escreverFicheiro('{"nome": ');
+    await lerOpcoes(ctx);
+    await lerOpcoes(ctx);
+    expect(contados.map((c) => c[1])).toEqual(['EISDIR', 'JSON']);
+  });
+
   it('lê sempre o ficheiro de novo', async () => {
     const { ctx } = montar();
     await escreverFicheiro('{"fpsMax": true}');
@@ -139,6 +152,20 @@ describe('guardar opções', () => {
     expect(await guardarOpcoes(ctx, rec)).toEqual({ erro: `[en] ${erro}` });
     await expect(readFile(join(pasta, FICHEIRO_OPCOES))).rejects.toThrow();
     expect(chamadas).toEqual([]);
+  });
+
+  it('um registo parcial muda só o que traz: nome, pergunta e parâmetros ficam como estavam', async () => {
+    const { ctx } = montar();
+    const cheio = { ...OPCOES_PADRAO, nome: 'Rui', nomePerguntado: true, nosplash: true, skipIntro: true, worldEmpty: true, extra: '-noPause', twitch: 'abcd', streamer: true };
+    await guardarOpcoes(ctx, cheio);
+    const r = await guardarOpcoes(ctx, { discord: false });
+    expect(r).toEqual({ ...cheio, discord: false });
+    expect(JSON.parse(await readFile(join(pasta, FICHEIRO_OPCOES), 'utf8'))).toEqual({ ...cheio, discord: false });
+    // o que vem no registo continua a ser validado: um nome recusado não grava nada
+    expect(await guardarOpcoes(ctx, { nome: 'A', discord: true })).toEqual({ erro: `[en] ${ERRO_NOME}` });
+    expect((await lerOpcoes(ctx)).discord).toBe(false);
+    // e um nome vazio explícito apaga-o
+    expect(await guardarOpcoes(ctx, { nome: '' })).toMatchObject({ nome: '', nomePerguntado: true });
   });
 
   it('os textos de erro dizem os domínios', () => {
@@ -185,7 +212,8 @@ describe('guardar opções', () => {
     aberto = false;
     await guardarOpcoes(ctx, { fpsMax: true });
     await guardarOpcoes(ctx, { fpsMax: false });
-    expect(repor).toEqual(['discord:false', 'discord:true', 'discord:true', 'fps']);
+    // o Discord desligado no primeiro fica desligado: os outros não o trazem
+    expect(repor).toEqual(['discord:false', 'discord:false', 'discord:false', 'fps']);
     expect(chamadas.filter((c) => c.startsWith('sessao'))).toEqual([]);
   });
 });

@@ -115,16 +115,31 @@ export interface CtxLerOpcoes {
   ficheiros: Pick<Ficheiros, 'lerJson' | 'escreverAtomico'>;
 }
 
+/**
+ * Os códigos de estrago já contados, por contador: as opções leem-se a cada
+ * uso, e um ficheiro estragado contado a cada leitura enchia o contador do
+ * mesmo evento (uma pasta no lugar do ficheiro, dezenas de vezes por minuto).
+ */
+const jaContados = new WeakMap<CtxLerOpcoes['contar'], Set<string>>();
+
+function contarEstrago(ctx: CtxLerOpcoes, codigo: string): void {
+  let vistos = jaContados.get(ctx.contar);
+  if (!vistos) jaContados.set(ctx.contar, (vistos = new Set()));
+  if (vistos.has(codigo)) return;
+  vistos.add(codigo);
+  // Só o código: a mensagem citaria um pedaço do ficheiro (o nome do jogador).
+  ctx.contar('opcoes_corrompidas', codigo);
+}
+
 /** Lê o ficheiro agora (nunca de uma cópia) e limpa-o por cima dos valores por omissão. */
 export async function lerOpcoes(ctx: CtxLerOpcoes): Promise<Opcoes> {
   const l = await ctx.ficheiros.lerJson(join(ctx.pastaDados, FICHEIRO_OPCOES));
   if (!l.ok) {
-    // Só o código: a mensagem citaria um pedaço do ficheiro (o nome do jogador).
-    if (l.codigo !== 'ENOENT') ctx.contar('opcoes_corrompidas', l.codigo);
+    if (l.codigo !== 'ENOENT') contarEstrago(ctx, l.codigo);
     return { ...OPCOES_PADRAO };
   }
   if (!eRegisto(l.valor)) {
-    ctx.contar('opcoes_corrompidas', 'FORMATO');
+    contarEstrago(ctx, 'FORMATO');
     return { ...OPCOES_PADRAO };
   }
   return limparOpcoes({ ...OPCOES_PADRAO, ...l.valor });

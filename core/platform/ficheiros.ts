@@ -16,6 +16,8 @@ export interface InfoFicheiro {
   tamanho: number;
   /** Hora da última escrita, em ms Unix. */
   modificado: number;
+  /** O caminho é uma pasta (ou outra coisa que não um ficheiro), não um ficheiro nosso. */
+  pasta?: boolean;
 }
 
 /** Um ficheiro aberto para escrever aos pedaços (descargas grandes, que não cabem numa escrita só). */
@@ -29,8 +31,9 @@ export interface EscritaFicheiro {
 export interface Ficheiros {
   /**
    * Escreve o ficheiro inteiro (temporário, fsync, rename); escritas do
-   * mesmo ficheiro fazem-se pela ordem dos pedidos. true quando ficou
-   * escrito; nunca lança.
+   * mesmo ficheiro fazem-se pela ordem dos pedidos. Uma pasta no lugar do
+   * ficheiro é posta de lado (com o que tiver) e a escrita faz-se. true
+   * quando ficou escrito; nunca lança.
    */
   escreverAtomico(caminho: string, dados: string | Uint8Array): Promise<boolean>;
   /** Texto UTF-8; a falta do ficheiro é `{ ok: false, codigo: 'ENOENT' }`. */

@@ -59,17 +59,37 @@ describe('opções na página', () => {
     expect(est.recusados.size).toBe(0);
   });
 
-  it('caixa e escolha guardam logo; null (escrita falhada) não mostra nada; uma recusa desfaz a caixa', async () => {
-    let resposta: unknown = null;
-    const { est, avisos } = montar(() => resposta);
+  it('caixa e escolha guardam logo; uma recusa desfaz a escolha', async () => {
+    let resposta: unknown = (o: Record<string, unknown>) => o;
+    const { est, avisos } = montar((o) => (typeof resposta === 'function' ? (resposta as (o: unknown) => unknown)(o) : resposta));
     await est.carregar();
     await est.definirCaixa('fpsMax', true);
-    expect(avisos).toEqual([]);
+    expect(avisos).toEqual([TXT_OPCOES.guardadas]);
     expect(est.copia!.fpsMax).toBe(true);
     resposta = { erro: 'pedido inválido' };
     await est.definirAoJogar('fechar');
     expect(est.copia!.aoJogar).toBe('nada');
-    expect(avisos).toEqual(['pedido inválido']);
+    expect(avisos.at(-1)).toBe('pedido inválido');
+  });
+
+  it.each([
+    ['null (a escrita falhou)', async () => null],
+    ['o canal falhou', async () => { throw new Error('x'); }],
+  ])('%s: aviso de erro e a caixa, a escolha e o nome voltam ao guardado', async (_n, guardar) => {
+    const { est, avisos, ctx } = montar(() => null);
+    ctx.ponte.guardarOpcoes = vi.fn(guardar);
+    await est.carregar();
+    const revisao = est.revisao;
+    await est.definirCaixa('fpsMax', true);
+    expect(est.copia!.fpsMax).toBe(false);
+    expect(est.revisao).toBeGreaterThan(revisao);
+    await est.definirAoJogar('fechar');
+    expect(est.copia!.aoJogar).toBe('nada');
+    est.escrever('nome', 'Outro');
+    await est.confirmarTexto('nome');
+    expect(est.copia).toMatchObject({ nome: 'Velho', nomePerguntado: false });
+    expect(avisos).toEqual([TXT_OPCOES.naoGuardou, TXT_OPCOES.naoGuardou, TXT_OPCOES.naoGuardou]);
+    expect(avisos).not.toContain(TXT_OPCOES.guardadas);
   });
 
   it('duas caixas seguidas: a resposta da primeira não desfaz a segunda', async () => {

@@ -7,6 +7,7 @@ import { t } from '../texto';
 
 export const TXT_OPCOES = {
   guardadas: 'Opções guardadas.',
+  naoGuardou: 'Não consegui guardar as opções (o disco está cheio ou sem acesso?).',
   naoLeu: 'Não consegui ler as opções.',
   aLer: 'A ler as opções...',
   perguntaApagar: 'Apagar todos os seus dados do Varkelo? Não dá para desfazer.',
@@ -86,7 +87,8 @@ export class EstadoOpcoes {
   /**
    * Envia a cópia inteira. Um `erro` vai para o aviso e conta como falha;
    * um registo substitui a cópia (com o aviso de guardadas, salvo `calado`);
-   * null (a escrita falhou) conta como guardado e não mostra nada.
+   * null (a escrita falhou) também é falha, com aviso: o controlo volta ao
+   * que está guardado, para nunca mostrar como guardado o que não ficou.
    */
   async guardar(calado = false): Promise<boolean> {
     if (!this.copia) return false;
@@ -96,13 +98,17 @@ export class EstadoOpcoes {
     try {
       r = await this.ctx.ponte.guardarOpcoes(enviar);
     } catch {
-      return false;
+      r = null;
     }
     if (r && typeof r === 'object' && typeof (r as { erro?: unknown }).erro === 'string') {
       this.ctx.avisoCurto((r as { erro: string }).erro);
       return false;
     }
-    if (r && typeof r === 'object' && this.copia) {
+    if (!r || typeof r !== 'object') {
+      this.ctx.avisoCurto(t(TXT_OPCOES.naoGuardou));
+      return false;
+    }
+    if (this.copia) {
       // uma resposta antiga não desfaz o que o jogador mudou entretanto
       const limpas = esta === this.gravacoes ? lerOpcoesLidas({ ...r, versao, pastaDayZ }) : null;
       if (limpas) this.copia = limpas;
@@ -157,7 +163,8 @@ export class EstadoOpcoes {
       delete this.rascunho[k];
       this.recusados.delete(k);
     } else {
-      this.copia = { ...this.copia!, [k]: antes[k] };
+      // a pergunta do nome também não ficou respondida
+      this.copia = { ...this.copia!, [k]: antes[k], ...(k === 'nome' ? { nomePerguntado: antes.nomePerguntado } : {}) };
       this.rascunho[k] = escrito;
       this.recusados.add(k);
     }

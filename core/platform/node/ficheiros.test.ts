@@ -145,4 +145,22 @@ describe('escrita atómica no disco', () => {
     expect(await f.acrescentar(join(pasta, 'sub', 'log'), 'a\n')).toBe(true);
     expect(new TextDecoder().decode((await f.lerBytes(join(pasta, 'sub', 'log')))!)).toBe('a\n');
   });
+
+  it('uma pasta no lugar do ficheiro vai para o lado com o que tem, e a escrita faz-se', async () => {
+    const f = criarFicheiros();
+    const alvo = join(pasta, 'lista.json');
+    await fsp.mkdir(join(alvo, 'dentro'), { recursive: true });
+    await writeFile(join(alvo, 'dentro', 'coisa'), 'do jogador');
+    expect(await f.info(alvo)).toMatchObject({ pasta: true });
+    expect(await f.lerJson(alvo)).toEqual({ ok: false, codigo: 'EISDIR' });
+    expect(await f.escreverAtomico(alvo, '{"a":1}')).toBe(true);
+    expect(await f.lerJson(alvo)).toEqual({ ok: true, valor: { a: 1 } });
+    expect((await f.info(alvo))!.pasta).toBeUndefined();
+    const lado = (await readdir(pasta)).filter((n) => n.startsWith('lista.json.pasta-'));
+    expect(lado).toHaveLength(1);
+    expect(await readFile(join(pasta, lado[0]!, 'dentro', 'coisa'), 'utf8')).toBe('do jogador');
+    // um ficheiro normal não é posto de lado: é substituído
+    expect(await f.escreverAtomico(alvo, '{"a":2}')).toBe(true);
+    expect((await readdir(pasta)).filter((n) => n.startsWith('lista.json.'))).toHaveLength(1);
+  });
 });

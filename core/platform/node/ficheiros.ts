@@ -75,6 +75,17 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
     }
   }
 
+  /** Muda uma pasta que ocupa o lugar de um ficheiro para um nome ao lado; true quando o fez. */
+  async function porDeLado(caminho: string): Promise<boolean> {
+    try {
+      if ((await fs.stat(caminho)).isFile()) return false;
+      await fs.rename(caminho, `${caminho}.pasta-${Date.now()}-${randomBytes(2).toString('hex')}`);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async function escreverAgora(caminho: string, dados: string | Uint8Array): Promise<boolean> {
     const pasta = dirname(caminho);
     const temp = join(pasta, `.${basename(caminho)}.${pid}.${randomBytes(4).toString('hex')}.tmp`);
@@ -88,7 +99,14 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
       } finally {
         await f.close();
       }
-      await mudarNome(temp, caminho);
+      try {
+        await mudarNome(temp, caminho);
+      } catch (e) {
+        // Uma pasta onde devia estar o ficheiro faria falhar todas as escritas
+        // para sempre: vai para o lado, com o que tiver, e o ficheiro entra.
+        if (!(await porDeLado(caminho))) throw e;
+        await mudarNome(temp, caminho);
+      }
       await sincronizarPasta(pasta);
       return true;
     } catch {
@@ -156,7 +174,7 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
   async function info(caminho: string): Promise<InfoFicheiro | null> {
     try {
       const s = await fs.stat(caminho);
-      return { tamanho: s.size, modificado: s.mtimeMs };
+      return { tamanho: s.size, modificado: s.mtimeMs, ...(s.isFile() ? {} : { pasta: true }) };
     } catch {
       return null;
     }

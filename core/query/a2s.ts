@@ -7,6 +7,7 @@ export const CAB_PARTIDO = -2;
 export const TIPO_DESAFIO = 0x41;
 export const TIPO_INFO = 0x49;
 export const TIPO_JOGADORES = 0x44;
+export const TIPO_REGRAS = 0x45;
 
 export interface InfoServidor {
   players: number;
@@ -129,11 +130,15 @@ export function juntarPacotes(pacotes: readonly Uint8Array[]): Uint8Array | null
     return pacotes[0]!.length >= 5 ? pacotes[0]!.subarray(5) : null;
   }
   const partes = new Map<number, Uint8Array>();
+  let regras: Uint8Array | null = null;
   for (const p of pacotes) {
-    if (p.length < 12 || cabecalho(p) !== CAB_PARTIDO) continue;
+    const cab = cabecalho(p);
+    // Sem partes, um pacote simples de regras entre outros (um pacote de outra pergunta antes dele) serve.
+    if (cab === CAB_SIMPLES && p.length >= 5 && p[4] === TIPO_REGRAS) regras = p;
+    if (p.length < 12 || cab !== CAB_PARTIDO) continue;
     partes.set(p[9]!, p.subarray(12));
   }
-  if (partes.size === 0) return null;
+  if (partes.size === 0) return regras ? regras.subarray(5) : null;
   const ordem = [...partes.keys()].sort((a, b) => a - b);
   let total = 0;
   for (const n of ordem) total += partes.get(n)!.length;
@@ -284,6 +289,8 @@ export interface ProtocoloRecolha<R> extends BaseProtocolo {
   fimMs: number;
   /** De quanto em quanto tempo se vê se acabou. */
   vigiaMs: number;
+  /** Pacotes que não podem ser parte da resposta (lixo, um desafio repetido) não se guardam. */
+  serve(p: Uint8Array): boolean;
   juntar(pacotes: readonly Uint8Array[]): R | null;
 }
 
@@ -299,9 +306,12 @@ export const PROTOCOLO_INFO: ProtocoloUnico<InfoServidor> = {
   pedido: pedidoInfo,
   minimo: 5,
   desafio: lerDesafio,
+  // O que não se lê como resposta (lixo, um desafio repetido, outra pergunta)
+  // não acaba a consulta: a resposta certa ainda pode vir antes do tempo limite.
   resposta(p, ms) {
     const info = lerInfo(p) as InfoServidor | null;
-    if (info) info.ping = Math.round(ms);
+    if (!info) return ESPERAR;
+    info.ping = Math.round(ms);
     return info;
   },
   marcaCasa: true,
@@ -324,6 +334,10 @@ export const PROTOCOLO_REGRAS: ProtocoloRecolha<RegrasServidor> = {
   folgaMs: FOLGA_REGRAS_MS,
   fimMs: FIM_REGRAS_MS,
   vigiaMs: VIGIA_REGRAS_MS,
+  serve(p) {
+    const cab = cabecalho(p);
+    return cab === CAB_PARTIDO || (cab === CAB_SIMPLES && p[4] !== TIPO_DESAFIO);
+  },
   juntar(pacotes) {
     const payload = juntarPacotes(pacotes);
     return payload ? regrasDe(payload) : null;

@@ -75,10 +75,14 @@ describe('a2sInfo', () => {
     expect(s.fechado).toBe(true);
   });
 
-  it('um segundo desafio não se toma: é uma resposta recusada', async () => {
+  it('só há resposta certa no tempo limite: o que não se lê como resposta não a dá', async () => {
     const r = a2s.a2sInfo('185.1.2.3', 2303, 2000);
     u.ultimo().chegar(desafio(CHAVE));
     u.ultimo().chegar(desafio(CHAVE));
+    u.ultimo().chegar(respostaJogadores(3));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(u.ultimo().fechado).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(await r).toBeNull();
     expect(u.ultimo().enviados.length).toBe(2);
   });
@@ -218,5 +222,34 @@ describe('a2sRegras', () => {
     u.ultimo().chegar(Uint8Array.of(0xff, 0xff, 0xff, 0xff, 0x45, 0xff));
     await vi.advanceTimersByTimeAsync(500);
     expect(await r2).toEqual({ mods: [], reinicioMin: null, versao: null });
+  });
+});
+
+// O que não serve antes da resposta: a consulta não acaba nele, e a resposta
+// certa que vem depois é tomada. Um desafio repetido responde-se uma vez só.
+const LIXO = Uint8Array.of(0x12, 0x34, 0x56, 0x78, 0x9a, 0xbc, 0xde);
+const TIPO_DESCONHECIDO = Uint8Array.of(0xff, 0xff, 0xff, 0xff, 0x6c, 1, 2, 3, 4, 5);
+
+describe.each([
+  ['a2sInfo', (ip: string) => a2s.a2sInfo(ip, 2303, 2000), () => INFO, () => respostaJogadores(7), { nome: 'Casa', players: 12 }],
+  ['a2sJogadores', (ip: string) => a2s.a2sJogadores(ip, 2303, 1500), () => respostaJogadores(56), () => INFO, 56],
+  ['a2sRegras', (ip: string) => a2s.a2sRegras(ip, 2303, 3000), () => REGRAS, () => INFO, { mods: [{ id: 12345, nome: 'Um' }], reinicioMin: 45 }],
+] as const)('%s ignora o que não pode usar', (_n, perguntar, resposta, outroTipo, esperado) => {
+  it.each([
+    ['lixo antes', () => [LIXO, TIPO_DESCONHECIDO, desafio(CHAVE), LIXO]],
+    ['desafio repetido', () => [desafio(CHAVE), desafio(CHAVE), desafio(Uint8Array.of(1, 1, 1, 1))]],
+    ['pacote de outro tipo', () => [desafio(CHAVE), outroTipo(), TIPO_DESCONHECIDO]],
+  ])('%s, depois a resposta certa: tomada, e o desafio respondido uma vez', async (_c, antes) => {
+    const r = perguntar('185.1.2.3');
+    const s = u.ultimo();
+    for (const p of antes()) s.chegar(p);
+    expect(s.fechado).toBe(false);
+    s.chegar(resposta());
+    await vi.advanceTimersByTimeAsync(500);
+    const v = await r;
+    if (typeof esperado === 'number') expect(v).toBe(esperado);
+    else expect(v).toMatchObject(esperado);
+    expect(s.enviados.length).toBe(2);
+    expect([...s.enviados[1]!.dados.subarray(-4)]).toEqual([...CHAVE]);
   });
 });

@@ -126,6 +126,7 @@ class Consulta<R> {
   };
 
   private recolher(p: ProtocoloRecolha<R>, d: Uint8Array): void {
+    if (!p.serve(d)) return;
     const pacotes = this.pacotes!;
     // Nunca guarda mais do que os limites: o pacote que passaria fecha já.
     if (this.bytes + d.length > p.maxBytes) return this.acabarRecolha();

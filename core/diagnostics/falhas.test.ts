@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rede } from '../net/rotas';
 import {
+  ESCRITA_LOGO_ARRANQUE_MS,
   ESPERA_ESCRITA_MS,
   FICHEIRO_FALHAS,
   INTERVALO_ENVIO_MS,
@@ -106,6 +107,7 @@ describe('contador de falhas', () => {
 
   it('escreve uma vez 5 s depois da primeira contagem por escrever', async () => {
     const { f } = await montar();
+    await vi.advanceTimersByTimeAsync(ESCRITA_LOGO_ARRANQUE_MS);
     f.contar('um_evento');
     await vi.advanceTimersByTimeAsync(ESPERA_ESCRITA_MS - 1000);
     f.contar('um_evento');
@@ -252,6 +254,34 @@ describe('contador de falhas', () => {
     await f.enviar();
     expect(pedidos[0]!.corpo.eventos[0]!.e).toBe('disco_falhou');
     await f.aoFechar();
+  });
+
+  it('ao arrancar e para a saída suja escreve logo: um programa que morre antes dos 5 s deixa-os no disco', async () => {
+    const { f } = await montar();
+    f.contar('arranque_fechou_mal');
+    for (let i = 0; i < 50; i++) f.contar('erro_principal', `x${i}`);
+    await f.pronto();
+    // sem esperar nenhum temporizador: o que se contou já está no disco
+    expect((await lerFicheiro()).eventos).toMatchObject({ arranque_fechou_mal: { n: 1 }, erro_principal: { n: 50, ex: 'x49' } });
+    // passado o arranque, a espera volta; a saída suja continua a ir logo
+    await vi.advanceTimersByTimeAsync(ESCRITA_LOGO_ARRANQUE_MS);
+    f.contar('mais_tarde');
+    await f.pronto();
+    expect((await lerFicheiro()).eventos.mais_tarde).toBeUndefined();
+    f.contar('arranque_fechou_mal');
+    await f.pronto();
+    expect((await lerFicheiro()).eventos).toMatchObject({ arranque_fechou_mal: { n: 2 }, mais_tarde: { n: 1 } });
+  });
+
+  it('as escritas logo juntam-se: muitas contagens seguidas não fazem uma escrita cada', async () => {
+    const disco = criarFicheiros();
+    let escritas = 0;
+    const ficheiros = { ...disco, escreverAtomico: (c: string, d: string | Uint8Array) => (escritas++, disco.escreverAtomico(c, d)) };
+    const { f } = await montar([200], { ficheiros });
+    for (let i = 0; i < 200; i++) f.contar('erro_principal');
+    await f.pronto();
+    expect(escritas).toBeLessThanOrEqual(2);
+    expect((await lerFicheiro()).eventos.erro_principal.n).toBe(200);
   });
 
   it('aoFechar pára o calendário e escreve já, sem enviar', async () => {

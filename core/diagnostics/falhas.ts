@@ -13,6 +13,15 @@ export const MAX_NOMES = 40;
 export const MAX_CONTAGEM = 100000;
 export const MAX_VISTOS = 200;
 export const ESPERA_ESCRITA_MS = 5000;
+/**
+ * Contagens feitas nos primeiros segundos da sessão vão logo para o disco:
+ * um programa que morre antes da espera da escrita nunca as deixaria, e são
+ * essas (a sessão anterior que fechou mal, a falha que a mata ao arrancar)
+ * as que mais interessam.
+ */
+export const ESCRITA_LOGO_ARRANQUE_MS = 10000;
+/** Estes escrevem-se sempre logo, seja quando for. */
+export const EVENTOS_ESCRITA_LOGO: ReadonlySet<string> = new Set(['arranque_fechou_mal']);
 export const PRIMEIRO_ENVIO_MS = 3 * 60 * 1000;
 export const INTERVALO_ENVIO_MS = 30 * 60 * 1000;
 const RE_DIA = /^\d{4}-\d{2}-\d{2}$/;
@@ -81,6 +90,7 @@ export function lerArquivo(v: unknown, hoje: string, semCasa: SemCasa): ArquivoF
 export async function criarFalhas(ctx: CtxFalhas): Promise<Falhas> {
   const agora = ctx.agora ?? Date.now;
   const caminho = join(ctx.pastaDados, FICHEIRO_FALHAS);
+  const criadoEm = agora();
   const lido = await ctx.ficheiros.lerJson(caminho);
   const inicial = lerArquivo(lido.ok ? lido.valor : null, diaUtc(agora()), ctx.semCasa);
 
@@ -109,6 +119,19 @@ export async function criarFalhas(ctx: CtxFalhas): Promise<Falhas> {
     return fila;
   }
 
+  // Uma escrita já em fila leva as contagens que chegarem até ela começar.
+  let logoEmFila = false;
+  function escreverLogo(): void {
+    cancelarEscrita?.();
+    cancelarEscrita = null;
+    if (logoEmFila) return;
+    logoEmFila = true;
+    fila = fila.then(() => {
+      logoEmFila = false;
+      return ctx.ficheiros.escreverAtomico(caminho, JSON.stringify(estado()));
+    });
+  }
+
   function agendarEscrita(): void {
     if (cancelarEscrita || dono.fechado) return;
     cancelarEscrita = dono.temporizador(() => {
@@ -130,7 +153,8 @@ export async function criarFalhas(ctx: CtxFalhas): Promise<Falhas> {
       const ex = limparExemplo(exemplo, ctx.semCasa);
       if (ex) e.ex = ex;
     }
-    agendarEscrita();
+    if (EVENTOS_ESCRITA_LOGO.has(evento) || agora() - criadoEm < ESCRITA_LOGO_ARRANQUE_MS) escreverLogo();
+    else agendarEscrita();
   }
 
   async function enviar(): Promise<void> {

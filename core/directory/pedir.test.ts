@@ -11,6 +11,7 @@ import {
   TEXTO_DEMOROU,
   TEXTO_SEM_LIGACAO,
   criarPedirLista,
+  lerRetryAfter,
   textoEstado,
   type CtxPedirLista,
 } from './pedir';
@@ -160,6 +161,42 @@ describe('listaNova', () => {
     const p2 = criarPedirLista(ctxCom(async () => falhas.shift()!())).listaNova();
     await vi.advanceTimersByTimeAsync(6000);
     expect(await p2).toMatchObject({ ok: false, erro: TEXTO_SEM_LIGACAO });
+  });
+
+  /** Rede que responde pela ordem dada e regista quando cada pedido saiu. */
+  const redeOrdem = (inicios: number[], respostas: Response[]): Rede => async () => {
+    inicios.push(Date.now());
+    return respostas.shift()!;
+  };
+  const ocupado = (retry: string | null, estado = 503) =>
+    new Response('', { status: estado, headers: retry === null ? {} : { 'Retry-After': retry } });
+
+  it.each([
+    ['503 com Retry-After 10 s: espera 10 s, não 2 s', [ocupado('10'), ocupado('10'), ocupado(null)], [0, 10000, 20000]],
+    ['429 com Retry-After curto: as pausas próprias ficam', [ocupado('1', 429), ocupado('0', 429), ocupado(null)], [0, 2000, 6000]],
+    ['data HTTP daqui a 15 s', [ocupado(new Date(15000).toUTCString()), ocupado(null), ocupado(null)], [0, 15000, 19000]],
+    ['Retry-After ilegível: as pausas de sempre', [ocupado('amanhã'), ocupado('-5'), ocupado(null)], [0, 2000, 6000]],
+    ['pede mais do que cabe no total: desiste logo, sem voltar antes da hora', [ocupado('120'), ocupado(null)], [0]],
+    ['a segunda espera já não cabe: pára ali', [ocupado('20'), ocupado('30'), ocupado(null)], [0, 20000]],
+  ])('%s', async (_n, respostas, esperados) => {
+    vi.useFakeTimers({ now: 0 });
+    const inicios: number[] = [];
+    let fim: unknown = null;
+    void criarPedirLista(ctxCom(redeOrdem(inicios, [...respostas]))).listaNova().then((r) => (fim = r));
+    await vi.advanceTimersByTimeAsync(70000);
+    expect(inicios).toEqual(esperados);
+    expect(fim).toMatchObject({ ok: false, erro: expect.stringMatching(/^O servidor do Varkelo respondeu (503|429)/) });
+  });
+
+  it('Retry-After: segundos ou data; o resto não se lê', () => {
+    expect(lerRetryAfter('7', 0)).toBe(7000);
+    expect(lerRetryAfter(' 7 ', 0)).toBe(7000);
+    expect(lerRetryAfter('Thu, 01 Jan 1970 00:00:30 GMT', 10000)).toBe(20000);
+    expect(lerRetryAfter('Thu, 01 Jan 1970 00:00:01 GMT', 10000)).toBe(0);
+    expect(lerRetryAfter(null, 0)).toBeNull();
+    expect(lerRetryAfter('1.5', 0)).toBeNull();
+    expect(lerRetryAfter('2030', 0)).toBe(2030000);
+    expect(lerRetryAfter('', 0)).toBeNull();
   });
 
   it('sucesso à primeira não espera', async () => {

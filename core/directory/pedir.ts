@@ -13,6 +13,8 @@ export const TENTATIVAS_LISTA = 3;
  * 90 s da página.
  */
 export const PAUSAS_LISTA = [2000, 4000] as const;
+/** Tudo o que as tentativas podem levar: três pedidos no limite e as duas pausas (66 s). */
+export const LIMITE_TENTATIVAS_LISTA_MS = TENTATIVAS_LISTA * TEMPO_LISTA + PAUSAS_LISTA.reduce((a, b) => a + b, 0);
 export const IDADE_MAX_GUARDADA_MS = 2 * 86400000;
 export const MAX_CAUSA = 160;
 
@@ -77,9 +79,22 @@ function temLista(v: unknown): boolean {
 }
 
 class FalhaEstado extends Error {
-  constructor(readonly estado: number) {
+  constructor(
+    readonly estado: number,
+    /** Quanto o servidor pediu para esperar (Retry-After), em ms, ou null. */
+    readonly esperaMs: number | null = null,
+  ) {
     super(String(estado));
   }
+}
+
+/** Retry-After em segundos ou em data HTTP, em ms a partir de agora; null quando não se lê. */
+export function lerRetryAfter(v: string | null, agora: number): number | null {
+  if (v === null) return null;
+  const t = v.trim();
+  if (/^\d{1,9}$/.test(t)) return Number(t) * 1000;
+  const data = Date.parse(t);
+  return Number.isFinite(data) && /[a-z]/i.test(t) ? Math.max(0, data - agora) : null;
 }
 
 export function criarPedirLista(ctx: CtxPedirLista): PedirLista {
@@ -87,13 +102,15 @@ export function criarPedirLista(ctx: CtxPedirLista): PedirLista {
   const esperar = ctx.esperar ?? esperarPadrao;
   const caminho = join(ctx.pastaDados, FICHEIRO_LISTA);
 
-  async function pedirLista(): Promise<RespostaLista> {
-    if (!ctx.servidor) return { ok: false, erro: TEXTO_SEM_LIGACAO, causa: CAUSA_SEM_SERVIDOR };
+  /** Um pedido; numa falha 503 ou 429, também a espera que o servidor pediu (Retry-After). */
+  async function pedir(): Promise<{ r: RespostaLista; esperaMs: number | null }> {
+    if (!ctx.servidor) return { r: { ok: false, erro: TEXTO_SEM_LIGACAO, causa: CAUSA_SEM_SERVIDOR }, esperaMs: null };
     try {
       const r = await ctx.rede()(ctx.servidor + ROTAS.servidores.caminho, initDe(ROTAS.servidores));
       if (!r.ok) {
         await r.body?.cancel().catch(() => {});
-        throw new FalhaEstado(r.status);
+        const espera = r.status === 503 || r.status === 429 ? lerRetryAfter(r.headers.get('retry-after'), agora()) : null;
+        throw new FalhaEstado(r.status, espera);
       }
       // Os bytes tal como vieram vão para o disco; só o texto decodificado é lido.
       // Um corpo sem fim encheria a memória: passar do limite é uma falha.
@@ -101,20 +118,36 @@ export function criarPedirLista(ctx: CtxPedirLista): PedirLista {
       const resposta: unknown = JSON.parse(new TextDecoder().decode(bytes));
       // Uma resposta sem lista não substitui a última boa; uma falha do disco só perde o recurso offline.
       if (temLista(resposta)) await ctx.ficheiros.escreverAtomico(caminho, bytes).catch(() => false);
-      return { ok: true, resposta };
+      return { r: { ok: true, resposta }, esperaMs: null };
     } catch (e) {
-      if (eTempo(e)) return { ok: false, erro: TEXTO_DEMOROU, causa: CAUSA_DEMOROU };
+      if (eTempo(e)) return { r: { ok: false, erro: TEXTO_DEMOROU, causa: CAUSA_DEMOROU }, esperaMs: null };
       const causa = mensagemDe(e).slice(0, MAX_CAUSA);
-      if (e instanceof FalhaEstado) return { ok: false, erro: textoEstado(e.estado), causa };
-      return { ok: false, erro: TEXTO_SEM_LIGACAO, causa };
+      if (e instanceof FalhaEstado) return { r: { ok: false, erro: textoEstado(e.estado), causa }, esperaMs: e.esperaMs };
+      return { r: { ok: false, erro: TEXTO_SEM_LIGACAO, causa }, esperaMs: null };
     }
   }
 
+  async function pedirLista(): Promise<RespostaLista> {
+    return (await pedir()).r;
+  }
+
+  /**
+   * Um servidor ocupado (503, 429) que diz quando voltar é ouvido: a pausa
+   * é pelo menos essa. Quando a espera pedida já não cabe no tempo total das
+   * tentativas (o vigia da página conta com ele), desiste-se já: voltar antes
+   * da hora só lhe daria mais carga.
+   */
   async function listaNova(): Promise<RespostaLista> {
-    let r = await pedirLista();
+    const inicio = agora();
+    let { r, esperaMs } = await pedir();
     for (let i = 1; i < TENTATIVAS_LISTA && !r.ok; i++) {
-      await esperar(PAUSAS_LISTA[i - 1] ?? 0);
-      r = await pedirLista();
+      const pausa = Math.max(PAUSAS_LISTA[i - 1] ?? 0, esperaMs ?? 0);
+      // o que sobra do total depois de guardar o tempo das tentativas que faltam e das pausas seguintes
+      const depois = PAUSAS_LISTA.slice(i).reduce((a, b) => a + b, 0);
+      const fica = LIMITE_TENTATIVAS_LISTA_MS - (agora() - inicio) - (TENTATIVAS_LISTA - i) * TEMPO_LISTA - depois;
+      if (esperaMs !== null && pausa > fica) break;
+      await esperar(pausa);
+      ({ r, esperaMs } = await pedir());
     }
     return r;
   }

@@ -8,10 +8,10 @@ import { criarA2s } from '../core/query/cliente';
 import { criarPing, TRABALHADORES_RAJADA, type ServidorMedido } from '../core/query/ping';
 import { gerarServidores, type ServidorGerado } from '../sim/a2s/gerar';
 import { iniciarQuinta } from '../sim/a2s/quinta';
-import { quantil } from './medir';
+import { exigirMedidas, quantil, tamanho } from './medir';
 
-const N = Number(process.argv[2] ?? 20000);
-const CALMOS = Number(process.argv[3] ?? 800);
+const N = tamanho(0, 20000, 300);
+const CALMOS = tamanho(1, 800, 50);
 const LOTE_MS = 300;
 
 const f2 = (x: number) => x.toFixed(2);
@@ -150,6 +150,7 @@ async function main() {
       ['CPU por servidor varkelo ÷ gamedig (alvo ≤ 0.5)', f3(cpu / gCpu), ''],
       ['lotes de 300 ms (KiB de JSON)', String(Math.round(bytesLotes / 1024)), '—'],
     ];
+    exigirMedidas({ cpu, gCpu, parede, gParede, rajada: quantil(rajada, 0.95), gamedig: quantil(gErro, 0.95), calma: quantil(calma, 0.95) });
     const w = [Math.max(...linhas.map((l) => l[0].length)), 10, 24];
     for (const l of linhas) console.log(`${l[0].padEnd(w[0]!)}  ${l[1].padStart(w[1]!)}  ${l[2].padStart(w[2]!)}`);
   } finally {

@@ -13,8 +13,9 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { iniciarMundoSimulado } from '../sim/mundoSimulado';
 import { MARCA_PRIMEIRA_LISTA } from '../ui/list/estadoLista';
+import { ENSAIO, falhaAlvo } from './medir';
 
-const VOLTAS = 3;
+const VOLTAS = ENSAIO ? 1 : 3;
 const LIMITE_MS = 60_000;
 const MARCA = 'vrk-arranque ';
 
@@ -102,7 +103,7 @@ export async function medirArranque(op: { registos: readonly unknown[]; alvoMs: 
     const sozinho: number[] = [];
     for (let i = 0; i < VOLTAS; i++) sozinho.push(await chromiumSozinho());
     const lista = mediana(voltas.map((v) => v.lista));
-    const ok = lista < op.alvoMs && voltas.every((v) => v.cartoes > 0);
+    const ok = !falhaAlvo(lista, lista < op.alvoMs) && voltas.every((v) => v.cartoes > 0);
     console.log(`\narranque com ${op.registos.length} servidores guardados (mediana de ${VOLTAS} lançamentos do programa construído, sem janela)`);
     console.log(`até à primeira lista desenhada     ${lista.toFixed(0)} ms   < ${op.alvoMs} ms  ${ok ? 'ok' : 'FALHA'}  voltas: ${voltas.map((v) => v.lista.toFixed(0)).join(', ')} · ${voltas[0]!.cartoes} cartões`);
     console.log(`até o navegador começar a página   ${mediana(voltas.map((v) => v.navegador)).toFixed(0)} ms   (núcleo + Chromium + ligação)`);

@@ -29,17 +29,16 @@ import { criarBackend } from '../sim/backend/servidor';
 import { gerarMundo, servidoresQuinta, type VerdadeServidor } from '../sim/mundo';
 import { criarFicheiros } from '../core/platform/node/ficheiros';
 import { iniciarMundoSimulado } from '../sim/mundoSimulado';
-import { abrirPrograma, construirPaginaTeste, limparPagina } from '../e2e/programa';
-import { quantil } from './medir';
+import { abrirPrograma, construirPaginaTeste, limparPagina } from '../testes/programa';
+import { ENSAIO, exigirMedidas, quantil, tamanho } from './medir';
 
-const numeros = process.argv.slice(2).filter((a) => !a.startsWith('--'));
-const N = Number(numeros[0] ?? 20000);
+const N = tamanho(0, 20000, 300);
 /** Só o programa com a página (sem as duas voltas do núcleo sozinho). */
 const SO_PAGINA = process.argv.includes('--pagina');
 /** A passagem calma de 20000 servidores leva minutos: mede-se até tantos servidores calmos (os que importam vão primeiro). */
-const CALMOS = Number(numeros[1] ?? 2000);
-const LIMITE_CALMA_MS = 180_000;
-const LIMITE_RAJADA_MS = 300_000;
+const CALMOS = tamanho(1, 2000, 30);
+const LIMITE_CALMA_MS = ENSAIO ? 30_000 : 180_000;
+const LIMITE_RAJADA_MS = ENSAIO ? 60_000 : 300_000;
 const f3 = (x: number) => x.toFixed(3);
 const f0 = (x: number) => x.toFixed(0);
 const f1 = (x: number) => x.toFixed(1);
@@ -135,6 +134,7 @@ async function main() {
   if (!SO_PAGINA) await soNucleo();
   // a primeira quinta já parou: a página tem a máquina só para ela e para a sua quinta
   const e = await comPagina();
+  exigirMedidas({ fim: e.fim, rajada: quantil(e.rajada, 0.95), calma: quantil(e.calma, 0.95) });
   const ep: [string, string][] = [
     ['com a página verdadeira a desenhar', `${N} servidores, primeira volta`],
     ['fases', e.fases.join(',')],
@@ -222,6 +222,7 @@ async function soNucleo(): Promise<void> {
       const x = m.mensagens.get(canal);
       return x ? `${x.n} / ${mb(x.bytes)} MB` : '0';
     };
+    exigirMedidas({ lista: a.primeiraLista, fim: a.fim, listaGuardada: c.primeiraLista, fimGuardada: c.fim });
     const linhas: [string, string, string][] = [
       ['', 'sem nada guardado', 'com lista guardada'],
       ['fases', a.fases.join(','), c.fases.join(',')],

@@ -5,10 +5,10 @@ import { derivar, rederivar } from '../ui/model/derivar';
 import { marcarSuspeitos } from '../ui/model/suspeitos';
 import type { Servidor, ServidorUi } from '../ui/model/tipos';
 import { ordenarWipes, textoWipe } from '../ui/model/wipes';
-import { medianaMs } from './medir';
+import { exigirMedidas, medianaMs, tamanho } from './medir';
 
-const N = 20000;
-const VOLTAS = 7;
+const N = tamanho(0, 20000, 500);
+const VOLTAS = tamanho(1, 7, 3);
 const r = criarLcg(20260101);
 const um = <T>(l: readonly T[]): T => l[Math.floor(r() * l.length)]!;
 
@@ -90,3 +90,4 @@ fila('rederivar (nome chegou)', tRederivar, N);
 fila('marcarSuspeitos', tMarcar, N);
 fila('ordem Wipes + 60 textos', tWipes, comWipe.length || 1);
 console.log(`derivar / referência: ${(tDerivar / tReferencia).toFixed(2)}×`);
+exigirMedidas({ tReferencia, tDerivar, tRederivar, tMarcar, tWipes });

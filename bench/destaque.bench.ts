@@ -21,10 +21,11 @@ import { masterDe } from '../sim/backend/rotas/loja';
 import { iniciarBackend } from '../sim/backend/servidor';
 import { gerarMundo } from '../sim/mundo';
 import { scriptVkFalso } from '../testes/vkFalsoPagina';
+import { ENSAIO, exigirMedidas, tamanho } from './medir';
 
-const N = 20000;
-const LOTE = 500;
-const VOLTAS = 15;
+const N = tamanho(0, 20000, 500);
+const LOTE = Math.min(500, N);
+const VOLTAS = tamanho(1, 15, 3);
 /** Metas da lista (ms), as mesmas do benchmark da página. */
 const ALVOS = { interacao: 50, lote: 30, abrirPagina: 100 } as const;
 
@@ -111,7 +112,7 @@ async function principal(): Promise<void> {
   // o trailer a tocar e a página de um servidor aberta por cima
   await comDestaque.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.hero video.media-oficial')?.currentTime ?? 0) > 0.5, null, { timeout: 20000 });
   const abrir: number[] = [];
-  for (let i = 0; i < 8; i++) {
+  for (let i = 0; i < (ENSAIO ? 2 : 8); i++) {
     abrir.push(await abrirPagina(comDestaque));
     await comDestaque.click('.ps-fechar');
   }
@@ -129,7 +130,9 @@ async function principal(): Promise<void> {
     }
   }
   const tocou = await comDestaque.evaluate(() => document.querySelector<HTMLVideoElement>('.hero video.media-oficial')?.currentTime ?? 0);
-  console.log(`20000 servidores, ${VOLTAS} voltas alternadas; trailer a tocar (${tocou.toFixed(1)} s) e página aberta do lado "com"`);
+  for (const m of Object.values(medidas)) exigirMedidas({ sem: p95(m.sem), com: p95(m.com) });
+  exigirMedidas({ abrir: Math.max(...abrir) });
+  console.log(`${N} servidores, ${VOLTAS} voltas alternadas; trailer a tocar (${tocou.toFixed(1)} s) e página aberta do lado "com"`);
   console.log('medida                         sem destaque (med/p95)    com trailer + página (med/p95)   meta');
   for (const [nome, m] of Object.entries(medidas)) {
     const alvo = nome === 'lote' ? ALVOS.lote : ALVOS.interacao;

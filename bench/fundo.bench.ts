@@ -24,8 +24,9 @@ import { PING_SEM_RESPOSTA, pingRespondido } from '../comum/ping';
 import { criarFundoSim, rotasFundo } from '../sim/backend/rotas/fundo';
 import { criarBackend } from '../sim/backend/servidor';
 import { gerarMundo, registoSteam, servidoresQuinta } from '../sim/mundo';
+import { exigirMedidas, tamanho } from './medir';
 
-const N = Number(process.argv[2] ?? 20000);
+const N = tamanho(0, 20000, 300);
 const f1 = (x: number) => x.toFixed(1);
 const f2 = (x: number) => x.toFixed(2);
 
@@ -119,6 +120,7 @@ async function main(): Promise<void> {
   );
   const parado = await medir(() => new Promise((r) => setTimeout(r, Math.min(trabalho.ms, 20000))));
 
+  exigirMedidas({ p95: trabalho.p95, cpu: trabalho.cpu, parado: parado.p95 });
   console.log(`\nrecolhas durante ${f1(trabalho.ms / 1000)} s: ${fundoSim.pedidosHosts.length} pedidos de alojamento, ${fundoSim.envios.length} envio de amostras (${fundoSim.envios[0]?.length ?? 0}), mods ${eventosMods ? 'recolhidos' : '—'}`);
   console.log('                     p95 atraso   máx atraso   média atraso   CPU de um núcleo');
   console.log(`serviços de fundo    ${f2(trabalho.p95).padStart(8)} ms  ${f2(trabalho.max).padStart(8)} ms  ${f2(trabalho.media).padStart(9)} ms   ${f1(trabalho.cpu).padStart(6)} %`);

@@ -7,17 +7,20 @@
 //    1500: do clique no carril até às linhas desenhadas e dispostas, e a
 //    troca de filtro, ao lado do desenho de uma lista vazia.
 //   npm run bench -- gestor
-import { resolve } from 'node:path';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { ModSubscrito } from '../comum/mods';
-import { construir } from '../scripts/construir';
+import { construirPagina } from '../scripts/construir';
 import { iniciarArnes } from '../sim/nucleo';
 import { criarSteamSim, type ItemSim } from '../sim/steam';
 import { scriptVkFalso } from '../testes/vkFalsoPagina';
+import { ENSAIO, exigirMedidas, tamanho } from './medir';
 
-const N = 1500;
-const VOLTAS = 15;
+const N = tamanho(0, 1500, 100);
+const VOLTAS = tamanho(1, 15, 2);
 const ALVOS = { listar: 300, vista: 100 } as const;
 const MB = 1024 * 1024;
 const f1 = (x: number) => x.toFixed(1);
@@ -87,7 +90,9 @@ async function nucleo(): Promise<boolean> {
     await a.parar();
     sim.limpar();
   }
-  const ok = mediana(tNucleo) < ALVOS.listar && linhas === N;
+  exigirMedidas({ nucleo: mediana(tNucleo), cru: mediana(tCru) });
+  // no ensaio os tempos não valem como medida: só conta ter lido tudo
+  const ok = (ENSAIO || mediana(tNucleo) < ALVOS.listar) && linhas === N;
   console.log(`modsListar, ${N} subscritos (${linhas} registos, ${lotes / (VOLTAS + 2)} lotes de detalhes por listagem)`);
   console.log(`  núcleo (arnês):   mediana ${f1(mediana(tNucleo))} ms · p95 ${f1(p95(tNucleo))} ms   alvo < ${ALVOS.listar} ms  ${ok ? 'ok' : 'FALHA'}`);
   console.log(`  leituras cruas:   mediana ${f1(mediana(tCru))} ms · p95 ${f1(p95(tCru))} ms   (razão ${f1(mediana(tNucleo) / Math.max(0.01, mediana(tCru)))}×)`);
@@ -106,8 +111,11 @@ async function pagina(): Promise<boolean> {
     usado: i % 3 === 0 ? agora - (i % 60) * 86400 : 0,
     deFavorito: i % 11 === 0,
   }));
-  await construir();
-  const url = pathToFileURL(resolve('dist/ui/index.html')).href;
+  // a página numa pasta sua, para não mexer no dist/ de quem corre ao lado
+  const pasta = mkdtempSync(join(tmpdir(), 'vrk-bench-gestor-'));
+  chmodSync(pasta, 0o755);
+  await construirPagina(pasta, { instalada: false, origens: [] });
+  const url = pathToFileURL(join(pasta, 'index.html')).href;
   const browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
     headless: true,
@@ -161,14 +169,16 @@ async function pagina(): Promise<boolean> {
     };
     const cheia = await medirCom(mods);
     const vazia = await medirCom([]);
-    const ok = mediana(cheia.abrir) < ALVOS.vista;
-    console.log(`\nvista dos mods no Chromium, ${N} mods (400 linhas desenhadas)`);
+    exigirMedidas({ abrir: mediana(cheia.abrir), filtro: mediana(cheia.filtro), vazia: mediana(vazia.abrir) });
+    const ok = ENSAIO || mediana(cheia.abrir) < ALVOS.vista;
+    console.log(`\nvista dos mods no Chromium, ${N} mods (${Math.min(400, N)} linhas desenhadas)`);
     console.log(`  primeiro desenho: mediana ${f1(mediana(cheia.abrir))} ms · p95 ${f1(p95(cheia.abrir))} ms   alvo < ${ALVOS.vista} ms  ${ok ? 'ok' : 'FALHA'}`);
     console.log(`  trocar de filtro (o pior dos dois sentidos): mediana ${f1(mediana(cheia.filtro))} ms · p95 ${f1(p95(cheia.filtro))} ms (script ${f1(mediana(cheia.desenho))} ms, o resto é estilo e disposição)`);
     console.log(`  lista vazia (par):   abrir ${f1(mediana(vazia.abrir))} ms · filtro ${f1(mediana(vazia.filtro))} ms`);
     return ok;
   } finally {
     await browser.close();
+    rmSync(pasta, { recursive: true, force: true });
   }
 }
 

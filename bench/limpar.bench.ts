@@ -3,9 +3,9 @@
 // pelo mesmo texto (toLowerCase) e com a expressão de e-mail antiga num
 // texto mais pequeno (a antiga, em 1 MB, não acabaria).
 import { criarSemCasa, limparCortado, limparExemplo, semPessoais } from '../core/diagnostics/limpar';
-import { medianaMs } from './medir';
+import { ENSAIO, exigirMedidas, medianaMs } from './medir';
 
-const MB = 1_000_000;
+const MB = ENSAIO ? 10_000 : 1_000_000;
 const casa = criarSemCasa('C:\\Users\\João Silva');
 const rep = (s: string, n = MB) => s.repeat(Math.ceil(n / s.length)).slice(0, n);
 const formas: Record<string, string> = {
@@ -20,20 +20,22 @@ const formas: Record<string, string> = {
 };
 const ms = (x: number) => `${x.toFixed(2).padStart(9)} ms`;
 
-console.log('1 MB por forma: semPessoais inteiro | exemplo (cortado) | relatório (cortado) | toLowerCase (par linear)');
+console.log(`${MB / 1e6} MB por forma: semPessoais inteiro | exemplo (cortado) | relatório (cortado) | toLowerCase (par linear)`);
 for (const [nome, t] of Object.entries(formas)) {
   const a = medianaMs(5, () => void semPessoais(t, casa));
   const b = medianaMs(5, () => void limparExemplo(t, casa));
   const c = medianaMs(5, () => void limparCortado(t, 600, casa));
   const par = medianaMs(5, () => void t.toLowerCase());
+  exigirMedidas({ a, b, c, par });
   console.log(`  ${nome.padEnd(16)} ${ms(a)} ${ms(b)} ${ms(c)} ${ms(par)}   razão inteiro/par ${(a / par).toFixed(1)}`);
 }
 
 // A expressão antiga numa fila de letras: cresce com o quadrado do tamanho.
 const RE_ANTIGA = /[\p{L}\p{N}_.+-]+@[\p{L}\p{N}_-]+\.[\p{L}\p{N}_.-]+/gu;
-for (const n of [10_000, 20_000]) {
+for (const n of ENSAIO ? [1000, 2000] : [10_000, 20_000]) {
   const t = rep('a.', n);
   const antiga = medianaMs(3, () => void t.replace(RE_ANTIGA, '<email>'));
   const nova = medianaMs(3, () => void semPessoais(t, casa));
+  exigirMedidas({ antiga, nova });
   console.log(`  ${n} letras e pontos: e-mail antigo ${ms(antiga)} | limpeza nova inteira ${ms(nova)}`);
 }

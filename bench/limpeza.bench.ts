@@ -3,10 +3,11 @@
 // custa a chegar. Imprime os dois tempos e a razão.
 import { criarLista } from '../core/directory/lista';
 import { gerarMundo } from '../sim/mundo';
-import { medianaMs } from './medir';
+import { exigirMedidas, medianaMs, tamanho } from './medir';
 import { criarFicheiros } from '../core/platform/node/ficheiros';
 
-const VOLTAS = 9;
+const N = tamanho(0, 20000, 500);
+const VOLTAS = tamanho(1, 9, 3);
 const BASE = 'https://api.varkelo.test';
 
 const medir = (f: () => void) => medianaMs(VOLTAS, f);
@@ -14,7 +15,7 @@ const medir = (f: () => void) => medianaMs(VOLTAS, f);
 const ms = (x: number) => `${x.toFixed(1).padStart(8)} ms`;
 
 for (const hostis of [false, true]) {
-  const mundo = gerarMundo({ semente: 2026, total: 20000, hostis });
+  const mundo = gerarMundo({ semente: 2026, total: N, hostis });
   const texto = mundo.textoLista();
   const lista = criarLista({ ficheiros: criarFicheiros(),  servidor: BASE, pastaPrograma: '.', tm: (t) => t });
   const lida = JSON.parse(texto) as unknown;
@@ -25,6 +26,7 @@ for (const hostis of [false, true]) {
   const tLimpar = medir(() => {
     n = lista.processarLista(lida).length;
   });
+  exigirMedidas({ tParse, tLimpar });
   console.log(`${hostis ? 'com hostis' : 'sem hostis'}: ${(texto.length / 1e6).toFixed(1)} MB, ${n} servidores limpos`);
   console.log(`  JSON.parse      ${ms(tParse)}`);
   console.log(`  processarLista  ${ms(tLimpar)}`);

@@ -9,9 +9,10 @@ import { bannerSVG, desenharBanner, limparCacheBanners } from '../ui/list/arte';
 import { desenharLista, MemoriaLista, type EntradaDesenho } from '../ui/list/desenhar';
 import { filtrosPadrao, type Filtros } from '../ui/list/filtros';
 import type { Ordem } from '../ui/list/ordenar';
+import { exigirMedidas, tamanho } from './medir';
 
-const N = 20000;
-const VOLTAS = 9;
+const N = tamanho(0, 20000, 500);
+const VOLTAS = tamanho(1, 9, 3);
 const r = criarLcg(777);
 const um = <T>(l: readonly T[]): T => l[Math.floor(r() * l.length)]!;
 const MAPAS = ['chernarusplus', 'enoch', 'namalsk', 'sakhal', 'deerisle', 'banov', 'takistanplus', 'nasdara', 'myCustomMap'];
@@ -89,6 +90,7 @@ for (const [nome, e] of cenarios) {
   const t = medir(() => {
     passaram = desenharLista(e).passaram;
   });
+  exigirMedidas({ [nome]: t });
   console.log(`${nome.padEnd(28)} ${t.toFixed(2).padStart(8)} ${(t / tRef).toFixed(1).padStart(14)} ${String(passaram).padStart(9)}`);
 }
 
@@ -101,4 +103,5 @@ for (const [m, c] of chaves) bannerSVG(m, c);
 const tCache = medir(() => {
   for (const [m, c] of chaves) bannerSVG(m, c);
 });
+exigirMedidas({ tRef, tNovo, tCache });
 console.log(`\npaisagens de 60 cartões: desenhadas ${tNovo.toFixed(3)} ms · da cache ${tCache.toFixed(3)} ms · ${(tNovo / Math.max(tCache, 1e-6)).toFixed(0)}×`);

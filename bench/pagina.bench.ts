@@ -28,12 +28,13 @@ import { criarFicheiros } from '../core/platform/node/ficheiros';
 import { type BancoPagina, scriptVkFalso } from '../testes/vkFalsoPagina';
 import { MEDIDA_SELECAO } from '../ui/list/estadoLista';
 import { medirArranque } from './arranquePrograma';
+import { ENSAIO, falhaAlvo, tamanho } from './medir';
 
-const N = 20000;
-const LOTE = 500;
-const VOLTAS_LISTA = 7;
-const VOLTAS = 25;
-const AQUECIMENTO = 3;
+const N = tamanho(0, 20000, 500);
+const LOTE = Math.min(500, Math.floor(N / 4));
+const VOLTAS_LISTA = tamanho(1, 7, 2);
+const VOLTAS = tamanho(2, 25, 2);
+const AQUECIMENTO = ENSAIO ? 1 : 3;
 const PASTA_FOTOS = '/tmp/vrk-shots';
 const fotos = process.argv.includes('--fotos');
 /** Com --perfil, imprime as funções que mais tempo gastam em cada medida. */
@@ -211,7 +212,7 @@ function mediana(l: number[]): number {
 
 const linhas: Array<[string, string, string, string, string]> = [];
 function linha(nome: string, valor: number, alvo: number, unidade = 'ms', extra = ''): void {
-  linhas.push([nome, `${valor.toFixed(1)} ${unidade}`, `< ${alvo} ${unidade}`, valor < alvo ? 'ok' : 'FALHA', extra]);
+  linhas.push([nome, `${valor.toFixed(1)} ${unidade}`, `< ${alvo} ${unidade}`, falhaAlvo(valor, valor < alvo) ? 'FALHA' : 'ok', extra]);
 }
 
 async function repetir<T>(n: number, f: (i: number) => Promise<T>): Promise<T[]> {
@@ -282,7 +283,7 @@ function imprimirRedesenhos(): number {
       if (!l) return '-';
       return `${f1(mediana(l.map((f) => f.selecao)))} · ${f1(mediana(l.map((f) => f.patch)))} · ${f1(mediana(l.map((f) => f.estilo)))}`;
     };
-    const ok = col('grelha') < ALVOS.interacao && col('linhas') < ALVOS.interacao;
+    const ok = !falhaAlvo(col('grelha'), col('grelha') < ALVOS.interacao) && !falhaAlvo(col('linhas'), col('linhas') < ALVOS.interacao);
     if (!ok) falhas++;
     console.log(
       [nome, `${f1(col('grelha'))} ms`, `${f1(col('linhas'))} ms`, `< ${ALVOS.interacao}`, ok ? 'ok' : 'FALHA'].map((c, i) => c.padEnd(larg[i]!)).join(' ') +
@@ -367,7 +368,7 @@ async function compararIngles(abrir: (locale: string) => Promise<Page>): Promise
   // o alvo vale para a soma das medidas: cada uma sozinha tem só 25 voltas de ruído
   const somaPt = todas.pt.reduce((a, b) => a + b, 0);
   const somaEn = todas.en.reduce((a, b) => a + b, 0);
-  const ok = somaEn <= somaPt * 1.1;
+  const ok = !falhaAlvo(somaEn / somaPt, somaEn <= somaPt * 1.1);
   if (!ok) falhas++;
   console.log([`soma dos p95`, `${f1(somaPt)} ms`, `${f1(somaEn)} ms`, `${((somaEn / somaPt - 1) * 100).toFixed(1)} %`, ok ? 'ok (≤ 10 %)' : 'FALHA (> 10 %)'].map((c, i) => c.padEnd(larg[i]!)).join(' '));
   const textos = await en.evaluate(() => document.querySelector('.vl-grelha .cartao .jogar')?.textContent ?? '');
@@ -402,7 +403,7 @@ async function principal(): Promise<void> {
       if (i >= AQUECIMENTO) listas.push(m);
     }
     const cartoes = await contar(page, '.vl-grelha .cartao');
-    linha('lista de 20000 (até 2 quadros)', p95(listas.map((m) => m.total)), ALVOS.lista, 'ms', `mediana ${mediana(listas.map((m) => m.total)).toFixed(1)} · síncrono ${mediana(listas.map((m) => m.sincrono)).toFixed(1)} · ${cartoes} cartões`);
+    linha(`lista de ${N} (até 2 quadros)`, p95(listas.map((m) => m.total)), ALVOS.lista, 'ms', `mediana ${mediana(listas.map((m) => m.total)).toFixed(1)} · síncrono ${mediana(listas.map((m) => m.sincrono)).toFixed(1)} · ${cartoes} cartões`);
 
     const lotes = await repetir(VOLTAS_LISTA, () => medir(page, 'lote'));
     linha(`lote de ${LOTE} confirmações`, p95(lotes.map((m) => m.antes + m.total)), ALVOS.lote, 'ms', `juntar ${f1(mediana(lotes.map((m) => m.antes)))} + redesenho (sem a espera de 400 ms)`);

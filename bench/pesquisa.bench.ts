@@ -10,10 +10,11 @@ import { buscaDe } from '../ui/search/textos';
 import type { ServidorLido } from '../ui/search/tipos';
 import { filtrar, filtrosPadrao, type CtxFiltro, type Filtros } from '../ui/list/filtros';
 import { ordenar, type Ordem } from '../ui/list/ordenar';
+import { exigirMedidas, tamanho } from './medir';
 
-const N = 20000;
-const REPETICOES = 40;
-const AQUECIMENTO = 5;
+const N = tamanho(0, 20000, 500);
+const REPETICOES = tamanho(1, 40, 3);
+const AQUECIMENTO = tamanho(2, 5, 1);
 
 const r = criarLcg(20240607);
 const escolher = <T>(l: readonly T[]): T => l[Math.floor(r() * l.length)]!;
@@ -152,7 +153,7 @@ const fmt = (ms: number) => ms.toFixed(2).padStart(8);
 {
   const t = performance.now();
   for (const s of servidores) buscaDe(s);
-  linhas.push(['textos de pesquisa (1.ª vez, 20000)', fmt(performance.now() - t), '', '']);
+  linhas.push([`textos de pesquisa (1.ª vez, ${N})`, fmt(performance.now() - t), '', '']);
 }
 
 const CONSULTAS: Array<[string, string]> = [
@@ -165,6 +166,7 @@ const padrao = filtrosPadrao();
 const contagens: string[] = [];
 for (const [rotulo, q] of CONSULTAS) {
   const m = medir(() => void redesenho(padrao, q, 'players'));
+  exigirMedidas({ [rotulo]: m.p95 });
   contagens.push(`${rotulo}: ${redesenho(padrao, q, 'players')}`);
   linhas.push([`pesquisa ${rotulo} (filtro + ordem)`, fmt(m.mediana), fmt(m.p95), '']);
 }
@@ -185,7 +187,7 @@ for (const ordem of ['nome', 'ping', 'mapa', 'nota'] as Ordem[]) {
   linhas.push([`mudança de ordem: ${ordem}`, fmt(m.mediana), fmt(m.p95), '']);
 }
 
-// Só a pontuação, lado a lado com o Fuse.js sobre os mesmos 20000 nomes.
+// Só a pontuação, lado a lado com o Fuse.js sobre os mesmos nomes.
 const OPCOES_FUSE = { threshold: 0.4, ignoreLocation: true, includeScore: true };
 const tIndice = performance.now();
 const fuse = new Fuse(nomes, OPCOES_FUSE);
@@ -200,6 +202,7 @@ for (const [rotulo, q] of CONSULTAS.slice(0, 3)) {
   });
   let nFuse = 0;
   const deles = medir(() => void (nFuse = fuse.search(q).length));
+  exigirMedidas({ nosso: nosso.p95, fuse: deles.p95 });
   linhas.push([`pontuação "${q}" (nós / Fuse)`, fmt(nosso.p95), fmt(deles.p95), (deles.p95 / nosso.p95).toFixed(1).padStart(6) + '×']);
   contagens.push(`"${q}": nós ${achados}, Fuse ${nFuse}`);
 }

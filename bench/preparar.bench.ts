@@ -9,10 +9,11 @@ import { criarFicheiros } from '../core/platform/node/ficheiros';
 import { criarPreparacao, PASSO_MS, type ProgressoMods } from '../core/mods/preparar';
 import { criarAcessoSteam } from '../core/mods/steam';
 import { criarSteamSim, type ItemSim } from '../sim/steam';
+import { exigirMedidas, tamanho } from './medir';
 
 const { existe } = criarFicheiros();
 
-const PASSAGENS = Number(process.argv[2] ?? 25);
+const PASSAGENS = tamanho(0, 25, 3);
 const N = 300;
 const MB = 1024 * 1024;
 const f2 = (x: number) => x.toFixed(2);
@@ -90,6 +91,7 @@ async function main() {
     minimos.push(performance.now() - a + bytes * 0);
   }
   sim.limpar();
+  exigirMedidas({ trabalho: percentil(trabalho, 50), cpu: percentil(cpu, 50), minima: percentil(minimos, 50) });
 
   console.log(`resultado: ${JSON.stringify(r)}; ${trabalho.length} passagens medidas em ${f2(total / 1000)} s (período ${f2(total / passagens)} ms, pausa ${PASSO_MS} ms)`);
   console.log(`trabalho por passagem (ms, tempo):  mediana ${f2(percentil(trabalho, 50))}  p95 ${f2(percentil(trabalho, 95))}  máx ${f2(Math.max(...trabalho))}   (alvo < 5)`);

@@ -4,7 +4,7 @@
 // Steam e "Entrar" no servidor de um amigo pelo fluxo de jogo.
 import { describe, expect, it } from 'vitest';
 import { ate, naPagina } from './apoio';
-import { montarPrograma } from './programa';
+import { montarPrograma } from '../testes/montagem';
 
 
 const prog = montarPrograma({ mundo: { total: 150 }, nomePerguntado: true, pronta: true });

@@ -11,7 +11,7 @@ import { CASOS_OFICINA } from '../sim/steam/oficina';
 import type { JogoFalso } from '../sim/jogo';
 import type { VerdadeServidor } from '../sim/mundo/gerar';
 import { ate, esperar, naPagina } from './apoio';
-import { montarPrograma } from './programa';
+import { montarPrograma } from '../testes/montagem';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 /** As capturas ficam fora do repositório, para ver à mão. */

@@ -4,7 +4,7 @@
 // nome de um mod que nenhum nome de servidor tem.
 import { describe, expect, it } from 'vitest';
 import { ate, naPagina } from './apoio';
-import { montarPrograma } from './programa';
+import { montarPrograma } from '../testes/montagem';
 
 const modsVistos = new Map<string, unknown>();
 

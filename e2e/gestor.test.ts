@@ -7,7 +7,7 @@ import { MSG_SEM_STEAM } from '../core/platform/steam';
 import { CASOS_OFICINA } from '../sim/steam/oficina';
 import { filtrosPadrao } from '../ui/list/filtros';
 import { ate, naPagina } from './apoio';
-import { montarPrograma } from './programa';
+import { montarPrograma } from '../testes/montagem';
 
 const prog = montarPrograma({ mundo: { total: 100, quinta: false }, nomePerguntado: true, pronta: true });
 

@@ -11,7 +11,7 @@ import type { VerdadeServidor } from '../sim/mundo/gerar';
 import { emitirNaPagina, iniciarPaginaNavegador, type PaginaNavegador } from '../testes/paginaNavegador';
 import { RECOLHER_TEXTOS, sobras } from '../testes/sobrasIngles';
 import { ate, naPagina } from './apoio';
-import { montarPrograma } from './programa';
+import { montarPrograma } from '../testes/montagem';
 
 /** As capturas ficam fora do repositório, para ver à mão. */
 

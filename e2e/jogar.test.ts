@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CFG_FALSO } from '../sim/jogo';
 import { ate, naPagina } from './apoio';
-import { montarPrograma } from './programa';
+import { montarPrograma } from '../testes/montagem';
 
 const prog = montarPrograma({ mundo: { total: 200 } });
 

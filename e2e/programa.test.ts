@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rotasServidores } from '../sim/backend/rotas/servidores';
 import { iniciarMundoSimulado, type MundoSimulado } from '../sim/mundoSimulado';
 import { ate, naPagina } from './apoio';
-import { abrirPrograma, construirPaginaTeste, limparPagina, type Programa } from './programa';
+import { abrirPrograma, construirPaginaTeste, limparPagina, type Programa } from '../testes/programa';
 
 let mundo: MundoSimulado;
 let pagina: Awaited<ReturnType<typeof construirPaginaTeste>>;

@@ -65,7 +65,7 @@ export function Cartao({ s, favorito, streams, agoraMs, locale = localeAtual(), 
   const classe =
     'cartao' + (d.patro ? ' destaque' : '') + (d.sus ? ' suspeito' : '') + (d.oficial ? ' oficial' : '') + classesEstilo(estilo);
   return (
-    <article class={classe} role="button" tabIndex={0} onClick={abrir} onKeyDown={aoTeclaAbrir(abrir)}>
+    <article class={classe} role="button" tabIndex={0} data-chave={d.chave} onClick={abrir} onKeyDown={aoTeclaAbrir(abrir)}>
       <div class="cartao-banner">
         <BannerServidor s={s} />
         <div class="banner-fade" />

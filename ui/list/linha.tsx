@@ -27,6 +27,9 @@ interface Coluna {
   ordem?: Ordem;
 }
 
+/** O sentido de cada ordem do cabeçalho: "Jogadores" põe os mais cheios primeiro. */
+const SENTIDO: Partial<Record<Ordem, 'ascending' | 'descending'>> = { nome: 'ascending', ping: 'ascending', players: 'descending' };
+
 export const COLUNAS: readonly Coluna[] = [
   { id: 'ponto', rotulo: '' },
   { id: 'nome', rotulo: 'Nome', ordem: 'nome' },
@@ -56,7 +59,7 @@ export function CabecalhoLista({ ordem, aoOrdenar }: PropsCabecalho) {
         const marcada = c.ordem === ordem;
         const o = c.ordem;
         return (
-          <span key={c.id} class={`col col-${c.id}`} role="columnheader" aria-sort={marcada ? 'ascending' : undefined}>
+          <span key={c.id} class={`col col-${c.id}`} role="columnheader" aria-sort={marcada ? SENTIDO[o] : undefined}>
             <button type="button" class={marcada ? 'ordenar marcada' : 'ordenar'} onClick={() => aoOrdenar(o)}>
               {t(c.rotulo)}
             </button>
@@ -83,7 +86,7 @@ export function LinhaServidor({ s, favorito, streams, agoraMs, locale = localeAt
   const classe =
     'linha servidor' + (d.patro ? ' destaque' : '') + (d.sus ? ' suspeito' : '') + (d.oficial ? ' oficial' : '') + classesEstilo(estilo);
   return (
-    <div class={classe} role="row" tabIndex={0} onClick={abrir} onKeyDown={aoTeclaAbrir(abrir)}>
+    <div class={classe} role="row" tabIndex={0} data-chave={d.chave} onClick={abrir} onKeyDown={aoTeclaAbrir(abrir)}>
       {d.oficial ? (
         <div class="linha-fundo forca-2">
           <ArteOficial key={d.mapa} img={imgBannerOficial(d.mapa)} />

@@ -201,7 +201,7 @@ export class PaginaServidor extends Component<{ ctx: CtxPaginaServidor; s: Servi
               )}
               {d.oficial && <span class="ps-selo-oficial">{t('Servidor oficial')}</span>}
             </div>
-            <h1 class={`ps-nome ${aplicarEfeito(s)}`}>{nome}</h1>
+            <h1 id="ps-nome" class={`ps-nome ${aplicarEfeito(s)}`}>{nome}</h1>
             <FaixaTwitch streams={streamsDe(e.streamsPorServidor, d.chave)} lugar="cartao" abrirLink={(u) => void e.ponte.abrirLink(u)} />
             <div class="ps-meta">
               <span>{d.mapa}</span>

@@ -18,6 +18,7 @@ import {
   type Regiao,
   type Vista,
 } from './estado';
+import { devolverFoco, focarDentro, FOCAVEL, prenderTab } from './foco';
 import { Icone, type NomeIcone } from './icones';
 import { vigiarPerto } from './perto';
 import './shell.css';
@@ -279,8 +280,6 @@ function Pagina({ e, vista, classe }: { e: EstadoInterface; vista: 'mods' | 'ami
   );
 }
 
-const FOCAVEL = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 function Corpo({ e }: { e: EstadoInterface }) {
   const rolar = useRef<HTMLDivElement>(null);
   const gaveta = useRef<HTMLElement>(null);
@@ -344,12 +343,65 @@ function LinhaEstado({ e }: { e: EstadoInterface }) {
   );
 }
 
+/** Quem abriu uma camada: o elemento e, para um cartão ou uma linha que um redesenho troque, a chave do servidor. */
+interface Abertura {
+  quem: Element | null;
+  chave: string | null;
+}
+
+function aberturaAgora(doc: Document): Abertura {
+  const quem = doc.activeElement;
+  return { quem, chave: quem?.closest('[data-chave]')?.getAttribute('data-chave') ?? null };
+}
+
+/** O cartão ou a linha do servidor na lista, quando o original já foi redesenhado. */
+function entradaDaChave(doc: Document, chave: string | null): HTMLElement | null {
+  if (!chave) return null;
+  for (const el of doc.querySelectorAll<HTMLElement>('.entradas [data-chave]')) if (el.dataset.chave === chave) return el;
+  return null;
+}
+
+/**
+ * Uma camada modal e o foco: ao abrir, o foco entra (`focar`); ao fechar, volta
+ * a quem a abriu, ou ao seu substituto. Cada conteúdo novo (a página refeita)
+ * traz o foco de volta para dentro se o perdeu.
+ */
+function useFocoDaCamada(ref: { current: HTMLElement | null }, aberta: unknown, focar: (el: HTMLElement) => void, devolver: (a: Abertura, doc: Document) => void): void {
+  const abriu = useRef<Abertura | null>(null);
+  // lido no desenho, antes de o conteúdo novo pôr o foco num campo seu
+  if (aberta && !abriu.current && typeof document !== 'undefined') abriu.current = aberturaAgora(document);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (aberta) {
+      focar(el);
+    } else if (abriu.current) {
+      const a = abriu.current;
+      abriu.current = null;
+      devolver(a, el.ownerDocument);
+    }
+  }, [aberta]);
+}
+
 function CamadaDet({ e }: { e: EstadoInterface }) {
   const c = e.camadas.det;
+  const ref = useRef<HTMLDivElement>(null);
+  useFocoDaCamada(
+    ref,
+    c,
+    // com uma janela por cima, o foco é dela
+    (el) => !e.camadas.modal && focarDentro(el, false),
+    (a, doc) => !e.camadas.modal && devolverFoco(a.quem, () => entradaDaChave(doc, a.chave)),
+  );
   return (
     <div
+      ref={ref}
       class="camada camada-det"
       hidden={!c}
+      role={c ? 'dialog' : undefined}
+      aria-modal={c ? 'true' : undefined}
+      aria-labelledby={c ? 'ps-nome' : undefined}
+      tabIndex={-1}
       onClick={(ev) => {
         // um clique fora da folha fecha a página
         if (ev.target === ev.currentTarget) e.fecharDetalhe();
@@ -358,6 +410,54 @@ function CamadaDet({ e }: { e: EstadoInterface }) {
       {conteudo(c)}
     </div>
   );
+}
+
+/** O anfitrião dos diálogos: o foco começa no primeiro campo e volta a quem abriu (ou à página do servidor). */
+function CamadaModal({ e }: { e: EstadoInterface }) {
+  const c = e.camadas.modal;
+  const ref = useRef<HTMLDivElement>(null);
+  useFocoDaCamada(
+    ref,
+    c,
+    (el) => focarDentro(el, true),
+    (a, doc) =>
+      devolverFoco(a.quem, () => {
+        const det = doc.querySelector<HTMLElement>('.camada-det:not([hidden])');
+        return det ?? entradaDaChave(doc, a.chave);
+      }),
+  );
+  return (
+    <div
+      ref={ref}
+      class="camada camada-modal"
+      hidden={!c}
+      role="dialog"
+      aria-modal="true"
+      onClick={(ev) => {
+        // um clique fora da janela fecha-a
+        if (ev.target === ev.currentTarget) e.fecharDialogoFora();
+      }}
+    >
+      {conteudo(c)}
+    </div>
+  );
+}
+
+/** As raízes onde o Tab anda agora: a camada modal de cima, ou nenhuma. */
+export function raizesDoTab(doc: Document, e: EstadoInterface): Element[] | null {
+  const q = (sel: string) => doc.querySelector(sel);
+  const uma = (sel: string) => {
+    const el = q(sel);
+    return el ? [el] : null;
+  };
+  if (e.camadas.bloqueio) return uma('.camada-bloqueio');
+  if (e.camadas.fotos) return uma('.camada-fotos');
+  if (e.camadas.modal) return uma('.camada-modal');
+  if (e.camadas.det) {
+    // o painel do jogo e o aviso ficam ao nível da página: também se alcançam
+    return [q('.camada-det'), e.camadas.jogo ? q('.camada-jogo') : null, e.aviso?.acao ? q('.aviso-lugar') : null].filter((x): x is Element => x !== null);
+  }
+  return null;
 }
 
 function Camadas({ e }: { e: EstadoInterface }) {
@@ -371,18 +471,7 @@ function Camadas({ e }: { e: EstadoInterface }) {
       <CamadaDet e={e} />
       {so('jogo', 'camada-jogo')}
       {so('streamer', 'camada-streamer')}
-      <div
-        class="camada camada-modal"
-        hidden={!e.camadas.modal}
-        role="dialog"
-        aria-modal="true"
-        onClick={(ev) => {
-          // um clique fora da janela fecha-a
-          if (ev.target === ev.currentTarget) e.fecharDialogoFora();
-        }}
-      >
-        {conteudo(e.camadas.modal)}
-      </div>
+      <CamadaModal e={e} />
       <div class="aviso-lugar" aria-live="polite">
         {e.aviso ? (
           <div key={e.aviso.n} class="aviso">
@@ -450,6 +539,10 @@ export function ligarTeclado(doc: Document, e: EstadoInterface): () => void {
       caixa?.select();
     } else if (ev.key === 'Escape') {
       if (e.fecharPorEscape()) ev.preventDefault();
+    } else if (ev.key === 'Tab') {
+      // numa camada modal o Tab não sai dela
+      const raizes = raizesDoTab(doc, e);
+      if (raizes) prenderTab(ev, raizes);
     }
   };
   doc.addEventListener('keydown', tecla);

@@ -276,6 +276,8 @@ export class EstadoInterface {
       this.avisoCurto(`${t(rotulo)}${SUFIXO_BREVE}`);
       return;
     }
+    // o carril com a página de um servidor aberta: fecha-a e vai
+    if (this.camadas.det) this.fecharDetalhe();
     const antes = this.vista;
     this.vista = v;
     this.lista.limite = PASSO_CARTOES;

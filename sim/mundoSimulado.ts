@@ -1,6 +1,6 @@
 // O mundo simulado inteiro em loopback: servidor do Varkelo, quinta de
 // servidores A2S e Steam. Dá as variáveis com que o núcleo o encontra.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { textoMundoSim } from '../core/platform/node/mundo';
@@ -131,10 +131,16 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
   const mapaUdp = quinta?.mapa ?? {};
   const documentos = mkdtempSync(join(tmpdir(), 'vrk-documentos-'));
   criarDefinicoesFalsas(documentos);
+  // O mapa da quinta de 20000 servidores tem centenas de KB: vai num ficheiro
+  // desta corrida, e VRK_SIM leva só o caminho (uma variável tão grande passa
+  // o limite do sistema e nenhum processo com ela no ambiente arranca).
+  const pastaSim = mkdtempSync(join(tmpdir(), 'vrk-sim-'));
+  const ficheiroSim = join(pastaSim, 'mundo.json');
+  writeFileSync(ficheiroSim, textoMundoSim({ udp: mapaUdp, ca: backend.ca, hosts: hostsSteam(`127.0.0.1:${backend.porta}`) }));
   const env: Record<string, string> = {
     VRK_SERVIDOR: backend.url,
     VRK_DADOS: op.dados ?? mkdtempSync(join(tmpdir(), 'vrk-dados-')),
-    VRK_SIM: textoMundoSim({ udp: mapaUdp, ca: backend.ca, hosts: hostsSteam(`127.0.0.1:${backend.porta}`) }),
+    VRK_SIM: ficheiroSim,
     // o modo FPS mexe nas definições do jogador simulado, não nas da máquina
     XDG_DOCUMENTS_DIR: documentos,
   };
@@ -158,6 +164,7 @@ export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promis
       await Promise.all([backend.parar(), quinta?.parar(), steam.jogo?.fechar()]);
       steam.limpar();
       rmSync(documentos, { recursive: true, force: true });
+      rmSync(pastaSim, { recursive: true, force: true });
     },
   };
 }

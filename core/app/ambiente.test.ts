@@ -1,4 +1,5 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { lerTamanhoJanela, montarAmbiente } from './ambiente';
@@ -35,6 +36,24 @@ describe('ambiente', () => {
     expect(a.dev!.teste.VRK_SHOT).toBe('/tmp/s.png');
     expect([...a.dev!.sim.udp]).toEqual([['185.1.2.3', '127.1.0.1']]);
     expect([...a.dev!.sim.hosts.keys()]).toEqual(['a.sim']);
+  });
+
+  it('VRK_SIM pode ser o caminho de um ficheiro com o mesmo JSON (um mundo grande não cabe numa variável)', () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'vrk-amb-'));
+    try {
+      const udp = Object.fromEntries(Array.from({ length: 20000 }, (_, i) => [`185.${i >> 8}.${i & 255}.7`, `127.9.${i >> 8}.${i & 255}`]));
+      const ficheiro = join(pasta, 'mundo.json');
+      writeFileSync(ficheiro, JSON.stringify({ udp, hosts: { 'a.sim': '127.0.0.2:8443' } }));
+      const a = montarAmbiente({ ...base, desenvolvimento: true, env: { ...env, VRK_SIM: ficheiro } });
+      expect(a.dev!.sim.udp.size).toBe(20000);
+      expect(a.dev!.sim.udp.get('185.0.3.7')).toBe('127.9.0.3');
+      expect([...a.dev!.sim.hosts.keys()]).toEqual(['a.sim']);
+      expect(a.env).toEqual({ HOME: '/home/eu' });
+      // um ficheiro que falta dá o mundo vazio (nada sai da máquina na mesma)
+      expect(montarAmbiente({ ...base, desenvolvimento: true, env: { ...env, VRK_SIM: join(pasta, 'nao-ha.json') } }).dev!.sim.udp.size).toBe(0);
+    } finally {
+      rmSync(pasta, { recursive: true, force: true });
+    }
   });
 
   it('VRK_JANELA dá o tamanho da janela só numa corrida de desenvolvimento; o que não se lê é ignorado', () => {

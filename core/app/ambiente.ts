@@ -5,7 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { lerMundoSim, mundoVazio, type MundoSim } from '../platform/node/mundo';
+import { lerMundoSim, semVariaveisVrk, type MundoSim } from '../platform/node/mundo';
 import type { EnvModoTeste } from './modoTeste';
 
 /** As definições de uma corrida de desenvolvimento, já lidas. */
@@ -91,11 +91,7 @@ function acharPrograma(de: string): string {
 }
 
 /** A edição instalada ignora todas as variáveis VRK_. */
-export function semVariaveisVrk(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
-  const fora: NodeJS.ProcessEnv = {};
-  for (const [k, v] of Object.entries(env)) if (!k.startsWith('VRK_')) fora[k] = v;
-  return fora;
-}
+export { semVariaveisVrk };
 
 const texto = (v: string | undefined): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
@@ -103,6 +99,20 @@ const texto = (v: string | undefined): string | null => (typeof v === 'string' &
 function pemOuFicheiro(v: string | undefined): string | null {
   const t = texto(v);
   if (t === null || t.startsWith('-----BEGIN')) return t;
+  try {
+    return readFileSync(t, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * VRK_SIM: o JSON do mundo simulado, ou o caminho de um ficheiro com ele (um
+ * mundo de 20000 servidores passa o limite do sistema para uma variável).
+ */
+function textoSim(v: string | undefined): string | null {
+  const t = texto(v);
+  if (t === null || t.trimStart().startsWith('{')) return t;
   try {
     return readFileSync(t, 'utf8');
   } catch {
@@ -118,7 +128,7 @@ export function lerDefinicoes(env: Readonly<Record<string, string | undefined>>)
     navegador: env.VRK_NAVEGADOR ?? '',
     semEcra: env.VRK_HEADLESS === '1',
     redeReal: env.VRK_REDE_REAL === '1',
-    sim: env.VRK_SIM ? lerMundoSim(env.VRK_SIM) : mundoVazio(),
+    sim: lerMundoSim(textoSim(env.VRK_SIM) ?? undefined),
     teste: { VRK_SHOT: env.VRK_SHOT, VRK_ESPERA: env.VRK_ESPERA, VRK_CLICK: env.VRK_CLICK, VRK_DEPOIS: env.VRK_DEPOIS },
     chaveAtualizacao: pemOuFicheiro(env.VRK_CHAVE_ATUALIZACAO),
     janela: lerTamanhoJanela(env.VRK_JANELA),

@@ -5,6 +5,7 @@ import { spawn, execFile, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { semVariaveisVrk } from '../node/mundo';
 import { pastaFechadaAOutros, prepararPerfil, UID_NOBODY, type DnsNavegador, type Perfil } from './perfil';
 export const LIMITE_REG_MS = 3000;
 
@@ -161,7 +162,9 @@ export function arrancar(o: OpcoesArranque, pagina: string): Processo | { erro: 
   } catch (e) {
     return { erro: `perfil do navegador: ${(e as Error).message}` };
   }
-  const env: NodeJS.ProcessEnv = { ...process.env };
+  // O navegador não precisa das VRK_ (já lidas pelo núcleo); o mundo simulado
+  // grande passaria o limite do sistema e o navegador nem arrancava (E2BIG).
+  const env: NodeJS.ProcessEnv = semVariaveisVrk(process.env);
   if (root) {
     // o utilizador sem privilégios não escreve na casa do root
     env.HOME = perfil.pasta;

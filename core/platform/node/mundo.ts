@@ -100,6 +100,17 @@ function mapaUdp(udp: unknown): Map<string, string> {
   return mapa;
 }
 
+/**
+ * O ambiente sem as variáveis VRK_: o que o núcleo passa aos processos que
+ * lança (o navegador), e o que a edição instalada vê. Um mundo simulado
+ * grande não chega assim ao limite do sistema para o ambiente de um processo.
+ */
+export function semVariaveisVrk(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const fora: NodeJS.ProcessEnv = {};
+  for (const [k, v] of Object.entries(env)) if (!k.startsWith('VRK_')) fora[k] = v;
+  return fora;
+}
+
 /** Lê VRK_SIM; o que não passa na verificação fica de fora. */
 export function lerMundoSim(texto: string | undefined): MundoSim {
   const m = mundoVazio();

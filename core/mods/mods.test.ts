@@ -68,6 +68,26 @@ describe('modsInfo', () => {
     expect(sem.erroSteam).toBe('EN:' + MSG_SEM_STEAM);
     expect(sem.mods.map((x) => [x.estado, x.disco, x.nome])).toEqual([['baixar', 0, 'Instalado'], ['baixar', 0, 'Novo']]);
   });
+
+  it('a Steam que fecha depois de ligar (a porta ainda segura o cliente): erroSteam, e modsEstado dá o texto da Steam', async () => {
+    const sim = criarSteamSim({ itens: ITENS });
+    sims.push(sim);
+    const held = await sim.porta.cliente();
+    if ('erro' in held) throw new Error('devia ligar');
+    const mods = criarMods({
+      existe: criarFicheiros().existe,
+      steam: criarAcessoSteam({ ficheiros: criarFicheiros(), steam: { cliente: async () => held }, contar: vi.fn() }),
+      tm: (v) => v,
+      esperar: async () => {},
+      rede: async () => {
+        throw new TypeError('fetch failed');
+      },
+    });
+    expect((await mods.modsInfo([1])).erroSteam).toBeNull();
+    sim.definir({ aberta: false });
+    expect((await mods.modsInfo([1])).erroSteam).toBe(MSG_SEM_STEAM);
+    expect(await mods.modsEstado([1])).toEqual({ erro: MSG_SEM_STEAM });
+  });
 });
 
 describe('canais dos mods', () => {

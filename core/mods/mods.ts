@@ -3,7 +3,7 @@
 // cancelar. Os pedidos de jogar (noutro módulo) chamam `preparar`.
 import type { EstadoMod, InfoMod, InfoMods } from '../../comum/mods';
 import { canais, type Canais } from '../bridge/canal';
-import type { ClienteSteam } from '../platform/steam';
+import { MSG_SEM_STEAM, type ClienteSteam } from '../platform/steam';
 import type { Rede } from '../net/rotas';
 import { estadoLocal, instalado, pastaInstalada, type EstadoLocal, type Existe } from './local';
 import { criarPreparacao, esperarMs, type ProgressoMods, type ResultadoPreparar } from './preparar';
@@ -44,8 +44,13 @@ export function criarMods(ctx: CtxMods): Mods {
   const agora = ctx.agora ?? Date.now;
   const esperar = ctx.esperar ?? esperarMs;
   const publicados = criarPublicados({ rede: ctx.rede, agora, esperar, base: ctx.baseWebApi });
+  /** O cliente, ou a mensagem da Steam também quando ela fechou depois de ligar. */
+  async function cliente(): Promise<ClienteSteam | { erro: string }> {
+    const c = await ctx.steam.cliente();
+    return 'erro' in c || c.aberta() ? c : { erro: MSG_SEM_STEAM };
+  }
   const prep = criarPreparacao({
-    cliente: () => ctx.steam.cliente(),
+    cliente,
     detalhesWorkshop: (ids) => ctx.steam.detalhesWorkshop(ids),
     existe,
     agora,
@@ -53,7 +58,7 @@ export function criarMods(ctx: CtxMods): Mods {
   });
 
   async function modsInfo(ids: readonly number[]) {
-    const c = await ctx.steam.cliente();
+    const c = await cliente();
     const erroSteam = 'erro' in c ? ctx.tm(c.erro) : null;
     const locais = await Promise.all(
       ids.map((id) => ('erro' in c ? { estado: null, disco: 0 } : estadoLocal(c, id, existe))),
@@ -74,7 +79,7 @@ export function criarMods(ctx: CtxMods): Mods {
   }
 
   async function modsEstado(ids: readonly number[]) {
-    const c = await ctx.steam.cliente();
+    const c = await cliente();
     if ('erro' in c) return { erro: ctx.tm(c.erro) };
     const ok = await Promise.all(ids.map((id) => instalado(c, id, existe)));
     return { mods: ids.map((id, k) => ({ id, ok: ok[k]! })) };

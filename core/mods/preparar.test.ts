@@ -167,6 +167,37 @@ describe('preparar', () => {
     expect(m.eventos).toEqual([]);
   });
 
+  it.each([
+    ['a porta diz que não há Steam', false],
+    ['a porta segura o cliente, que deixou de responder (estado 0 para tudo)', true],
+  ])('a Steam fecha a meio do download (%s): acaba com a mensagem da Steam, nunca com mods indisponíveis', async (_n, segura) => {
+    let t = 0;
+    const sim = criarSteamSim({ agora: () => t, itens: [{ id: 1, tamanho: 10 * MB, velocidade: 10 * MB }, { id: 2, tamanho: 2000 * MB, velocidade: MB }, { id: 3, tamanho: 900 * MB, velocidade: MB }] });
+    sims.push(sim);
+    const held = await sim.porta.cliente();
+    if ('erro' in held) throw new Error('devia ligar');
+    const acesso = criarAcessoSteam({ ficheiros: criarFicheiros(), steam: segura ? { cliente: async () => held } : sim.porta, contar: () => {}, agora: () => t });
+    const eventos: ProgressoMods[] = [];
+    let fechouEm = -1;
+    const prep = criarPreparacao({
+      cliente: acesso.cliente,
+      detalhesWorkshop: acesso.detalhesWorkshop,
+      existe,
+      agora: () => t,
+      esperar: async (ms) => {
+        t += ms;
+        if (fechouEm < 0 && t > 10_000) {
+          fechouEm = t;
+          sim.definir({ aberta: false });
+        }
+      },
+    });
+    const r = await prep.preparar([1, 2, 3], (e) => eventos.push(e));
+    expect(r).toEqual({ ok: false, erro: MSG_SEM_STEAM });
+    expect(t - fechouEm).toBeLessThan(2 * PASSO_MS);
+    expect(eventos.every((e) => e.fase !== 'descarregar' || e.indisponiveis === 0)).toBe(true);
+  });
+
   it('consulta de detalhes falhada: os mods ficam por determinar e descarregam como os outros', async () => {
     const m = montar([{ id: 50, tamanho: MB, velocidade: MB }, { id: 51, apagado: true }], { consultasFalham: true });
     // o 51 não é visto como apagado (consulta falhou); não se subscreve e aos 45 s fica indisponível

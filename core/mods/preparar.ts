@@ -7,6 +7,7 @@ import {
   ITEM_A_DESCARREGAR,
   ITEM_DOWNLOAD_PENDENTE,
   ITEM_SUBSCRITO,
+  MSG_SEM_STEAM,
   type ClienteSteam,
   type DetalheItem,
 } from '../platform/steam';
@@ -92,6 +93,13 @@ export function criarPreparacao(ctx: CtxPreparar): Preparacao {
     ids.forEach((id, k) => r[k] && feito.add(id));
   }
 
+  /** A mensagem da Steam quando ela já não está lá (a porta diz, ou o cliente deixou de responder). */
+  async function steamFechada(c: ClienteSteam): Promise<string | null> {
+    const agora = await ctx.cliente();
+    if ('erro' in agora) return agora.erro;
+    return agora.aberta() && c.aberta() ? null : MSG_SEM_STEAM;
+  }
+
   function avisar(aviso: (p: ProgressoMods) => void, p: ProgressoMods): void {
     try {
       aviso(p);
@@ -137,6 +145,10 @@ export function criarPreparacao(ctx: CtxPreparar): Preparacao {
 
     while (ctx.agora() - inicio < ESPERA_MAX_MS) {
       if (cancelado) return { ok: false, cancelado: true };
+      // A Steam que fechou a meio dá estado 0 a tudo: sem esta verificação
+      // os mods que vinham a caminho passavam por indisponíveis aos 45 s.
+      const semSteam = await steamFechada(c);
+      if (semSteam) return { ok: false, erro: semSteam };
       if (forcar) {
         forcar = false;
         for (const id of emCurso()) {

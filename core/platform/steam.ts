@@ -50,6 +50,12 @@ export interface ItemPesquisa {
 
 /** O cliente ligado. Nenhuma operação lança: a falha é o valor "nada". */
 export interface ClienteSteam {
+  /**
+   * false quando a Steam deixou de responder a este cliente (fechou depois
+   * de ligar): uma Steam morta dá estado 0 a todos os itens, que não quer
+   * dizer que eles desapareceram da Workshop.
+   */
+  aberta(): boolean;
   /** SteamID64 em texto decimal. */
   utilizador(): string | null;
   /** Bilhete novo da Web API (identidade "varkelo"), em hexadecimal minúsculo. */

@@ -211,6 +211,7 @@ export function criarSteamSim(op: OpcoesSteamSim = {}): SteamSim {
   }
 
   const cliente: ClienteSteam = {
+    aberta: () => cfg.aberta,
     utilizador: () => (cfg.aberta ? cfg.utilizador : null),
     bilhete: async () => {
       if (!cfg.aberta || !cfg.bilhetes || !cfg.utilizador) return null;

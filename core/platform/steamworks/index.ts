@@ -20,7 +20,7 @@ import {
 export interface ApiSteamworks {
   localplayer: { getSteamId(): { steamId64: bigint } };
   auth: { getAuthTicketForWebApi(identidade: string): Promise<{ getBytes(): Uint8Array }> };
-  apps: { appInstallDir(app: number): string };
+  apps: { appInstallDir(app: number): string; isSubscribedApp(app: number): boolean };
   workshop: {
     getSubscribedItems(): bigint[];
     state(id: bigint): number;
@@ -82,6 +82,9 @@ function tentar<T>(f: () => T, falha: T): T {
 function clienteDe(api: ApiSteamworks): ClienteSteam {
   const w = api.workshop;
   return {
+    // Com a Steam fechada tudo o que se lhe pergunta volta vazio: nem o DayZ
+    // da conta nem os itens subscritos. Basta um deles para ela estar viva.
+    aberta: () => tentar(() => api.apps.isSubscribedApp(APP_DAYZ) === true, false) || tentar(() => w.getSubscribedItems().length > 0, false),
     utilizador: () =>
       tentar(() => {
         const id = api.localplayer.getSteamId().steamId64;

@@ -38,6 +38,18 @@ describe('cliente Steam real', () => {
     expect(await steam.cliente()).toBe(c);
   });
 
+  it.each([
+    ['o DayZ da conta responde', { isSubscribedApp: () => true }, { getSubscribedItems: () => [] }, true],
+    ['só os itens subscritos respondem', { isSubscribedApp: () => false }, { getSubscribedItems: () => [5n] }, true],
+    ['nada responde (Steam fechada)', { isSubscribedApp: () => false }, { getSubscribedItems: () => [] }, false],
+    ['a biblioteca lança', { isSubscribedApp: () => { throw new Error('x'); } }, { getSubscribedItems: () => { throw new Error('x'); } }, false],
+  ])('aberta: %s', async (_n, apps, workshop, esperado) => {
+    const api = { apps, workshop } as unknown as ApiSteamworks;
+    const c = await criarSteamworks({ contar: vi.fn(), carregar: async () => ({ init: () => api }) }).cliente();
+    if ('erro' in c) throw new Error('devia ligar');
+    expect(c.aberta()).toBe(esperado);
+  });
+
   it('o pacote que não carrega conta como falha de ligação', async () => {
     const contar = vi.fn();
     const steam = criarSteamworks({ contar, carregar: () => Promise.reject(new Error('sem biblioteca nativa')) });

@@ -62,8 +62,12 @@ describe('portas, chaves e ids', () => {
 
   it('ids de mods e listas', () => {
     expect(idUnico(1)).toBe(true);
+    // ids da Workshop são de 64 bits: tudo o que o leitor do bloco de mods aceita (até 2^53 − 1)
     expect(idUnico(4294967295)).toBe(true);
-    expect(idUnico(4294967296)).toBe(false);
+    expect(idUnico(4294967296)).toBe(true);
+    expect(idUnico(2 ** 53 - 1)).toBe(true);
+    expect(idUnico(2 ** 53)).toBe(false);
+    expect(listaIds([4294967296, 2 ** 53 - 1])).toBe(true);
     expect(idUnico(0)).toBe(false);
     expect(idUnico('5')).toBe(false);
     expect(listaIds([])).toBe(true);

@@ -4,7 +4,13 @@
 const RE_IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 const RE_CHAVE = /^(\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}):(\d{1,5})$/;
 
-export const MAX_ID_MOD = 4294967295;
+/**
+ * O maior id de um mod da Workshop: os ids são de 64 bits e crescem, e o
+ * leitor do bloco de mods do servidor aceita até 2^53−1 (o maior inteiro
+ * exato de um número). Um limite mais baixo tornava esses servidores
+ * impossíveis de entrar.
+ */
+export const MAX_ID_MOD = Number.MAX_SAFE_INTEGER;
 export const MAX_IDS = 300;
 
 /** Quatro grupos de 1 a 3 algarismos, cada um até 255, e mais nada. */

@@ -378,6 +378,20 @@ describe('argumentos pela ponte', () => {
     expect(m.processos.lancados).toEqual([]);
   });
 
+  it('ids da Workshop acima de 32 bits, como o leitor do bloco de mods os dá, entram pelos dois canais de jogar', async () => {
+    const grande = 2 ** 40 + 7;
+    const maximo = 2 ** 53 - 1;
+    const m = montar({ pastas: { [grande]: '/w/grande', [maximo]: '/w/maximo' } });
+    const d = criarDespacho(m.entrar.canais(), { aoLancou: () => {} });
+    expect(await d('jogarComMods', [IP, 2302, [grande, maximo], {}])).toEqual({ ok: true });
+    expect(m.preparar).toHaveBeenLastCalledWith([grande, maximo], expect.any(Function));
+    expect(m.args()).toContain('-mod=/w/grande;/w/maximo');
+    expect(await d('jogarMesmoAssim', [IP, 2302, [grande, maximo, 2 ** 41], {}])).toEqual({ ok: true });
+    expect(m.args()).toContain('-mod=/w/grande;/w/maximo');
+    expect(await d('jogarMesmoAssim', [IP, 2302, [2 ** 53], {}])).toEqual({ ok: false, erro: 'pedido inválido' });
+    m.entrar.parar();
+  });
+
   it('jogar, temSenha e esquecerSenha dão false a argumentos inválidos; extra pode faltar', async () => {
     const m = montar();
     const d = criarDespacho(m.entrar.canais(), { aoLancou: () => {} });

@@ -110,7 +110,7 @@ describe('modsListar', () => {
       porta: (s) => ({
         async cliente() {
           const c = await s.porta.cliente();
-          return 'erro' in c ? c : { ...c, subscritos: () => [0, 7, -1, 4294967296, 7, 1.5, Number.NaN] };
+          return 'erro' in c ? c : { ...c, subscritos: () => [0, 7, -1, 2 ** 53, 7, 1.5, Number.NaN] };
         },
       }),
     });
@@ -136,9 +136,9 @@ describe('modsListar', () => {
 });
 
 describe('reparar, cancelar, pastas', () => {
-  const invalidos = [0, -1, 4294967296, 1.5, '12', null, Number.MAX_SAFE_INTEGER, [12], { id: 12 }];
+  const invalidos = [0, -1, 2 ** 53, 1.5, '12', null, Number.MAX_SAFE_INTEGER + 2, [12], { id: 12 }];
 
-  it.each(['modsReparar', 'modsRemover', 'modsPasta', 'abrirMod'])('%s recusa um id fora de 1 a 4294967295', async (canal) => {
+  it.each(['modsReparar', 'modsRemover', 'modsPasta', 'abrirMod'])('%s recusa um id fora de 1 a 2^53 − 1', async (canal) => {
     const { a, s } = await montar([{ id: 12, subscrito: true, instalado: true }]);
     for (const v of invalidos) expect(await a.pedir(canal, v)).toBe(false);
     expect(await a.pedir(canal)).toBe(false);

@@ -90,12 +90,26 @@ describe('modsInfo', () => {
   });
 });
 
+describe('ids acima de 32 bits', () => {
+  it('modsInfo e a preparação aceitam os ids que o bloco de mods do servidor dá (até 2^53 − 1)', async () => {
+    const grande = 2 ** 40 + 7;
+    const maximo = 2 ** 53 - 1;
+    const m = montar([{ id: grande, titulo: 'Grande', tamanho: 10, instalado: true }, { id: maximo, titulo: 'Máximo', tamanho: 20, velocidade: 1e9 }]);
+    const r = (await m.despacho('modsInfo', [[grande, maximo]])) as { mods: { id: number; estado: string; nome: string }[] };
+    expect(r.mods.map((x) => [x.id, x.estado, x.nome])).toEqual([[grande, 'instalado', 'Grande'], [maximo, 'baixar', 'Máximo']]);
+    expect(m.pedidosWeb[0]).toContain(`publishedfileids%5B1%5D=${maximo}`);
+    expect(await m.mods.preparar([grande, maximo], () => {})).toEqual({ ok: true });
+    expect(m.sim.chamadas).toContain(`descarregar ${maximo} prioridade`);
+    expect(await m.despacho('modsEstado', [[grande, maximo]])).toEqual({ mods: [{ id: grande, ok: true }, { id: maximo, ok: true }] });
+  });
+});
+
 describe('canais dos mods', () => {
   it.each([
     ['modsInfo', [Array.from({ length: 301 }, (_, i) => i + 1)]],
     ['modsEstado', [Array.from({ length: 301 }, (_, i) => i + 1)]],
     ['modsInfo', [[1, 0]]],
-    ['modsInfo', [[1, 4294967296]]],
+    ['modsInfo', [[1, 2 ** 53]]],
     ['modsEstado', [['1']]],
     ['modsEstado', ['1,2']],
     ['modsInfo', []],

@@ -318,7 +318,7 @@ describe('consulta de detalhes que nunca responde', () => {
 
 describe('idsUnicos', () => {
   it('tira repetidos e inválidos e guarda os primeiros 300 pela ordem', () => {
-    expect(idsUnicos([3, 1, 3, 0, -1, 1.5, '2', 4294967296, 4294967295, 2])).toEqual([3, 1, 4294967295, 2]);
+    expect(idsUnicos([3, 1, 3, 0, -1, 1.5, '2', 2 ** 53, 4294967296, 4294967295, 2])).toEqual([3, 1, 4294967296, 4294967295, 2]);
     const muitos = Array.from({ length: 400 }, (_, i) => 400 - i);
     expect(idsUnicos(muitos)).toEqual(muitos.slice(0, 300));
   });

@@ -7,8 +7,8 @@ import { criarRegistoUso, FICHEIRO_USO, limparUso, MAX_USO_MODS } from './uso';
 
 describe('registo de uso dos mods', () => {
   it('limparUso só guarda ids válidos com um inteiro não negativo', () => {
-    const m = limparUso({ 5: 100, '007': 1, 0: 3, 4294967296: 9, 4294967295: 2, 6: 1.5, 7: -1, 8: '9', x: 1, __proto__: 4 });
-    expect([...m]).toEqual([[5, 100], [4294967295, 2]]);
+    const m = limparUso({ 5: 100, '007': 1, 0: 3, 9007199254740992: 9, 4294967296: 3, 4294967295: 2, 6: 1.5, 7: -1, 8: '9', x: 1, __proto__: 4 });
+    expect([...m]).toEqual([[5, 100], [4294967296, 3], [4294967295, 2]]);
     expect(limparUso([1, 2]).size).toBe(0);
     expect(limparUso(null).size).toBe(0);
   });

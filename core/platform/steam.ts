@@ -1,6 +1,7 @@
 // Porta do cliente Steam (Steamworks, como DayZ). O núcleo só pede e
 // observa: é a Steam que subscreve, descarrega, atualiza e apaga os itens
 // da Workshop. Só o módulo mods segura o cliente.
+import { idUnico, MAX_ID_MOD } from '../../comum/validar';
 
 export const APP_DAYZ = 221100;
 export const IDENTIDADE_BILHETE = 'varkelo';
@@ -14,8 +15,8 @@ export const ITEM_PRECISA_ATUALIZAR = 8;
 export const ITEM_A_DESCARREGAR = 16;
 export const ITEM_DOWNLOAD_PENDENTE = 32;
 
-/** Maior id de item aceite (32 bits sem sinal). */
-export const MAX_ID_ITEM = 4294967295;
+/** Maior id de item aceite: o mesmo dos mods em todo o programa. */
+export const MAX_ID_ITEM = MAX_ID_MOD;
 /** Itens por consulta de detalhes. */
 export const MAX_IDS_DETALHES = 50;
 /** Respostas da pesquisa da Workshop guardadas pela Steam até isto (s). */
@@ -62,7 +63,7 @@ export interface ClienteSteam {
   bilhete(): Promise<string | null>;
   /** Pasta de instalação do DayZ (quem chama confirma o DayZ_BE.exe). */
   pastaApp(): string | null;
-  /** Itens subscritos; só ids de 1 a 4294967295. */
+  /** Itens subscritos; só ids de 1 a MAX_ID_ITEM. */
   subscritos(): number[];
   /** Bits ITEM_*; 0 quando não se sabe. */
   estado(id: number): number;
@@ -94,5 +95,5 @@ export interface PortaSteam {
 }
 
 export function eIdItem(v: unknown): v is number {
-  return typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= MAX_ID_ITEM;
+  return idUnico(v);
 }

@@ -1,6 +1,7 @@
 // Descodificadores A2S: funções puras sobre bytes. Todo o pacote é hostil
 // até ser lido; nenhuma função daqui lança nem lê fora do pacote.
 import { Leitor, latin1, utf8 } from './leitor';
+import { MAX_ID_MOD } from '../../comum/validar';
 
 export const CAB_SIMPLES = -1;
 export const CAB_PARTIDO = -2;
@@ -203,9 +204,9 @@ export function lerRegras(payload: Uint8Array): RegrasLidas {
   return { bloco: desescapar(cru), textos };
 }
 
-const MAX_ID = (1n << 53n) - 1n;
+const MAX_ID = BigInt(MAX_ID_MOD);
 
-/** Mods da Workshop do bloco; DLC oficiais e ids fora de 1..2^53−1 ficam de fora. */
+/** Mods da Workshop do bloco; DLC oficiais e ids fora de 1..MAX_ID_MOD (2^53−1) ficam de fora. */
 export function lerBlocoMods(bloco: Uint8Array): ModServidor[] {
   const mods: ModServidor[] = [];
   if (bloco.length < 5) return mods;

@@ -17,7 +17,7 @@ describe('cliente Steam real', () => {
     const api = {
       localplayer: { getSteamId: () => ({ steamId64: 76561198000000001n }) },
       auth: { getAuthTicketForWebApi: async () => ({ getBytes: () => Uint8Array.of(0xab, 0x0c) }) },
-      workshop: { getSubscribedItems: () => [0n, 5n, 4294967296n, 4294967295n], state: () => { throw new Error('x'); } },
+      workshop: { getSubscribedItems: () => [0n, 5n, 4294967296n, 4294967295n, 2n ** 53n, 2n ** 64n - 1n], state: () => { throw new Error('x'); } },
     } as unknown as ApiSteamworks;
     const init = vi.fn().mockImplementationOnce(() => {
       throw new Error('Steam fechada');
@@ -33,7 +33,7 @@ describe('cliente Steam real', () => {
     expect(init).toHaveBeenCalledWith(221100);
     expect(c.utilizador()).toBe('76561198000000001');
     expect(await c.bilhete()).toBe('ab0c');
-    expect(c.subscritos()).toEqual([5, 4294967295]);
+    expect(c.subscritos()).toEqual([5, 4294967296, 4294967295]);
     expect(c.estado(5)).toBe(0); // falha vira "nada"
     expect(await steam.cliente()).toBe(c);
   });

@@ -20,7 +20,7 @@ import { canais, type Canais } from '../bridge/canal';
 import type { RegistoUso, UsoMods } from '../mods/uso';
 import { idsUnicos } from '../mods/preparar';
 import { initDe, maxCorpoDe, ROTAS, type Rede, type Rota } from '../net/rotas';
-import type { Ficheiros } from '../platform/ficheiros';
+import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
 import type { Notificacoes } from '../platform/notificacoes';
 import { lerTextoCorpo } from '../platform/rede';
 import {
@@ -330,7 +330,7 @@ export function criarServicos(ctx: CtxServicos): Servicos {
     if (!ctx.servidor || ocupado.amostra || emRecuo(recuo.amostra)) return;
     ocupado.amostra = true;
     try {
-      const l = await ctx.ficheiros.lerJson(caminho(FICHEIRO_AMOSTRA)).catch(() => ({ ok: false as const }));
+      const l = await ctx.ficheiros.lerJson(caminho(FICHEIRO_AMOSTRA), MAX_FICHEIRO.amostra).catch(() => ({ ok: false as const }));
       const ultima = l.ok ? lerHoraAmostra(l.valor) : 0;
       const t = agora();
       // uma hora no futuro (relógio acertado para trás) não prende as amostras
@@ -481,8 +481,8 @@ export function criarServicos(ctx: CtxServicos): Servicos {
 
   async function carregar(): Promise<void> {
     const [m, h] = await Promise.all([
-      ctx.ficheiros.lerJson(caminho(FICHEIRO_MODS)).catch(() => ({ ok: false as const })),
-      ctx.ficheiros.lerJson(caminho(FICHEIRO_HOSTS)).catch(() => ({ ok: false as const })),
+      ctx.ficheiros.lerJson(caminho(FICHEIRO_MODS), MAX_FICHEIRO.modsServidores).catch(() => ({ ok: false as const })),
+      ctx.ficheiros.lerJson(caminho(FICHEIRO_HOSTS), MAX_FICHEIRO.hosts).catch(() => ({ ok: false as const })),
     ]);
     const t = agora();
     cacheMods = lerCacheMods(m.ok ? m.valor : null, t);

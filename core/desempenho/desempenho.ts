@@ -4,7 +4,7 @@
 // ao sair). A cópia em fps_copia sobrevive a uma queda do lançador e é
 // reposta no arranque seguinte. Uma operação de cada vez.
 import { basename, dirname, join, resolve } from 'node:path';
-import type { Ficheiros } from '../platform/ficheiros';
+import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
 import { trocarValores, VALORES_CFG, VALORES_PERFIL } from './valores';
 
 export const PASTA_COPIA = 'fps_copia';
@@ -91,7 +91,7 @@ export function criarDesempenho(ctx: CtxDesempenho): Desempenho {
     if (!ficheiros.length) return { ok: false, motivo: SEM_FICHEIROS };
     await copiarEmFalta(ficheiros.map((f) => f.caminho));
     for (const f of ficheiros) {
-      const l = await fs.lerTexto(f.caminho);
+      const l = await fs.lerTexto(f.caminho, MAX_FICHEIRO.jogo);
       if (!l.ok) throw new Error(`leitura falhou: ${basename(f.caminho)} (${l.codigo})`);
       const novo = trocarValores(l.texto, f.tabela);
       if (novo !== l.texto && !(await fs.escreverAtomico(f.caminho, novo))) {
@@ -111,7 +111,7 @@ export function criarDesempenho(ctx: CtxDesempenho): Desempenho {
   async function copiarEmFalta(caminhos: string[]): Promise<void> {
     let entradas: unknown[] = [];
     if (await temCopia()) {
-      const l = await fs.lerJson(lista);
+      const l = await fs.lerJson(lista, MAX_FICHEIRO.jogo);
       if (!l.ok || !Array.isArray(l.valor)) throw new Error(`cópia de ${PASTA_COPIA} ilegível: nada baixado`);
       entradas = l.valor;
     } else {
@@ -134,7 +134,7 @@ export function criarDesempenho(ctx: CtxDesempenho): Desempenho {
       while ([...usados].some((n) => n.startsWith(`${i}_`))) i++;
       const nome = `${i}_${basename(origem)}`;
       usados.add(nome);
-      const bytes = await fs.lerBytes(origem);
+      const bytes = await fs.lerBytes(origem, MAX_FICHEIRO.jogo);
       const copia = join(pastaCopia, nome);
       if (!bytes || !(await fs.escreverAtomico(copia, bytes))) throw new Error(`cópia falhou: ${basename(origem)}`);
       novas.push({ origem, copia });
@@ -165,7 +165,7 @@ export function criarDesempenho(ctx: CtxDesempenho): Desempenho {
    */
   async function repor(): Promise<boolean> {
     if (ctx.jogoAberto() || !(await temCopia())) return false;
-    const l = await fs.lerJson(lista);
+    const l = await fs.lerJson(lista, MAX_FICHEIRO.jogo);
     if (!l.ok || !Array.isArray(l.valor)) {
       porRepor('lista ilegível', `a lista da cópia não se lê (${l.ok ? 'não é uma lista' : l.codigo})`);
       return false;
@@ -179,7 +179,7 @@ export function criarDesempenho(ctx: CtxDesempenho): Desempenho {
         motivos.add('entrada fora das pastas');
         continue;
       }
-      const bytes = await fs.lerBytes(s.copia);
+      const bytes = await fs.lerBytes(s.copia, MAX_FICHEIRO.jogo);
       if (!bytes) {
         ficam.push(e);
         motivos.add('cópia ilegível');

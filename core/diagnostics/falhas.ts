@@ -4,7 +4,7 @@
 // servidor conta computadores afetados pelo `novo`, uma vez por nome e dia.
 import { join } from 'node:path';
 import { ROTAS, initDe, type Rede } from '../net/rotas';
-import type { Ficheiros } from '../platform/ficheiros';
+import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
 import { criarDono } from '../../comum/dono';
 import { eventoValido, limparExemplo, type SemCasa } from './limpar';
 
@@ -91,7 +91,7 @@ export async function criarFalhas(ctx: CtxFalhas): Promise<Falhas> {
   const agora = ctx.agora ?? Date.now;
   const caminho = join(ctx.pastaDados, FICHEIRO_FALHAS);
   const criadoEm = agora();
-  const lido = await ctx.ficheiros.lerJson(caminho);
+  const lido = await ctx.ficheiros.lerJson(caminho, MAX_FICHEIRO.falhas);
   const inicial = lerArquivo(lido.ok ? lido.valor : null, diaUtc(agora()), ctx.semCasa);
 
   // Map para manter a ordem de chegada, que é a ordem do envio.

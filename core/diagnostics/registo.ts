@@ -2,7 +2,7 @@
 // pessoal e os segredos apagados. Um erro em ciclo não enche o disco: no
 // máximo 200 linhas por sessão e o ficheiro cortado quando passa de 64 KB.
 import { join } from 'node:path';
-import type { Ficheiros } from '../platform/ficheiros';
+import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
 import { limparCortado, type SemCasa } from './limpar';
 
 export const FICHEIRO_LOG = 'erros.log';
@@ -81,7 +81,13 @@ export function criarRegisto(ctx: CtxRegisto): Registo {
     escritos += Buffer.byteLength(linha);
     const n = await tamanho(caminho);
     if (n === null || n <= MAX_LOG_BYTES) return;
-    const b = await lerBytes(caminho);
+    // Um registo muito acima do limite (estragado, ou enchido por outro) não
+    // se lê: fica só a linha nova.
+    if (n > MAX_FICHEIRO.registo) {
+      await escreverAtomico(caminho, linha);
+      return;
+    }
+    const b = await lerBytes(caminho, MAX_FICHEIRO.registo);
     if (!b) return;
     await escreverAtomico(caminho, utf8(b).slice(-CORTE_LOG));
   }
@@ -99,15 +105,16 @@ export function criarRegisto(ctx: CtxRegisto): Registo {
     },
     lerFim(n) {
       return emFila(async () => {
-        const b = await lerBytes(caminho);
+        const b = await lerBytes(caminho, MAX_FICHEIRO.registo);
         if (!b) return { texto: '', bytes: 0, marca: escritos };
         return { texto: utf8(b).slice(-n), bytes: b.length, marca: escritos };
       });
     },
     esvaziar(fim) {
       return emFila(async () => {
-        const b = await lerBytes(caminho);
-        if (!b) return true;
+        const b = await lerBytes(caminho, MAX_FICHEIRO.registo);
+        // grande demais para ler: esvazia-se inteiro
+        if (!b) return ((await tamanho(caminho)) ?? 0) > MAX_FICHEIRO.registo ? escreverAtomico(caminho, new Uint8Array(0)) : true;
         const novos = fim ? Math.min(escritos - fim.marca, b.length) : 0;
         return escreverAtomico(caminho, novos > 0 ? b.subarray(b.length - novos) : new Uint8Array(0));
       });

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Patrocinado, Servidor } from '../../comum/servidor';
 import type { CargaDe, Emitir, Progresso } from '../../comum/canais';
 import { canais, type Canais } from '../bridge/canal';
-import type { Ficheiros } from '../platform/ficheiros';
+import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
 import type { RedeIpv4 } from '../platform/rede';
 import type { Ping } from '../query/ping';
 import type { ListaLimpa } from './lista';
@@ -296,7 +296,7 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
   }
 
   async function semServidor(v: Volta): Promise<ListaObtida | null> {
-    const l = await ctx.ficheiros.lerJson(join(ctx.pastaPrograma, FICHEIRO_CONFIG));
+    const l = await ctx.ficheiros.lerJson(join(ctx.pastaPrograma, FICHEIRO_CONFIG), MAX_FICHEIRO.config);
     const { chave, limite } = lerConfig(l.ok ? l.valor : null);
     if (!chave) {
       progresso(v, { fase: 'semchave' });

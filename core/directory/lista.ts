@@ -2,7 +2,7 @@
 // e o mapa de banimentos que as pesquisas diretas consultam.
 import { join } from 'node:path';
 import { canais } from '../bridge/canal';
-import type { Ficheiros } from '../platform/ficheiros';
+import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
 import type { MotivoBan, Patrocinado, Servidor, ServidorBanido } from '../../comum/servidor';
 import { campo, eRegisto, limparBanidos, limparPatrocinados, limparServidores } from './limpeza';
 
@@ -85,7 +85,7 @@ export function criarLista(ctx: CtxLista): Lista {
   async function patrocinados(): Promise<Patrocinado[]> {
     if (listaVista) return remotos;
     if (ctx.servidor) return [];
-    const l = await ctx.ficheiros.lerJson(join(ctx.pastaPrograma, FICHEIRO_PATROCINADOS));
+    const l = await ctx.ficheiros.lerJson(join(ctx.pastaPrograma, FICHEIRO_PATROCINADOS), MAX_FICHEIRO.patrocinados);
     return l.ok ? limparPatrocinados(l.valor) : [];
   }
 

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { ROTAS, TEMPO_LISTA, initDe, maxCorpoDe, type Rede } from '../net/rotas';
 import { lerCorpo } from '../platform/rede';
-import type { Ficheiros } from '../platform/ficheiros';
+import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
 
 export const FICHEIRO_LISTA = 'lista.json';
 export const TENTATIVAS_LISTA = 3;
@@ -159,7 +159,7 @@ export function criarPedirLista(ctx: CtxPedirLista): PedirLista {
     // Um relógio que andou para trás dá idade negativa: conta como acabada de guardar.
     const idade = Math.max(0, agora() - modificado);
     if (idade >= IDADE_MAX_GUARDADA_MS) return null;
-    const l = await ctx.ficheiros.lerJson(caminho);
+    const l = await ctx.ficheiros.lerJson(caminho, MAX_FICHEIRO.lista);
     if (!l.ok) return null;
     return { resposta: l.valor, minutos: Math.round(idade / 60000) };
   }

@@ -4,7 +4,7 @@
 // sem valor) e 1 quando o ping é da medição calma.
 import { join } from 'node:path';
 import { chaveDe } from '../../comum/validar';
-import type { Ficheiros } from '../platform/ficheiros';
+import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
 import { PING_MAX } from '../../comum/ping';
 import { jogadoresDe } from '../query/ping';
 
@@ -90,7 +90,7 @@ export function criarVerificacao(ctx: CtxVerificacao): Verificacao {
   const caminho = join(ctx.pastaDados, FICHEIRO_VERIFICACAO);
 
   async function aplicarCacheVerif(lista: ServidorVerif[]): Promise<number> {
-    const l = await ctx.ficheiros.lerJson(caminho);
+    const l = await ctx.ficheiros.lerJson(caminho, MAX_FICHEIRO.verificacao);
     if (!l.ok) return 0;
     const v = l.valor as { t?: unknown; s?: unknown } | null;
     if (!v || typeof v !== 'object' || Array.isArray(v)) return 0;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { eRegisto } from '../../comum/argumentos';
 import { chaveValida } from '../../comum/validar';
 import type { CifraUtilizador } from '../platform/cifra';
-import type { Ficheiros } from '../platform/ficheiros';
+import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
 
 export const FICHEIRO_SENHAS = 'senhas.json';
 export const MAX_SENHA = 64;
@@ -44,7 +44,7 @@ export function criarSenhas(ctx: CtxSenhas): Senhas {
 
   /** Ilegível ou estragado conta como vazio; só entram chaves e selos com forma certa. */
   async function ler(): Promise<Mapa> {
-    const l = await ctx.ficheiros.lerJson(caminho);
+    const l = await ctx.ficheiros.lerJson(caminho, MAX_FICHEIRO.senhas);
     const mapa: Mapa = Object.create(null);
     if (!l.ok || !eRegisto(l.valor)) return mapa;
     for (const [k, v] of Object.entries(l.valor)) {

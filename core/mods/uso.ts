@@ -3,7 +3,7 @@
 // com mods reescreve-o. Um ficheiro que não se lê conta como vazio.
 import { join } from 'node:path';
 import { eRegisto } from '../../comum/argumentos';
-import type { Ficheiros } from '../platform/ficheiros';
+import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
 import { eIdItem } from '../platform/steam';
 
 export const FICHEIRO_USO = 'uso_mods.json';
@@ -44,7 +44,7 @@ export function criarRegistoUso(ctx: CtxUso): RegistoUso {
   let fila: Promise<void> = Promise.resolve();
 
   async function ler(): Promise<Map<number, number>> {
-    const r = await ctx.ficheiros.lerJson(caminho);
+    const r = await ctx.ficheiros.lerJson(caminho, MAX_FICHEIRO.usoMods);
     return r.ok ? limparUso(r.valor) : new Map();
   }
 

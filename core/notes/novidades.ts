@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { lerHistorico, type EntradaNotas } from '../../comum/notas';
 import { canais, type Canais } from '../bridge/canal';
 import { initDe, maxCorpoDe, ROTAS, type Rede } from '../net/rotas';
-import type { Ficheiros } from '../platform/ficheiros';
+import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
 import { lerTextoCorpo } from '../platform/rede';
 
 export const FICHEIRO_VISTA = 'versao_vista.txt';
@@ -58,7 +58,7 @@ export function criarNovidades(ctx: CtxNovidades): Novidades {
   }
 
   async function novidadesPorVer(): Promise<EntradaNotas | null> {
-    const l = await ctx.ficheiros.lerTexto(ficheiro).catch(() => null);
+    const l = await ctx.ficheiros.lerTexto(ficheiro, MAX_FICHEIRO.versaoVista).catch(() => null);
     const vista = l && l.ok ? l.texto.trim() : '';
     if (vista === ctx.versao) return null;
     // instalação nova (ou a primeira versão com este ficheiro): nada a mostrar

@@ -3,7 +3,7 @@
 // transforma o que lá estiver num conjunto completo e válido.
 import { join } from 'node:path';
 import type { Opcoes } from '../../comum/opcoes';
-import type { Ficheiros } from '../platform/ficheiros';
+import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
 
 export const FICHEIRO_OPCOES = 'opcoes.json';
 export const MAX_PARAMS_EXTRA = 12;
@@ -133,7 +133,7 @@ function contarEstrago(ctx: CtxLerOpcoes, codigo: string): void {
 
 /** Lê o ficheiro agora (nunca de uma cópia) e limpa-o por cima dos valores por omissão. */
 export async function lerOpcoes(ctx: CtxLerOpcoes): Promise<Opcoes> {
-  const l = await ctx.ficheiros.lerJson(join(ctx.pastaDados, FICHEIRO_OPCOES));
+  const l = await ctx.ficheiros.lerJson(join(ctx.pastaDados, FICHEIRO_OPCOES), MAX_FICHEIRO.opcoes);
   if (!l.ok) {
     if (l.codigo !== 'ENOENT') contarEstrago(ctx, l.codigo);
     return { ...OPCOES_PADRAO };

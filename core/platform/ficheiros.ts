@@ -3,6 +3,49 @@
 // deixe meio ficheiro; leituras que devolvem valores em vez de lançar.
 // A implementação do disco está em node/ficheiros.ts.
 
+const KIB = 1024;
+const MIB = 1024 * KIB;
+
+/**
+ * O tamanho máximo de cada ficheiro que o programa lê, bem acima do tamanho
+ * real. Um ficheiro maior é tratado como estragado (código GRANDE) e nunca
+ * chega a ser lido nem analisado: um opcoes.json de 150 MB, relido a cada uso,
+ * levava o núcleo a 3,5 GB.
+ */
+export const MAX_FICHEIRO = {
+  /** ~1 KB. */
+  opcoes: 64 * KIB,
+  /** A resposta da lista tal como veio: o mesmo limite da rede. */
+  lista: 64 * MIB,
+  /** ~60 bytes por servidor medido, até 20000. */
+  verificacao: 16 * MIB,
+  /** Até 80 mods por servidor com mods conhecidos; uns MB numa lista inteira. */
+  modsServidores: 64 * MIB,
+  /** Um registo por bloco /24 da lista. */
+  hosts: 16 * MIB,
+  amostra: 64 * KIB,
+  /** Até 5000 mods com a contagem de usos. */
+  usoMods: 4 * MIB,
+  senhas: 4 * MIB,
+  /**
+   * 40 eventos com exemplos de 300 caracteres e 200 nomes vistos (~20 KB);
+   * folgado, porque um arquivo mexido com exemplos enormes ainda se aproveita
+   * (cada exemplo é cortado ao ler).
+   */
+  falhas: 32 * MIB,
+  versaoVista: 4 * KIB,
+  /** Cortado a 32 KB quando passa de 64 KB. */
+  registo: 1 * MIB,
+  /** Ficheiros do programa (desenvolvimento e destaques de origem). */
+  config: 64 * KIB,
+  patrocinados: 1 * MIB,
+  /** Definições do DayZ (DayZ.cfg, *.DayZProfile) e a lista da cópia do modo FPS: poucos KB cada. */
+  jogo: 1 * MIB,
+} as const;
+
+/** Código de leitura de um ficheiro acima do seu limite. */
+export const CODIGO_GRANDE = 'GRANDE';
+
 export type Leitura =
   | { ok: true; texto: string }
   | { ok: false; codigo: string };
@@ -36,12 +79,16 @@ export interface Ficheiros {
    * quando ficou escrito; nunca lança.
    */
   escreverAtomico(caminho: string, dados: string | Uint8Array): Promise<boolean>;
-  /** Texto UTF-8; a falta do ficheiro é `{ ok: false, codigo: 'ENOENT' }`. */
-  lerTexto(caminho: string): Promise<Leitura>;
-  /** JSON; um ficheiro corrompido dá `{ ok: false, codigo: 'JSON' }`. */
-  lerJson(caminho: string): Promise<LeituraJson>;
-  /** Os bytes; null quando não se pode ler. */
-  lerBytes(caminho: string): Promise<Uint8Array | null>;
+  /**
+   * Texto UTF-8; a falta do ficheiro é `{ ok: false, codigo: 'ENOENT' }`. Um
+   * ficheiro com mais de `max` bytes dá CODIGO_GRANDE sem ser lido (o tamanho
+   * vê-se antes; o que crescer entretanto também é recusado).
+   */
+  lerTexto(caminho: string, max: number): Promise<Leitura>;
+  /** JSON; um ficheiro corrompido dá `{ ok: false, codigo: 'JSON' }`; acima de `max`, CODIGO_GRANDE. */
+  lerJson(caminho: string, max: number): Promise<LeituraJson>;
+  /** Os bytes; null quando não se pode ler ou passa de `max` bytes. */
+  lerBytes(caminho: string, max: number): Promise<Uint8Array | null>;
   /** Apaga; a falta do ficheiro conta como apagado. */
   apagar(caminho: string): Promise<boolean>;
   /** Acrescenta ao fim (registos); true quando ficou escrito. */

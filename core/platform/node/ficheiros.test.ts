@@ -45,7 +45,7 @@ describe('escrita atómica no disco', () => {
     expect(await f.escreverAtomico(c, '{"b":1}')).toBe(true);
     expect(await readFile(c, 'utf8')).toBe('{"b":1}');
     expect(await readdir(join(pasta, 'sub'))).toEqual(['a.json']);
-    expect(await f.lerJson(c)).toEqual({ ok: true, valor: { b: 1 } });
+    expect(await f.lerJson(c, 1e6)).toEqual({ ok: true, valor: { b: 1 } });
   });
 
   it('o temporário vai para o disco (fsync) antes do rename, e a pasta depois', async () => {
@@ -133,8 +133,8 @@ describe('escrita atómica no disco', () => {
     const f = criarFicheiros();
     await writeFile(join(pasta, 'f'), '{"a":');
     expect(await f.escreverAtomico(join(pasta, 'f', 'x'), 'y')).toBe(false);
-    expect(await f.lerTexto(join(pasta, 'nada'))).toEqual({ ok: false, codigo: 'ENOENT' });
-    expect(await f.lerJson(join(pasta, 'f'))).toEqual({ ok: false, codigo: 'JSON' });
+    expect(await f.lerTexto(join(pasta, 'nada'), 1e6)).toEqual({ ok: false, codigo: 'ENOENT' });
+    expect(await f.lerJson(join(pasta, 'f'), 1e6)).toEqual({ ok: false, codigo: 'JSON' });
     expect(await f.existe(join(pasta, 'nada'))).toBe(false);
     expect(await f.existe(join(pasta, 'f', 'x'))).toBeNull();
     expect(await f.apagar(join(pasta, 'nada'))).toBe(true);
@@ -143,7 +143,7 @@ describe('escrita atómica no disco', () => {
     expect(await f.listar(pasta)).toEqual(['f']);
     expect(await f.listar(join(pasta, 'nada'))).toBeNull();
     expect(await f.acrescentar(join(pasta, 'sub', 'log'), 'a\n')).toBe(true);
-    expect(new TextDecoder().decode((await f.lerBytes(join(pasta, 'sub', 'log')))!)).toBe('a\n');
+    expect(new TextDecoder().decode((await f.lerBytes(join(pasta, 'sub', 'log'), 1e6))!)).toBe('a\n');
   });
 
   it('uma pasta no lugar do ficheiro vai para o lado com o que tem, e a escrita faz-se', async () => {
@@ -152,9 +152,9 @@ describe('escrita atómica no disco', () => {
     await fsp.mkdir(join(alvo, 'dentro'), { recursive: true });
     await writeFile(join(alvo, 'dentro', 'coisa'), 'do jogador');
     expect(await f.info(alvo)).toMatchObject({ pasta: true });
-    expect(await f.lerJson(alvo)).toEqual({ ok: false, codigo: 'EISDIR' });
+    expect(await f.lerJson(alvo, 1e6)).toEqual({ ok: false, codigo: 'EISDIR' });
     expect(await f.escreverAtomico(alvo, '{"a":1}')).toBe(true);
-    expect(await f.lerJson(alvo)).toEqual({ ok: true, valor: { a: 1 } });
+    expect(await f.lerJson(alvo, 1e6)).toEqual({ ok: true, valor: { a: 1 } });
     expect((await f.info(alvo))!.pasta).toBeUndefined();
     const lado = (await readdir(pasta)).filter((n) => n.startsWith('lista.json.pasta-'));
     expect(lado).toHaveLength(1);

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import type { EscritaFicheiro, Ficheiros, InfoFicheiro, Leitura, LeituraJson } from '../ficheiros';
+import { CODIGO_GRANDE, type EscritaFicheiro, type Ficheiros, type InfoFicheiro, type Leitura, type LeituraJson } from '../ficheiros';
 
 /** Código de erro de sistema (ENOENT, EACCES, …) sem a mensagem, que pode levar caminhos. */
 export function codigoDe(e: unknown): string {
@@ -126,16 +126,26 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
     return esta;
   }
 
-  async function lerTexto(caminho: string): Promise<Leitura> {
+  /** Os bytes, vendo primeiro o tamanho: um ficheiro acima do limite nunca entra na memória. */
+  async function lerLimitado(caminho: string, max: number): Promise<{ ok: true; b: Buffer } | { ok: false; codigo: string }> {
     try {
-      return { ok: true, texto: (await fs.readFile(caminho)).toString('utf8') };
+      const s = await fs.stat(caminho);
+      if (s.isFile() && s.size > max) return { ok: false, codigo: CODIGO_GRANDE };
+      const b = await fs.readFile(caminho);
+      // cresceu entre o tamanho e a leitura
+      return b.length > max ? { ok: false, codigo: CODIGO_GRANDE } : { ok: true, b };
     } catch (e) {
       return { ok: false, codigo: codigoDe(e) };
     }
   }
 
-  async function lerJson(caminho: string): Promise<LeituraJson> {
-    const l = await lerTexto(caminho);
+  async function lerTexto(caminho: string, max: number): Promise<Leitura> {
+    const l = await lerLimitado(caminho, max);
+    return l.ok ? { ok: true, texto: l.b.toString('utf8') } : l;
+  }
+
+  async function lerJson(caminho: string, max: number): Promise<LeituraJson> {
+    const l = await lerTexto(caminho, max);
     if (!l.ok) return l;
     try {
       return { ok: true, valor: JSON.parse(l.texto) as unknown };
@@ -144,12 +154,9 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
     }
   }
 
-  async function lerBytes(caminho: string): Promise<Uint8Array | null> {
-    try {
-      return await fs.readFile(caminho);
-    } catch {
-      return null;
-    }
+  async function lerBytes(caminho: string, max: number): Promise<Uint8Array | null> {
+    const l = await lerLimitado(caminho, max);
+    return l.ok ? l.b : null;
   }
 
   async function apagar(caminho: string): Promise<boolean> {

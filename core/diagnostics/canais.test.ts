@@ -124,6 +124,36 @@ describe('relatório de problema', () => {
     expect(await canais.relatorioEstado!.tratar()).toEqual({ fechouMal: false, temErros: false });
   });
 
+  it('o nome da pasta pessoal (com espaço) não chega a nenhum dos três: contador, registo e relatório', async () => {
+    const bob = criarSemCasa('C:\\Users\\Bob Smith');
+    const enviado = criarDiagnosticoSim();
+    const f = await criarFalhas({ ficheiros: criarFicheiros(),
+      pastaDados: pasta, versao: '1', so: 'x', servidor: 'https://vrk.test', ligado: () => true, semCasa: bob, rede: () => redeDasRotas(enviado.rotas),
+    });
+    const registo = criarRegisto({ ficheiros: criarFicheiros(), pastaDados: pasta, versao: '2.0.0', semCasa: bob });
+    const { canais, sim } = montar({ contar: f.contar, registo, semCasa: bob });
+    const textos = [
+      JSON.stringify({ f: 'C:\\Users\\Bob Smith\\AppData\\x.log' }),
+      'EPERM c:/users/bob smith/x.log',
+      'file:///C:/Users/Bob%20Smith/x.log',
+      'olá Bob Smith',
+    ];
+    for (const t of textos) {
+      await canais.contarFalha!.tratar('imagem_falhou', t);
+      await canais.registarErro!.tratar(t);
+      registo.registarErro('jogar', t);
+    }
+    await registo.pronto();
+    const log = await readFile(join(pasta, FICHEIRO_LOG), 'utf8');
+    expect(await canais.enviarRelatorio!.tratar(textos.join(' '), false)).toEqual({ ok: true });
+    await f.enviar();
+    const tudo = JSON.stringify([f.estado(), enviado.falhas, log, sim.relatorios]);
+    expect(log).toContain('[jogar] {"f":"~\\\\AppData\\\\x.log"}');
+    expect(enviado.falhas).toHaveLength(1);
+    expect(tudo).not.toMatch(/bob|smith/i);
+    await f.aoFechar();
+  });
+
   it('o registo vai só pelos últimos 12000 caracteres', async () => {
     const { canais, sim } = montar();
     await writeFile(join(pasta, FICHEIRO_LOG), 'x'.repeat(5000) + ' y'.repeat(10000));

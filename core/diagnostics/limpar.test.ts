@@ -26,6 +26,38 @@ describe('limpeza de exemplos', () => {
     expect(limparExemplo(entrada, casaWin)).toBe(esperado);
   });
 
+  describe('nenhum bocado do nome da pasta pessoal sobrevive, em nenhuma forma escrita', () => {
+    const bob = criarSemCasa('C:\\Users\\Bob Smith');
+    it.each([
+      ['JSON com as barras dobradas', '{"f":"C:\\\\Users\\\\Bob Smith\\\\AppData\\\\x.log"}', '{"f":"~\\\\AppData\\\\x.log"}'],
+      ['como escrita', 'EPERM C:\\Users\\Bob Smith\\AppData\\x.log', 'EPERM ~\\AppData\\x.log'],
+      ['barras normais', 'c:/users/bob smith/x.log', '~/x.log'],
+      ['codificada para URL', 'file:///C:/Users/Bob%20Smith/x.log', 'file:///~/x.log'],
+      ['codificada com as barras também', 'x?f=C%3A%5CUsers%5CBob%20Smith%5Cx.log', 'x?f=~%5Cx.log'],
+      ['codificada de formulário', 'f=C%3A%5CUsers%5CBob+Smith%5Cx', 'f=~%5Cx'],
+      ['o nome sozinho', 'olá Bob Smith, o teu jogo', 'olá ~, o teu jogo'],
+      ['o nome noutro disco', 'D:\\Users\\Bob Smith\\Steam\\a.txt', '~\\Steam\\a.txt'],
+      ['o nome curto 8.3', 'EPERM C:\\Users\\BOBSMI~1\\x e BOBSMI~2', 'EPERM ~\\x e ~'],
+    ])('%s', (_n, entrada, esperado) => {
+      expect(limparExemplo(entrada, bob)).toBe(limparExemplo(esperado, criarSemCasa('/nada/aqui')));
+      expect(limparExemplo(entrada, bob)).not.toMatch(/bob|smith|BOBSMI/i);
+      expect(semPessoais(entrada, bob)).toBe(esperado);
+    });
+
+    it('outro utilizador com espaço no nome: o corte por padrão leva o nome inteiro', () => {
+      expect(limparExemplo('C:\\\\Users\\\\Ana Maria\\\\AppData\\\\x.log', bob)).toBe('~\\\\AppData\\\\x.log');
+      expect(semPessoais('EPERM C:/Users/Ana Maria/x', bob)).toBe('EPERM ~/x');
+    });
+
+    it('o nome como parte de outra palavra fica; um nome de 2 letras não se procura sozinho', () => {
+      expect(semPessoais('banana e ana', criarSemCasa('/home/ana'))).toBe('banana e ~');
+      expect(semPessoais('jo e joana', criarSemCasa('/home/jo'))).toBe('jo e joana');
+      expect(semPessoais('/home/jo/x', criarSemCasa('/home/jo'))).toBe('~/x');
+      // o nome dentro de um e-mail vai com o e-mail inteiro
+      expect(limparExemplo('de joana@exemplo.pt e ana.joana@x.pt', casaLinux)).toBe('de <email> e <email>');
+    });
+  });
+
   it('casa Linux, valores que não são texto e corte a 300', () => {
     expect(limparExemplo('Error: /home/joana/.config/Varkelo/x', casaLinux)).toBe('Error: ~/.config/Varkelo/x');
     expect(limparExemplo(undefined, casaLinux)).toBe('');

@@ -12,29 +12,68 @@ export function eventoValido(n: unknown): n is string {
   return typeof n === 'string' && RE_EVENTO.test(n);
 }
 
-export type SemCasa = (t: string) => string;
+/** Tira a pasta pessoal (e, com `semNome`, o nome do utilizador) de um texto. */
+export interface SemCasa {
+  (t: string): string;
+  /** O nome do utilizador sozinho por "~"; corre depois dos e-mails, para não partir um. */
+  semNome?(t: string): string;
+}
 
 function escaparRe(t: string): string {
   return t.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
+/** Um nome mais curto do que isto ("pc", "jo") apagaria letras soltas de todo o texto. */
+const MIN_NOME = 3;
+/** Entre as pastas do caminho: barras, dobradas (JSON), ou codificadas para URL. */
+const SEP_RE = '(?:[\\\\/]|%5c|%2f)+';
+
+/** As formas escritas de um pedaço de caminho: tal e qual e codificado para URL (espaço como %20 ou +). */
+function formasDe(pedaco: string): string[] {
+  const c = encodeURIComponent(pedaco);
+  return [...new Set([pedaco, encodeURI(pedaco), c, c.replace(/%20/g, '+')])].sort((a, b) => b.length - a.length);
+}
+
+/** O nome curto 8.3 que o Windows dá a um nome comprido ("Bob Smith" → "BOBSMI~1"). */
+function nomeCurto(nome: string): string | null {
+  const base = nome.toUpperCase().replace(/[\s.]/g, '');
+  return base.length > 8 || base.length !== nome.length ? `${escaparRe(base.slice(0, 6))}~\\d` : null;
+}
+
 /**
- * Troca a pasta pessoal por "~": como escrita, com barras normais, e essa
- * forma codificada para URL (com e sem as barras codificadas), sem olhar a
- * maiúsculas.
+ * Troca a pasta pessoal por "~", em qualquer forma escrita: como escrita,
+ * com barras normais, com as barras dobradas de um texto JSON, codificada
+ * para URL, sem olhar a maiúsculas. E o nome da pasta (o do utilizador) por
+ * "~" onde quer que apareça sozinho, nas mesmas formas e no nome curto 8.3:
+ * o corte por padrão pára nos espaços e deixava "~ Smith".
  */
 export function criarSemCasa(casa: string): SemCasa {
   if (typeof casa !== 'string' || casa.length < MIN_CASA) return (t) => t;
-  const normal = casa.replace(/\\/g, '/');
-  const formas = new Set([casa, normal, encodeURI(normal), encodeURIComponent(normal)]);
-  const alternativas = [...formas].sort((a, b) => b.length - a.length).map(escaparRe);
-  const re = new RegExp(alternativas.join('|'), 'gi');
-  return (t) => t.replace(re, '~');
+  const pedacos = casa.split(/[\\/]+/).filter((p) => p !== '');
+  const absoluto = /^[\\/]/.test(casa) ? SEP_RE : '';
+  const caminho = absoluto + pedacos.map((p) => `(?:${formasDe(p).map(escaparRe).join('|')})`).join(SEP_RE);
+  const nome = pedacos.at(-1) ?? '';
+  const re = new RegExp(caminho, 'giu');
+  const semCasa: SemCasa = (t) => t.replace(re, '~');
+  const formasNome = nome.length >= MIN_NOME ? formasDe(nome) : [];
+  if (formasNome.length) {
+    const curto = nomeCurto(nome);
+    const reNome = new RegExp(
+      `(?<![\\p{L}\\p{N}])(?:${[...formasNome.map(escaparRe), ...(curto ? [curto] : [])].join('|')})(?![\\p{L}\\p{N}])`,
+      'giu',
+    );
+    semCasa.semNome = (t) => t.replace(reNome, '~');
+  }
+  return semCasa;
 }
 
 const RE_CONTROLO = /[\u0000-\u001f\u007f]+/g;
-/** Pasta de um utilizador em qualquer disco, incluindo o nome curto 8.3. */
-const RE_PASTA_UTILIZADOR = /[A-Za-z]:[\\/]+users[\\/]+[^\\/\s]*/gi;
+/**
+ * Pasta de um utilizador em qualquer disco, incluindo o nome curto 8.3. O
+ * nome vai até à barra seguinte, com os espaços que tiver ("Bob Smith"):
+ * só aspas, "<>|?*:" e as quebras de linha o acabam antes.
+ */
+const RE_PASTA_UTILIZADOR = /[A-Za-z]:(?:[\\/]|%5c|%2f)+users(?:[\\/]|%5c|%2f)+[^\\/\r\n\t"'<>|?*:]*/gi;
 /** Caminho absoluto de pastas: fica só o nome do ficheiro. */
 const RE_PASTAS = /[A-Za-z]:[\\/](?:[^\\/\r\n"'<>|?*]+[\\/])+/g;
 // Limites por dígito e não por palavra: "steam_7656119…" também é um SteamID.
@@ -97,7 +136,11 @@ export function semSegredos(t: string): string {
 
 /** Pasta pessoal e pastas de utilizadores, para o registo (que guarda o resto do caminho). */
 export function semPessoais(t: string, semCasa: SemCasa): string {
-  return semSegredos(semCasa(t).replace(RE_PASTA_UTILIZADOR, '~'));
+  return semNome(semSegredos(semCasa(t).replace(RE_PASTA_UTILIZADOR, '~')), semCasa);
+}
+
+function semNome(t: string, semCasa: SemCasa): string {
+  return semCasa.semNome ? semCasa.semNome(t) : t;
 }
 
 function emTexto(v: unknown): string {
@@ -132,6 +175,6 @@ export function limparExemplo(v: unknown, semCasa: SemCasa): string {
   t = t.replace(RE_CONTROLO, ' ');
   t = t.replace(RE_PASTA_UTILIZADOR, '~');
   t = t.replace(RE_PASTAS, '…\\');
-  t = semSegredos(t);
+  t = semNome(semSegredos(t), semCasa);
   return t.replace(/\s{2,}/g, ' ').trim().slice(0, MAX_EXEMPLO);
 }

@@ -26,7 +26,7 @@ import { iniciarQuinta } from '../sim/a2s/quinta';
 import { rotasIp } from '../sim/backend/rotas/ip';
 import { rotasServidores } from '../sim/backend/rotas/servidores';
 import { criarBackend } from '../sim/backend/servidor';
-import { gerarMundo, servidoresQuinta, type VerdadeServidor } from '../sim/mundo';
+import { gerarMundo, servidoresQuinta, type VerdadeServidor } from '../sim/world';
 import { criarFicheiros } from '../core/platform/node/ficheiros';
 import { iniciarMundoSimulado } from '../sim/mundoSimulado';
 import { abrirPrograma, construirPaginaTeste, limparPagina } from '../testes/programa';

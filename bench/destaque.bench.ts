@@ -19,7 +19,7 @@ import { criarFicheiros } from '../core/platform/node/ficheiros';
 import { construirPagina } from '../scripts/construir';
 import { masterDe } from '../sim/backend/rotas/loja';
 import { iniciarBackend } from '../sim/backend/servidor';
-import { gerarMundo } from '../sim/mundo';
+import { gerarMundo } from '../sim/world';
 import { scriptVkFalso } from '../testes/vkFalsoPagina';
 import { ENSAIO, exigirMedidas, tamanho } from './medir';
 

@@ -23,7 +23,7 @@ import { iniciarQuinta } from '../sim/a2s/quinta';
 import { PING_SEM_RESPOSTA, pingRespondido } from '../comum/ping';
 import { criarFundoSim, rotasFundo } from '../sim/backend/rotas/fundo';
 import { criarBackend } from '../sim/backend/servidor';
-import { gerarMundo, registoSteam, servidoresQuinta } from '../sim/mundo';
+import { gerarMundo, registoSteam, servidoresQuinta } from '../sim/world';
 import { exigirMedidas, tamanho } from './medir';
 
 const N = tamanho(0, 20000, 300);

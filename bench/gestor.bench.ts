@@ -14,7 +14,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { ModSubscrito } from '../comum/mods';
 import { construirPagina } from '../scripts/construir';
-import { iniciarArnes } from '../sim/nucleo';
+import { iniciarArnes } from '../testes/arnes';
 import { criarSteamSim, type ItemSim } from '../sim/steam';
 import { scriptVkFalso } from '../testes/vkFalsoPagina';
 import { ENSAIO, exigirMedidas, tamanho } from './medir';

@@ -2,7 +2,7 @@
 // compara com o JSON.parse do mesmo texto, que é o mínimo que uma lista
 // custa a chegar. Imprime os dois tempos e a razão.
 import { criarLista } from '../core/directory/lista';
-import { gerarMundo } from '../sim/mundo';
+import { gerarMundo } from '../sim/world';
 import { exigirMedidas, medianaMs, tamanho } from './medir';
 import { criarFicheiros } from '../core/platform/node/ficheiros';
 

@@ -23,7 +23,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { PING_SEM_RESPOSTA, pingRespondido } from '../comum/ping';
 import { criarLista } from '../core/directory/lista';
 import { construir } from '../scripts/construir';
-import { gerarMundo } from '../sim/mundo';
+import { gerarMundo } from '../sim/world';
 import { criarFicheiros } from '../core/platform/node/ficheiros';
 import { type BancoPagina, scriptVkFalso } from '../testes/vkFalsoPagina';
 import { MEDIDA_SELECAO } from '../ui/list/estadoLista';

@@ -3,7 +3,7 @@
 // fora da lista, no menu, online noutro jogo), a lista privada, o perfil na
 // Steam e "Entrar" no servidor de um amigo pelo fluxo de jogo.
 import { describe, expect, it } from 'vitest';
-import { ate, naPagina } from './apoio';
+import { ate, naPagina } from '../testes/janela';
 import { montarPrograma } from '../testes/montagem';
 
 

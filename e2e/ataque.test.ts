@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { criarLigacoes } from '../core/app/ligacoes';
-import { abrirAmbiente, ate, esperar, naPagina, PONTE, pronta, vigiaLoopback, type Ambiente, type Vigia } from './apoio';
+import { abrirAmbiente, ate, esperar, naPagina, PONTE, pronta, vigiaLoopback, type Ambiente, type Vigia } from '../testes/janela';
 
 let a: Ambiente;
 let vigia: Vigia;

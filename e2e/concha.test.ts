@@ -2,7 +2,7 @@
 // trancada, permissões recusadas, política de conteúdo e recuperação.
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirAmbiente, ate, esperar, naPagina, type Ambiente } from './apoio';
+import { abrirAmbiente, ate, esperar, naPagina, type Ambiente } from '../testes/janela';
 
 let a: Ambiente;
 

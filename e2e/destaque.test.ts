@@ -16,7 +16,7 @@ import { construirPagina } from '../scripts/construir';
 import { masterDe } from '../sim/backend/rotas/loja';
 import { iniciarBackend } from '../sim/backend/servidor';
 import type { Backend } from '../sim/backend/servidor';
-import { gerarMundo } from '../sim/mundo/gerar';
+import { gerarMundo } from '../sim/world/gerar';
 import { scriptVkFalso, type RespostasFixas } from '../testes/vkFalsoPagina';
 
 const mundo = gerarMundo({ total: 400, semente: 11 });

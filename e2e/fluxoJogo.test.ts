@@ -8,9 +8,9 @@ import { join, resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { sistemaDoAmbiente } from '../core/app/portas';
 import { CASOS_OFICINA } from '../sim/steam/oficina';
-import type { JogoFalso } from '../sim/jogo';
-import type { VerdadeServidor } from '../sim/mundo/gerar';
-import { ate, esperar, naPagina } from './apoio';
+import type { JogoFalso } from '../sim/game';
+import type { VerdadeServidor } from '../sim/world/gerar';
+import { ate, esperar, naPagina } from '../testes/janela';
 import { montarPrograma } from '../testes/montagem';
 
 const RAIZ = resolve(import.meta.dirname, '..');

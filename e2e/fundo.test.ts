@@ -3,7 +3,7 @@
 // servidor da quinta chegam à página e a pesquisa acha os servidores pelo
 // nome de um mod que nenhum nome de servidor tem.
 import { describe, expect, it } from 'vitest';
-import { ate, naPagina } from './apoio';
+import { ate, naPagina } from '../testes/janela';
 import { montarPrograma } from '../testes/montagem';
 
 const modsVistos = new Map<string, unknown>();

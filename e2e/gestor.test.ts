@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { MSG_SEM_STEAM } from '../core/platform/steam';
 import { CASOS_OFICINA } from '../sim/steam/oficina';
 import { filtrosPadrao } from '../ui/list/filtros';
-import { ate, naPagina } from './apoio';
+import { ate, naPagina } from '../testes/janela';
 import { montarPrograma } from '../testes/montagem';
 
 const prog = montarPrograma({ mundo: { total: 100, quinta: false }, nomePerguntado: true, pronta: true });

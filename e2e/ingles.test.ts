@@ -7,10 +7,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lerHistorico } from '../comum/notas';
 import { HISTORICO_SIM } from '../sim/backend/rotas/novidades';
-import type { VerdadeServidor } from '../sim/mundo/gerar';
+import type { VerdadeServidor } from '../sim/world/gerar';
 import { emitirNaPagina, iniciarPaginaNavegador, type PaginaNavegador } from '../testes/paginaNavegador';
 import { RECOLHER_TEXTOS, sobras } from '../testes/sobrasIngles';
-import { ate, naPagina } from './apoio';
+import { ate, naPagina } from '../testes/janela';
 import { montarPrograma } from '../testes/montagem';
 
 /** As capturas ficam fora do repositório, para ver à mão. */

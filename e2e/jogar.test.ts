@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CFG_FALSO } from '../sim/jogo';
-import { ate, naPagina } from './apoio';
+import { CFG_FALSO } from '../sim/game';
+import { ate, naPagina } from '../testes/janela';
 import { montarPrograma } from '../testes/montagem';
 
 const prog = montarPrograma({ mundo: { total: 200 } });

@@ -1,6 +1,6 @@
 // A lista no programa a correr: cartões e linhas, atalhos e pesquisa.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ate, naPagina } from './apoio';
+import { ate, naPagina } from '../testes/janela';
 import { montarPrograma } from '../testes/montagem';
 
 const prog = montarPrograma({ mundo: { total: 300, semente: 11 }, tempo: 90_000 });

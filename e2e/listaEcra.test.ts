@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { criarLista } from '../core/directory/lista';
-import { gerarMundo } from '../sim/mundo/gerar';
+import { gerarMundo } from '../sim/world/gerar';
 import { emitirNaPagina as emitir, iniciarPaginaNavegador, type PaginaNavegador } from '../testes/paginaNavegador';
 import { TEXTOS_VAZIO } from '../ui/list/textos';
 import { criarFicheiros } from '../core/platform/node/ficheiros';

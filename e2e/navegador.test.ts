@@ -10,8 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LigacaoCdp } from '../core/platform/chromium/cdp';
 import { arrancar, procurarNavegador } from '../core/platform/chromium/navegador';
 import { mundoVazio, spkiDoMundo } from '../core/platform/node/mundo';
-import { certificadoSim, iniciarDoh, type DohSim } from '../sim/rede';
-import { abrirAmbiente, ate, construirPagina, naPagina, pronta, type Ambiente } from './apoio';
+import { certificadoSim, iniciarDoh, type DohSim } from '../sim/net';
+import { abrirAmbiente, ate, construirPagina, naPagina, pronta, type Ambiente } from '../testes/janela';
 
 const root = process.getuid?.() === 0;
 

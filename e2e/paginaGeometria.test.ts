@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { criarLista } from '../core/directory/lista';
 import { criarFicheiros } from '../core/platform/node/ficheiros';
-import { gerarMundo } from '../sim/mundo/gerar';
+import { gerarMundo } from '../sim/world/gerar';
 import { emitirNaPagina as emitir, iniciarPaginaNavegador, type PaginaNavegador } from '../testes/paginaNavegador';
 
 const mundo = gerarMundo({ total: 1500, semente: 7 });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rotasServidores } from '../sim/backend/rotas/servidores';
 import { iniciarMundoSimulado, type MundoSimulado } from '../sim/mundoSimulado';
-import { ate, naPagina } from './apoio';
+import { ate, naPagina } from '../testes/janela';
 import { abrirPrograma, construirPaginaTeste, limparPagina, type Programa } from '../testes/programa';
 
 let mundo: MundoSimulado;

@@ -14,7 +14,7 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { argumentos, procurarNavegador } from '../core/platform/chromium/navegador';
 import { prepararPerfil, UID_NOBODY } from '../core/platform/chromium/perfil';
-import { ate, esperar } from './apoio';
+import { ate, esperar } from '../testes/janela';
 
 const AQUI = '10.213.7.1';
 const LA = '10.213.7.2';

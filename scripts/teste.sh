@@ -12,7 +12,7 @@ if ! command -v ip >/dev/null 2>&1; then
 fi
 
 npx tsc --noEmit
-npx tsx tools/verificar-camadas.ts
+npx tsx scripts/verificar-camadas.ts
 npm run --silent build
 
 # Os testes falam só com o mundo simulado em loopback.

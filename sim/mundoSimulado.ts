@@ -27,8 +27,8 @@ import { ROTAS_YT, rotasPagina } from './backend/rotas/pagina';
 import { rotasProcura } from './backend/rotas/procura';
 import { rotasServidores } from './backend/rotas/servidores';
 import { rotasWorkshop } from './backend/rotas/workshop';
-import { gerarMundo, registoSteam, servidoresQuinta, type Mundo } from './mundo';
-import { criarDefinicoesFalsas } from './jogo';
+import { gerarMundo, registoSteam, servidoresQuinta, type Mundo } from './world';
+import { criarDefinicoesFalsas } from './game';
 import { criarSteamSim, type OpcoesSteamSim, type SteamSim } from './steam';
 import { oficinaDoMundo } from './steam/oficina';
 

@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { iniciarMundoSimulado, type MundoSimulado, type OpcoesMundoSimulado } from '../sim/mundoSimulado';
-import { ate, pronta } from '../e2e/apoio';
+import { ate, pronta } from './janela';
 import { abrirPrograma, construirPaginaTeste, limparPagina, type OpcoesPrograma, type PaginaTeste, type Programa } from './programa';
 
 export interface OpcoesMontagem extends OpcoesPrograma {

@@ -9,7 +9,7 @@ import { spkiDoMundo } from '../core/platform/node/mundo';
 import { criarConchaChromium } from '../core/platform/chromium';
 import type { Janela } from '../core/platform/concha';
 import { construirPagina } from '../scripts/construir';
-import { iniciarArnes, type Arnes } from '../sim/nucleo';
+import { iniciarArnes, type Arnes } from './arnes';
 import type { MundoSimulado } from '../sim/mundoSimulado';
 
 export interface Programa {

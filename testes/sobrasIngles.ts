@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import { EN_PAGINA } from '../i18n/en';
 import { paraIngles } from '../i18n/pagina';
-import { textosDaPagina } from '../tools/textosPagina';
+import { textosDaPagina } from '../scripts/textosPagina';
 
 // sinais de português num texto das fontes (palavras curtas e acentos)
 const RE_PORTUGUES = /[ãõçáéíóúâêôàÃÕÇÁÉÍÓÚÂÊÔ]|(^|\s)(de|do|da|dos|das|o|os|as|em|no|na|nos|com|sem|para|por|um|uma|que|ou|ao|se|mais|já|há|está|ver|não)(\s|$)/;

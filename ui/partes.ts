@@ -7,7 +7,7 @@ import { parteJogo } from './play/parte';
 import type { CriarParte } from './shell/estado';
 import { parteBanner } from './banner/parte';
 import { parteServidor } from './server/parte';
-import { parteLista } from './shell/regioesLista';
+import { parteLista } from './list/regioes';
 import { parteAtualizacao } from './update/parte';
 import { parteNotas } from './notes/parte';
 import { parteRelatorio } from './report/parte';

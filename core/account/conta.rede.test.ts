@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarDiscordFalso, type DiscordFalso } from '../../sim/discord';
 import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
-import { iniciarArnes, type Arnes } from '../../sim/nucleo';
+import { iniciarArnes, type Arnes } from '../../testes/arnes';
 import type { Stream } from '../../comum/streams';
 import { JA_AVALIOU } from '../../sim/backend/rotas/conta';
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { criarConchaFalsa } from '../../sim/concha';
-import { ambienteDeTeste, sistemaDeTeste } from '../../sim/nucleo';
+import { ambienteDeTeste, sistemaDeTeste } from '../../testes/arnes';
 import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
 import { criarProcessosSim } from '../../sim/processos';
 import { criarAbridorRegisto } from '../platform/node/abridor';

@@ -2,7 +2,7 @@
 // medição calma ainda a correr e pedidos da página em voo), nada fica
 // aberto — sockets, temporizadores, ligações, processos filhos.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarArnes } from '../../sim/nucleo';
+import { iniciarArnes } from '../../testes/arnes';
 import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
 
 let mundo: MundoSimulado;

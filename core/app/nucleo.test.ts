@@ -2,7 +2,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarArnes, type Arnes } from '../../sim/nucleo';
+import { iniciarArnes, type Arnes } from '../../testes/arnes';
 import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
 import { JANELA_ABERTURAS_MS } from '../bridge/aberturas';
 import { criarFicheiros } from '../platform/node/ficheiros';

@@ -21,7 +21,7 @@ import { comCorte, criarCamadaRede } from '../net/rede';
 import type { Rede } from '../net/rotas';
 import { canaisOpcoes } from '../options/canais';
 import { lerOpcoes } from '../options/opcoes';
-import { criarJogo, type Jogo } from '../mods/jogo';
+import { criarJogo, type Jogo } from '../launch/jogo';
 import { criarGestor } from '../mods/gestor';
 import { criarMods, type Mods } from '../mods/mods';
 import { criarRegistoUso } from '../mods/uso';

@@ -13,7 +13,7 @@ import { respostaInfo } from '../../sim/a2s/pacotes';
 import type { InfoFarm } from '../../sim/a2s/tipos';
 import { alojamentoDoBloco } from '../../sim/backend/rotas/pagina';
 import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
-import { iniciarArnes, type Arnes } from '../../sim/nucleo';
+import { iniciarArnes, type Arnes } from '../../testes/arnes';
 import { FICHEIRO_MODS } from './caches';
 import { TRABALHADORES_MODS } from './servicos';
 

@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarArnes, type Arnes } from '../../sim/nucleo';
+import { iniciarArnes, type Arnes } from '../../testes/arnes';
 import { EVENTOS, METODOS_EVENTO, METODOS_PEDIDO, PEDIDOS, metodoDe, type CanalPedido, type EntradaPedido } from '../../comum/canais';
 import type { CanalCru } from './canal';
 

@@ -2,7 +2,7 @@
 // o servidor do Varkelo simulado.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
-import { iniciarArnes, type Arnes } from '../../sim/nucleo';
+import { iniciarArnes, type Arnes } from '../../testes/arnes';
 
 let mundo: MundoSimulado;
 let a: Arnes | null = null;

@@ -10,7 +10,7 @@ import { iniciarQuinta, type Quinta } from '../../sim/a2s/quinta';
 import { rotasIp, type OpcoesIpSim } from '../../sim/backend/rotas/ip';
 import { rotasServidores } from '../../sim/backend/rotas/servidores';
 import { criarBackend, type Backend } from '../../sim/backend/servidor';
-import { gerarMundo, servidoresQuinta, type Mundo } from '../../sim/mundo';
+import { gerarMundo, servidoresQuinta, type Mundo } from '../../sim/world';
 import { criarClienteHttp } from '../platform/node/http';
 import { criarRedeIpv4 } from '../platform/node/ipv4';
 import { criarUdp } from '../platform/node/udp';

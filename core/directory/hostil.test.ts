@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { ipDaInternet, portaValida } from '../../comum/validar';
 import { CORES_ESTILO, EFEITOS_PERFIL, FUNDOS_ESTILO, PLANOS, REGIOES, REPETICOES_WIPE, TIPOS_WIPE, type Patrocinado, type Perfil, type Servidor } from '../../comum/servidor';
-import { IP_CHEIO, IP_HOSTIL, gerarMundo } from '../../sim/mundo';
+import { IP_CHEIO, IP_HOSTIL, gerarMundo } from '../../sim/world';
 import { criarLista } from './lista';
 import { RE_NOME_OFICIAL } from './limpeza';
 import { criarFicheiros } from '../platform/node/ficheiros';

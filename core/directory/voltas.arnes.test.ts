@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Servidor } from '../../comum/servidor';
 import { rotasServidores } from '../../sim/backend/rotas/servidores';
 import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
-import { iniciarArnes, type Arnes } from '../../sim/nucleo';
+import { iniciarArnes, type Arnes } from '../../testes/arnes';
 import { FICHEIRO_VERIFICACAO } from './verificacao';
 
 let mundo: MundoSimulado;

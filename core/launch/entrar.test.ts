@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { criarCifraMemoria } from '../../sim/cifra';
 import { criarProcessosSim } from '../../sim/processos';
 import { criarDespacho } from '../bridge/despachar';
-import { criarJogo } from '../mods/jogo';
+import { criarJogo } from './jogo';
 import { limparOpcoes, OPCOES_PADRAO, type Opcoes } from '../options/opcoes';
 import type { ClienteSteam } from '../platform/steam';
 import type { ResultadoPreparar } from '../mods/preparar';

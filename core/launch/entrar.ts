@@ -10,11 +10,11 @@ import type { Opcoes } from '../options/opcoes';
 import type { Abridor } from '../platform/abridor';
 import type { Processos } from '../platform/processos';
 import { urlJogarSteam } from './argumentos';
-import { modoFps, reporFps, type CtxFps } from './fim';
+import { modoFps, reporFps, type CtxFps } from '../fps/lancamento';
 import { lancarJogo, type CtxLancar, type ResultadoLancar } from './lancar';
 import type { Senhas } from './senhas';
 import { criarVigiaLancamento, type VigiaLancamento } from './vigia';
-import { PROCESSO_JOGO } from '../mods/jogo';
+import { PROCESSO_JOGO } from './jogo';
 import type { ProgressoMods, ResultadoPreparar } from '../mods/preparar';
 
 export const ERRO_OCUPADO = 'Já está a preparar um servidor.';

@@ -2,8 +2,8 @@
 // lançamento e o fim do jogo. O arranque junta-a ao núcleo; os ganchos
 // das partes que ainda não existem (Discord, transmissões, uso dos mods,
 // verificação de atualização) ficam com nome e vazios.
-import { criarDesempenho, type Desempenho } from '../desempenho/desempenho';
-import type { Jogo } from '../mods/jogo';
+import { criarDesempenho, type Desempenho } from '../fps/desempenho';
+import type { Jogo } from './jogo';
 import type { Mods } from '../mods/mods';
 import type { AcessoSteam } from '../mods/steam';
 import type { Opcoes } from '../options/opcoes';
@@ -15,7 +15,8 @@ import type { TabelaCanais } from '../bridge/canal';
 import { criarEntrar, type EmitirPedido, type Entrar, type GanchosJogar } from './entrar';
 
 export type { GanchosJogar } from './entrar';
-import { fimDoJogo, reporNoArranque } from './fim';
+import { reporNoArranque } from '../fps/lancamento';
+import { fimDoJogo } from './minutos';
 import { criarSenhas, type Senhas } from './senhas';
 
 export interface CtxJogar {

@@ -7,10 +7,10 @@ import { chmodSync, existsSync, readdirSync, readFileSync, rmSync, statSync } fr
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CFG_FALSO, PERFIL_FALSO, type JogoFalso } from '../../sim/jogo';
+import { CFG_FALSO, PERFIL_FALSO, type JogoFalso } from '../../sim/game';
 import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
 import type { ListaMods } from '../../comum/mods';
-import { iniciarArnes, type Arnes } from '../../sim/nucleo';
+import { iniciarArnes, type Arnes } from '../../testes/arnes';
 import { CIFRA_INDISPONIVEL } from '../platform/cifra';
 import { MSG_SEM_STEAM } from '../platform/steam';
 import { cpuCount } from './argumentos';

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FOTOS_MAPA, RE_IMG_STEAM, RE_TRAILER } from '../../comum/mapas';
 import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
-import { iniciarArnes, type Arnes } from '../../sim/nucleo';
+import { iniciarArnes, type Arnes } from '../../testes/arnes';
 
 let mundo: MundoSimulado;
 let a: Arnes | null = null;

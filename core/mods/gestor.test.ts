@@ -4,7 +4,7 @@ import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ListaMods, ModSubscrito } from '../../comum/mods';
-import { iniciarArnes, type Arnes } from '../../sim/nucleo';
+import { iniciarArnes, type Arnes } from '../../testes/arnes';
 import { criarSteamSim, type ItemSim, type SteamSim } from '../../sim/steam';
 import { ITEM_A_DESCARREGAR, ITEM_INSTALADO, ITEM_PRECISA_ATUALIZAR, MSG_SEM_STEAM, type PortaSteam } from '../platform/steam';
 import { estadoSubscrito } from './gestor';

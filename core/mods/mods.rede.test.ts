@@ -4,7 +4,7 @@
 import { rmSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CAMINHO_DETALHES_PUBLICADOS } from '../../sim/backend/rotas/workshop';
-import { iniciarArnes, type Arnes } from '../../sim/nucleo';
+import { iniciarArnes, type Arnes } from '../../testes/arnes';
 import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
 import { CASOS_OFICINA } from '../../sim/steam/oficina';
 import { MSG_SEM_STEAM } from '../platform/steam';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { HISTORICO_SIM } from '../../sim/backend/rotas/novidades';
 import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
-import { iniciarArnes } from '../../sim/nucleo';
+import { iniciarArnes } from '../../testes/arnes';
 import { FICHEIRO_VISTA } from './novidades';
 
 let mundo: MundoSimulado;

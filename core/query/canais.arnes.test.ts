@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
-import { iniciarArnes, type Arnes } from '../../sim/nucleo';
+import { iniciarArnes, type Arnes } from '../../testes/arnes';
 import { MAX_EM_VOO_PAGINA, MAX_FILA_PAGINA } from './limite';
 
 let mundo: MundoSimulado;

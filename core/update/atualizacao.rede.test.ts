@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { criarBackend, type Backend } from '../../sim/backend/servidor';
 import { sha512Base64, type ModoDescarga, type Oferta } from '../../sim/backend/rotas/atualizacao';
 import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
-import { iniciarArnes, type Arnes } from '../../sim/nucleo';
+import { iniciarArnes, type Arnes } from '../../testes/arnes';
 import { ARG_REABRIR, ARG_SILENCIOSO, MAX_INSTALADOR, MSG_ASSINATURA, MSG_CORROMPIDO, PASTA_DESCARGA } from './atualizador';
 
 let mundo: MundoSimulado;

@@ -1,6 +1,6 @@
 // A chave pública em que a edição instalada confia, embutida na construção.
 // A privada que lhe corresponde fica com quem publica as versões, fora do
-// repositório (ver tools/publicar.ts); trocar de chave é trocar este texto.
+// repositório (ver scripts/publicar.ts); trocar de chave é trocar este texto.
 import { chavePublica } from './assinatura';
 
 export const CHAVE_PUBLICA_PEM = `-----BEGIN PUBLIC KEY-----

@@ -10,7 +10,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { certificadoSim, type Certificado } from '../rede/certificado';
+import { certificadoSim, type Certificado } from '../net/certificado';
 import type { PedidoSim, RespostaSim, RotaSim } from './rota';
 
 export type TipoAvaria = 'atraso' | 'estado' | 'naoJson' | 'vazio' | 'cortar' | 'semFim';

@@ -4,7 +4,7 @@
 // itens apagados, privados e banidos, downloads que encravam e consultas
 // que falham.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { instalarJogoFalso, type JogoFalso } from '../jogo';
+import { instalarJogoFalso, type JogoFalso } from '../game';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';

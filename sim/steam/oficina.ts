@@ -5,8 +5,8 @@
 // nunca começa são itens a mais que nenhum servidor anuncia (os testes
 // pedem-nos pelo id), para que a maior parte das entradas na demonstração
 // chegue ao jogo. A Steam simulada e a Web API simulada leem a mesma lista.
-import { criarSorte } from '../mundo/aleatorio';
-import { MODS } from '../mundo/tabelas';
+import { criarSorte } from '../world/aleatorio';
+import { MODS } from '../world/tabelas';
 import type { ItemSim } from './index';
 
 const MB = 1024 * 1024;

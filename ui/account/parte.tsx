@@ -4,7 +4,7 @@ import type { Conta, MensagemEquipa } from '../../comum/conta';
 import { idiomaDaPagina, linguaDoSistema, localeDe } from '../options/idioma';
 import type { CriarParte, EstadoInterface } from '../shell/estado';
 import { t } from '../texto';
-import { Ic, MOEDA, RADIO } from '../community/icones';
+import { Ic, MOEDA, RADIO } from '../icones';
 import {
   contaDaResposta,
   contaVisivel,
@@ -191,7 +191,7 @@ export const parteConta: CriarParte = (e) => {
   return {
     regioes: { conta: () => <ChipConta cp={cp} /> },
     eventos: { moedas: (d) => cp.aoMoedas(d) },
-    servicos: {
+    ofertas: {
       contaAtual: () => (contaVisivel(cp.conta) ? { nivel: cp.conta.nivel, saldo: cp.conta.saldo } : null),
       esquecerConta: () => cp.esquecer(),
     },

@@ -4,6 +4,7 @@
 // ecrã inteiro, o controlo do som e o crédito que leva à origem na Steam.
 import { Component, createRef } from 'preact';
 import { APP_DAYZ, paginaLoja, RE_IMG_STEAM, type ImagensMapa, type TrailerMapa } from '../../comum/mapas';
+import { desenho } from '../icones';
 import { imgBannerOficial } from '../list/arte';
 import type { Ponte } from '../ponte';
 import type { Conteudo } from '../shell/parte';
@@ -103,12 +104,15 @@ function fotosValidas(r: unknown): r is ImagensMapa {
 // Som
 
 function IconeSom({ nivel }: { nivel: 'mudo' | 'baixo' | 'alto' }) {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="2" aria-hidden="true">
+  return desenho(
+    undefined,
+    <>
       <path d="M4 9v6h4l5 4V5L8 9z" fill="currentColor" />
       {nivel === 'mudo' ? <path d="M17 9l5 6M22 9l-5 6" /> : <path d="M16.5 9.5a3.5 3.5 0 010 5" />}
       {nivel === 'alto' && <path d="M19 7a7 7 0 010 10" />}
-    </svg>
+    </>,
+    false,
+    18,
   );
 }
 
@@ -390,10 +394,11 @@ export class PassarFotos extends Component<PropsFotos, { fotos: { src: string; n
 }
 
 function IconeCredito({ filme }: { filme: boolean }) {
-  return (
-    <svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" aria-hidden="true">
-      {filme ? <path d="M4 6h16v12H4zM8 6v12M16 6v12M4 10h4M16 10h4M4 14h4M16 14h4" /> : <path d="M4 6h16v12H4zM8 14l3-3 3 3 2-2 4 4" />}
-    </svg>
+  return desenho(
+    undefined,
+    filme ? <path d="M4 6h16v12H4zM8 6v12M16 6v12M4 10h4M16 10h4M4 14h4M16 14h4" /> : <path d="M4 6h16v12H4zM8 14l3-3 3 3 2-2 4 4" />,
+    false,
+    14,
   );
 }
 

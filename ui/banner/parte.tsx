@@ -1,15 +1,15 @@
 // O destaque como parte da página, e as media partilhadas com a página do
-// servidor (som, fotos e trailers por mapa), uma vez por concha.
+// servidor (som, fotos e trailers por mapa), uma vez por interface.
 import type { CriarParte, EstadoInterface } from '../shell/estado';
 import { parteDestaque } from './banner';
 import { MediaMapas } from './media';
 import { ControloSom } from './som';
 
-const porConcha = new WeakMap<EstadoInterface, MediaMapas>();
+const porInterface = new WeakMap<EstadoInterface, MediaMapas>();
 
-/** As media da concha: um só controlo do som e uma só cache de fotos e trailers. */
+/** As media da interface: um só controlo do som e uma só cache de fotos e trailers. */
 export function mediaDe(e: EstadoInterface): MediaMapas {
-  let m = porConcha.get(e);
+  let m = porInterface.get(e);
   if (!m) {
     const g = e.guardados;
     m = new MediaMapas(
@@ -18,7 +18,7 @@ export function mediaDe(e: EstadoInterface): MediaMapas {
       () => e.emJogo,
       (c) => (c ? e.mostrarCamada('fotos', c) : e.esconderCamada('fotos')),
     );
-    porConcha.set(e, m);
+    porInterface.set(e, m);
   }
   return m;
 }

@@ -3,6 +3,7 @@
 // o nome e, para quem joga DayZ num servidor da lista, "Entrar".
 import { useState } from 'preact/hooks';
 import type { Amigo } from '../../comum/amigos';
+import { desenho } from '../icones';
 import { iniciais } from '../model/derivar';
 import { t } from '../texto';
 import { linhaOnline, MAX_ONLINE_MOSTRADOS, servidorDoAmigo, TXT_AMIGOS, type CtxAmigos, type EstadoAmigos } from './amigos';
@@ -40,10 +41,15 @@ function Cartao({ a, est, ctx, dayz }: { a: Amigo; est: EstadoAmigos; ctx: CtxAm
           </>
         ) : null}
         <button type="button" class="botao am-perfil" title={t(TXT_AMIGOS.perfil)} aria-label={t(TXT_AMIGOS.perfil)} onClick={() => est.abrirPerfil(a.id)}>
-          <svg viewBox="0 0 24 24" width="16" height="16" fill="none" stroke="currentColor" stroke-width="1.8" aria-hidden="true">
-            <circle cx="12" cy="8" r="4" />
-            <path d="M4 20c1.5-4 4.5-6 8-6s6.5 2 8 6" />
-          </svg>
+          {desenho(
+            undefined,
+            <>
+              <circle cx="12" cy="8" r="4" />
+              <path d="M4 20c1.5-4 4.5-6 8-6s6.5 2 8 6" />
+            </>,
+            false,
+            16,
+          )}
         </button>
       </div>
     </li>

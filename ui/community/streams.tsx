@@ -2,12 +2,11 @@
 import { Component } from 'preact';
 import { linkDaLive, nomeStreamer, plataformaDe, TWITCH_WEB, YOUTUBE_VER, type Stream } from '../../comum/streams';
 import { textoPing } from '../list/aspeto';
-import { IcTwitch, IcYoutube } from '../list/icones';
+import { COROA, EXTERNO, Ic, IcTwitch, IcYoutube, RADIO } from '../icones';
 import { ImagemDono } from '../list/imagem';
 import type { ServidorUi } from '../model/tipos';
 import type { CriarParte, EstadoInterface } from '../shell/estado';
 import { t } from '../texto';
-import { Ic, COROA, EXTERNO, RADIO } from './icones';
 import {
   aplicarStreams,
   assinaturaAoVivo,
@@ -115,7 +114,7 @@ export class Streamers {
     const srv = it.chave ? this.e.tabela.servidores.get(it.chave) : undefined;
     if (srv) {
       this.e.esconderCamada('streamer');
-      this.e.servicos.abrirDetalhe?.(srv);
+      this.e.ofertas.abrirDetalhe?.(srv);
     } else if (plataformaDe(it.s) === 'ambas') this.mostrarPop(it, tile);
     else this.abrirLink(linkDaLive(it.s));
   }

@@ -1,5 +1,5 @@
 // Os streamers ao vivo do lado da página: o pedido ao núcleo, o agrupamento
-// por servidor (no estado da concha, que os cartões e as linhas leem) e os
+// por servidor (no estado da interface, que os cartões e as linhas leem) e os
 // itens da barra AO VIVO com a sua assinatura.
 import { agruparStreams, lerStreams, type Stream } from '../../comum/streams';
 
@@ -13,7 +13,7 @@ export interface ItemAoVivo {
   chave: string | null;
 }
 
-/** Troca o conteúdo dos mapas da concha (os leitores guardam a mesma referência). */
+/** Troca o conteúdo dos mapas da interface (os leitores guardam a mesma referência). */
 export function aplicarStreams(resposta: unknown, porServidor: Map<string, unknown[]>, soltos: Stream[]): boolean {
   const lidos = lerStreams((resposta as { streams?: unknown } | null)?.streams);
   if (!lidos) return false;

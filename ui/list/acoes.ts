@@ -1,11 +1,11 @@
-// O que os cartões e as linhas pedem à concha. Os componentes não guardam
+// O que os cartões e as linhas pedem à interface. Os componentes não guardam
 // estado nenhum: cada clique passa por aqui.
 import type { ServidorUi } from '../model/tipos';
 
 export interface AcoesServidor {
   /** Abre a página do servidor. */
   abrir(s: ServidorUi): void;
-  /** Começa o fluxo de jogo (`jogar` da concha). */
+  /** Começa o fluxo de jogo (`jogar` da interface). */
   jogar(s: ServidorUi): void;
   /** Liga ou desliga o favorito (`alternarFav`). */
   alternarFav(s: ServidorUi): void;
@@ -13,7 +13,7 @@ export interface AcoesServidor {
   abrirLink(url: string): void;
 }
 
-/** O que o botão de favorito precisa do estado da concha. */
+/** O que o botão de favorito precisa do estado da interface. */
 export interface CtxFavorito {
   favoritos: { has(chave: string): boolean };
   /** Marca ou desmarca; um manual desmarcado sai também dos manuais, e guarda e sincroniza. */
@@ -26,7 +26,7 @@ export interface CtxFavorito {
 }
 
 /**
- * Alterna o favorito: tira-o (e a entrada manual) ou junta-o; a concha
+ * Alterna o favorito: tira-o (e a entrada manual) ou junta-o; a interface
  * guarda em vrk_fav e manda a lista ao núcleo; depois redesenha e, se a
  * página deste servidor estiver aberta, abre-a de novo.
  */

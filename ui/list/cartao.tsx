@@ -5,7 +5,7 @@ import { t, localeAtual } from '../texto';
 import type { AcoesServidor } from './acoes';
 import { aplicarEfeito, barra, classePing, classesEstilo, estiloAtivo, textoPing } from './aspeto';
 import { avaliacao, dicaNome, etiquetas, nomeMostrado, ROTULOS_ETIQUETA, subtitulo, tagsCartao } from './etiquetas';
-import { IcDiscord, IcEstrela, IcMegafone, IcPessoas } from './icones';
+import { IcDiscord, IcEstrela, IcMegafone, IcPessoas } from '../icones';
 import { BannerServidor, LogoServidor } from './imagem';
 import type { StreamLido } from './streams';
 import { FaixaTwitch } from './twitch';

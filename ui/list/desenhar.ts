@@ -1,7 +1,7 @@
 // O redesenho do ecrã da lista como uma função sem DOM: recebe os pedaços
 // do estado e devolve o que mostrar (a página de servidores, as contagens,
 // o aviso de lista vazia, as listas da gaveta, os atalhos e as abas). A
-// concha chama-a a cada desenho e os componentes desenham o resultado.
+// interface chama-a a cada desenho e os componentes desenham o resultado.
 import { type Consulta, consulta as consultaDaCaixa } from '../search/consulta';
 import { blocoSteam, type ConteudoBloco, type Extras } from '../search/extras';
 import { nomeMapa } from '../model/derivar';
@@ -94,7 +94,7 @@ export interface EntradaDesenho {
   locale?: string;
   /** Transmissões por chave de servidor (ainda vazio enquanto não houver). */
   streams?: ReadonlyMap<string, readonly unknown[]>;
-  /** As quatro contagens da concha, feitas neste desenho. */
+  /** As quatro contagens da interface, feitas neste desenho. */
   contagens: Contagens;
   memoria: MemoriaLista;
   /**
@@ -179,7 +179,7 @@ export function desenharLista(e: EntradaDesenho): EcraLista {
   const { servidores, filtros: f, vista, agoraMs } = e;
   const locale = e.locale ?? localeAtual();
 
-  // 1. suspeitos, contagens (feitas pela concha) e listas da gaveta; uma
+  // 1. suspeitos, contagens (feitas pela interface) e listas da gaveta; uma
   // pesquisa, uma ordem ou "Mostrar mais" não mudam os dados e reaproveitam-nos
   let c = e.memoria.contado;
   if (!c || e.versaoDados === undefined || c.versao !== e.versaoDados || c.falsos !== f.mostrarFalsos) {

@@ -9,7 +9,7 @@ import { Cartao, type PropsServidorVisto } from './cartao';
 import type { EcraLista } from './desenhar';
 import type { Modo } from './estadoLista';
 import type { Aba, Atalho, Contem, IconeAtalho, Origem } from './filtros';
-import { IcCalendario, IcEmissao, IcEstrela, IcFiltro, IcGrelha, IcLinhas, IcSinal } from './icones';
+import { IcCalendario, IcEmissao, IcEstrela, IcFiltro, IcGrelha, IcLinhas, IcSinal } from '../icones';
 import { CabecalhoLista, LinhaServidor } from './linha';
 import type { Ordem } from './ordenar';
 import { streamsDe } from './streams';
@@ -201,7 +201,7 @@ export interface PropsEntradas {
   agoraMs: number;
   locale?: string;
   acoes: AcoesServidor;
-  /** Cabeçalho ordenável: escolhe a ordem; a concha repõe `limite` e redesenha. */
+  /** Cabeçalho ordenável: escolhe a ordem; a interface repõe `limite` e redesenha. */
   aoOrdenar: (o: Ordem) => void;
   /**
    * Versão dos dados dos servidores, quando quem desenha a sabe: sobe a cada
@@ -327,7 +327,7 @@ export interface PropsEcra extends PropsLista {
   banner?: ComponentChildren;
 }
 
-/** O contentor inteiro da lista de servidores (para quem não usa as regiões da concha). */
+/** O contentor inteiro da lista de servidores (para quem não usa as regiões da interface). */
 export function EcraServidores(p: PropsEcra) {
   const { ecra, locale = localeAtual() } = p;
   return (

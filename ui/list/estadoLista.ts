@@ -1,7 +1,7 @@
 // A maneira de ver a lista: filtros, ordem, pesquisa, limite, apresentação,
 // gaveta, e o desenho com a sua junção (um por 400 ms nos lotes, 120 ms
-// depois da última tecla). Lê a tabela de servidores e o que a concha lhe
-// dá pelo contexto; nada daqui sobe à concha senão por esse contexto.
+// depois da última tecla). Lê a tabela de servidores e o que a interface lhe
+// dá pelo contexto; nada daqui sobe à interface senão por esse contexto.
 import { marcarSuspeitos } from '../model/suspeitos';
 import type { TabelaServidores } from '../model/tabela';
 import { criarExtras, type Extras } from '../search/extras';
@@ -47,7 +47,7 @@ export interface CtxLista {
   guardarFiltros: (f: Filtros) => void;
   guardarModo: (m: Modo) => void;
   relogio: () => number;
-  /** Depois de cada desenho: a concha avisa as partes e os componentes. */
+  /** Depois de cada desenho: a interface avisa as partes e os componentes. */
   desenhado: (dadosNovos: boolean) => void;
   /** Mudou o que os controlos mostram, sem desenho da lista. */
   avisar: () => void;

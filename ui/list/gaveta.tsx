@@ -1,6 +1,6 @@
 // O conteúdo da gaveta de filtros, de cima para baixo. Cada controlo mostra o valor do
-// registo que recebe; uma mudança chega à concha como uma função que altera
-// o registo, e a concha guarda, repõe `limite` e redesenha (`mudou`).
+// registo que recebe; uma mudança chega à interface como uma função que altera
+// o registo, e a interface guarda, repõe `limite` e redesenha (`mudou`).
 import type { ComponentChildren } from 'preact';
 import { ESTILOS, IDIOMAS, TIPOS } from '../model/tabelas';
 import { nomePais } from '../model/pais';
@@ -18,14 +18,14 @@ import {
   type LinhaContada,
   type OpcaoSegmento,
 } from './filtros';
-import { IcFechar } from './icones';
+import { IcFechar } from '../icones';
 import { rotuloLimpar, TEXTO_SEM_PAISES } from './textos';
 import './lista.css';
 
 type Alterar = (f: Filtros) => void;
 
 export interface PropsGaveta {
-  /** Fechada, a gaveta não recebe foco (quem a abre e fecha é a concha). */
+  /** Fechada, a gaveta não recebe foco (quem a abre e fecha é a interface). */
   aberta?: boolean;
   filtros: Filtros;
   /** Linhas da lista de mapas e de países (as de `desenharLista`). */

@@ -17,7 +17,7 @@ import {
   ROTULOS_ETIQUETA,
   wipeMostrado,
 } from './etiquetas';
-import { IcCadeado, IcEscudo, IcLista, IcPeca, IcSeta } from './icones';
+import { IcCadeado, IcEscudo, IcLista, IcPeca, IcSeta } from '../icones';
 import { ArteOficial, ImagemDono } from './imagem';
 import { FaixaTwitch } from './twitch';
 
@@ -41,7 +41,7 @@ export const COLUNAS: readonly Coluna[] = [
 
 interface PropsCabecalho {
   ordem: Ordem;
-  /** Escolhe a ordem no seletor; a concha repõe `limite` em 60 e redesenha. */
+  /** Escolhe a ordem no seletor; a interface repõe `limite` em 60 e redesenha. */
   aoOrdenar: (o: Ordem) => void;
 }
 

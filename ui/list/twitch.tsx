@@ -1,7 +1,7 @@
 // Faixa do streamer nos cartões e linhas: só existe quando há alguém em
 // direto no servidor. Sem transmissões não se desenha nada.
 import { t } from '../texto';
-import { IcTwitch, IcYoutube } from './icones';
+import { IcTwitch, IcYoutube } from '../icones';
 import { ImagemDono } from './imagem';
 import { dicaStreams, linkDireto, linkTwitch, linkYoutube, nomeStreamer, plataformaDe, type StreamLido } from './streams';
 

@@ -2,6 +2,7 @@
 // versão, pela ordem dada, e o histórico inteiro a partir do botão da
 // versão e das opções.
 import { GRUPOS_NOTAS, lerHistorico, TITULOS_GRUPOS, type EntradaNotas, type GrupoNotas } from '../../comum/notas';
+import { desenho } from '../icones';
 import type { EstadoInterface } from '../shell/estado';
 import { t, localeAtual } from '../texto';
 import '../update/atualizacao.css';
@@ -34,17 +35,14 @@ export function dataNotas(data: string, locale = localeAtual()): string {
 }
 
 const ICONES: Record<GrupoNotas, string> = {
-  novo: 'M8 1.5l1.8 4.2 4.7.4-3.6 3 1.1 4.5L8 11.2 4 13.6l1.1-4.5-3.6-3 4.7-.4z',
-  melhorado: 'M8 2l5 6h-3v6H6V8H3z',
-  corrigido: 'M3 8.5l3 3 7-7',
+  novo: 'M12 2.25l2.7 6.3 7.05.6-5.4 4.5 1.65 6.75L12 16.8 6 20.4l1.65-6.75-5.4-4.5 7.05-.6z',
+  melhorado: 'M12 3l7.5 9h-4.5v9H9V12H4.5z',
+  corrigido: 'M4.5 12.75l4.5 4.5 10.5-10.5',
 };
 
+/** A estrela e a seta pintadas, o visto traçado. */
 function IconeGrupo({ g }: { g: GrupoNotas }) {
-  return (
-    <svg class={`nt-icone nt-icone-${g}`} viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
-      <path d={ICONES[g]} fill={g === 'corrigido' ? 'none' : 'currentColor'} stroke="currentColor" stroke-width={g === 'corrigido' ? 2 : 0} />
-    </svg>
-  );
+  return desenho(`nt-icone nt-icone-${g}`, <path d={ICONES[g]} />, g !== 'corrigido', 14);
 }
 
 /** Uma versão: cabeçalho, marcas, título, data e os grupos não vazios. */

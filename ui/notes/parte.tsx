@@ -1,4 +1,4 @@
-// As notas de versão ligadas à concha: o histórico pelo botão da versão e
+// As notas de versão ligadas à interface: o histórico pelo botão da versão e
 // pelas opções, e 1,5 s depois do arranque as da versão nova, uma vez.
 import { lerEntradaNotas } from '../../comum/notas';
 import type { CriarParte } from '../shell/estado';
@@ -8,7 +8,7 @@ import { abrirHistorico, janelaNovidades, TXT_NOTAS } from './janela';
 export const ESPERA_POR_VER_MS = 1500;
 
 export const parteNotas: CriarParte = (e) => ({
-  servicos: { abrirNovidades: () => void abrirHistorico(e) },
+  ofertas: { abrirNovidades: () => void abrirHistorico(e) },
   iniciar() {
     const espera = setTimeout(() => {
       e.ponte.novidadesPorVer().then(

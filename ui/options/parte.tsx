@@ -1,6 +1,6 @@
 // A vista das opções como parte da página. As ações que pertencem a
 // outras áreas (conta, atualização, novidades, relatório) vão pelos seus
-// serviços; sem quem as ofereça, a concha diz que chegam numa próxima versão.
+// serviços; sem quem as ofereça, a interface diz que chegam numa próxima versão.
 import { filtrosPadrao } from '../list/filtros';
 import { confirmarEm } from '../mods/confirmar';
 import { CHAVES } from '../shell/armazenamento';
@@ -27,11 +27,11 @@ export const parteOpcoes: CriarParte = (e) => {
     confirmar: (q) => confirmarEm(e, q, { sim: 'Apagar os meus dados', perigo: true }),
     guardarIdioma: (i) => e.armazem.guardar(CHAVES.idioma, i),
     recarregar: () => (globalThis as { location?: Location }).location?.reload(),
-    esquecerConta: () => e.servicos.esquecerConta?.(),
+    esquecerConta: () => e.ofertas.esquecerConta?.(),
   });
   const nada = () => {};
   const acoes: AcoesOpcoes = {
-    conta: () => e.servicos.contaAtual?.() ?? null,
+    conta: () => e.ofertas.contaAtual?.() ?? null,
     abrirLink: (url) => void p.abrirLink(url).catch(nada),
     abrirParceiros: () => void p.abrirParceiros().catch(nada),
     abrirDefSteam: () => void p.abrirDefSteam().catch(nada),
@@ -41,7 +41,7 @@ export const parteOpcoes: CriarParte = (e) => {
       void p.procurarAtualizacao().catch(nada);
     },
     relatorio: () => {
-      if (e.servicos.abrirRelatorio) e.servicos.abrirRelatorio(t(RELATORIO_PADRAO.titulo), t(RELATORIO_PADRAO.texto));
+      if (e.ofertas.abrirRelatorio) e.ofertas.abrirRelatorio(t(RELATORIO_PADRAO.titulo), t(RELATORIO_PADRAO.texto));
       else e.avisoCurto(`${t(RELATORIO_PADRAO.titulo)}${SUFIXO_BREVE}`);
     },
     abrirPastaDayZ: () => void p.abrirPastaDayZ().catch(nada),

@@ -1,5 +1,5 @@
 // O fluxo de jogo como parte da página: o painel do jogo na sua camada, as
-// janelas no anfitrião dos diálogos, os serviços que as outras partes usam
+// janelas no anfitrião dos diálogos, o que oferece às outras partes
 // (jogar, ligações, procura da Steam, "Entrar por IP") e os eventos do
 // núcleo que lhe pertencem. Com o jogo aberto, os vídeos param.
 import type { CriarParte, EstadoInterface } from '../shell/estado';
@@ -64,9 +64,9 @@ export function criarFluxo(e: EstadoInterface): { fluxo: FluxoJogo; painel: Pain
     avisoCurto: (x) => e.avisoCurto(x),
     confirmarMods: (nome, info) => confirmarModsEm(e, nome, info),
     pedirSenha: (nome, chave) => pedirSenhaEm(e, nome, chave),
-    atualizacaoObrigatoria: () => e.servicos.atualizacaoObrigatoria?.() === true,
+    atualizacaoObrigatoria: () => e.ofertas.atualizacaoObrigatoria?.() === true,
     abrirRelatorio: (titulo, texto) => {
-      if (e.servicos.abrirRelatorio) e.servicos.abrirRelatorio(titulo, texto);
+      if (e.ofertas.abrirRelatorio) e.ofertas.abrirRelatorio(titulo, texto);
       else e.avisoCurto(`${t(TXT.relatorio)}${SUFIXO_BREVE}`);
     },
   });
@@ -77,7 +77,7 @@ export const parteJogo: CriarParte = (e) => {
   const { fluxo, painel } = criarFluxo(e);
   const ligacoes = new Ligacoes(e);
   return {
-    servicos: {
+    ofertas: {
       iniciarJogo: (p) => void fluxo.jogarEm(p.ip, p.port, p.gamePort, p.name, p.privado, p.info),
       abrirLigacao: (d) => void ligacoes.abrirLigacao(d),
       abrirDaSteam: (s) => void ligacoes.abrirDaSteam(s),

@@ -1,4 +1,4 @@
-// O relatório de problema ligado à concha: a janela para as opções e o
+// O relatório de problema ligado à interface: a janela para as opções e o
 // painel do jogo, e 2,5 s depois do arranque a oferta depois de um fecho
 // mau, uma vez por arranque da página e só com o anfitrião livre.
 import { eRegisto } from '../model/tabela';
@@ -9,7 +9,7 @@ import { janelaRelatorio, TXT_RELATORIO } from './janela';
 export const ESPERA_OFERTA_MS = 2500;
 
 export const parteRelatorio: CriarParte = (e) => ({
-  servicos: { abrirRelatorio: (titulo, texto) => janelaRelatorio(e, titulo, texto) },
+  ofertas: { abrirRelatorio: (titulo, texto) => janelaRelatorio(e, titulo, texto) },
   iniciar() {
     const espera = setTimeout(() => {
       e.ponte.relatorioEstado().then(

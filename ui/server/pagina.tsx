@@ -11,7 +11,7 @@ import { MOTIVOS_DENUNCIA } from '../../comum/canais';
 import { BotaoSom, CreditoOficial, DICA_ORIGEM, MediaMapas, PassarFotos, QuadroYoutube, VideoDono, VideoOficial } from '../banner/media';
 import { RE_ID_YOUTUBE } from '../banner/itens';
 import { aplicarEfeito, classePing, estiloAtivo, qualidadePing, textoPing, urlImagem } from '../list/aspeto';
-import { IcTwitch, IcYoutube } from '../list/icones';
+import { desenho, IcTwitch, IcYoutube } from '../icones';
 import { BannerServidor, LogoServidor } from '../list/imagem';
 import { lerStream, streamsDe, URL_TWITCH, URL_YOUTUBE, type StreamLido } from '../list/streams';
 import { FaixaTwitch } from '../list/twitch';
@@ -38,11 +38,7 @@ export const LINKS_OFICIAIS: readonly { icone: string; rotulo: string; alvo: str
 ];
 
 function Icone({ d }: { d: string }) {
-  return (
-    <svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round" aria-hidden="true">
-      <path d={d} />
-    </svg>
-  );
+  return desenho(undefined, <path d={d} />, false, 14);
 }
 
 export const ROTULOS_DENUNCIA: Readonly<Record<(typeof MOTIVOS_DENUNCIA)[number], string>> = {

@@ -24,7 +24,7 @@ describe('abrir a página de um servidor', () => {
     const a = servidor({ verificado: true });
     const b = servidor({ verificado: true });
     const c = servidor({});
-    const abrir = e.servicos.abrirDetalhe!;
+    const abrir = e.ofertas.abrirDetalhe!;
     abrir(a);
     e.fecharDetalhe();
     abrir(a);
@@ -44,10 +44,10 @@ describe('abrir a página de um servidor', () => {
     const { e } = montar();
     const s = servidor({});
     const t0 = e.selToken;
-    e.servicos.abrirDetalhe!(s);
+    e.ofertas.abrirDetalhe!(s);
     expect(e.selToken).toBe(t0 + 1);
     expect(e.camadas.det).not.toBeNull();
-    e.servicos.abrirDetalhe!(s);
+    e.ofertas.abrirDetalhe!(s);
     expect(e.selToken).toBe(t0 + 2);
     e.fecharDetalhe();
     expect(e.selToken).toBe(t0 + 3);

@@ -25,7 +25,7 @@ export const parteServidor: CriarParte = (e) => {
     e.abrirPaginaServidor(s.d.chave, () => <PaginaServidor key={token} ctx={ctx} s={s} token={token} />);
   }
   return {
-    servicos: { abrirDetalhe },
+    ofertas: { abrirDetalhe },
     iniciar: () => {
       if (typeof document === 'undefined') return;
       const voltar = (ev: MouseEvent) => {

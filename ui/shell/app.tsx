@@ -18,8 +18,8 @@ import {
   type Regiao,
   type Vista,
 } from './estado';
+import { Icone, type NomeIcone } from '../icones';
 import { devolverFoco, focarDentro, FOCAVEL, prenderTab } from './foco';
-import { Icone, type NomeIcone } from './icones';
 import { vigiarPerto } from './perto';
 import './shell.css';
 

@@ -59,7 +59,7 @@ export function ligarEventos(e: EstadoInterface, paragens: Array<() => void>): v
     }),
   );
   ligar(p.aoJogo(daParte('jogo')));
-  ligar(p.aoLigacao((d) => e.servicos.abrirLigacao?.(d)));
+  ligar(p.aoLigacao((d) => e.ofertas.abrirLigacao?.(d)));
   ligar(p.aoModsProgresso(daParte('modsProgresso')));
   ligar(p.aoMoedas(daParte('moedas')));
   ligar(p.aoAtualizacao(daParte('atualizacao')));
@@ -73,11 +73,11 @@ export function receberVaga(e: EstadoInterface, dados: unknown): void {
   if (!s) return;
   if (dados.auto === true) e.jogar(s);
   else e.avisoCurto(`Abriu uma vaga em ${s.name || s.d.chave}.`);
-  if (e.detalhe === s.d.chave) e.servicos.abrirDetalhe?.(s);
+  if (e.detalhe === s.d.chave) e.ofertas.abrirDetalhe?.(s);
 }
 
 /** A ordem do arranque; os pedidos não esperam uns pelos outros. */
-export function iniciarConcha(e: EstadoInterface): () => void {
+export function arrancarInterface(e: EstadoInterface): () => void {
   const paragens: Array<() => void> = [];
   const a = e.armazem;
   e.guardados.lerGuardado();
@@ -94,9 +94,9 @@ export function iniciarConcha(e: EstadoInterface): () => void {
     e.avisar();
   }, () => {});
   // pedir a ligação pendente apaga-a no núcleo: só quando há quem a abra
-  if (e.servicos.abrirLigacao) {
+  if (e.ofertas.abrirLigacao) {
     p.ligacaoPendente().then((l) => {
-      if (l) e.servicos.abrirLigacao?.(l);
+      if (l) e.ofertas.abrirLigacao?.(l);
     }, () => {});
   }
   p.novidades().then((n) => {

@@ -247,7 +247,7 @@ describe('recentes e favoritos', () => {
     const iniciarJogo = vi.fn((_p: unknown, _s: unknown): void => {
       throw new Error('falhou');
     });
-    comParte(e, { servicos: { iniciarJogo } });
+    comParte(e, { ofertas: { iniciarJogo } });
     const s = e.ingerir(srv('1.2.3.4', 27016, { gamePort: 0, name: 'N', privado: true, verificado: true }));
     expect(() => e.jogar(s)).toThrow('falhou');
     expect(iniciarJogo.mock.calls[0]![0]).toEqual({
@@ -448,7 +448,7 @@ describe('vistas, aviso e vagas', () => {
     ligarEventos(e, []);
     const iniciarJogo = vi.fn();
     const abrirDetalhe = vi.fn();
-    comParte(e, { servicos: { iniciarJogo, abrirDetalhe } });
+    comParte(e, { ofertas: { iniciarJogo, abrirDetalhe } });
     const s = e.ingerir(srv('1.1.1.1', 1, { name: 'Cheio' }));
     e.vigiados.add('1.1.1.1:1');
     e.abrirPaginaServidor('1.1.1.1:1', () => null);
@@ -506,7 +506,7 @@ describe('arranque', () => {
     const abrirLigacao = vi.fn();
     const { e, f } = montar({ ligacaoPendente: () => ({ ip: '1.2.3.4', porta: 2302 }) });
     aberto = e;
-    comParte(e, { servicos: { abrirLigacao } });
+    comParte(e, { ofertas: { abrirLigacao } });
     e.iniciar();
     await pendentes();
     expect(abrirLigacao).toHaveBeenCalledWith({ ip: '1.2.3.4', porta: 2302 });
@@ -661,7 +661,7 @@ describe('ecrã da lista', () => {
   it('favorito: guarda, manda ao núcleo, redesenha e reabre a página aberta desse servidor', () => {
     const { e, f, mem } = montar();
     const abrirDetalhe = vi.fn();
-    comParte(e, { servicos: { abrirDetalhe } });
+    comParte(e, { ofertas: { abrirDetalhe } });
     const s = e.ingerir(srv('1.1.1.1', 1, { name: 'Um' }));
     e.abrirPaginaServidor('1.1.1.1:1', () => null);
     const antes = e.lista.revisao;

@@ -1,4 +1,4 @@
-// A concha da página: junta as peças de estado, cada uma com o que é seu
+// A interface da página: junta as peças de estado, cada uma com o que é seu
 // (a tabela de servidores, o que o jogador guardou, a maneira de ver a
 // lista, a volta à lista), o estado do ecrã (vista, camadas, aviso curto)
 // e as partes da página. Sem DOM: os componentes desenham a partir daqui e
@@ -10,7 +10,7 @@ import type { Servidor, ServidorUi } from '../model/tipos';
 import type { Ponte } from '../ponte';
 import type { ServidorFora } from '../search/extras';
 import { t } from '../texto';
-import { iniciarConcha } from './arranque';
+import { arrancarInterface } from './arranque';
 import { type Armazenamento, CHAVES } from './armazenamento';
 import { Guardados, semResposta } from './guardados';
 import {
@@ -21,7 +21,7 @@ import {
   type Parte,
   type PedidoJogo,
   type Regiao,
-  type Servicos,
+  type Ofertas,
   type Vista,
   type VistaPagina,
 } from './parte';
@@ -38,7 +38,7 @@ export const SUFIXO_BREVE = ': chega numa próxima versão.';
 export const TEXTO_DESFAZER = 'Desfazer';
 export const TEXTO_FAV_TIRADO = 'Servidor tirado dos favoritos e dos servidores juntos à mão.';
 
-/** Uma parte ligada à concha, feita a partir dela. */
+/** Uma parte ligada à interface, feita a partir dela. */
 export type CriarParte = (e: EstadoInterface) => Parte;
 
 export interface CtxEstado {
@@ -100,7 +100,7 @@ export class EstadoInterface {
 
   // --- partes
   readonly partes: Parte[] = [];
-  servicos: Partial<Servicos> = {};
+  ofertas: Partial<Ofertas> = {};
   regioes: Partial<Record<Regiao, Conteudo>> = {};
   paginas: Partial<Record<VistaPagina, Pagina>> = {};
 
@@ -170,12 +170,12 @@ export class EstadoInterface {
     for (const f of this.ouvintes) f();
   }
 
-  /** Liga as partes, pela ordem dada; as regiões e serviços de uma parte posterior ganham. */
+  /** Liga as partes, pela ordem dada; as regiões e ofertas de uma parte posterior ganham. */
   juntarPartes(criar: readonly CriarParte[]): void {
     for (const c of criar) {
       const parte = c(this);
       this.partes.push(parte);
-      this.servicos = { ...this.servicos, ...parte.servicos };
+      this.ofertas = { ...this.ofertas, ...parte.ofertas };
       this.regioes = { ...this.regioes, ...parte.regioes };
       if (parte.pagina) this.paginas = { ...this.paginas, [parte.pagina.vista]: parte.pagina };
     }
@@ -219,7 +219,7 @@ export class EstadoInterface {
         },
         desenhar: () => this.lista.desenhar(),
         detalhe: this.detalhe,
-        reabrirDetalhe: this.servicos.abrirDetalhe,
+        reabrirDetalhe: this.ofertas.abrirDetalhe,
       },
       s,
     );
@@ -230,7 +230,7 @@ export class EstadoInterface {
         fazer: () => {
           this.guardados.reporFavorito(t);
           this.lista.desenhar();
-          if (this.detalhe === t.chave) this.servicos.abrirDetalhe?.(s);
+          if (this.detalhe === t.chave) this.ofertas.abrirDetalhe?.(s);
         },
       });
     }
@@ -246,7 +246,7 @@ export class EstadoInterface {
       info: { mapa: s.d.mapa, verificado: s.verificado === true, viaLink: s.d.viaLink === true },
     };
     try {
-      if (this.servicos.iniciarJogo) this.servicos.iniciarJogo(pedido, s);
+      if (this.ofertas.iniciarJogo) this.ofertas.iniciarJogo(pedido, s);
       else this.avisoCurto(`Jogar${SUFIXO_BREVE}`);
     } finally {
       // o recente conta no toque, faça o fluxo o que fizer
@@ -294,22 +294,22 @@ export class EstadoInterface {
 
   /** Clique num cartão ou numa linha: a página do servidor, quando existe. */
   abrirServidor(s: ServidorUi): void {
-    if (this.servicos.abrirDetalhe) this.servicos.abrirDetalhe(s);
+    if (this.ofertas.abrirDetalhe) this.ofertas.abrirDetalhe(s);
     else this.avisoCurto(`${t('Página do servidor')}${SUFIXO_BREVE}`);
   }
 
   abrirDaSteam(s: ServidorFora): void {
-    if (this.servicos.abrirDaSteam) this.servicos.abrirDaSteam(s);
+    if (this.ofertas.abrirDaSteam) this.ofertas.abrirDaSteam(s);
     else this.avisoCurto(`${t('Página do servidor')}${SUFIXO_BREVE}`);
   }
 
   entrarPorIp(): void {
-    if (this.servicos.janelaPorIp) this.servicos.janelaPorIp();
+    if (this.ofertas.janelaPorIp) this.ofertas.janelaPorIp();
     else this.avisoCurto(`${t('Entrar por IP')}${SUFIXO_BREVE}`);
   }
 
   abrirNovidades(): void {
-    if (this.servicos.abrirNovidades) this.servicos.abrirNovidades();
+    if (this.ofertas.abrirNovidades) this.ofertas.abrirNovidades();
     else this.avisoCurto(`${t('Novidades')}${SUFIXO_BREVE}`);
   }
 
@@ -419,9 +419,9 @@ export class EstadoInterface {
   // ------------------------------------------------------------------
   // Arranque
 
-  /** O arranque pela ordem fixa (ver `iniciarConcha`). */
+  /** O arranque pela ordem fixa (ver `arrancarInterface`). */
   iniciar(): void {
-    this.paragem = iniciarConcha(this);
+    this.paragem = arrancarInterface(this);
   }
 
   /** Pára todos os relógios e ouvintes (testes e descarga da página). */

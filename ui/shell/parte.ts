@@ -1,7 +1,7 @@
 // Como uma área da página (jogar, página do servidor, destaque, mods,
-// opções, comunidade) se liga à concha: um registo com a sua página, as
-// regiões que desenha, os eventos que trata, os serviços que oferece às
-// outras e o seu arranque. A concha junta os registos pela ordem da lista
+// opções, comunidade) se liga à interface: um registo com a sua página, as
+// regiões que desenha, os eventos que trata, o que oferece às
+// outras e o seu arranque. A interface junta os registos pela ordem da lista
 // de `ui/partes.ts`; juntar uma área é a sua pasta e uma linha nessa lista.
 import type { ServidorUi } from '../model/tipos';
 import type { ServidorFora } from '../search/extras';
@@ -48,11 +48,11 @@ export interface PedidoJogo {
   info: { mapa: string; verificado: boolean; viaLink: boolean };
 }
 
-/** Canais de evento que pertencem a uma parte e não à concha. */
+/** Canais de evento que pertencem a uma parte e não à interface. */
 export type EventoParte = 'jogo' | 'ligacao' | 'modsProgresso' | 'moedas' | 'atualizacao';
 
-/** O que uma parte oferece às outras; sem quem o ofereça, a concha avisa que ainda não há. */
-export interface Servicos {
+/** O que uma parte oferece às outras; sem quem o ofereça, a interface avisa que ainda não há. */
+export interface Ofertas {
   /** Fluxo de jogo: o servidor passa para lá. */
   iniciarJogo(p: PedidoJogo, s: ServidorUi): void;
   /** Ligação de servidor (evento `ligacao` e a pendente do arranque). */
@@ -87,7 +87,7 @@ export interface Parte {
   pagina?: Pagina;
   regioes?: Partial<Record<Regiao, Conteudo>>;
   eventos?: Partial<Record<EventoParte, (dados: unknown) => void>>;
-  servicos?: Partial<Servicos>;
+  ofertas?: Partial<Ofertas>;
   /**
    * Depois de cada desenho da lista (destaque, coluna dos streamers).
    * `dadosNovos` é false quando o desenho só mudou a maneira de ver

@@ -59,16 +59,16 @@ describe('faixa', () => {
 describe('partes da atualização, das notas e do relatório', () => {
   it('obrigatória pronta: bloqueio por cima de tudo, jogar recusado; o erro escreve na linha de estado', async () => {
     const { f, e } = montar({ instalarAtualizacao: () => true });
-    expect(e.servicos.atualizacaoObrigatoria?.()).toBe(false);
+    expect(e.ofertas.atualizacaoObrigatoria?.()).toBe(false);
     f.emitir('aoAtualizacao', { fase: 'baixando', versao: '2.0.0', obrigatoria: true, progresso: 0.2 });
-    expect(e.servicos.atualizacaoObrigatoria?.()).toBe(true);
+    expect(e.ofertas.atualizacaoObrigatoria?.()).toBe(true);
     expect(e.camadas.bloqueio).toBeNull();
     f.emitir('aoAtualizacao', { fase: 'pronta', versao: '2.0.0', obrigatoria: true, notas: '' });
     expect(e.camadas.bloqueio).not.toBeNull();
     f.emitir('aoAtualizacao', { fase: 'erro', msg: 'A atualização recebida não tem a assinatura certa e foi ignorada.' });
     expect(e.volta.estado).toBe('A atualização recebida não tem a assinatura certa e foi ignorada.');
     expect(e.regioes.faixa!()).toBeNull();
-    expect(e.servicos.atualizacaoObrigatoria?.()).toBe(true);
+    expect(e.ofertas.atualizacaoObrigatoria?.()).toBe(true);
     e.parar();
   });
 

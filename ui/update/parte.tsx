@@ -1,4 +1,4 @@
-// A atualização ligada à concha: a faixa no topo da coluna, o bloqueio por
+// A atualização ligada à interface: a faixa no topo da coluna, o bloqueio por
 // cima de tudo quando a versão é obrigatória, e a marca que impede jogar.
 import { abrirNotasDaVersao } from '../notes/janela';
 import type { CriarParte, EstadoInterface } from '../shell/estado';
@@ -87,6 +87,6 @@ export const parteAtualizacao: CriarParte = (e) => {
         e.avisar();
       },
     },
-    servicos: { atualizacaoObrigatoria: () => s.obrigatoria },
+    ofertas: { atualizacaoObrigatoria: () => s.obrigatoria },
   };
 };

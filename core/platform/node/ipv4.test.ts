@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { iniciarBackend, type Backend } from '../../../sim/backend/servidor';
-import { iniciarDnsSim, type DnsSim } from '../../../sim/rede/dns';
+import { iniciarDnsSim, type DnsSim } from '../../../sim/net/dns';
 import { criarRedeIpv4 } from './ipv4';
 import { erroDns, type Resolver } from './resolvedor';
 

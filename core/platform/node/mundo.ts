@@ -25,7 +25,7 @@
 //   }
 //
 // Os nomes de "hosts" têm de constar no certificado do mundo simulado
-// (sim/rede/certificado.ts), que é pedido com eles.
+// (sim/net/certificado.ts), que é pedido com eles.
 
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';

@@ -4,11 +4,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { criarCamadaRede } from '../../net/rede';
 import { lerMundoSim, textoMundoSim } from './mundo';
 import { iniciarBackend, type Backend } from '../../../sim/backend/servidor';
-import { iniciarDoh, type DohSim } from '../../../sim/rede/doh';
+import { iniciarDoh, type DohSim } from '../../../sim/net/doh';
 import { criarClienteHttp } from './http';
 import { lerDefinicoes } from '../../app/ambiente';
 import { criarRedeNode, opcoesRedeDe } from './redeNode';
-import { iniciarRedeSim } from '../../../sim/rede';
+import { iniciarRedeSim } from '../../../sim/net';
 import { resolverDoMundo } from './resolvedor';
 
 let backend: Backend;

@@ -5,7 +5,7 @@
 // registos que o núcleo tem de deitar fora (id curto, avatar de outro sítio).
 // A lista pode ficar privada, e um teste pode mudar quem joga.
 import type { Amigo } from '../../../comum/amigos';
-import type { Mundo } from '../../mundo';
+import type { Mundo } from '../../world';
 import type { RotaSim } from '../rota';
 
 const RE_BILHETE = /^[0-9a-f]{16,4096}$/;

@@ -3,7 +3,7 @@
 // alojamento de cada endereço e a página /yt que embrulha o leitor do
 // YouTube (aqui um quadro parado, sem nada de fora).
 import { createHash } from 'node:crypto';
-import type { Mundo } from '../../mundo';
+import type { Mundo } from '../../world';
 import type { RotaSim } from '../rota';
 
 const PAISES = [

@@ -1,7 +1,7 @@
 // GET /api/servidores do servidor simulado: a lista do mundo no formato do
 // servidor do Varkelo. O corpo sai do texto do mundo tal como está, para que
 // as chaves __proto__ dos registos hostis cheguem ao núcleo como texto.
-import type { Mundo } from '../../mundo';
+import type { Mundo } from '../../world';
 import type { RespostaSim, RotaSim } from '../rota';
 
 /** Avarias desta rota, mudáveis durante um teste. */

@@ -10,11 +10,11 @@ import {
   Escudo,
   PilulaContador,
   ZonaMais,
-} from '../list/ecra';
-import { nFiltros } from '../list/filtros';
-import { GavetaFiltros } from '../list/gaveta';
-import type { AcaoVazio } from '../list/textos';
-import type { Conteudo, CriarParte, EstadoInterface, Regiao } from './estado';
+} from './ecra';
+import { nFiltros } from './filtros';
+import { GavetaFiltros } from './gaveta';
+import type { AcaoVazio } from './textos';
+import type { Conteudo, CriarParte, EstadoInterface, Regiao } from '../shell/estado';
 
 /**
  * Só volta a desenhar o que tem dentro quando a chave muda. Tudo o que o

@@ -3,12 +3,12 @@
 // com a entrada do histórico das notas. Usa a mesma mensagem assinada que
 // o programa verifica (core/update/assinatura.ts).
 //
-//   tsx tools/publicar.ts chave <pasta fora do repositório>
+//   tsx scripts/publicar.ts chave <pasta fora do repositório>
 //       faz um par novo: a privada fica em <pasta>/varkelo-privada.pem (só do dono),
 //       a pública sai no ecrã (vai para core/update/chave.ts)
-//   tsx tools/publicar.ts manifesto --chave <privada.pem> --instalador <Varkelo-Setup-x.y.z.exe>
+//   tsx scripts/publicar.ts manifesto --chave <privada.pem> --instalador <Varkelo-Setup-x.y.z.exe>
 //       [--versao x.y.z] [--minima x.y.z] [--notas notas.md] [--data AAAA-MM-DD]
-//   tsx tools/publicar.ts modelo
+//   tsx scripts/publicar.ts modelo
 //       o modelo em branco das notas
 import { createHash, createPublicKey, generateKeyPairSync } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';

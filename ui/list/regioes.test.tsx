@@ -2,9 +2,9 @@ import type { VNode } from 'preact';
 import { describe, expect, it } from 'vitest';
 import type { Servidor } from '../model/tipos';
 import { criarPonte } from '../ponte';
-import { Armazenamento } from './armazenamento';
-import { criarEstado } from './estado';
-import { regioesLista, SoComMudanca } from './regioesLista';
+import { Armazenamento } from '../shell/armazenamento';
+import { criarEstado } from '../shell/estado';
+import { regioesLista, SoComMudanca } from './regioes';
 
 const srv = (ip: string, p: Partial<Servidor> = {}): Servidor => ({
   ip, port: 1, gamePort: 2302, name: `S ${ip}`, map: 'chernarusplus', keywords: '', players: 10, max: 60,

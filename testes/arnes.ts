@@ -14,9 +14,9 @@ import type { Sistema } from '../core/platform/sistema';
 import { MSG_SEM_STEAM, type PortaSteam } from '../core/platform/steam';
 import type { CifraUtilizador } from '../core/platform/cifra';
 import type { Processos } from '../core/platform/processos';
-import { criarCifraMemoria } from './cifra';
-import { criarNotificacoesSim, type NotificacoesSim } from './notificacoes';
-import { criarProcessosSim, type ProcessosSim } from './processos';
+import { criarCifraMemoria } from '../sim/cifra';
+import { criarNotificacoesSim, type NotificacoesSim } from '../sim/notificacoes';
+import { criarProcessosSim, type ProcessosSim } from '../sim/processos';
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

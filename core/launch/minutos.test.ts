@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { limparOpcoes, OPCOES_PADRAO } from '../options/opcoes';
-import { fimDoJogo, reporNoArranque, respostaMoedas, type CtxFimDoJogo } from './fim';
+import { fimDoJogo, respostaMoedas, type CtxFimDoJogo } from './minutos';
 
 function montar(op: { inicio?: number; agora?: number; contarHoras?: boolean; resposta?: Record<string, unknown> | Error; repor?: boolean | Error } = {}) {
   const contados: string[] = [];
@@ -70,24 +70,5 @@ describe('fim do jogo', () => {
     expect(m.erros).toEqual([['fps', 'em uso']]);
     expect(m.contados).toEqual([]);
     expect(m.pedidos).toHaveLength(1);
-  });
-});
-
-describe('reposição no arranque', () => {
-  it('espera pela primeira verificação e só repõe com o jogo fechado', async () => {
-    let visto!: () => void;
-    const jogoVisto = new Promise<void>((r) => (visto = r));
-    let aberto = true;
-    const m = montar();
-    let acabou = false;
-    const p = reporNoArranque({ ...m.ctx, jogoVisto, jogoAberto: () => aberto }).then(() => (acabou = true));
-    await new Promise((r) => setTimeout(r, 5));
-    expect(acabou).toBe(false);
-    visto();
-    await p;
-    expect(m.contados).toEqual([]);
-    aberto = false;
-    await reporNoArranque({ ...m.ctx, jogoVisto, jogoAberto: () => aberto });
-    expect(m.contados).toEqual(['info_fps_reposto_arranque']);
   });
 });

@@ -20,7 +20,7 @@ const formas: Record<string, string> = {
 };
 const ms = (x: number) => `${x.toFixed(2).padStart(9)} ms`;
 
-console.log(`${MB / 1e6} MB por forma: semPessoais inteiro | exemplo (cortado) | relatório (cortado) | toLowerCase (par linear)`);
+console.log(`${MB / 1e6} MB por forma: semPessoais inteiro | exemplo (limitado a 256 KB) | relatório (limitado a 256 KB) | toLowerCase (par linear)`);
 for (const [nome, t] of Object.entries(formas)) {
   const a = medianaMs(5, () => void semPessoais(t, casa));
   const b = medianaMs(5, () => void limparExemplo(t, casa));

@@ -72,7 +72,8 @@ describe('a página não prende nem esgota o núcleo', () => {
     expect(await a.pedir('registarErro', 'a.'.repeat(1_000_000))).toBe(true);
     expect(await a.pedir('enviarRelatorio', texto, false)).toEqual({ ok: true });
     const r = mundo.diagnostico.relatorios[antes]!;
-    expect(r.texto).toBe(('<email> ' + 'a.'.repeat(300)).slice(0, 600));
+    // limitado no último espaço antes dos 256 KB, limpo e só depois cortado: a fila sem espaços não entra
+    expect(r.texto).toBe('<email>');
   });
 
   it('abrirLink: umas poucas por segundo; as outras são recusadas e contadas', async () => {

@@ -66,12 +66,12 @@ function montar(extra: Partial<CtxDiagnostico> = {}, falha?: { estado: number; j
 }
 
 describe('canais da página para falhas e erros', () => {
-  it('contarFalha: só as primeiras 2000 chamadas da sessão contam, exemplo cortado a 400; responde sempre true', async () => {
+  it('contarFalha: só as primeiras 2000 chamadas da sessão contam, exemplo inteiro para a limpeza; responde sempre true', async () => {
     const { canais, contados } = montar();
     expect(await canais.contarFalha!.tratar(5, 'x')).toBe(true);
     for (let i = 0; i < MAX_CONTAGENS_ECRA + 10; i++) expect(await canais.contarFalha!.tratar('imagem_falhou', 'z'.repeat(500))).toBe(true);
     expect(contados).toHaveLength(MAX_CONTAGENS_ECRA);
-    expect(contados[0]).toEqual(['imagem_falhou', 'z'.repeat(400)]);
+    expect(contados[0]).toEqual(['imagem_falhou', 'z'.repeat(500)]);
   });
 
   it('contarFalha chega ao contador verdadeiro e a limpeza aplica-se', async () => {

@@ -10,10 +10,8 @@ import type { Registo } from './registo';
 
 /** Contagens aceites da página por sessão, todos os nomes juntos. */
 export const MAX_CONTAGENS_ECRA = 2000;
-export const MAX_EXEMPLO_ECRA = 400;
 /** Erros da página escritos no registo por sessão (todos são contados). */
 export const MAX_ERROS_ECRA = 50;
-export const MAX_TEXTO_ERRO_ECRA = 2000;
 export const MAX_TEXTO_RELATORIO = 600;
 export const MAX_LOG_RELATORIO = 12000;
 export const MAX_ERRO_SERVIDOR = 160;
@@ -127,14 +125,15 @@ export function canaisDiagnostico(ctx: CtxDiagnostico) {
     contarFalha: (nome: unknown, exemplo: unknown) => {
       if (typeof nome !== 'string' || contagensEcra >= MAX_CONTAGENS_ECRA) return true;
       contagensEcra++;
-      ctx.contar(nome, typeof exemplo === 'string' ? exemplo.slice(0, MAX_EXEMPLO_ECRA) : undefined);
+      // Sem corte antes de limpar: a limpeza limita o trabalho e só corta depois, sem partir um segredo.
+      ctx.contar(nome, typeof exemplo === 'string' ? exemplo : undefined);
       return true;
     },
     registarErro: (t: unknown) => {
       const texto = emTexto(t);
-      ctx.contar('erro_ecra', texto.slice(0, MAX_EXEMPLO_ECRA));
+      ctx.contar('erro_ecra', texto);
       errosEcra++;
-      if (errosEcra <= MAX_ERROS_ECRA) ctx.registo.registarErro('ecra', texto.slice(0, MAX_TEXTO_ERRO_ECRA));
+      if (errosEcra <= MAX_ERROS_ECRA) ctx.registo.registarErro('ecra', texto);
       return true;
     },
     relatorioEstado: async () => ({ fechouMal: ctx.estado.fechouMal, temErros: await ctx.registo.temErros() }),

@@ -63,7 +63,7 @@ const lerFicheiro = async () => JSON.parse(await readFile(join(pasta, FICHEIRO_F
 const enviados = (p: Pedido) => Object.fromEntries(p.corpo.eventos.map((e) => [e.e, e]));
 
 describe('contador de falhas', () => {
-  it('um arquivo com 40 exemplos enormes lê-se logo: cada exemplo é cortado antes de limpo', async () => {
+  it('um arquivo com 40 exemplos enormes lê-se logo: cada exemplo é limitado antes de limpo e cortado depois', async () => {
     const eventos = Object.fromEntries(
       Array.from({ length: 40 }, (_, i) => [`evento_${i}`, { n: 1, ex: 'joana@exemplo.pt ' + 'a.'.repeat(250_000) }]),
     );
@@ -71,7 +71,8 @@ describe('contador de falhas', () => {
     const { f } = await montar();
     const lidos = Object.values(f.estado().eventos);
     expect(lidos).toHaveLength(40);
-    for (const e of lidos) expect(e.ex).toBe(('<email> ' + 'a.'.repeat(150)).slice(0, 300));
+    // o limite corta no último espaço antes dele: do texto só fica o que vinha antes da fila sem espaços
+    for (const e of lidos) expect(e.ex).toBe('<email>');
   });
 
   it('conta, limpa o exemplo, guarda o mais recente não vazio e ignora nomes inválidos', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { criarSemCasa, eventoValido, limparCortado, limparExemplo, semEmails, semPessoais } from './limpar';
+import { criarSemCasa, eventoValido, limparCortado, limparExemplo, MAX_LIMPEZA, semEmails, semPessoais } from './limpar';
 
 const casaWin = criarSemCasa('C:\\Users\\João Silva');
 const casaLinux = criarSemCasa('/home/joana');
@@ -105,21 +105,49 @@ describe('limpeza de textos enormes (linear; o tempo é medido em bench/limpar.b
   });
 
   it.each([
-    ['letras', 'a'.repeat(MB)],
-    ['letras e pontos', 'a.'.repeat(MB / 2)],
-    ['pastas', 'C:\\a'.repeat(MB / 4)],
-    ['controlos', '\u0001'.repeat(MB)],
-  ])('%s: o exemplo de 1 MB é cortado antes de limpo e fica com 300 no máximo', (_n, entrada) => {
-    const ex = limparExemplo(entrada, casaWin);
-    expect(ex.length).toBeLessThanOrEqual(300);
-    expect(ex).toBe(limparExemplo(entrada.slice(0, 2000), casaWin));
+    ['letras', 'a'.repeat(MB), '<...>'],
+    ['letras e pontos', 'a.'.repeat(MB / 2), '<...>'],
+    ['pastas', 'C:\\a'.repeat(MB / 4), '<...>'],
+    ['palavras', 'ab '.repeat(MB / 3), 'ab '.repeat(100)],
+    ['controlos', '\u0001'.repeat(MB), ''],
+  ])('%s: o exemplo de 1 MB fica com 300 no máximo', (_n, entrada, esperado) => {
+    expect(limparExemplo(entrada, casaWin)).toBe(esperado);
   });
+});
 
-  it('um segredo que cruza o limite do corte é limpo inteiro', () => {
-    const t = 'x '.repeat(295) + 'joana.silva@exemplo.pt ' + 'y '.repeat(10);
-    expect(limparCortado(t, 600, casaLinux)).toBe(('x '.repeat(295) + '<email> ' + 'y '.repeat(10)).slice(0, 600));
-    const p = 'a '.repeat(145) + 'c:/users/joão silva/x.txt';
-    expect(limparExemplo(p, casaWin)).toBe(('a '.repeat(145) + '~/x.txt').slice(0, 300));
+describe('cortar depois de limpar: um segredo em qualquer posição sai inteiro ou não aparece', () => {
+  const bob = criarSemCasa('C:\\Users\\Bob Smith');
+  // Fichas longas encolhem para "<...>": o que vinha muito atrás chega ao que se guarda.
+  const encolhe = (n: number) => ('f'.repeat(60) + ' ').repeat(Math.ceil(n / 61)).slice(0, n);
+  const SEGREDOS: [string, string, RegExp][] = [
+    ['SteamID', '76561198012345678', /7656|5678|1980|2345/],
+    ['e-mail', 'bob.smith@exemplo.pt', /bob|smith|exemplo|@ex|mplo/i],
+    ['bilhete', '/api?ticket=99zz88yy77', /99zz|88yy|yy77|zz88/],
+    ['pasta pessoal', 'C:\\Users\\Bob Smith\\x.log', /bob|smith/i],
+    ['nome sozinho', 'Bob Smith', /bob|smith/i],
+  ];
+  /** Posições que cruzam um corte em `c`: o segredo começa 1, 3, a meio e len−1 antes dele. */
+  const aCruzar = (c: number, len: number) => [c - 1, c - 3, c - Math.floor(len / 2), c - len + 1].filter((p) => p > 0);
+  const CASOS: [string, (t: string) => string, number][] = [
+    ['exemplo de falha (300)', (t) => limparExemplo(t, bob), 2 * 300 + 1024],
+    ['texto do relatório (600)', (t) => limparCortado(t, 600, bob), 2 * 600 + 1024],
+    ['linha do registo (2000)', (t) => limparCortado(t, 2000, bob), 2 * 2000 + 1024],
+  ];
+  for (const [onde, limpar, corteAntigo] of CASOS) {
+    for (const [nome, segredo, bocado] of SEGREDOS) {
+      const posicoes = [...aCruzar(corteAntigo, segredo.length), ...aCruzar(MAX_LIMPEZA, segredo.length)];
+      it.each(posicoes)(`${onde}, ${nome} na posição %i`, (p) => {
+        const t = encolhe(p - 1) + ' ' + segredo + ' fim';
+        expect(limpar(t)).not.toMatch(bocado);
+      });
+    }
+    it(`${onde}: perto do início o segredo aparece limpo (o teste vê-o)`, () => {
+      expect(limpar(encolhe(100) + ' 76561198012345678 bob.smith@exemplo.pt Bob Smith fim')).toMatch(/<steam> <email> ~ fim$/);
+    });
+  }
+
+  it('a pasta pessoal sem espaço nenhum até ao limite dá só a marca', () => {
+    expect(limparExemplo('f'.repeat(MAX_LIMPEZA + 10) + ' C:\\Users\\Bob Smith', bob)).toBe('<...>');
   });
 });
 

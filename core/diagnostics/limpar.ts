@@ -17,6 +17,8 @@ export interface SemCasa {
   (t: string): string;
   /** O nome do utilizador sozinho por "~"; corre depois dos e-mails, para não partir um. */
   semNome?(t: string): string;
+  /** Tira do fim de um texto cortado o início do nome ("Bob" de "Bob Smith"), que sozinho já não se reconhece. */
+  aparar?(t: string): string;
 }
 
 function escaparRe(t: string): string {
@@ -63,6 +65,21 @@ export function criarSemCasa(casa: string): SemCasa {
       'giu',
     );
     semCasa.semNome = (t) => t.replace(reNome, '~');
+  }
+  // Só importam os nomes com espaço: os outros ficam inteiros num corte feito num espaço.
+  const comEspaco = formasNome.filter((f) => /\s/.test(f)).map((f) => f.toLowerCase());
+  if (comEspaco.length) {
+    semCasa.aparar = (t) => {
+      const baixo = t.toLowerCase();
+      for (const f of comEspaco) {
+        for (let k = f.length - 1; k >= 1; k--) {
+          const i = baixo.length - k;
+          if (i < 0 || !baixo.endsWith(f.slice(0, k))) continue;
+          if (i === 0 || !/[\p{L}\p{N}]/u.test(t[i - 1]!)) return t.slice(0, i);
+        }
+      }
+      return t;
+    };
   }
   return semCasa;
 }
@@ -154,24 +171,38 @@ function emTexto(v: unknown): string {
 }
 
 /**
- * Corta antes de limpar: limpar um texto enorme para depois ficar com 300
- * caracteres prendia o núcleo. A folga deixa inteiro um segredo que cruze o
- * limite (uma pasta pessoal, um e-mail), e os espaços que a limpeza junta.
+ * O maior texto que se limpa. A limpeza é linear, por isso o limite pode ser
+ * largo; o corte ao tamanho guardado vem só depois de limpar, para que um
+ * segredo perto do corte (um e-mail, um SteamID) saia inteiro e não aos bocados.
  */
-export const FOLGA_LIMPEZA = 1024;
-export function cortarParaLimpar(t: string, max: number): string {
-  const n = max * 2 + FOLGA_LIMPEZA;
-  return t.length > n ? t.slice(0, n) : t;
+export const MAX_LIMPEZA = 256 * 1024;
+/** Onde se pode cortar sem partir um segredo: espaços e controlos (a limpeza fá-los espaço). */
+const RE_SEPARADOR = /[\s\u0000-\u001f\u007f]/;
+const SEM_SEPARADOR = '<...>';
+
+/**
+ * Só para textos maiores do que MAX_LIMPEZA: corta no último espaço antes
+ * do limite, para que nenhum segredo (que nunca tem espaços) fique partido
+ * a meio, e tira o início do nome do utilizador que o corte deixe no fim.
+ * Sem nenhum espaço até ao limite, o texto é uma só ficha enorme: fica a marca.
+ */
+export function limitarParaLimpar(t: string, semCasa?: SemCasa): string {
+  if (t.length <= MAX_LIMPEZA) return t;
+  let i = MAX_LIMPEZA;
+  while (i > 0 && !RE_SEPARADOR.test(t[i]!)) i--;
+  if (i === 0) return SEM_SEPARADOR;
+  const s = t.slice(0, i);
+  return semCasa?.aparar ? semCasa.aparar(s) : s;
 }
 
 /** Texto com a pasta pessoal e os segredos tirados, com no máximo `max` caracteres. */
 export function limparCortado(t: string, max: number, semCasa: SemCasa): string {
-  return semPessoais(cortarParaLimpar(t, max), semCasa).slice(0, max);
+  return semPessoais(limitarParaLimpar(t, semCasa), semCasa).slice(0, max);
 }
 
 /** Exemplo de uma falha, limpo pela ordem fixa e cortado a 300. */
 export function limparExemplo(v: unknown, semCasa: SemCasa): string {
-  let t = semCasa(cortarParaLimpar(emTexto(v), MAX_EXEMPLO));
+  let t = semCasa(limitarParaLimpar(emTexto(v), semCasa));
   t = t.replace(RE_CONTROLO, ' ');
   t = t.replace(RE_PASTA_UTILIZADOR, '~');
   t = t.replace(RE_PASTAS, '…\\');

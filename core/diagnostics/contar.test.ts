@@ -5,9 +5,9 @@ describe('contar do núcleo', () => {
   it('não faz nada antes do contador, passa depois, e nunca lança', () => {
     const p = criarPontoContar();
     const vistos: [string, string | undefined][] = [];
-    expect(() => p.contar('antes_x', 'a')).not.toThrow();
-    p.ligar((e, x) => vistos.push([e, x]));
-    p.contar('depois_x', 'b');
+    expect(p.contar('antes_x', 'a')).toBe(false);
+    p.ligar((e, x) => void vistos.push([e, x]));
+    expect(p.contar('depois_x', 'b')).toBe(true);
     p.ligar(() => {
       throw new Error('contador partido');
     });

@@ -6,8 +6,8 @@
 export type FuncaoContar = (evento: string, exemplo?: string) => void;
 
 export interface PontoContar {
-  /** Conta no contador ligado; sem contador, nada. Nunca lança. */
-  contar: FuncaoContar;
+  /** Conta no contador ligado; sem contador, nada (e false: o evento perdeu-se). Nunca lança. */
+  contar(evento: string, exemplo?: string): boolean;
   /** Liga o contador quando fica pronto (null desliga). */
   ligar(f: FuncaoContar | null): void;
 }
@@ -17,12 +17,13 @@ export function criarPontoContar(): PontoContar {
   return {
     contar(evento, exemplo) {
       const f = atual;
-      if (!f) return;
+      if (!f) return false;
       try {
         f(evento, exemplo);
       } catch {
         // contar é sempre inofensivo
       }
+      return true;
     },
     ligar(f) {
       atual = f;

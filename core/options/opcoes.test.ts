@@ -122,6 +122,18 @@ describe('ler opções', () => {
     expect(contados.map((c) => c[1])).toEqual(['EISDIR', 'JSON']);
   });
 
+  it('a leitura antes de o contador existir não gasta a contagem do estrago', async () => {
+    const contados: string[] = [];
+    let ligado = false;
+    const ctx = { pastaDados: pasta, ficheiros: criarFicheiros(), contar: (e: string, x?: string) => (ligado ? (contados.push(`${e}:${x}`), true) : false) };
+    await escreverFicheiro('{"nome": ');
+    await lerOpcoes(ctx);
+    ligado = true;
+    await lerOpcoes(ctx);
+    await lerOpcoes(ctx);
+    expect(contados).toEqual(['opcoes_corrompidas:JSON']);
+  });
+
   it('lê sempre o ficheiro de novo', async () => {
     const { ctx } = montar();
     await escreverFicheiro('{"fpsMax": true}');

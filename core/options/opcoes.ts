@@ -111,7 +111,8 @@ export function limparOpcoes(v: unknown): Opcoes {
 
 export interface CtxLerOpcoes {
   pastaDados: string;
-  contar(evento: string, exemplo?: string): void;
+  /** false quando o contador ainda não existia (o evento perdeu-se). */
+  contar(evento: string, exemplo?: string): unknown;
   ficheiros: Pick<Ficheiros, 'lerJson' | 'escreverAtomico'>;
 }
 
@@ -126,9 +127,9 @@ function contarEstrago(ctx: CtxLerOpcoes, codigo: string): void {
   let vistos = jaContados.get(ctx.contar);
   if (!vistos) jaContados.set(ctx.contar, (vistos = new Set()));
   if (vistos.has(codigo)) return;
-  vistos.add(codigo);
   // Só o código: a mensagem citaria um pedaço do ficheiro (o nome do jogador).
-  ctx.contar('opcoes_corrompidas', codigo);
+  // A leitura do arranque vem antes do contador: essa não conta como contada.
+  if (ctx.contar('opcoes_corrompidas', codigo) !== false) vistos.add(codigo);
 }
 
 /** Lê o ficheiro agora (nunca de uma cópia) e limpa-o por cima dos valores por omissão. */

@@ -145,6 +145,18 @@ describe('arranque e saída', () => {
     expect(await p.fim).toBe(0);
   });
 
+  it('uma cópia que arranca enquanto a primeira sai fica primária e guarda a sua ligação', async () => {
+    const t = preparar();
+    const p = await arrancar(t.amb, t.op);
+    const saida = p.sair();
+    const b = await t.sistema.pedirInstancia(['varkelo', 'varkelo://jogar/185.20.30.41:2402']);
+    await saida;
+    expect(await p.fim).toBe(0);
+    expect(b.primaria).toBe(true);
+    expect(b.semTrinco).toBeUndefined();
+    await b.libertar();
+  });
+
   it('a janela que não abre fica no registo, sai com 1 e não deixa a marca', async () => {
     const t = preparar();
     t.concha.falhar = 'navegador não encontrado';

@@ -112,6 +112,8 @@ export async function arrancar(amb: Ambiente = lerAmbiente(), op: OpcoesArranque
     aSair ??= (async () => {
       const limite = setTimeout(() => processo.exit(codigo), TEMPO_SAIDA_MS);
       limite.unref?.();
+      // uma cópia que arranque agora fica primária e guarda a sua ligação
+      await instancia.pararDeOuvir().catch(() => {});
       await nucleo.fechar().catch(() => {});
       const j = janela;
       janela = null;

@@ -14,6 +14,12 @@ export interface Instancia {
    * antes de haver quem ouça são entregues agora. Devolve quem deixa de ouvir.
    */
   aoSegunda(f: (argv: string[]) => void): () => void;
+  /**
+   * Deixa de atender segundas cópias (primeira coisa na saída): uma que
+   * arranque enquanto esta sai espera pelo trinco e fica primária, com a
+   * sua ligação, em vez de a entregar a quem já não a mostra.
+   */
+  pararDeOuvir(): Promise<void>;
   libertar(): Promise<void>;
 }
 

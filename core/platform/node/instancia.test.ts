@@ -1,9 +1,10 @@
 import { fork } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lerLinha, lugarTrinco, MAX_CAMINHO_SOCKET, pedirInstancia } from './instancia';
+import { lerLinha, lugarTrinco, MAX_CAMINHO_SOCKET, pastaDoTrinco, pastaTrincoNosDados, pedirInstancia } from './instancia';
 
 const pastas: string[] = [];
 afterEach(() => {
@@ -58,13 +59,13 @@ describe('instância única', () => {
   it('o socket e o trinco deixados por um processo morto não impedem o arranque', async () => {
     const { dados, runtime } = ambiente();
     const l = lugarTrinco(dados, process.platform, runtime);
-    writeFileSync(l.socket, '');
+    writeFileSync(l.socket!, '');
     // um pid que não existe
-    writeFileSync(l.trinco!, '999999999');
+    writeFileSync(l.trinco, '999999999');
     const a = await pedirInstancia(dados, [], { runtime });
     expect(a.primaria).toBe(true);
     expect(a.semTrinco).toBeUndefined();
-    expect(statSync(l.socket).mode & 0o777).toBe(0o600);
+    expect(statSync(l.socket!).mode & 0o777).toBe(0o600);
     await a.libertar();
   });
 
@@ -78,8 +79,8 @@ describe('instância única', () => {
       expect(a.primaria, d.slice(0, 40)).toBe(true);
       expect(a.semTrinco).toBeUndefined();
       const l = lugarTrinco(d, process.platform, runtime);
-      expect(Buffer.byteLength(l.socket)).toBeLessThanOrEqual(MAX_CAMINHO_SOCKET);
-      expect(statSync(l.socket).mode & 0o777).toBe(0o600);
+      expect(Buffer.byteLength(l.socket!)).toBeLessThanOrEqual(MAX_CAMINHO_SOCKET);
+      expect(statSync(l.socket!).mode & 0o777).toBe(0o600);
       // e uma segunda cópia continua a entregar-lhe a linha
       expect((await pedirInstancia(d, ['z'], { runtime })).primaria).toBe(false);
       await a.libertar();
@@ -98,18 +99,81 @@ describe('instância única', () => {
     await a.libertar();
   });
 
-  it('sem poder tomar o trinco, a cópia corre na mesma (e diz porquê) em vez de sair', async () => {
+  it('uma pasta do trinco que não serve (ficheiro, aberta a todos, caminho longo) dá lugar à pasta privada nos dados', async () => {
     const raiz = pasta();
-    // uma pasta do trinco que é um ficheiro, uma aberta a todos, um caminho longo demais
     writeFileSync(join(raiz, 'ficheiro'), '');
     mkdirSync(join(raiz, 'aberta'), { mode: 0o777 });
     chmodSync(join(raiz, 'aberta'), 0o777);
     for (const runtime of [join(raiz, 'ficheiro'), join(raiz, 'aberta'), join(raiz, 'r'.repeat(90))]) {
-      const a = await pedirInstancia(join(raiz, 'dados'), [], { runtime });
+      const dados = join(raiz, 'dados');
+      const a = await pedirInstancia(dados, [], { runtime });
       expect(a.primaria).toBe(true);
-      expect(typeof a.semTrinco).toBe('string');
+      expect(a.semTrinco).toBeUndefined();
+      expect(statSync(pastaTrincoNosDados(dados)).mode & 0o777).toBe(0o700);
+      expect((await pedirInstancia(dados, ['z'], { runtime })).primaria).toBe(false);
       await a.libertar();
     }
+  });
+
+  it('sem pasta de execução, uma pasta na temporária criada antes por outro utilizador não dá duas primárias', async () => {
+    const temp = pasta();
+    // outro utilizador chegou primeiro ao nome que se calcula
+    const alheia = pastaDoTrinco(undefined, temp);
+    mkdirSync(alheia, { mode: 0o700 });
+    chownSync(alheia, 65534, 65534);
+    const dados = join(pasta(), 'dados');
+    const recebidas: string[][] = [];
+    const a = await pedirInstancia(dados, [], { temp });
+    expect(a.primaria).toBe(true);
+    expect(a.semTrinco).toBeUndefined();
+    a.aoSegunda((l) => recebidas.push(l));
+    const b = await pedirInstancia(dados, ['varkelo', 'varkelo://jogar/185.20.30.40:2302'], { temp });
+    expect(b.primaria).toBe(false);
+    expect(recebidas).toEqual([['varkelo', 'varkelo://jogar/185.20.30.40:2302']]);
+    // e nada nosso ficou na pasta do outro
+    expect(readdirSync(alheia)).toEqual([]);
+    await a.libertar();
+  });
+
+  it('quem ouve no socket e responde "ok" sem saber o segredo da primária não faz a cópia sair', async () => {
+    const { dados, runtime } = ambiente();
+    const l = lugarTrinco(dados, process.platform, runtime);
+    const linhas: string[] = [];
+    // um intruso no socket, com um endereço que não é o de nenhuma primária nossa
+    const intruso = createServer((s) => {
+      s.on('data', (d) => {
+        linhas.push(String(d));
+        s.end('ok\n');
+      });
+    });
+    await new Promise<void>((r) => intruso.listen(l.socket!, r));
+    writeFileSync(l.endereco, JSON.stringify({ socket: l.socket, segredo: 'ab'.repeat(32) }));
+    try {
+      const a = await pedirInstancia(dados, ['varkelo', 'varkelo://jogar/185.20.30.40:2302'], { runtime });
+      expect(a.primaria).toBe(true);
+      expect(a.semTrinco).toBeUndefined();
+      await a.libertar();
+    } finally {
+      intruso.close();
+    }
+  });
+
+  it('uma cópia que arranca enquanto a primária sai fica primária (não entrega a ligação a quem já fecha)', async () => {
+    const { dados, runtime } = ambiente();
+    const a = await pedirInstancia(dados, [], { runtime });
+    const recebidas: string[][] = [];
+    a.aoSegunda((l) => recebidas.push(l));
+    await a.pararDeOuvir();
+    const b = pedirInstancia(dados, ['varkelo', 'varkelo://jogar/185.20.30.40:2302'], { runtime });
+    // a primária ainda fecha o resto; só depois solta o trinco
+    await esperar(400);
+    await a.libertar();
+    const rb = await b;
+    expect(rb.primaria).toBe(true);
+    expect(rb.semTrinco).toBeUndefined();
+    expect(recebidas).toEqual([]);
+    expect((await pedirInstancia(dados, ['y'], { runtime })).primaria).toBe(false);
+    await rb.libertar();
   });
 
   it.each([
@@ -121,7 +185,7 @@ describe('instância única', () => {
     const l = lugarTrinco(dados, process.platform, runtime);
     for (let volta = 0; volta < 3; volta++) {
       // um pid que não existe: todas vão querer parti-lo ao mesmo tempo
-      if (morto) writeFileSync(l.trinco!, '999999999');
+      if (morto) writeFileSync(l.trinco, '999999999');
       const n = 8;
       const filhos = Array.from({ length: n }, (_, i) =>
         fork(copia, [dados, runtime, String(i)], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] }),

@@ -2,7 +2,15 @@
 ; varkelo://, atalho com o id de aplicação das notificações, /S silencioso
 ; e --force-run para abrir o programa no fim (a atualização usa os dois).
 ; scripts/pacote.ts dá VERSAO, ORIGEM (a pasta da edição instalada) e SAIDA.
+;
+; Uma atualização nunca mistura versões: espera que o programa antigo saia
+; (o Varkelo.exe volta a poder ser escrito), desembrulha a versão nova
+; inteira numa pasta ao lado e só então troca as pastas; se algo falhar, a
+; versão antiga fica como estava. Nenhum ficheiro é saltado em silêncio.
+; De 64 bits como o Node que leva (corre no wine64 sem o wine de 32 bits).
 Unicode true
+Target amd64-unicode
+AllowSkipFiles off
 SetCompressor /SOLID lzma
 RequestExecutionLevel user
 
@@ -65,15 +73,103 @@ Function DefinirIdAplicacao
   System::Call "$2->2()"
 FunctionEnd
 
-Section "Varkelo"
-  ; a atualização lança o instalador e o programa sai 300 ms depois: dá-lhe tempo de fechar
-  ${If} ${Silent}
-    Sleep 2000
+; Espera que o programa antigo acabe: o que corre guarda o pid no trinco
+; da pasta de dados (até 60 s por ele); depois, até 60 s, que o Varkelo.exe
+; possa ser aberto para escrita (no Windows um .exe a correr não pode).
+Function EsperarPeloAntigo
+  ClearErrors
+  FileOpen $R7 "$APPDATA\Varkelo\instancia.trinco" r
+  ${IfNot} ${Errors}
+    FileRead $R7 $R6
+    FileClose $R7
+    IntOp $R6 $R6 + 0
+    ${If} $R6 > 0
+      ; SYNCHRONIZE: só para esperar por ele
+      System::Call "kernel32::OpenProcess(i 0x00100000, i 0, i $R6) p .R5"
+      ${If} $R5 <> 0
+        System::Call "kernel32::WaitForSingleObject(p $R5, i 60000) i .R4"
+        System::Call "kernel32::CloseHandle(p $R5)"
+      ${EndIf}
+    ${EndIf}
   ${EndIf}
-  SetOutPath "$INSTDIR"
+  StrCpy $R9 0
+  ${DoWhile} ${FileExists} "$INSTDIR\Varkelo.exe"
+    ClearErrors
+    FileOpen $R8 "$INSTDIR\Varkelo.exe" a
+    ${IfNot} ${Errors}
+      FileClose $R8
+      ClearErrors
+      Return
+    ${EndIf}
+    IntOp $R9 $R9 + 1
+    ${If} $R9 > 240
+      SetErrors
+      Return
+    ${EndIf}
+    Sleep 250
+  ${Loop}
+  ClearErrors
+FunctionEnd
+
+; Troca a pasta instalada pela nova, com algumas tentativas (um antivírus
+; ou o indexador seguram ficheiros por instantes); falhando, volta tudo atrás.
+Function TrocarPastas
+  RMDir /r "$INSTDIR.antigo"
+  StrCpy $R9 0
+  ${Do}
+    ClearErrors
+    ${IfNot} ${FileExists} "$INSTDIR\*.*"
+      Rename "$INSTDIR.novo" "$INSTDIR"
+      ${IfNot} ${Errors}
+        Return
+      ${EndIf}
+    ${Else}
+      Rename "$INSTDIR" "$INSTDIR.antigo"
+      ${IfNot} ${Errors}
+        Rename "$INSTDIR.novo" "$INSTDIR"
+        ${IfNot} ${Errors}
+          RMDir /r "$INSTDIR.antigo"
+          Return
+        ${EndIf}
+        Rename "$INSTDIR.antigo" "$INSTDIR"
+      ${EndIf}
+    ${EndIf}
+    IntOp $R9 $R9 + 1
+    ${If} $R9 > 20
+      SetErrors
+      Return
+    ${EndIf}
+    Sleep 500
+  ${Loop}
+FunctionEnd
+
+Section "Varkelo"
+  ; a atualização lança o instalador e o programa sai logo a seguir: espera por ele
+  Call EsperarPeloAntigo
+  ${If} ${Errors}
+    SetErrorLevel 3
+    Abort "O Varkelo ainda está aberto."
+  ${EndIf}
+  ; a versão nova inteira ao lado; a antiga não se toca até estar toda cá
+  RMDir /r "$INSTDIR.novo"
+  ClearErrors
+  CreateDirectory "$INSTDIR.novo"
+  ${If} ${Errors}
+    SetErrorLevel 4
+    Abort "Não consegui preparar a pasta da versão nova."
+  ${EndIf}
+  SetOutPath "$INSTDIR.novo"
   SetOverwrite on
   File /r "${ORIGEM}\*.*"
-  WriteUninstaller "$INSTDIR\Desinstalar.exe"
+  WriteUninstaller "$INSTDIR.novo\Desinstalar.exe"
+  SetOutPath "$TEMP"
+  Call TrocarPastas
+  ${If} ${Errors}
+    RMDir /r "$INSTDIR.novo"
+    SetErrorLevel 5
+    Abort "Não consegui substituir a versão instalada."
+  ${EndIf}
+  SetOutPath "$INSTDIR"
 
   ; o mesmo comando que o programa regista ao arrancar
   WriteRegStr HKCU "Software\Classes\varkelo" "" "URL:${NOME}"

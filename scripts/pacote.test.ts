@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { icoDePng, nomeInstalador, PASTA_PACOTE, pacoteLinux, pacoteWindows, semConsola } from './pacote';
+import { desktopLinux, ERRO_SEM_SERVIDOR, icoDePng, nomeInstalador, PASTA_PACOTE, pacoteInstalado, pacoteLinux, pacoteWindows, semConsola, verificarPacote } from './pacote';
 
 const tem = (p: string) => {
   try {
@@ -32,6 +32,24 @@ function maisNovo(caminho: string): number {
 const porFazer = (pacote: string) => !existsSync(pacote) || statSync(pacote).mtimeMs < Math.max(...FONTES.map(maisNovo));
 
 describe('peças do pacote', () => {
+  it('sem servidor do Varkelo (vazio, por preencher, sem anfitrião, http) não há pacote, a menos que se peça uma edição de teste local', () => {
+    for (const servidor of ['', 'https://SEU-SUBDOMINIO.exemplo.pt', 'https://', 'http://varkelo.exemplo.pt', undefined, 42]) {
+      expect(() => verificarPacote({ version: '1.2.3', varkelo: { servidor } }, {}), String(servidor)).toThrow(ERRO_SEM_SERVIDOR);
+      expect(verificarPacote({ version: '1.2.3', varkelo: { servidor } }, { semServidor: true })).toContain('servidor: (nenhum: edição de teste local)');
+    }
+    const resumo = verificarPacote({ version: '1.2.3', varkelo: { servidor: 'https://api.varkelo.pt/', discord: '123456789012345678' } }, {});
+    expect(resumo).toEqual(expect.arrayContaining(['versão: 1.2.3', 'servidor: https://api.varkelo.pt', 'discord: 123456789012345678']));
+  });
+
+  it('o package.json instalado leva todas as definições da edição (o id do Discord também)', () => {
+    const p = JSON.parse(pacoteInstalado({ version: '1.2.3', varkelo: { servidor: 'https://api.varkelo.pt', discord: '123456789012345678' } }));
+    expect(p).toEqual({ name: 'varkelo', version: '1.2.3', private: true, type: 'module', varkelo: { servidor: 'https://api.varkelo.pt', discord: '123456789012345678' } });
+  });
+
+  it('o .desktop de Linux nomeia o ícone que o instalar.sh põe no tema', () => {
+    expect(desktopLinux()).toMatch(/^Icon=varkelo$/m);
+  });
+
   it('o node.exe passa a programa de janela; um ficheiro que não é PE de consola é recusado', () => {
     const pe = Buffer.alloc(0x200);
     pe.writeUInt16LE(0x5a4d, 0);
@@ -61,7 +79,7 @@ describe.skipIf(!tem('makensis') || !tem('7z'))('instalador de Windows', () => {
     const exe = join(PASTA_PACOTE, nomeInstalador(versao));
     if (porFazer(exe)) {
       try {
-        await pacoteWindows(true);
+        await pacoteWindows({ offline: true, semServidor: true, escrever: () => {} });
       } catch (e) {
         // sem o Node de Windows na cache do npm não há como construir aqui (o teste não tem rede)
         console.warn(`instalador por construir: ${e instanceof Error ? e.message : e}`);
@@ -85,12 +103,14 @@ describe.skipIf(!tem('makensis') || !tem('7z'))('instalador de Windows', () => {
       'node_modules/@napi-rs/keyring-win32-x64-msvc/keyring.win32-x64-msvc.node',
       'node_modules/@primno/dpapi/prebuilds/win32-x64/@primno+dpapi.node',
       'node_modules/node-gyp-build/index.js',
+      'mensagem.exe',
+      'LICENSE-node.txt',
       'Desinstalar.exe',
       '$PLUGINSDIR/System.dll',
     ]) {
       expect(lista, f).toContain(f);
     }
-    expect(lista.filter((f) => /linux|\.so$|darwin|osx/.test(f))).toEqual([]);
+    expect(lista.filter((f) => /linux|\.so$|darwin|osx|\.lib$/.test(f))).toEqual([]);
     // o pacote do núcleo é a edição instalada
     const app = join(PASTA_PACOTE, 'windows');
     expect(readFileSync(join(app, 'core.js'), 'utf8')).toMatch(/function eDesenvolvimento\(\) \{\s*return false;/);
@@ -101,7 +121,7 @@ describe.skipIf(!tem('makensis') || !tem('7z'))('instalador de Windows', () => {
 describe('tarball de Linux', () => {
   it('a mesma edição, com o Node, o lançador e o ficheiro .desktop', async () => {
     const tgz = join(PASTA_PACOTE, `varkelo-${versao}-linux-x64.tar.gz`);
-    if (porFazer(tgz)) await pacoteLinux();
+    if (porFazer(tgz)) await pacoteLinux({ semServidor: true });
     const lista = execFileSync('tar', ['tzf', tgz], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 }).split('\n');
     for (const f of [
       'varkelo/varkelo',
@@ -112,6 +132,9 @@ describe('tarball de Linux', () => {
       'varkelo/ui/moldura.html',
       'varkelo/node_modules/steamworks.js/dist/linux64/steamworksjs.linux-x64-gnu.node',
       'varkelo/node_modules/@napi-rs/keyring-linux-x64-gnu/keyring.linux-x64-gnu.node',
+      'varkelo/bin/LICENSE-node.txt',
+      'varkelo/varkelo.png',
+      'varkelo/instalar.sh',
     ]) {
       expect(lista, f).toContain(f);
     }

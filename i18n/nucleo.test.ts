@@ -28,8 +28,8 @@ describe('língua do núcleo', () => {
 });
 
 describe('tm', () => {
-  it('tem as 41 entradas e os 6 padrões', () => {
-    expect(Object.keys(EN)).toHaveLength(41);
+  it('tem as 43 entradas e os 6 padrões', () => {
+    expect(Object.keys(EN)).toHaveLength(43);
     expect(PADROES).toHaveLength(6);
   });
 

@@ -66,6 +66,10 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   'Não consegui enviar. Tente daqui a pouco.': 'Could not send. Try again shortly.',
   [`Canal do YouTube inválido: escreva o @nome do canal ou o link ${YOUTUBE}/@nome.`]:
     `Invalid YouTube channel: type the channel @name or the ${YOUTUBE}/@name link.`,
+  'O Varkelo abre a sua janela no Microsoft Edge ou no Google Chrome e não encontrei nenhum dos dois. Instale o Microsoft Edge (microsoft.com/edge) e abra o Varkelo outra vez.':
+    'Varkelo opens its window in Microsoft Edge or Google Chrome and neither was found. Install Microsoft Edge (microsoft.com/edge) and open Varkelo again.',
+  'O Varkelo abre a sua janela no Chromium (ou no Google Chrome) e não encontrei nenhum. Instale o Chromium pelo gestor de pacotes e abra o Varkelo outra vez.':
+    'Varkelo opens its window in Chromium (or Google Chrome) and none was found. Install Chromium with your package manager and open Varkelo again.',
   [`Canal da Twitch inválido: escreva o nome do canal (4 a 25 letras, números ou _) ou o link ${TWITCH}/nome.`]:
     `Invalid Twitch channel: type the channel name (4 to 25 letters, numbers or _) or the ${TWITCH}/name link.`,
 });

@@ -11,7 +11,8 @@ import { ambienteDeTeste, sistemaDeTeste } from '../../testes/arnes';
 import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
 import { criarProcessosSim } from '../../sim/processos';
 import { criarAbridorRegisto } from '../platform/node/abridor';
-import { arrancar, type ProcessoArranque } from './arranque';
+import { SEM_NAVEGADOR } from '../platform/concha';
+import { arrancar, TEXTO_SEM_NAVEGADOR_LINUX, TEXTO_SEM_NAVEGADOR_WINDOWS, type ProcessoArranque } from './arranque';
 
 let mundo: MundoSimulado;
 const pastas: string[] = [];
@@ -165,5 +166,24 @@ describe('arranque e saída', () => {
     expect(t.erros.join('\n')).toContain('navegador não encontrado');
     expect(readFileSync(join(t.dados, 'erros.log'), 'utf8')).toContain('[arranque] janela: navegador não encontrado');
     expect(existsSync(join(t.dados, 'a_correr.txt'))).toBe(false);
+  });
+
+  it.each([
+    ['win32', TEXTO_SEM_NAVEGADOR_WINDOWS],
+    ['linux', TEXTO_SEM_NAVEGADOR_LINUX],
+  ] as const)('edição instalada sem navegador (%s): o jogador vê porquê e o que instalar numa mensagem do sistema', async (plataforma, texto) => {
+    const t = preparar();
+    t.concha.falhar = SEM_NAVEGADOR;
+    const mostradas: [string, string][] = [];
+    const mensagem = { mostrar: async (a: string, b: string) => (mostradas.push([a, b]), true) };
+    const p = await arrancar({ ...t.amb, desenvolvimento: false, plataforma }, { ...t.op, mensagem });
+    expect(await p.fim).toBe(1);
+    expect(mostradas).toEqual([['Varkelo', texto]]);
+    expect(readFileSync(join(t.dados, 'erros.log'), 'utf8')).toContain('mensagem sem navegador mostrada');
+    // numa corrida de desenvolvimento a consola basta
+    const d = preparar();
+    d.concha.falhar = SEM_NAVEGADOR;
+    expect(await (await arrancar(d.amb, { ...d.op, mensagem })).fim).toBe(1);
+    expect(mostradas).toHaveLength(1);
   });
 });

@@ -9,16 +9,23 @@ import { criarPontoContar } from '../diagnostics/contar';
 import { instalarGanchos, type ProcessoComEventos } from '../diagnostics/ganchos';
 import { spkiDoMundo } from '../platform/node/mundo';
 import { criarConchaChromium } from '../platform/chromium';
-import type { Concha, Janela } from '../platform/concha';
+import { SEM_NAVEGADOR, type Concha, type Janela } from '../platform/concha';
+import type { MensagemSistema } from '../platform/mensagem';
+import { criarMensagemSistema } from '../platform/node/mensagem';
 import type { Instancia, Sistema } from '../platform/sistema';
 import { lerAmbiente, type Ambiente } from './ambiente';
-import { criarJanela } from './janela';
+import { criarJanela, TITULO_JANELA } from './janela';
 import { ligacaoDaLinha } from './ligacoes';
 import { correrModoTeste, modoTesteAtivo } from './modoTeste';
 import { criarNucleo, pastaPerfil, type Nucleo } from './nucleo';
 import { criarPortas, sistemaDoAmbiente, type OpcoesPortas } from './portas';
 
 export { ID_APLICACAO } from './portas';
+/** O que o jogador lê quando não há navegador para a janela (a edição instalada não tem consola). */
+export const TEXTO_SEM_NAVEGADOR_WINDOWS =
+  'O Varkelo abre a sua janela no Microsoft Edge ou no Google Chrome e não encontrei nenhum dos dois. Instale o Microsoft Edge (microsoft.com/edge) e abra o Varkelo outra vez.';
+export const TEXTO_SEM_NAVEGADOR_LINUX =
+  'O Varkelo abre a sua janela no Chromium (ou no Google Chrome) e não encontrei nenhum. Instale o Chromium pelo gestor de pacotes e abra o Varkelo outra vez.';
 /** A saída nunca fica presa: passado isto, o processo acaba como estiver. */
 export const TEMPO_SAIDA_MS = 8000;
 
@@ -47,6 +54,8 @@ export interface OpcoesArranque {
   sistema?: Sistema;
   /** Portas já feitas (o arnês: Steam, processos, aberturas). */
   trocas?: OpcoesPortas['trocas'];
+  /** Por omissão a mensagem do sistema (no Windows o mensagem.exe do programa). */
+  mensagem?: MensagemSistema;
 }
 
 export interface Programa {
@@ -161,6 +170,13 @@ export async function arrancar(amb: Ambiente = lerAmbiente(), op: OpcoesArranque
   if ('erro' in r) {
     nucleo.registo.registarErro('arranque', 'janela: ' + r.erro);
     escreverErro(`Não foi possível abrir a janela: ${r.erro}`);
+    // Na edição instalada ninguém lê a consola: sem navegador, o jogador vê porquê numa mensagem do sistema.
+    if (!amb.desenvolvimento && r.erro === SEM_NAVEGADOR) {
+      const mensagem = op.mensagem ?? criarMensagemSistema({ plataforma: amb.plataforma, pastaPrograma: amb.pastaPrograma });
+      const texto = amb.plataforma === 'win32' ? TEXTO_SEM_NAVEGADOR_WINDOWS : TEXTO_SEM_NAVEGADOR_LINUX;
+      const mostrada = await mensagem.mostrar(TITULO_JANELA, nucleo.tm(texto)).catch(() => false);
+      nucleo.registo.registarErro('arranque', mostrada ? 'mensagem sem navegador mostrada' : 'mensagem sem navegador por mostrar');
+    }
     await sair(1);
     return { nucleo, janela: () => null, sair, fim };
   }

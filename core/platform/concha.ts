@@ -1,6 +1,9 @@
 // Porta da concha: a única janela do programa e o navegador que a mostra.
 // Tudo acima desta porta fala só com ela.
 
+/** O erro de abrir a janela quando o sistema não tem navegador nenhum que a mostre. */
+export const SEM_NAVEGADOR = 'nenhum navegador encontrado';
+
 export interface MetodoPonte {
   /** Nome do método em `vk`. */
   metodo: string;

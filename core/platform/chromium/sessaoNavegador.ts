@@ -5,7 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { caminhoComparavel, ePaginaPropria, naPastaDaPagina, urlDaMoldura } from '../../../comum/paginaPropria';
-import { SAIDA_LIMPA, type MensagemConsola, type ParametrosJanela } from '../concha';
+import { SAIDA_LIMPA, SEM_NAVEGADOR, type MensagemConsola, type ParametrosJanela } from '../concha';
 import { Batimento } from './batimento';
 import { LigacaoCdp } from './cdp';
 import { ouvirConsola } from './consola';
@@ -378,7 +378,7 @@ export class SessaoNavegador {
 /** Arranca um navegador com a nossa página; o erro explica porque não abriu. */
 export async function abrirSessao(p: ParametrosJanela, av: AvisosSessao): Promise<SessaoNavegador | { erro: string }> {
   const executavel = await procurarNavegador(p.navegador);
-  if (!executavel) return { erro: p.navegador ? `navegador não encontrado: ${p.navegador}` : 'nenhum navegador encontrado' };
+  if (!executavel) return { erro: p.navegador ? `navegador não encontrado: ${p.navegador}` : SEM_NAVEGADOR };
   const fundo = RE_COR.test(p.fundo) ? p.fundo : FUNDO_PADRAO;
   const proc = arrancar(
     {

@@ -67,7 +67,7 @@ export function criarJogar(ctx: CtxJogar): Jogar {
     contar: ctx.contar,
     registarErro: ctx.registarErro,
   });
-  const senhas = criarSenhas({ pastaDados: ctx.pastaDados, cifra: ctx.cifra, ficheiros: ctx.ficheiros });
+  const senhas = criarSenhas({ pastaDados: ctx.pastaDados, cifra: ctx.cifra, ficheiros: ctx.ficheiros, contar: ctx.contar });
   const base = { fps, contar: ctx.contar, registarErro: ctx.registarErro };
   const entrar = criarEntrar({
     ...base,

@@ -33,6 +33,15 @@ describe('regra da senha', () => {
 });
 
 describe('senhas guardadas', () => {
+  it('um selo guardado que a cifra não abre (outra conta, estragado): joga-se sem senha e conta-se, sem lançar', async () => {
+    const dados = pasta();
+    writeFileSync(join(dados, FICHEIRO_SENHAS), JSON.stringify({ [CHAVE]: Buffer.from('selo de outra conta').toString('base64') }));
+    const contados: string[] = [];
+    const s = criarSenhas({ ficheiros: criarFicheiros(), pastaDados: dados, cifra: criarCifraMemoria(), contar: (e) => void contados.push(e) });
+    expect(await s.senhaParaJogar({ chave: CHAVE })).toEqual({ senha: null });
+    expect(contados).toEqual(['senha_ilegivel']);
+  });
+
   it('escrita e lembrada: guardada selada; vazia usa a guardada; a escrita ganha; esquecida deixa de existir', async () => {
     const dados = pasta();
     const s = criarSenhas({ ficheiros: criarFicheiros(),  pastaDados: dados, cifra: criarCifraMemoria() });

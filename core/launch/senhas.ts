@@ -26,6 +26,8 @@ export interface CtxSenhas {
   pastaDados: string;
   cifra: CifraUtilizador;
   ficheiros: Pick<Ficheiros, 'lerJson' | 'escreverAtomico'>;
+  /** Conta a senha guardada que a cifra não abriu (outro utilizador, selo estragado). */
+  contar?: (evento: string, exemplo?: string) => void;
 }
 
 export interface Senhas {
@@ -81,7 +83,10 @@ export function criarSenhas(ctx: CtxSenhas): Senhas {
       const selado = (await ler())[chave];
       if (!selado) return { senha: null };
       const aberta = await ctx.cifra.abrir(selado);
-      return { senha: senhaValida(aberta) ? aberta : null };
+      if (senhaValida(aberta)) return { senha: aberta };
+      // jogar sem senha; o servidor pede-a e o jogador escreve-a de novo
+      ctx.contar?.('senha_ilegivel', '');
+      return { senha: null };
     },
     async temSenha(chave) {
       await fila;

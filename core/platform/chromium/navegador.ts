@@ -1,13 +1,13 @@
 // Encontrar e arrancar o navegador: argumentos, perfil próprio e, quando
 // o núcleo corre como root, um utilizador sem privilégios (a caixa de
 // areia do navegador fica sempre ligada).
-import { spawn, execFile, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { semVariaveisVrk } from '../node/mundo';
+import { lerValorRegisto } from '../node/registo';
 import { pastaFechadaAOutros, prepararPerfil, UID_NOBODY, type DnsNavegador, type Perfil } from './perfil';
-export const LIMITE_REG_MS = 3000;
 
 const LINUX = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome-stable', '/usr/bin/microsoft-edge-stable'];
 
@@ -100,20 +100,16 @@ function executavelExiste(c: string): boolean {
   }
 }
 
-function regQuery(chave: string): Promise<string | null> {
-  return new Promise((res) => {
-    execFile('reg', ['query', chave, '/ve'], { timeout: LIMITE_REG_MS, windowsHide: true }, (err, out) => {
-      if (err) return res(null);
-      const m = /REG_(?:EXPAND_)?SZ\s+(.+)/.exec(String(out));
-      res(m ? m[1]!.trim().replace(/^"|"$/g, '') : null);
-    });
-  });
+/** O caminho do programa numa chave App Paths (o valor por omissão, com ou sem aspas). */
+async function caminhoApp(chave: string): Promise<string | null> {
+  const v = await lerValorRegisto(chave, null);
+  return v ? v.trim().replace(/^"|"$/g, '') : null;
 }
 
 async function procurarWindows(env: NodeJS.ProcessEnv): Promise<string | null> {
   for (const exe of ['msedge.exe', 'chrome.exe']) {
     for (const raiz of ['HKCU', 'HKLM']) {
-      const c = await regQuery(`${raiz}\\SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\App Paths\\${exe}`);
+      const c = await caminhoApp(`${raiz}\\SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\App Paths\\${exe}`);
       if (c && executavelExiste(c)) return c;
     }
   }

@@ -16,6 +16,17 @@ function codigoOuMensagem(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/**
+ * A saída de `tasklist /FI "IMAGENAME eq nome" /FO CSV /NH` tem o processo:
+ * uma linha cujo primeiro campo, entre aspas, é o nome (sem olhar a
+ * maiúsculas). A linha de "nenhuma tarefa" vem na língua do sistema e
+ * sem aspas; um nome que só contém o outro não conta.
+ */
+export function tasklistTem(saida: string, nome: string): boolean {
+  const alvo = `"${nome.toLowerCase()}"`;
+  return saida.split(/\r?\n/).some((l) => l.trim().toLowerCase().startsWith(alvo + ','));
+}
+
 function listaWindows(nome: string): Promise<boolean | { erro: string }> {
   return new Promise((r) => {
     execFile(
@@ -24,10 +35,39 @@ function listaWindows(nome: string): Promise<boolean | { erro: string }> {
       { windowsHide: true, timeout: TEMPO_LISTA },
       (e, saida) => {
         if (e) r({ erro: codigoOuMensagem(e) });
-        else r(String(saida).toLowerCase().includes(`"${nome.toLowerCase()}"`));
+        else r(tasklistTem(String(saida), nome));
       },
     );
   });
+}
+
+/** O CreateProcess do Windows aceita até 32767 unidades UTF-16 com o NUL do fim. */
+export const MAX_LINHA_WINDOWS = 32766;
+/** O código com que o lançamento recusa uma linha longa demais (o do POSIX para "lista de argumentos longa demais"). */
+export const ERRO_LINHA_LONGA = 'E2BIG';
+
+/** Um argumento citado como o Node (libuv) o põe na linha de comandos do Windows. */
+export function citarWindows(a: string): string {
+  if (a === '') return '""';
+  if (!/[ \t"]/.test(a)) return a;
+  if (!/["\\]/.test(a)) return `"${a}"`;
+  let fora = '"';
+  let barras = 0;
+  for (const c of a) {
+    if (c === '\\') {
+      barras++;
+      continue;
+    }
+    if (c === '"') fora += '\\'.repeat(barras * 2 + 1) + '"';
+    else fora += '\\'.repeat(barras) + c;
+    barras = 0;
+  }
+  return fora + '\\'.repeat(barras * 2) + '"';
+}
+
+/** A linha de comandos que o Windows recebe para este programa com estes argumentos. */
+export function linhaWindows(exe: string, args: readonly string[]): string {
+  return [exe, ...args].map(citarWindows).join(' ');
 }
 
 /** Nome do programa de um processo: o comm, ou o fim do primeiro argumento. */
@@ -71,7 +111,9 @@ async function pidsLinux(nome: string, op: OpcoesProcessos): Promise<number[] | 
   return fora;
 }
 
-function lancar(exe: string, args: string[], pasta?: string): Promise<true | { erro: string }> {
+function lancar(exe: string, args: string[], pasta?: string, windows = false): Promise<true | { erro: string }> {
+  // Longa demais, o jogo não arranca, ou arranca com a linha cortada: recusa-se antes, com o código.
+  if (windows && linhaWindows(exe, args).length > MAX_LINHA_WINDOWS) return Promise.resolve({ erro: ERRO_LINHA_LONGA });
   return new Promise((r) => {
     try {
       const p = spawn(exe, args, { cwd: pasta, detached: true, stdio: 'ignore', shell: false, windowsHide: false });
@@ -94,7 +136,7 @@ export function criarProcessos(plataforma: NodeJS.Platform = process.platform, o
         new Promise<void>((r) => {
           execFile('taskkill', ['/IM', nome, '/F'], { windowsHide: true, timeout: TEMPO_TERMINAR }, () => r());
         }),
-      lancar,
+      lancar: (exe, args, pasta) => lancar(exe, args, pasta, true),
     };
   }
   return {

@@ -416,4 +416,31 @@ describe('canal notificar', () => {
     vi.setSystemTime(Date.now() + 61_000);
     expect(await t.notificar('x', 'y')).toBe(false);
   });
+
+  it('avisos da página que gastam o orçamento não calam as vigias do jogador: vaga, favorito online e amigo a jogar passam', async () => {
+    const m = await montar();
+    const t = canaisDe(m);
+    await t.favoritosAtuais([{ chave: '1.1.1.1:1', ip: '1.1.1.1', port: 1, nome: 'Volta' }]);
+    m.amigos.r = { privado: false, amigos: [] };
+    await correr(m.s.verFundo());
+    expect(await t.vigiar({ chave: '1.2.3.4:2303', ip: '1.2.3.4', port: 2303, nome: 'Cheio', auto: false })).toBe(true);
+    const pagina = await Promise.all(Array.from({ length: 30 }, () => t.notificar('Wipe num favorito', 'x')));
+    expect(pagina.filter(Boolean)).toHaveLength(MAX_AVISOS_MINUTO);
+    // dentro do mesmo minuto: a vaga abre, o favorito volta e um amigo começa a jogar
+    m.info.set('1.2.3.4:2303', { players: 59, max: 60, privado: false, nome: 'S', mapa: 'm', ping: 10 });
+    m.info.set('1.1.1.1:1', { players: 1, max: 60, privado: false, nome: 'S', mapa: 'm', ping: 10 });
+    m.amigos.r = { privado: false, amigos: [amigo('76561198000000009', 221100, 'Rui')] };
+    await vi.advanceTimersByTimeAsync(15_000);
+    await correr(m.s.verFundo());
+    expect(m.notif.avisos.slice(MAX_AVISOS_MINUTO).map((a) => a.titulo)).toEqual(['Abriu uma vaga!', 'Favorito online', 'Amigo a jogar DayZ']);
+    expect(await m.s.notificar('a', 'b', 'pagina')).toBe('semOrcamento');
+    // e não gastam o da página: passado o minuto, a página tem o orçamento inteiro outra vez
+    vi.setSystemTime(Date.now() + 61_000);
+    const depois = await Promise.all(Array.from({ length: MAX_AVISOS_MINUTO + 1 }, () => t.notificar('x', 'y')));
+    expect(depois.filter(Boolean)).toHaveLength(MAX_AVISOS_MINUTO);
+    m.notif.suportadas = false;
+    expect(await m.s.notificar('a', 'b', 'vigia')).toBe('falhou');
+    await m.s.fechar();
+    expect(await m.s.notificar('a', 'b', 'vigia')).toBe('fechado');
+  });
 });

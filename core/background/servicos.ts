@@ -69,8 +69,18 @@ export const MAX_NOME_VIGIA = 80;
 export const MAX_VIGIADOS = 100;
 export const MAX_TITULO_AVISO = 60;
 export const MAX_CORPO_AVISO = 160;
-/** Avisos do sistema numa janela de um minuto, venham de onde vierem. */
+/**
+ * Avisos pedidos pela página numa janela de um minuto (contra uma chuva de
+ * pedidos). As vigias do próprio jogador (vaga, favorito online, amigo a
+ * jogar) não gastam nem esperam por este orçamento: são poucas por natureza
+ * e o jogador pediu-as.
+ */
 export const MAX_AVISOS_MINUTO = 6;
+
+/** O que aconteceu a um aviso. */
+export type ResultadoAviso = 'mostrado' | 'falhou' | 'semOrcamento' | 'fechado';
+/** De quem é o aviso: as vigias do jogador passam sempre; os da página têm orçamento. */
+export type OrigemAviso = 'vigia' | 'pagina';
 /** Depois de uma falha do servidor, o alojamento e as amostras esperam isto, a dobrar até ao teto. */
 export const RECUO_MIN_MS = 60_000;
 export const RECUO_MAX_MS = 30 * 60_000;
@@ -125,8 +135,8 @@ export interface Servicos {
   registarUso(ids: readonly number[]): Promise<void>;
   usoMods(): Promise<UsoMods>;
   idsDosFavoritos(): Set<number>;
-  /** Um aviso do sistema; false quando não há ou o ritmo o cortou. */
-  notificar(titulo: string, corpo: string): Promise<boolean>;
+  /** Um aviso do sistema, e o que lhe aconteceu. */
+  notificar(titulo: string, corpo: string, origem: OrigemAviso): Promise<ResultadoAviso>;
   /** A volta dos favoritos e dos amigos (de 5 em 5 minutos). */
   verFundo(): Promise<void>;
   /** A volta da vigia das vagas (de 15 em 15 s enquanto há vigiados). */
@@ -186,7 +196,7 @@ export function criarServicos(ctx: CtxServicos): Servicos {
   const ocupado = { mods: false, hosts: false, amostra: false, fundo: false, vagas: false };
   let favoritosPreparados = false;
   const recuo = { hosts: { ate: 0, ms: 0 }, amostra: { ate: 0, ms: 0 } };
-  const avisos: number[] = [];
+  const avisosPagina: number[] = [];
   let fechado = false;
 
   const guardar = (f: string, texto: string) => ctx.ficheiros.escreverAtomico(caminho(f), texto).catch(() => {});
@@ -221,16 +231,19 @@ export function criarServicos(ctx: CtxServicos): Servicos {
     }
   }
 
-  async function notificar(titulo: string, corpo: string): Promise<boolean> {
-    if (fechado) return false;
-    // nunca uma chuva de avisos: no máximo tantos por minuto, venham de onde vierem
-    const t = agora();
-    while (avisos.length && t - avisos[0]! >= 60_000) avisos.shift();
-    if (avisos.length >= MAX_AVISOS_MINUTO) return false;
-    avisos.push(t);
-    return ctx.notificacoes
+  async function notificar(titulo: string, corpo: string, origem: OrigemAviso): Promise<ResultadoAviso> {
+    if (fechado) return 'fechado';
+    if (origem === 'pagina') {
+      // nunca uma chuva de avisos da página: no máximo tantos por minuto
+      const t = agora();
+      while (avisosPagina.length && t - avisosPagina[0]! >= 60_000) avisosPagina.shift();
+      if (avisosPagina.length >= MAX_AVISOS_MINUTO) return 'semOrcamento';
+      avisosPagina.push(t);
+    }
+    const ok = await ctx.notificacoes
       .mostrar({ titulo: str(titulo, MAX_TITULO_AVISO), corpo: str(corpo, MAX_CORPO_AVISO), aoClicar: () => ctx.focar() })
       .catch(() => false);
+    return ok ? 'mostrado' : 'falhou';
   }
 
   // ---- mods de cada servidor
@@ -413,7 +426,7 @@ export function criarServicos(ctx: CtxServicos): Servicos {
         // parou de vigiar ou trocou o pedido enquanto se esperava
         if (!info || vigiados.get(chave) !== v || !(info.max > 0 && info.players < info.max)) continue;
         pararVigiar(chave);
-        void notificar(ctx.tm(TITULO_VAGA), `${v.nome} · ${info.players}/${info.max}`);
+        void notificar(ctx.tm(TITULO_VAGA), `${v.nome} · ${info.players}/${info.max}`, 'vigia');
         ctx.enviar('vaga', { chave, auto: v.auto });
       }
     } finally {
@@ -431,7 +444,7 @@ export function criarServicos(ctx: CtxServicos): Servicos {
       if (!favoritos.some((x) => x.chave === f.chave)) continue;
       const antes = estadoFavoritos.get(f.chave);
       estadoFavoritos.set(f.chave, online);
-      if (antes === false && online) void notificar(ctx.tm(TITULO_FAVORITO), ctx.tm(`${f.nome} voltou a estar online.`));
+      if (antes === false && online) void notificar(ctx.tm(TITULO_FAVORITO), ctx.tm(`${f.nome} voltou a estar online.`), 'vigia');
     }
   }
 
@@ -449,7 +462,7 @@ export function criarServicos(ctx: CtxServicos): Servicos {
     amigosAJogar = agoraAJogar;
     if (!antes || fechado) return;
     for (const id of agoraAJogar) {
-      if (!antes.has(id)) void notificar(ctx.tm(TITULO_AMIGO), ctx.tm(`${nomes.get(id)} começou a jogar DayZ.`));
+      if (!antes.has(id)) void notificar(ctx.tm(TITULO_AMIGO), ctx.tm(`${nomes.get(id)} começou a jogar DayZ.`), 'vigia');
     }
   }
 
@@ -544,7 +557,8 @@ export function criarServicos(ctx: CtxServicos): Servicos {
         notificar: async (titulo, corpo) => {
           const o = await ctx.lerOpcoes();
           if (!o.notifFavoritos) return false;
-          return notificar(titulo, corpo);
+          // true só quando o aviso saiu de facto (o orçamento ou o sistema podem tê-lo parado)
+          return (await notificar(titulo, corpo, 'pagina')) === 'mostrado';
         },
       }),
   };

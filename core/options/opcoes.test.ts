@@ -74,8 +74,16 @@ describe('limpeza das opções', () => {
     ['UCabcdefghijklmnopqrstuV', 'UCabcdefghijklmnopqrstuV'],
     ['ucabcdefghijklmnopqrstuv', ''],
     ['@ab', ''],
-    ['youtube.com/@rui', ''],
+    // as formas que a mensagem de erro sugere
+    ['youtube.com/@abcd', '@abcd'],
+    ['www.youtube.com/@abcd', '@abcd'],
+    ['m.youtube.com/@Abcd/', '@abcd'],
+    ['https://youtube.com/@abcd', '@abcd'],
+    ['youtube.com/channel/UCabcdefghijklmnopqrstuV', 'UCabcdefghijklmnopqrstuV'],
     ['https://youtube.com/channel/@rui', ''],
+    ['evil.com/youtube.com/@abcd', ''],
+    ['youtube.com.evil.com/@abcd', ''],
+    ['wwwyoutube.com/@abcd', ''],
   ])('youtube %j → %j', (v, esperado) => {
     expect(canalYoutube(v)).toBe(esperado);
   });
@@ -184,6 +192,14 @@ describe('guardar opções', () => {
     expect(ERRO_TWITCH.endsWith('ou o link twitch.tv/nome.')).toBe(true);
     expect(ERRO_YOUTUBE.endsWith('ou o link youtube.com/@nome.')).toBe(true);
   });
+
+  it.each(['youtube.com/@abcd', 'www.youtube.com/@abcd', 'https://www.youtube.com/@abcd', '@abcd'])(
+    'o que o texto de erro do YouTube sugere guarda-se: %s',
+    async (youtube) => {
+      const { ctx } = montar();
+      expect(await guardarOpcoes(ctx, { youtube })).toMatchObject({ youtube: '@abcd' });
+    },
+  );
 
   it('falha de escrita: null e nenhum efeito', async () => {
     await writeFile(join(pasta, 'f'), 'x');

@@ -43,9 +43,10 @@ export const RE_PARAM = /^-[A-Za-z][A-Za-z0-9]{1,30}(?:=[A-Za-z0-9._:-]{1,40})?$
 export const PARAM_PROIBIDO = new Set(['connect', 'port', 'mod', 'servermod', 'password', 'exe', 'bepath', 'profiles', 'config', 'cfg']);
 
 const RE_TWITCH = /^(?:https?:\/\/)?(?:www\.|m\.)?(?:twitch\.tv\/)?([A-Za-z0-9_]{4,25})\/?$/i;
-const RE_YT_PREFIXO_CANAL = /^https?:\/\/(?:www\.|m\.)?youtube\.com\/channel\//i;
+// O esquema é opcional: a própria mensagem de erro sugere "youtube.com/@nome".
+const RE_YT_PREFIXO_CANAL = /^(?:https?:\/\/)?(?:www\.|m\.)?youtube\.com\/channel\//i;
 const RE_YT_CANAL = /^(UC[A-Za-z0-9_-]{22})(?:[/?#][\s\S]*)?$/;
-const RE_YT_PREFIXO_NOME = /^https?:\/\/(?:www\.|m\.)?youtube\.com\//i;
+const RE_YT_PREFIXO_NOME = /^(?:https?:\/\/)?(?:www\.|m\.)?youtube\.com\//i;
 const RE_YT_NOME = /^(@[A-Za-z0-9._-]{3,30})(?:[/?#][\s\S]*)?$/;
 
 const BOOL_FALSO_POR_OMISSAO = ['nosplash', 'skipIntro', 'worldEmpty', 'arrancarWindows', 'nomePerguntado', 'streamer', 'esconderServidor', 'fpsMax'] as const;

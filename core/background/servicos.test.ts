@@ -298,6 +298,9 @@ describe('vigia das vagas', () => {
     const m = await montar();
     const t = canaisDe(m);
     expect(await t.vigiar({ chave: 'x', ip: '1.2.3.4', port: 1, nome: '', auto: true } as never)).toBe(false);
+    // uma chave que não é a deste endereço e porta: a vaga de um servidor não se dá como a de outro
+    expect(await t.vigiar({ chave: '9.9.9.9:2303', ip: '1.2.3.4', port: 2303, nome: '', auto: true })).toBe(false);
+    expect(await t.vigiar({ chave: '1.2.3.4:2302', ip: '1.2.3.4', port: 2303, nome: '', auto: true })).toBe(false);
     expect(await t.vigiar({ chave: '1.2.3.4:2303', ip: '1.2.3.4', port: 2303, nome: '', auto: 1 } as never)).toBe(true);
     expect(await t.vigiados()).toEqual(['1.2.3.4:2303']);
     m.jogo.aberto = true;

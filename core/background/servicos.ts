@@ -172,8 +172,10 @@ export function amostrasDe(lista: readonly Servidor[]): { chave: string; real: n
 }
 
 /** Um servidor vigiado ou favorito vindo da página, ou null. */
+/** A chave tem de ser a deste endereço e porta: senão a vigia perguntava a um servidor e dava a vaga de outro. */
 function lerAlvo(v: unknown): { chave: string; ip: string; port: number; nome: string } | null {
   if (!eRegisto(v) || !chaveValida(v.chave) || !ipValido(v.ip) || !portaValida(v.port)) return null;
+  if (v.chave !== `${v.ip}:${v.port}`) return null;
   return { chave: v.chave, ip: v.ip, port: v.port, nome: str(v.nome, MAX_NOME_VIGIA) || v.chave };
 }
 

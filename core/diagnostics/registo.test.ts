@@ -76,6 +76,14 @@ describe('registo de erros', () => {
     expect(await r.temErros()).toBe(false);
   });
 
+  it('uma pasta no lugar de erros.log não conta como ter erros', async () => {
+    const { mkdir } = await import('node:fs/promises');
+    await mkdir(join(pasta, FICHEIRO_LOG, 'dentro'), { recursive: true });
+    const r = criarRegisto({ ficheiros: criarFicheiros(), pastaDados: pasta, versao: '1', semCasa });
+    r.registarErro('a', 'não se escreve numa pasta');
+    expect(await r.temErros()).toBe(false);
+  });
+
   it('esvaziar depois de um relatório tira só o que foi lido, mesmo que o corte dos 64 KB tenha passado entretanto', async () => {
     // um registo quase cheio de outra sessão
     await writeFile(join(pasta, FICHEIRO_LOG), 'velha\n'.repeat(Math.floor((MAX_LOG_BYTES - 2000) / 6)));

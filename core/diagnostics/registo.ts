@@ -120,7 +120,11 @@ export function criarRegisto(ctx: CtxRegisto): Registo {
       });
     },
     temErros() {
-      return emFila(async () => ((await tamanho(caminho)) ?? 0) > 0);
+      // Só um ficheiro com alguma coisa: uma pasta no lugar do registo não tem erros para enviar.
+      return emFila(async () => {
+        const i = await ctx.ficheiros.info(caminho);
+        return !!i && !i.pasta && i.tamanho > 0;
+      });
     },
     async pronto() {
       await emFila(async () => {});

@@ -15,6 +15,8 @@ export function msgListaRespondeu(estado: number): string {
 }
 
 const MARCA_POR_PREENCHER = 'SEU-SUBDOMINIO';
+/** https://, um anfitrião logo a seguir (nem barra nem vazio) e nenhum espaço. */
+const RE_BASE = /^https:\/\/[^/\s?#@]\S*$/;
 const MAX_ERRO = 160;
 
 /**
@@ -24,7 +26,15 @@ const MAX_ERRO = 160;
  */
 export function baseDoServidor(valorPackageJson: unknown, sobrepor?: string | null): string | null {
   const v = typeof sobrepor === 'string' && sobrepor !== '' ? sobrepor : valorPackageJson;
-  if (typeof v !== 'string' || !v.startsWith('https://') || v.includes(MARCA_POR_PREENCHER)) return null;
+  if (typeof v !== 'string' || !RE_BASE.test(v) || v.includes(MARCA_POR_PREENCHER)) return null;
+  // Um endereço que não se lê como URL com anfitrião ("https://", "https://:443") não é servidor nenhum.
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    return null;
+  }
+  if (u.protocol !== 'https:' || !u.hostname || u.username || u.password || u.search || u.hash) return null;
   return v.replace(/\/+$/, '');
 }
 

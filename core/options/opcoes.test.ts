@@ -51,6 +51,12 @@ describe('limpeza das opções', () => {
     ['  Иван (RU) | x.y-z  ', 'Иван (RU) | x.y-z'],
     ['a'.repeat(33), ''],
     ['名前', '名前'],
+    // letras com marcas que se juntam: devanágari, tailandês, acento decomposto
+    ['राहुल', 'राहुल'],
+    ['สมชาย ใจดี', 'สมชาย ใจดี'],
+    ['Jose\u0301 PT', 'Jose\u0301 PT'],
+    ['\u0301abc', ''],
+    ['ab \u0301', ''],
   ])('nome %j → %j', (nome, esperado) => {
     expect(limparOpcoes({ nome }).nome).toBe(esperado);
   });

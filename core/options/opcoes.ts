@@ -37,7 +37,10 @@ export const OPCOES_PADRAO: Readonly<Opcoes> = Object.freeze({
 });
 
 // O comprimento conta-se à parte, em unidades UTF-16, como todos os textos.
-export const RE_NOME = /^[\p{L}\p{N} _.\-[\]()|]+$/u;
+// As marcas que se juntam a uma letra (sinais de vogal do devanágari e do
+// tailandês, acentos decompostos) fazem parte dela: sem elas, nomes dessas
+// escritas eram recusados. Uma marca sozinha, sem letra antes, não passa.
+export const RE_NOME = /^(?:[\p{L}\p{N}]\p{M}*|[ _.\-[\]()|])+$/u;
 export const RE_PARAM = /^-[A-Za-z][A-Za-z0-9]{1,30}(?:=[A-Za-z0-9._:-]{1,40})?$/;
 /** Parâmetros que o lançador define sempre, ou que nunca se deixam mudar. */
 export const PARAM_PROIBIDO = new Set(['connect', 'port', 'mod', 'servermod', 'password', 'exe', 'bepath', 'profiles', 'config', 'cfg']);

@@ -583,9 +583,18 @@ export function Grafico({ pontos, suspeito }: { pontos: PontoHistorico[] | null;
         {g.colunas.map((c) => (
           <div key={c.hora} class="ps-coluna" title={c.dica}>
             <div class={c.media === null ? 'ps-barra vazia' : 'ps-barra'} style={{ height: `${c.altura}%` }} />
-            <span class="ps-rotulo">{c.rotulo}</span>
           </div>
         ))}
+      </div>
+      {/* as horas numa linha por baixo, cada uma sobre três colunas (cabem sem sair delas) */}
+      <div class="ps-horas" aria-hidden="true">
+        {g.colunas
+          .filter((c) => c.rotulo)
+          .map((c) => (
+            <span key={c.hora} class="ps-rotulo">
+              {c.rotulo}
+            </span>
+          ))}
       </div>
       {g.maisCheio !== null && <p class="ps-mais-cheio">{textoMaisCheio(g.maisCheio)}</p>}
     </div>

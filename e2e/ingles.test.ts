@@ -9,7 +9,10 @@ import { lerHistorico } from '../comum/notas';
 import { HISTORICO_SIM } from '../sim/backend/rotas/novidades';
 import type { VerdadeServidor } from '../sim/world/gerar';
 import { emitirNaPagina, iniciarPaginaNavegador, type PaginaNavegador } from '../testes/paginaNavegador';
-import { RECOLHER_TEXTOS, sobras } from '../testes/sobrasIngles';
+import { criarLista } from '../core/directory/lista';
+import { criarFicheiros } from '../core/platform/node/ficheiros';
+import { gerarMundo } from '../sim/world/gerar';
+import { RECOLHER_TEXTOS, sobras, sobrasAosPedacos } from '../testes/sobrasIngles';
 import { ate, naPagina } from '../testes/janela';
 import { montarPrograma } from '../testes/montagem';
 
@@ -261,6 +264,22 @@ describe('as camadas que só um evento do núcleo abre', () => {
     });
     expect(r).toEqual({ a: [' Play ', 'Servers', 'Servidores DayZ PT'], svg: 'JogarFechar', title: 'Close', placeholder: 'Your name', mudado: 'Favorites' });
   }, 20_000);
+
+  it('os textos montados na hora: fila, hora no jogo e a segunda linha das linhas', async () => {
+    // servidores com fila e hora no jogo, com nomes que não são frases do programa
+    const mundo = gerarMundo({ total: 400, semente: 3 });
+    const limpeza = criarLista({ ficheiros: criarFicheiros(), servidor: 'https://x.example', pastaPrograma: process.cwd(), tm: (t) => t });
+    const registos = limpeza.processarLista(mundo.resposta()).map((r, i) => ({ ...r, name: `Test Server ${i + 1}`, ping: 40 + (i % 90) }));
+    const page = await nav.abrir({ lingua: 'en-US', altura: 1400 });
+    await emitirNaPagina(page, 'aoLista', registos);
+    await page.waitForSelector('.vl-grelha .cartao .fila');
+    const aoPedacos = async () => sobrasAosPedacos((await page.evaluate(RECOLHER_TEXTOS)) as [string, string][]);
+    expect(await aoPedacos()).toEqual([]);
+    await page.click('button[title="List view"]');
+    await page.waitForSelector('.vl-lista .linha.servidor .fila');
+    expect(await page.$$eval('.vl-lista .col-nome .apagado', (l) => l.some((x) => /(night|day) \d/.test(x.textContent ?? '')))).toBe(true);
+    expect(await aoPedacos()).toEqual([]);
+  }, 30_000);
 
   it('em português nada se traduz e a página diz "pt"', async () => {
     const page = await nav.abrir({ lingua: 'en-US', guardado: { vrk_idioma: '"pt"' } });

@@ -63,3 +63,22 @@ export const RECOLHER_TEXTOS = `(() => {
 export function sobras(recolha: readonly (readonly [string, string])[]): string[] {
   return [...new Set(recolha.filter(([t]) => ficouEmPortugues(t)).map(([t, o]) => `${t.trim()} @ ${o}`))];
 }
+
+/**
+ * Um texto montado na hora ("+2 na fila", "· Deer Isle · 1PP · noite 19:58")
+ * não é uma frase inteira do dicionário nem um literal das fontes: parte-se
+ * nos separadores e nos números, e cada pedaço que é uma frase do dicionário
+ * (com inglês diferente) ficou por traduzir. Só para fixtures com nomes de
+ * servidores que não são frases do programa.
+ */
+export function pedacosEmPortugues(texto: string): string[] {
+  return texto
+    .split(/\s*·\s*|[+\-−]?\d[\d\s.,:%×/]*|[()[\]|]/)
+    .map((x) => x.replace(/\s+/g, ' ').trim())
+    .filter((x) => x.length > 2 && !INGLES.has(x) && paraIngles(x) !== x);
+}
+
+/** As sobras de uma recolha, inteiras ou aos pedaços, "texto @ sítio", sem repetições. */
+export function sobrasAosPedacos(recolha: readonly (readonly [string, string])[]): string[] {
+  return [...new Set(recolha.filter(([t]) => ficouEmPortugues(t) || pedacosEmPortugues(t).length > 0).map(([t, o]) => `${t.trim()} @ ${o}`))];
+}

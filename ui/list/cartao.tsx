@@ -4,7 +4,7 @@ import type { ServidorUi } from '../model/tipos';
 import { t, localeAtual } from '../texto';
 import type { AcoesServidor } from './acoes';
 import { aplicarEfeito, barra, classePing, classesEstilo, estiloAtivo, textoPing } from './aspeto';
-import { avaliacao, dicaNome, etiquetas, nomeMostrado, ROTULOS_ETIQUETA, subtitulo, tagsCartao } from './etiquetas';
+import { avaliacao, dicaNome, etiquetas, nomeMostrado, ROTULOS_ETIQUETA, subtitulo, tagsCartao, textoFila } from './etiquetas';
 import { IcDiscord, IcEstrela, IcMegafone, IcPessoas } from '../icones';
 import { BannerServidor, LogoServidor } from './imagem';
 import type { StreamLido } from './streams';
@@ -109,7 +109,7 @@ export function Cartao({ s, favorito, streams, agoraMs, locale = localeAtual(), 
           <span class={b.nivel ? `barra ${b.nivel}` : 'barra'} aria-hidden="true">
             <span class="barra-cheia" style={{ width: `${b.pct}%` }} />
           </span>
-          {d.fila > 0 && <span class="fila">{t(`+${d.fila} na fila`)}</span>}
+          {d.fila > 0 && <span class="fila">{textoFila(d.fila)}</span>}
           <span class={`ping vl-ping-${classePing(s)}`}>{t(textoPing(s))}</span>
         </div>
         <div class="tags">

@@ -7,7 +7,7 @@ import { textoWipe, wipeBreve, wipeRecente } from '../model/wipes';
 import type { ServidorUi } from '../model/tipos';
 import { mediaEContagem, MIN_AVALIACOES } from './filtros';
 
-import { localeAtual } from '../texto';
+import { localeAtual, t } from '../texto';
 const texto = (v: unknown): string => (typeof v === 'string' ? v : '');
 const inteiro = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
 
@@ -36,13 +36,21 @@ export function subtitulo(s: { d: Pick<ServidorUi['d'], 'p1pp' | 'hora' | 'noite
   return partes.join(' · ');
 }
 
-/** Texto apagado da segunda linha: mapa, perspetiva, estilo e hora. */
-export function detalheLinha(s: { d: Pick<ServidorUi['d'], 'mapa' | 'p1pp' | 'estilo' | 'oficial' | 'hora' | 'noite'> }): string {
+/**
+ * Texto apagado da segunda linha: mapa, perspetiva, estilo e hora. Cada
+ * peça passa pelo tradutor sozinha ("noite" e "dia" traduzem-se; o texto
+ * inteiro não é uma frase que o dicionário conheça).
+ */
+export function detalheLinha(s: { d: Pick<ServidorUi['d'], 'mapa' | 'p1pp' | 'estilo' | 'oficial' | 'hora' | 'noite'> }, tr: (x: string) => string = t): string {
   const partes = [s.d.mapa, perspetiva(s)];
-  if (s.d.estilo && !s.d.oficial) partes.push(s.d.estilo);
-  const h = horaJogo(s.d);
-  if (h) partes.push(h);
+  if (s.d.estilo && !s.d.oficial) partes.push(tr(s.d.estilo));
+  if (s.d.hora) partes.push(`${tr(s.d.noite ? 'noite' : 'dia')} ${s.d.hora}`);
   return `· ${partes.join(' · ')}`;
+}
+
+/** "+2 na fila", com "na fila" pelo tradutor. */
+export function textoFila(fila: number, tr: (x: string) => string = t): string {
+  return `+${fila} ${tr('na fila')}`;
 }
 
 export type Etiqueta = 'destaque' | 'oficial' | 'verificado' | 'falso';

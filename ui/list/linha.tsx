@@ -16,6 +16,7 @@ import {
   nomeMostrado,
   ROTULOS_ETIQUETA,
   wipeMostrado,
+  textoFila,
 } from './etiquetas';
 import { IcCadeado, IcEscudo, IcLista, IcPeca, IcSeta } from '../icones';
 import { ArteOficial, ImagemDono } from './imagem';
@@ -136,7 +137,7 @@ export function LinhaServidor({ s, favorito, streams, agoraMs, locale = localeAt
             </span>
           )}
           <BotaoDiscord link={ic.discord} abrirLink={acoes.abrirLink} />
-          <span class="apagado">{t(detalheLinha(s))}</span>
+          <span class="apagado">{detalheLinha(s)}</span>
         </div>
       </div>
       <div class="col col-aloj" title={aloj?.dica || undefined}>
@@ -157,7 +158,7 @@ export function LinhaServidor({ s, favorito, streams, agoraMs, locale = localeAt
         <span>
           <b>{s.players}</b> / {s.max}
         </span>
-        {d.fila > 0 && <span class="fila">{t(`+${d.fila} na fila`)}</span>}
+        {d.fila > 0 && <span class="fila">{textoFila(d.fila)}</span>}
       </div>
       <div class="col col-acoes">
         <button type="button" class="entrar" onClick={soBotao(() => acoes.jogar(s))}>

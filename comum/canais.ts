@@ -5,9 +5,8 @@
 // tipos de `vk`: um tratador com a forma errada ou uma chamada da página
 // com os argumentos errados deixa de compilar.
 //
-// Um canal novo: uma entrada aqui e o tratador no módulo dono (`canais({…})`).
-// `porFazer` marca os canais cuja parte ainda não existe no núcleo: a página
-// já os conhece, o núcleo não os serve (a página vê-os em falta).
+// Um canal novo: uma entrada aqui e o tratador no módulo dono (`canais({…})`);
+// o núcleo serve todos (um teste do contrato confirma-o).
 import {
   de,
   inteiroEntre,
@@ -127,8 +126,6 @@ export interface EntradaPedido<L extends readonly Arg<unknown>[] = readonly Arg<
   readonly metodo?: M;
   /** O `erro` da resposta de falha segue por traduzir. */
   readonly erroCru?: true;
-  /** Canal que o núcleo ainda não serve. */
-  readonly porFazer?: true;
   readonly resultado: Tipo<R>;
   /** Argumentos como a página os passa, quando são mais estreitos que os lidos. */
   readonly pagina?: Tipo<P>;
@@ -144,7 +141,6 @@ function pedido<const L extends readonly Arg<unknown>[], R, const M extends stri
     resultado: Tipo<R>;
     metodo?: M;
     erroCru?: true;
-    porFazer?: true;
     pagina?: Tipo<P>;
   } & (L extends readonly [] ? { invalido?: undefined } : { invalido: NoInfer<R> & Plano }),
 ): EntradaPedido<L, R, P, M> {

@@ -520,7 +520,6 @@ const NOTAS = {
   'O que há de novo na versão': "What's new in version",
   'Novidades da versão': "What's new in version",
   'corrige um problema importante. O Varkelo reinicia em segundos.': 'fixes an important problem. Varkelo restarts in seconds.',
-  ': chega numa próxima versão.': ': coming in a future version.',
   'O Varkelo fechou mal da última vez': 'Varkelo did not close properly last time',
   'Quer enviar o relatório do erro? Ajuda a corrigir o problema para todos. Vai o registo de erros e a versão do Windows; nada de contas nem senhas.':
     'Do you want to send the error report? It helps fix the problem for everyone. It sends the error log and the Windows version; no accounts or passwords.',

@@ -28,9 +28,12 @@ describe('língua do núcleo', () => {
 });
 
 describe('tm', () => {
-  it('tem as 43 entradas e os 6 padrões', () => {
-    expect(Object.keys(EN)).toHaveLength(43);
-    expect(PADROES).toHaveLength(6);
+  it('cada tradução guarda os números do texto (limites, códigos) e não fica vazia', () => {
+    const numeros = (s: string) => (s.match(/\d+/g) ?? []).join(',');
+    for (const [pt, en] of Object.entries(EN)) {
+      expect(en.trim(), pt).not.toBe('');
+      expect(numeros(en), pt).toBe(numeros(pt));
+    }
   });
 
   it.each([

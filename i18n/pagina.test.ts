@@ -46,7 +46,6 @@ describe('tradutor da página', () => {
     for (const pt of ['Wipe num favorito', 'wipe às', 'wipe agora', 'Twitch e YouTube', 'Ao vivo na Twitch e no YouTube', 'moedas pelo dia de hoje']) {
       expect(Object.hasOwn(EN_PAGINA, pt), pt).toBe(true);
     }
-    expect(paraIngles('Amigos: chega numa próxima versão.')).toBe('Friends: coming in a future version.');
   });
 
   it('um valor que não é texto, ou vazio, volta igual', () => {

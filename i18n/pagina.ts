@@ -159,7 +159,6 @@ export const PADROES: readonly [RegExp, Forma][] = [
   f('{n} na fila', '{n} in queue'),
   f('· {n} na fila', '· {n} in queue'),
   f('{n} jogadores', '{n} players'),
-  p('(.+): chega numa próxima versão\\.', (v) => `${paraIngles(v!)}: coming in a future version.`),
 ];
 
 // Os nomes dos servidores repetem-se a cada redesenho: a resposta fica

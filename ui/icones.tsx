@@ -146,14 +146,6 @@ export const IcSinal = (p: P) => svg(p, <path d="M5 19v-3M10 19v-7M15 19V9M20 19
 export const IcCalendario = (p: P) => svg(p, [<rect key="a" x="3.5" y="5" width="17" height="15.5" rx="2" />, <path key="b" d="M3.5 10h17M8 3v4M16 3v4" />]);
 export const IcEmissao = (p: P) =>
   svg(p, [<circle key="a" cx="12" cy="12" r="2" />, <path key="b" d="M8.2 15.8a5.4 5.4 0 010-7.6M15.8 8.2a5.4 5.4 0 010 7.6M5.3 18.7a9.5 9.5 0 010-13.4M18.7 5.3a9.5 9.5 0 010 13.4" />]);
-export const IcGrelha = (p: P) =>
-  svg(p, [
-    <rect key="a" x="4" y="4" width="7" height="7" rx="1.5" />,
-    <rect key="b" x="13" y="4" width="7" height="7" rx="1.5" />,
-    <rect key="c" x="4" y="13" width="7" height="7" rx="1.5" />,
-    <rect key="d" x="13" y="13" width="7" height="7" rx="1.5" />,
-  ]);
-export const IcLinhas = (p: P) => svg(p, <path d="M4 6h16M4 12h16M4 18h16" />);
 export const IcFiltro = (p: P) => svg(p, <path d="M4 5h16l-6.2 7.4V19l-3.6-1.8v-4.8z" />);
 export const IcFechar = (p: P) => svg(p, <path d="M6 6l12 12M18 6L6 18" />);
 export const IcDiscord = (p: P) =>

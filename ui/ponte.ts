@@ -1,8 +1,7 @@
 // A ponte `vk` vista da página, com os tipos do contrato (comum/canais.ts).
-// O núcleo põe `window.vk` antes de qualquer script nosso; um canal cuja
-// parte ainda não existe no núcleo simplesmente não está lá. Esse pedido
-// falha (a promessa rejeita) e essa subscrição não faz nada, para que quem
-// chama trate a falta como trata uma falha: ignorando-a.
+// O núcleo põe `window.vk` antes de qualquer script nosso, com todos os
+// canais do contrato. Um método que o `vk` dado não tem (um `vk` de teste
+// com só parte deles) rejeita o pedido e não subscreve nada, como uma falha.
 import { METODOS_EVENTO, METODOS_PEDIDO, type EventosVk, type PedidosVk } from '../comum/canais';
 
 export { METODOS_EVENTO, METODOS_PEDIDO };

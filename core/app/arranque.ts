@@ -77,12 +77,12 @@ export async function arrancar(amb: Ambiente = lerAmbiente(), op: OpcoesArranque
   let acabar!: (codigo: number) => void;
   const fim = new Promise<number>((r) => (acabar = r));
 
-  // A.3: o que ninguém tratou vai para o registo e para o contador.
+  // Primeiro de tudo: o que ninguém tratou vai para o registo e para o contador.
   const ponto = criarPontoContar();
   let registar: (origem: string, texto: string) => void = (o, t) => escreverErro(`[${o}] ${t}`);
   dono.juntar(instalarGanchos(processo, (o, t) => registar(o, t), ponto.contar));
 
-  // A.5: trinco de instância única; uma cópia que entregou a linha à primária sai.
+  // Trinco de instância única; uma cópia que entregou a linha à primária sai.
   const sistema: Sistema =
     op.sistema ?? sistemaDoAmbiente(amb, [process.execPath, ...process.execArgv, ...amb.argv.slice(0, 1)]);
   const instancia: Instancia = await sistema.pedirInstancia(amb.argv);
@@ -110,11 +110,11 @@ export async function arrancar(amb: Ambiente = lerAmbiente(), op: OpcoesArranque
   // Sem trinco o programa corre na mesma (disco só de leitura, pasta estranha): fica escrito porquê.
   if (instancia.semTrinco) nucleo.registo.registarErro('arranque', 'sem trinco de instancia unica: ' + instancia.semTrinco);
 
-  // A.6 e C: a ligação da própria linha fica pendente; as das segundas cópias são entregues.
+  // A ligação da própria linha de comandos fica pendente; as das segundas cópias são entregues.
   nucleo.ligacoes.definirPendente(ligacaoDaLinha(amb.argv));
   dono.juntar(instancia.aoSegunda((argv) => void nucleo.ligacoes.segundaCopia(argv)));
 
-  // G: saída pela ordem fixa, uma vez só: o núcleo (trabalho, pedidos,
+  // Saída pela ordem fixa, uma vez só: o núcleo (trabalho, pedidos,
   // contador, marca), o trinco, a janela.
   let aSair: Promise<void> | null = null;
   function sair(codigo = 0): Promise<void> {
@@ -139,13 +139,13 @@ export async function arrancar(amb: Ambiente = lerAmbiente(), op: OpcoesArranque
     dono.juntar(() => processo.removeListener(s, aoSinal));
   }
 
-  // B.4: o esquema varkelo:// só na edição instalada; uma falha não importa.
+  // O esquema varkelo:// só na edição instalada; uma falha não importa.
   if (!amb.desenvolvimento) void sistema.registarEsquema().catch(() => false);
 
   // O disco e a limpeza da lista guardada correm enquanto o navegador arranca.
   nucleo.atualizacao.anteciparGuardada();
 
-  // B.6 e B.7: janela trancada na nossa página (as permissões são todas recusadas pela concha).
+  // Janela trancada na nossa página (as permissões são todas recusadas pela concha).
   const r = await criarJanela({
     concha: op.concha ?? criarConchaChromium(),
     pagina: amb.pagina,
@@ -188,7 +188,7 @@ export async function arrancar(amb: Ambiente = lerAmbiente(), op: OpcoesArranque
     void correrModoTeste({ env: amb.dev!.teste, janela: r, sair: () => void sair(0), escrever, guardar });
   }
 
-  // B.8 a B.11, com a janela aberta: relatório de instalação, vigia do jogo, envios do contador.
+  // Com a janela aberta: relatório de instalação, vigia do jogo, envios do contador.
   await nucleo.iniciar().catch((e) => nucleo.registo.registarErro('arranque', textoDeFalha(e)));
   return { nucleo, janela: () => janela, sair, fim };
 }

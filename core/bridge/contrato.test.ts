@@ -66,14 +66,12 @@ describe('contrato da ponte', () => {
     });
     afterAll(() => a?.parar());
 
-    it('serve cada entrada construída, com os leitores e a falha do contrato, e nenhuma por fazer', () => {
+    it('serve cada entrada do contrato, com os seus leitores e a sua falha, e nada mais', () => {
       const tabela = a.nucleo.tabela as Record<string, CanalCru>;
       const canais = Object.keys(PEDIDOS) as CanalPedido[];
-      const construidos = canais.filter((c) => !(PEDIDOS[c] as EntradaPedido).porFazer);
       expect(Object.keys(tabela).filter((c) => !Object.hasOwn(PEDIDOS, c))).toEqual([]);
-      expect(construidos.filter((c) => !tabela[c])).toEqual([]);
-      expect(canais.filter((c) => (PEDIDOS[c] as EntradaPedido).porFazer && tabela[c])).toEqual([]);
-      for (const c of construidos) {
+      expect(canais.filter((c) => !tabela[c])).toEqual([]);
+      for (const c of canais) {
         expect(tabela[c]!.args, c).toBe(PEDIDOS[c].args);
         expect(tabela[c]!.invalido, c).toEqual((PEDIDOS[c] as EntradaPedido).invalido);
       }

@@ -310,7 +310,7 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
     return { servidores: r.servidores, cache: null, idade: null };
   }
 
-  /** Passos 12 e 13: correm depois de a volta responder. */
+  /** Depois de a volta responder: a passagem calma, com os seus lotes, e o que vem a seguir a ela. */
   function depoisDaVerificacao(v: Volta, servidores: Servidor[], continuar: () => boolean, emFundo: () => boolean): Promise<void> {
     const calma = (async () => {
       const lotes = criarLotes((l) => emitirDa(v, 'servidores', l), intervalo, LOTE_CALMA_MS);

@@ -1,7 +1,7 @@
 // A parte de jogar montada: senhas, modo FPS, pedidos de jogar, vigia do
-// lançamento e o fim do jogo. O arranque junta-a ao núcleo; os ganchos
-// das partes que ainda não existem (Discord, transmissões, uso dos mods,
-// verificação de atualização) ficam com nome e vazios.
+// lançamento e o fim do jogo. O arranque junta-a ao núcleo; o que vem
+// depois de lançar e pertence a outras partes (Discord, transmissões, uso
+// dos mods, verificação de atualização) chega pelos ganchos que o núcleo dá.
 import { criarDesempenho, type Desempenho } from '../fps/desempenho';
 import type { Jogo } from './jogo';
 import type { Mods } from '../mods/mods';

@@ -253,7 +253,7 @@ function iniciais(nome: string): string {
 /** "Jogar": o servidor da lista pelo fluxo de jogo; uma entrada sem servidor listado, pelo seu endereço. */
 function jogarItem(d: Destaque, it: ItemBanner): void {
   if (it.s) d.e.jogar(it.s);
-  else if (it.p && d.e.ofertas.abrirLigacao) d.e.ofertas.abrirLigacao({ ip: it.p.ip, porta: it.p.port });
+  else if (it.p) d.e.ofertas.abrirLigacao({ ip: it.p.ip, porta: it.p.port });
 }
 
 /** O destaque ligado à interface (os vídeos param com o jogo pelo fluxo de jogo). */

@@ -114,7 +114,7 @@ export class Streamers {
     const srv = it.chave ? this.e.tabela.servidores.get(it.chave) : undefined;
     if (srv) {
       this.e.esconderCamada('streamer');
-      this.e.ofertas.abrirDetalhe?.(srv);
+      this.e.ofertas.abrirDetalhe(srv);
     } else if (plataformaDe(it.s) === 'ambas') this.mostrarPop(it, tile);
     else this.abrirLink(linkDaLive(it.s));
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fnv1a } from '../../comum/hash';
+import { RE_IMG_STEAM } from '../../comum/mapas';
 import { bannerSVG, cenaDe, CENAS, desenharBanner, HERO, imgBannerOficial, limparCacheBanners, MAX_CACHE_BANNERS, tamanhoCacheBanners } from './arte';
 
 const nArvores = (d: string) => (d.match(/M/g) ?? []).length;
@@ -120,6 +121,7 @@ describe('arte oficial', () => {
     // Badlands partilha as fotos da Nasdara
     expect(new Set(srcs).size).toBe(4);
     expect(imgBannerOficial('Deer Isle')).toBe(HERO);
-    expect(HERO.src).toBe('https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/221100/library_hero.jpg');
+    // todas de um anfitrião de imagens da Steam que a página aceita (outro não carregaria)
+    for (const src of [...srcs, HERO.src]) expect(RE_IMG_STEAM.test(src), src).toBe(true);
   });
 });

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { AcoesServidor } from './acoes';
 import { Cartao } from './cartao';
 import { desenharLista, MemoriaLista } from './desenhar';
-import { EcraServidores, PilulaContador } from './ecra';
+import { CabecalhoSecao, EntradasServidores, PilulaContador, ZonaMais } from './ecra';
 import { filtrosPadrao } from './filtros';
 import { servidor } from '../../testes/servidores';
 import { GavetaFiltros } from './gaveta';
@@ -137,18 +137,19 @@ describe('ecrã e gaveta', () => {
     aoMostrarMais() {},
     aoAbrirDaSteam() {},
     aoEntrarPorIp() {},
-    aoModo() {},
-    aoOrigem() {},
-    aoAtalho() {},
-    aoGaveta() {},
   });
+  /** As regiões do meio da lista como a interface as junta: cabeçalho, entradas e zona de baixo. */
+  const ecraDaLista = (modo: 'grelha' | 'lista') => {
+    const p = props(modo);
+    return [...expandir(CabecalhoSecao(p)), ...expandir(EntradasServidores(p)), ...expandir(ZonaMais(p))];
+  };
 
   it('constrói só a página visível e o botão de mais', () => {
-    const grelha = expandir(EcraServidores(props('grelha')));
+    const grelha = ecraDaLista('grelha');
     expect(comClasse(grelha, 'cartao')).toHaveLength(60);
     expect(textos(grelha)).toContain('Mostrar mais (1 restantes)');
     expect(textos(grelha)).toContain('61 de 61 servidores');
-    const lista = expandir(EcraServidores(props('lista')));
+    const lista = ecraDaLista('lista');
     expect(comClasse(lista, 'servidor')).toHaveLength(60);
     const marcada = comClasse(lista, 'ordenar').find((n) => (n.props.class as string).includes('marcada'));
     expect(textos([marcada!])).toEqual(['Ping']);

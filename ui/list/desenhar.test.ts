@@ -241,7 +241,7 @@ describe('ordenarRecentes', () => {
   });
 });
 
-describe('contagens do passo 1 por versão dos dados', () => {
+describe('contagens dos dados por versão', () => {
   it('a mesma versão reaproveita-as; uma versão nova conta outra vez', () => {
     const lista = muitos(10, { map: 'chernarusplus' });
     const memoria = new MemoriaLista();
@@ -260,7 +260,7 @@ describe('contagens do passo 1 por versão dos dados', () => {
   });
 });
 
-describe('filtro do passo 2 por versão dos dados', () => {
+describe('filtro por versão dos dados', () => {
   it('a mesma versão, filtros e pesquisa reaproveitam quem passou; outra versão, filtro ou um filtro de wipes filtram de novo', () => {
     const lista = muitos(5, { players: 50 });
     const m = mapa(lista);

@@ -51,12 +51,12 @@ export class MemoriaLista {
   paises: LinhaContada[] = [];
   abas: Aba[] = [];
   /**
-   * O passo 2 do último desenho: com os mesmos dados, filtros, vista e
+   * O filtro do último desenho: com os mesmos dados, filtros, vista e
    * pesquisa, os mesmos servidores passam ("Mostrar mais" e uma ordem nova
    * não voltam a filtrar 20000 servidores).
    */
   passados: { chave: string; lista: ServidorUi[] } | null = null;
-  /** O passo 1 da última versão dos dados: só muda quando os servidores mudam. */
+  /** O passo dos dados (suspeitos, contagens, gaveta) da última versão: só muda quando os servidores mudam. */
   contado: { versao: number; falsos: boolean; nSuspeitos: number; mapas: ReturnType<typeof contarPor>; paises: ReturnType<typeof contarPor>; abas: ReturnType<typeof contarAbas>; quatro: boolean } | null = null;
 
   /** A lista de mapas refaz-se no próximo desenho (mudança de filtro, nova volta). */
@@ -99,7 +99,7 @@ export interface EntradaDesenho {
   memoria: MemoriaLista;
   /**
    * Versão dos dados do mapa: a mesma versão promete os mesmos servidores e
-   * campos, e o passo 1 (suspeitos e contagens) é reaproveitado. Ausente,
+   * campos, e o passo dos dados (suspeitos e contagens) é reaproveitado. Ausente,
    * conta-se sempre.
    */
   versaoDados?: number;
@@ -179,7 +179,7 @@ export function desenharLista(e: EntradaDesenho): EcraLista {
   const { servidores, filtros: f, vista, agoraMs } = e;
   const locale = e.locale ?? localeAtual();
 
-  // 1. suspeitos, contagens (feitas pela interface) e listas da gaveta; uma
+  // os dados: suspeitos, contagens (feitas pela interface) e listas da gaveta; uma
   // pesquisa, uma ordem ou "Mostrar mais" não mudam os dados e reaproveitam-nos
   let c = e.memoria.contado;
   if (!c || e.versaoDados === undefined || c.versao !== e.versaoDados || c.falsos !== f.mostrarFalsos) {
@@ -197,7 +197,7 @@ export function desenharLista(e: EntradaDesenho): EcraLista {
   const nSuspeitos = c.nSuspeitos;
   e.memoria.atualizar(c.mapas, c.paises, f, c.abas);
 
-  // 2. os que passam o filtro, em ordem de mapa
+  // o filtro: os que passam, em ordem de mapa
   const q = consultaDaCaixa(e.pesquisa);
   const temStream = (chave: string) => streamsDe(e.streams, chave).length > 0;
   const ctx: CtxFiltro = {
@@ -223,7 +223,7 @@ export function desenharLista(e: EntradaDesenho): EcraLista {
     e.memoria.passados = chaveFiltro === null ? null : { chave: chaveFiltro, lista: passados };
   }
 
-  // 3-4. a ordem da vista e a página: só se ordena o que se mostra
+  // a ordem da vista e a página: só se ordena o que se mostra
   const limite = Math.max(0, Math.floor(e.limite));
   let entradas: ServidorUi[];
   let topo: ReadonlySet<string> = new Set();
@@ -235,7 +235,7 @@ export function desenharLista(e: EntradaDesenho): EcraLista {
     if (!pesquisa) topo = new Set(destaquesTopo(passados, agoraMs).map((s) => s.d.chave));
   }
 
-  // 5. a zona de baixo: mais, aviso de vazio, blocos de fora da lista
+  // a zona de baixo: mais, aviso de vazio, blocos de fora da lista
   const restantes = Math.max(0, passados.length - limite);
   const filtrosAtivos = nFiltros(f) > 0 || f.origem !== '';
   const vazio = escolherVazio(passados.length, servidores.size, vista, {
@@ -252,13 +252,13 @@ export function desenharLista(e: EntradaDesenho): EcraLista {
     }
   }
 
-  // 6-7. título e contagem
+  // título e contagem
   const total = servidores.size - (f.mostrarFalsos ? 0 : nSuspeitos);
 
-  // 9. escudo: escondido com os falsos à vista ou sem falsos; nunca "0 falsos escondidos"
+  // o escudo: escondido com os falsos à vista ou sem falsos; nunca "0 falsos escondidos"
   const escudo = !f.mostrarFalsos && nSuspeitos > 0 && e.contagens.falsos > 0 ? e.contagens.falsos : null;
 
-  // 11. atalhos e abas
+  // atalhos e abas
   const nStreams = contarComStream(e.streams, (c) => servidores.has(c));
   const lista = atalhos(f, {
     mapas: c.mapas.map(([m]) => m),

@@ -1,7 +1,8 @@
-// O contentor da lista de servidores: cabeçalho da secção com a contagem,
-// abas de origem e troca de apresentação, atalhos, escudo dos falsos, a
-// grelha ou a lista e a zona de baixo. Desenha o resultado de `desenharLista`.
-import { Component, type ComponentChildren, type JSX } from 'preact';
+// As peças do ecrã da lista, cada uma na sua região da interface (ver
+// `regioes.tsx`): o contador do topo, o cabeçalho da secção com a contagem,
+// as abas de origem, os atalhos, o escudo dos falsos, a grelha ou a lista e
+// a zona de baixo. Desenham o resultado de `desenharLista`.
+import { Component, type JSX } from 'preact';
 import type { ServidorFora, ConteudoBloco } from '../search/extras';
 import { t, localeAtual } from '../texto';
 import type { AcoesServidor } from './acoes';
@@ -9,7 +10,7 @@ import { Cartao, type PropsServidorVisto } from './cartao';
 import type { EcraLista } from './desenhar';
 import type { Modo } from './estadoLista';
 import type { Aba, Atalho, Contem, IconeAtalho, Origem } from './filtros';
-import { IcCalendario, IcEmissao, IcEstrela, IcFiltro, IcGrelha, IcLinhas, IcSinal } from '../icones';
+import { IcCalendario, IcEmissao, IcEstrela, IcFiltro, IcSinal } from '../icones';
 import { CabecalhoLista, LinhaServidor } from './linha';
 import type { Ordem } from './ordenar';
 import { streamsDe } from './streams';
@@ -27,8 +28,6 @@ import {
   ROTULOS_ACAO_VAZIO,
   type AcaoVazio,
 } from './textos';
-
-export type { Modo };
 
 // ---------------------------------------------------------------------------
 // Topo
@@ -70,18 +69,6 @@ export function CabecalhoSecao({ ecra, locale = localeAtual() }: { ecra: Pick<Ec
   );
 }
 
-export function BotaoFiltros({ n, aberto, aoAlternar }: { n: number; aberto: boolean; aoAlternar: () => void }) {
-  return (
-    <button type="button" class={aberto ? 'botao-filtros vl-ativo' : 'botao-filtros'} aria-pressed={aberto} onClick={aoAlternar}>
-      <IcFiltro />
-      {t(rotuloFiltros(n))}
-    </button>
-  );
-}
-
-// ---------------------------------------------------------------------------
-// Barra da lista
-
 export function AbasOrigem({ abas, locale = localeAtual(), aoEscolher }: { abas: readonly Aba[]; locale?: string; aoEscolher: (o: Origem) => void }) {
   return (
     <div class="vl-abas" role="tablist">
@@ -98,19 +85,6 @@ export function AbasOrigem({ abas, locale = localeAtual(), aoEscolher }: { abas:
           <span class="aba-n">{agrupar(a.n, locale)}</span>
         </button>
       ))}
-    </div>
-  );
-}
-
-export function TrocaModo({ modo, aoModo }: { modo: Modo; aoModo: (m: Modo) => void }) {
-  return (
-    <div class="vl-troca-modo">
-      <button type="button" class={modo === 'grelha' ? 'marcado' : ''} aria-pressed={modo === 'grelha'} title={t('Ver em cartões')} onClick={() => aoModo('grelha')}>
-        <IcGrelha />
-      </button>
-      <button type="button" class={modo === 'lista' ? 'marcado' : ''} aria-pressed={modo === 'lista'} title={t('Ver em lista')} onClick={() => aoModo('lista')}>
-        <IcLinhas />
-      </button>
     </div>
   );
 }
@@ -247,10 +221,6 @@ export interface PropsZonaMais {
   aoAcaoVazio?: (a: AcaoVazio) => void;
 }
 
-export interface PropsLista extends PropsEntradas, PropsZonaMais {
-  ecra: EcraLista;
-}
-
 /**
  * Só a página visível é construída: no máximo `limite` cartões ou linhas.
  * A chave é a posição: numa ordem, pesquisa ou filtro novos o cartão que
@@ -305,42 +275,6 @@ export function ZonaMais(p: PropsZonaMais) {
       {ecra.blocos.map((b, i) => (
         <BlocoFora key={i} bloco={b} aoAbrirDaSteam={p.aoAbrirDaSteam} aoEntrarPorIp={p.aoEntrarPorIp} />
       ))}
-    </div>
-  );
-}
-
-export function ListaServidores(p: PropsLista) {
-  return (
-    <>
-      <EntradasServidores {...p} />
-      <ZonaMais {...p} />
-    </>
-  );
-}
-
-export interface PropsEcra extends PropsLista {
-  aoModo: (m: Modo) => void;
-  aoOrigem: (o: Origem) => void;
-  aoAtalho: (a: Atalho) => void;
-  aoGaveta: () => void;
-  /** O destaque de cima (só na vista de todos); pertence ao banner. */
-  banner?: ComponentChildren;
-}
-
-/** O contentor inteiro da lista de servidores (para quem não usa as regiões da interface). */
-export function EcraServidores(p: PropsEcra) {
-  const { ecra, locale = localeAtual() } = p;
-  return (
-    <div class="ecra-lista">
-      {p.banner}
-      <CabecalhoSecao ecra={ecra} locale={locale} />
-      <div class="vl-barra">
-        <AbasOrigem abas={ecra.abas} locale={locale} aoEscolher={p.aoOrigem} />
-        <TrocaModo modo={p.modo} aoModo={p.aoModo} />
-      </div>
-      <AtalhosFiltros atalhos={ecra.atalhos} aoAtalho={p.aoAtalho} aoGaveta={p.aoGaveta} />
-      <Escudo falsos={ecra.escudo} locale={locale} />
-      <ListaServidores {...p} />
     </div>
   );
 }

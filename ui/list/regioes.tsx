@@ -42,7 +42,7 @@ function acaoVazio(e: EstadoInterface, a: AcaoVazio): void {
   else if (a === 'limparPesquisa') {
     e.lista.limparPesquisa();
     e.focarPesquisa++;
-  } else e.escolherVista('todos', 'Servidores');
+  } else e.escolherVista('todos');
 }
 
 export type RegioesLista = Record<'cabecalho' | 'abas' | 'chips' | 'escudo' | 'lista' | 'mais' | 'contador' | 'gaveta', Conteudo>;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { paraIngles } from '../../i18n/pagina';
 import { alternarFav, type CtxFavorito } from './acoes';
 import { servidor } from '../../testes/servidores';
 import { nomePais } from '../model/pais';
@@ -41,10 +42,10 @@ describe('textos com números', () => {
     expect(partesPilula({ reais: 1, online: 2, porConfirmar: 3 }).pendentes).toBe('3');
   });
 
-  it('o aviso dos wipes não é o dos filtros', () => {
-    expect(TEXTOS_VAZIO.wipes).toContain('Nenhum wipe marcado');
-    expect(TEXTOS_VAZIO.filtros).toBe('Nenhum servidor com estes filtros.');
-    expect(TEXTOS_VAZIO.procurar).toBe('A procurar servidores...');
+  it('cada aviso de lista vazia tem o seu texto, e cada um tem tradução', () => {
+    const textos = Object.values(TEXTOS_VAZIO);
+    expect(new Set(textos).size).toBe(textos.length);
+    for (const x of textos) expect(paraIngles(x), x).not.toBe(x);
   });
 });
 

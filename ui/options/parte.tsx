@@ -1,10 +1,10 @@
 // A vista das opções como parte da página. As ações que pertencem a
-// outras áreas (conta, atualização, novidades, relatório) vão pelos seus
-// serviços; sem quem as ofereça, a interface diz que chegam numa próxima versão.
+// outras áreas (conta, atualização, novidades, relatório) vão pelo que essas
+// partes oferecem.
 import { filtrosPadrao } from '../list/filtros';
 import { confirmarEm } from '../mods/confirmar';
 import { CHAVES } from '../shell/armazenamento';
-import { SUFIXO_BREVE, type CriarParte } from '../shell/estado';
+import type { CriarParte } from '../shell/estado';
 import { t } from '../texto';
 import { EstadoOpcoes, TXT_OPCOES } from './estadoOpcoes';
 import { idiomaDaPagina, linguaDoSistema, localeDe } from './idioma';
@@ -27,11 +27,11 @@ export const parteOpcoes: CriarParte = (e) => {
     confirmar: (q) => confirmarEm(e, q, { sim: 'Apagar os meus dados', perigo: true }),
     guardarIdioma: (i) => e.armazem.guardar(CHAVES.idioma, i),
     recarregar: () => (globalThis as { location?: Location }).location?.reload(),
-    esquecerConta: () => e.ofertas.esquecerConta?.(),
+    esquecerConta: () => e.ofertas.esquecerConta(),
   });
   const nada = () => {};
   const acoes: AcoesOpcoes = {
-    conta: () => e.ofertas.contaAtual?.() ?? null,
+    conta: () => e.ofertas.contaAtual(),
     abrirLink: (url) => void p.abrirLink(url).catch(nada),
     abrirParceiros: () => void p.abrirParceiros().catch(nada),
     abrirDefSteam: () => void p.abrirDefSteam().catch(nada),
@@ -41,8 +41,7 @@ export const parteOpcoes: CriarParte = (e) => {
       void p.procurarAtualizacao().catch(nada);
     },
     relatorio: () => {
-      if (e.ofertas.abrirRelatorio) e.ofertas.abrirRelatorio(t(RELATORIO_PADRAO.titulo), t(RELATORIO_PADRAO.texto));
-      else e.avisoCurto(`${t(RELATORIO_PADRAO.titulo)}${SUFIXO_BREVE}`);
+      e.ofertas.abrirRelatorio(t(RELATORIO_PADRAO.titulo), t(RELATORIO_PADRAO.texto));
     },
     abrirPastaDayZ: () => void p.abrirPastaDayZ().catch(nada),
     reporFiltros: () => {

@@ -53,7 +53,7 @@ export interface CtxFluxo {
   confirmarMods(nome: string, info: InfoMods): Promise<boolean>;
   /** O pedido da senha: nada quando o jogador desiste. */
   pedirSenha(nome: string, chave: string): Promise<RespostaSenha | null>;
-  /** Há uma atualização obrigatória por instalar (até existir a atualização, nunca). */
+  /** Há uma atualização obrigatória por instalar: nada de jogar. */
   atualizacaoObrigatoria?(): boolean;
   /** A janela do relatório de problema, com título e texto. */
   abrirRelatorio?(titulo: string, texto: string): void;

@@ -13,7 +13,7 @@ function montar(respostas: RespostasVk = {}) {
   const valores: Record<string, string> = {};
   e = criarEstado({ ponte: criarPonte(f.vk), armazem: new Armazenamento({ getItem: (c) => valores[c] ?? null, setItem: (c, v) => void (valores[c] = v) }) });
   const abertos: string[] = [];
-  e.ofertas = { abrirDetalhe: (s) => abertos.push(s.d.chave) };
+  e.ofertas = { ...e.ofertas, abrirDetalhe: (s) => void abertos.push(s.d.chave) };
   return { e, f, abertos, l: new Ligacoes(e) };
 }
 

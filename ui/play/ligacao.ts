@@ -37,7 +37,7 @@ async function procurar(
 }
 
 function abrirPagina(e: EstadoInterface, s: ServidorUi): void {
-  if (e.vista !== 'todos') e.escolherVista('todos', 'Servidores');
+  if (e.vista !== 'todos') e.escolherVista('todos');
   e.abrirServidor(s);
 }
 

@@ -3,7 +3,6 @@
 // (jogar, ligações, procura da Steam, "Entrar por IP") e os eventos do
 // núcleo que lhe pertencem. Com o jogo aberto, os vídeos param.
 import type { CriarParte, EstadoInterface } from '../shell/estado';
-import { SUFIXO_BREVE } from '../shell/estado';
 import { t } from '../texto';
 import { FluxoJogo } from './fluxo';
 import { abrirJanela, confirmarModsEm, janelaPorIpEm, pedirSenhaEm, PerguntarNome } from './janelas';
@@ -64,11 +63,8 @@ export function criarFluxo(e: EstadoInterface): { fluxo: FluxoJogo; painel: Pain
     avisoCurto: (x) => e.avisoCurto(x),
     confirmarMods: (nome, info) => confirmarModsEm(e, nome, info),
     pedirSenha: (nome, chave) => pedirSenhaEm(e, nome, chave),
-    atualizacaoObrigatoria: () => e.ofertas.atualizacaoObrigatoria?.() === true,
-    abrirRelatorio: (titulo, texto) => {
-      if (e.ofertas.abrirRelatorio) e.ofertas.abrirRelatorio(titulo, texto);
-      else e.avisoCurto(`${t(TXT.relatorio)}${SUFIXO_BREVE}`);
-    },
+    atualizacaoObrigatoria: () => e.ofertas.atualizacaoObrigatoria(),
+    abrirRelatorio: (titulo, texto) => e.ofertas.abrirRelatorio(titulo, texto),
   });
   return { fluxo, painel };
 }

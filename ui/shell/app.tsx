@@ -81,16 +81,14 @@ function Lugar({ e, r, classe }: { e: EstadoInterface; r: Regiao; classe: string
 
 function BotaoVista({ e, def }: { e: EstadoInterface; def: BotaoVistaDef }) {
   const ativa = e.vista === def.vista;
-  const disponivel = e.vistaDisponivel(def.vista);
-  const classes = ['carril-vista', ativa ? 'ativa' : '', disponivel ? '' : 'em-breve'].filter(Boolean).join(' ');
+  const classes = ativa ? 'carril-vista ativa' : 'carril-vista';
   return (
     <button
       type="button"
       class={classes}
       aria-current={ativa ? 'page' : undefined}
-      aria-disabled={disponivel ? undefined : 'true'}
       title={def.rotulo}
-      onClick={() => e.escolherVista(def.vista, def.rotulo)}
+      onClick={() => e.escolherVista(def.vista)}
     >
       <Icone nome={def.icone} />
       <span class="carril-rotulo">{def.rotulo}</span>
@@ -560,6 +558,9 @@ export function iniciarInterface(raiz: HTMLElement, opcoes: OpcoesInterface = {}
   ligarRelatoErros(window, document, ponte);
   const e = criarEstado({ ponte, armazem: new Armazenamento(opcoes.armazem === undefined ? armazemDaPagina() : opcoes.armazem) });
   e.juntarPartes(opcoes.partes ?? []);
+  // cada oferta e cada página do carril tem quem a dê: uma parte em falta é um erro de montagem
+  const falta = e.emFalta();
+  if (falta.length) throw new Error(`a página não tem quem ofereça: ${falta.join(', ')}`);
   document.title = 'Varkelo';
   ligarTeclado(document, e);
   render(<Moldura e={e} />, raiz);

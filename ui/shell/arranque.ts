@@ -59,7 +59,7 @@ export function ligarEventos(e: EstadoInterface, paragens: Array<() => void>): v
     }),
   );
   ligar(p.aoJogo(daParte('jogo')));
-  ligar(p.aoLigacao((d) => e.ofertas.abrirLigacao?.(d)));
+  ligar(p.aoLigacao((d) => e.ofertas.abrirLigacao(d)));
   ligar(p.aoModsProgresso(daParte('modsProgresso')));
   ligar(p.aoMoedas(daParte('moedas')));
   ligar(p.aoAtualizacao(daParte('atualizacao')));
@@ -73,7 +73,7 @@ export function receberVaga(e: EstadoInterface, dados: unknown): void {
   if (!s) return;
   if (dados.auto === true) e.jogar(s);
   else e.avisoCurto(`Abriu uma vaga em ${s.name || s.d.chave}.`);
-  if (e.detalhe === s.d.chave) e.ofertas.abrirDetalhe?.(s);
+  if (e.detalhe === s.d.chave) e.ofertas.abrirDetalhe(s);
 }
 
 /** A ordem do arranque; os pedidos não esperam uns pelos outros. */
@@ -93,12 +93,9 @@ export function arrancarInterface(e: EstadoInterface): () => void {
     for (const parte of e.partes) parte.aoRegiao?.(r);
     e.avisar();
   }, () => {});
-  // pedir a ligação pendente apaga-a no núcleo: só quando há quem a abra
-  if (e.ofertas.abrirLigacao) {
-    p.ligacaoPendente().then((l) => {
-      if (l) e.ofertas.abrirLigacao?.(l);
-    }, () => {});
-  }
+  p.ligacaoPendente().then((l) => {
+    if (l) e.ofertas.abrirLigacao(l);
+  }, () => {});
   p.novidades().then((n) => {
     if (eRegisto(n) && textoNaoVazio(n.atual)) {
       e.versao = str(n.atual, 40);

@@ -225,9 +225,11 @@ describe('lista vazia no fim da volta', () => {
 });
 
 describe('recentes e favoritos', () => {
-  it('jogar põe o servidor à frente dos recentes, sem repetidos, até 40, mesmo sem fluxo de jogo', () => {
+  it('jogar põe o servidor à frente dos recentes, sem repetidos, até 40', () => {
     const guardados = Array.from({ length: 40 }, (_, i) => `9.9.9.9:${i + 1}`);
     const { e, mem } = montar({}, { [CHAVES.rec]: JSON.stringify(guardados) });
+    const iniciarJogo = vi.fn();
+    comParte(e, { ofertas: { iniciarJogo } });
     e.guardados.lerGuardado();
     const s5 = e.ingerir(srv('9.9.9.9', 5));
     e.jogar(s5);
@@ -239,7 +241,7 @@ describe('recentes e favoritos', () => {
     expect(e.guardados.recentes).toHaveLength(40);
     expect(e.guardados.recentes).not.toContain('9.9.9.9:40');
     expect(JSON.parse(mem.valores[CHAVES.rec]!)).toEqual(e.guardados.recentes);
-    expect(e.aviso?.texto).toBe('Jogar: chega numa próxima versão.');
+    expect(iniciarJogo).toHaveBeenCalledTimes(2);
   });
 
   it('jogar entrega ao fluxo de jogo os dados do servidor; o recente fica mesmo que o fluxo falhe', () => {
@@ -415,21 +417,18 @@ describe('vistas, aviso e vagas', () => {
     expect(e.aviso).toBeNull();
   });
 
-  it('uma página ainda não disponível não muda a vista e avisa', () => {
+  it('uma página própria carrega ao ser escolhida e sai quando se vai para outra', () => {
     const { e } = montar();
     e.lista.limite = 180;
-    e.escolherVista('mods', 'Mods');
-    expect(e.vista).toBe('todos');
-    expect(e.aviso?.texto).toBe('Mods: chega numa próxima versão.');
     const carregar = vi.fn();
     const sairAmigos = vi.fn();
     comParte(e, { pagina: { vista: 'mods', carregar, conteudo: () => null } });
     comParte(e, { pagina: { vista: 'amigos', carregar: () => {}, sair: sairAmigos, conteudo: () => null } });
     e.lista.gaveta = true;
-    e.escolherVista('mods', 'Mods');
+    e.escolherVista('mods');
     expect([e.vista, e.lista.gaveta, e.lista.limite, carregar.mock.calls.length]).toEqual(['mods', false, 60, 1]);
-    e.escolherVista('amigos', 'Amigos');
-    e.escolherVista('fav', 'Favoritos');
+    e.escolherVista('amigos');
+    e.escolherVista('fav');
     expect([e.vista, sairAmigos.mock.calls.length]).toEqual(['fav', 1]);
   });
 
@@ -496,13 +495,13 @@ describe('arranque', () => {
     const nomes = f.chamadas.map((c) => c[0]);
     const ultimoOuvinte = Math.max(...METODOS_EVENTO.map((m) => nomes.indexOf(m)));
     expect(nomes.slice(0, METODOS_EVENTO.length).sort()).toEqual([...METODOS_EVENTO].sort());
-    expect(nomes.slice(ultimoOuvinte + 1)).toEqual(['dayzAberto', 'regiao', 'novidades', 'patrocinados', 'atualizar']);
+    expect(nomes.slice(ultimoOuvinte + 1)).toEqual(['dayzAberto', 'regiao', 'ligacaoPendente', 'novidades', 'patrocinados', 'atualizar']);
     expect(f.de('atualizar')).toEqual([[false]]);
     await pendentes();
     expect([e.emJogo, e.regiao, e.versao, e.tabela.patroLista]).toEqual([true, 'pt', '1.4.2', []]);
   });
 
-  it('a ligação pendente só se pede quando há quem a abra', async () => {
+  it('a ligação pendente vai para quem abre as ligações', async () => {
     const abrirLigacao = vi.fn();
     const { e, f } = montar({ ligacaoPendente: () => ({ ip: '1.2.3.4', porta: 2302 }) });
     aberto = e;
@@ -510,10 +509,7 @@ describe('arranque', () => {
     e.iniciar();
     await pendentes();
     expect(abrirLigacao).toHaveBeenCalledWith({ ip: '1.2.3.4', porta: 2302 });
-    const b = montar({ ligacaoPendente: () => ({ ip: '1.2.3.4', porta: 2302 }) });
-    b.e.iniciar();
-    expect(b.f.de('ligacaoPendente')).toEqual([]);
-    b.e.parar();
+    expect(f.de('ligacaoPendente')).toEqual([[]]);
   });
 
   it('partes: arrancam pela ordem depois dos ouvintes e antes da volta; param ao parar; sabem do jogo e da região', async () => {
@@ -675,13 +671,24 @@ describe('ecrã da lista', () => {
     expect([mem.valores[CHAVES.fav], abrirDetalhe.mock.calls.length]).toEqual(['[]', 1]);
   });
 
-  it('links e cliques: o Discord vai pelo canal abrirLink; sem página do servidor, só o aviso', () => {
+  it('links e cliques: o Discord vai pelo canal abrirLink; o clique abre a página do servidor', () => {
     const { e, f } = montar();
+    const abrirDetalhe = vi.fn();
+    comParte(e, { ofertas: { abrirDetalhe } });
     const s = e.ingerir(srv('1.1.1.1', 1));
     e.acoes.abrirLink('https://discord.gg/abc');
     expect(f.de('abrirLink')).toEqual([['https://discord.gg/abc']]);
     e.acoes.abrir(s);
-    expect(e.aviso?.texto).toBe('Página do servidor: chega numa próxima versão.');
+    expect(abrirDetalhe).toHaveBeenCalledWith(s);
+  });
+
+  it('uma oferta que nenhuma parte dá falha com o seu nome, e a lista do que falta diz-lho', () => {
+    const { e } = montar();
+    expect(() => e.abrirNovidades()).toThrow('nenhuma parte oferece abrirNovidades');
+    expect(e.emFalta()).toContain('abrirNovidades');
+    expect(e.emFalta()).toContain('mods');
+    comParte(e, { ofertas: { abrirNovidades: () => {} } });
+    expect(e.emFalta()).not.toContain('abrirNovidades');
   });
 
   it('pesquisa com poucos resultados pede à Steam por nome 600 ms depois e mostra o que falta na lista', async () => {
@@ -726,7 +733,7 @@ describe('ecrã da lista', () => {
     e.ingerir(srv('1.1.1.1', 1));
     e.desenhar();
     const ecra = e.lista.ecra;
-    e.escolherVista('mods', 'Mods');
+    e.escolherVista('mods');
     e.ingerir(srv('1.1.1.2', 1));
     e.desenhar();
     expect([e.lista.ecra, e.tabela.contagens.reais]).toEqual([ecra, 2]);

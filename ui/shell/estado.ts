@@ -21,9 +21,11 @@ import {
   type Parte,
   type PedidoJogo,
   type Regiao,
+  NOMES_OFERTAS,
   type Ofertas,
   type Vista,
   type VistaPagina,
+  VISTAS_PAGINA,
 } from './parte';
 import { VoltaLista } from './volta';
 
@@ -34,7 +36,6 @@ export { MAX_PROCURA_FAVORITOS, MAX_RECENTES_PROCURA } from './guardados';
 export { GUARDA_LISTA_MS, TEXTO_A_LISTAR, TEXTO_INICIO } from './volta';
 
 export const DURACAO_AVISO_MS = 2600;
-export const SUFIXO_BREVE = ': chega numa próxima versão.';
 export const TEXTO_DESFAZER = 'Desfazer';
 export const TEXTO_FAV_TIRADO = 'Servidor tirado dos favoritos e dos servidores juntos à mão.';
 
@@ -100,7 +101,9 @@ export class EstadoInterface {
 
   // --- partes
   readonly partes: Parte[] = [];
-  ofertas: Partial<Ofertas> = {};
+  /** Até a parte que a dá se ligar, uma oferta só diz que falta (um erro de montagem, não do jogador). */
+  ofertas: Ofertas = semOfertas();
+  private readonly oferecidas = new Set<keyof Ofertas>();
   regioes: Partial<Record<Regiao, Conteudo>> = {};
   paginas: Partial<Record<VistaPagina, Pagina>> = {};
 
@@ -176,6 +179,7 @@ export class EstadoInterface {
       const parte = c(this);
       this.partes.push(parte);
       this.ofertas = { ...this.ofertas, ...parte.ofertas };
+      for (const k of Object.keys(parte.ofertas ?? {}) as (keyof Ofertas)[]) this.oferecidas.add(k);
       this.regioes = { ...this.regioes, ...parte.regioes };
       if (parte.pagina) this.paginas = { ...this.paginas, [parte.pagina.vista]: parte.pagina };
     }
@@ -219,7 +223,7 @@ export class EstadoInterface {
         },
         desenhar: () => this.lista.desenhar(),
         detalhe: this.detalhe,
-        reabrirDetalhe: this.ofertas.abrirDetalhe,
+        reabrirDetalhe: (x) => this.ofertas.abrirDetalhe(x),
       },
       s,
     );
@@ -230,7 +234,7 @@ export class EstadoInterface {
         fazer: () => {
           this.guardados.reporFavorito(t);
           this.lista.desenhar();
-          if (this.detalhe === t.chave) this.ofertas.abrirDetalhe?.(s);
+          if (this.detalhe === t.chave) this.ofertas.abrirDetalhe(s);
         },
       });
     }
@@ -246,8 +250,7 @@ export class EstadoInterface {
       info: { mapa: s.d.mapa, verificado: s.verificado === true, viaLink: s.d.viaLink === true },
     };
     try {
-      if (this.ofertas.iniciarJogo) this.ofertas.iniciarJogo(pedido, s);
-      else this.avisoCurto(`Jogar${SUFIXO_BREVE}`);
+      this.ofertas.iniciarJogo(pedido, s);
     } finally {
       // o recente conta no toque, faça o fluxo o que fizer
       this.guardados.registarRecente(s.d.chave);
@@ -267,15 +270,12 @@ export class EstadoInterface {
   // ------------------------------------------------------------------
   // Vistas
 
-  vistaDisponivel(v: Vista): boolean {
-    return eVistaLista(v) || typeof this.paginas[v]?.carregar === 'function';
+  /** As ofertas e as páginas do carril que nenhuma parte ligada dá (vazio numa página montada por inteiro). */
+  emFalta(): string[] {
+    return [...NOMES_OFERTAS.filter((k) => !this.oferecidas.has(k)), ...VISTAS_PAGINA.filter((v) => !this.paginas[v])];
   }
 
-  escolherVista(v: Vista, rotulo: string): void {
-    if (!this.vistaDisponivel(v)) {
-      this.avisoCurto(`${t(rotulo)}${SUFIXO_BREVE}`);
-      return;
-    }
+  escolherVista(v: Vista): void {
     // o carril com a página de um servidor aberta: fecha-a e vai
     if (this.camadas.det) this.fecharDetalhe();
     const antes = this.vista;
@@ -294,28 +294,24 @@ export class EstadoInterface {
 
   /** Clique num cartão ou numa linha: a página do servidor, quando existe. */
   abrirServidor(s: ServidorUi): void {
-    if (this.ofertas.abrirDetalhe) this.ofertas.abrirDetalhe(s);
-    else this.avisoCurto(`${t('Página do servidor')}${SUFIXO_BREVE}`);
+    this.ofertas.abrirDetalhe(s);
   }
 
   abrirDaSteam(s: ServidorFora): void {
-    if (this.ofertas.abrirDaSteam) this.ofertas.abrirDaSteam(s);
-    else this.avisoCurto(`${t('Página do servidor')}${SUFIXO_BREVE}`);
+    this.ofertas.abrirDaSteam(s);
   }
 
   entrarPorIp(): void {
-    if (this.ofertas.janelaPorIp) this.ofertas.janelaPorIp();
-    else this.avisoCurto(`${t('Entrar por IP')}${SUFIXO_BREVE}`);
+    this.ofertas.janelaPorIp();
   }
 
   abrirNovidades(): void {
-    if (this.ofertas.abrirNovidades) this.ofertas.abrirNovidades();
-    else this.avisoCurto(`${t('Novidades')}${SUFIXO_BREVE}`);
+    this.ofertas.abrirNovidades();
   }
 
   /** Ctrl+F e "/": o foco vai para a caixa de pesquisa (numa página própria, volta à lista). */
   pedirPesquisa(): void {
-    if (!eVistaLista(this.vista)) this.escolherVista('todos', 'Servidores');
+    if (!eVistaLista(this.vista)) this.escolherVista('todos');
     this.focarPesquisa++;
     this.avisar();
   }
@@ -433,6 +429,14 @@ export class EstadoInterface {
     if (this.esperaAviso !== null) clearTimeout(this.esperaAviso);
     this.esperaAviso = null;
   }
+}
+
+/** As ofertas antes de se ligarem as partes: cada uma falha com o nome do que falta. */
+function semOfertas(): Ofertas {
+  const falta = (k: keyof Ofertas) => () => {
+    throw new Error(`nenhuma parte oferece ${k}`);
+  };
+  return Object.fromEntries(NOMES_OFERTAS.map((k) => [k, falta(k)])) as unknown as Ofertas;
 }
 
 export function criarEstado(ctx: CtxEstado): EstadoInterface {

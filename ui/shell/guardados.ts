@@ -48,7 +48,7 @@ export class Guardados {
 
   constructor(private readonly ctx: CtxGuardados) {}
 
-  /** Lê o que ficou guardado (passo 1 do arranque). */
+  /** Lê o que ficou guardado (o primeiro passo do arranque, antes dos ouvintes). */
   lerGuardado(): void {
     const a = this.ctx.armazem;
     this.favoritos = new Set(a.favoritos());

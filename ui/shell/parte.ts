@@ -51,7 +51,10 @@ export interface PedidoJogo {
 /** Canais de evento que pertencem a uma parte e não à interface. */
 export type EventoParte = 'jogo' | 'ligacao' | 'modsProgresso' | 'moedas' | 'atualizacao';
 
-/** O que uma parte oferece às outras; sem quem o ofereça, a interface avisa que ainda não há. */
+/**
+ * O que uma parte oferece às outras. Cada oferta tem de ter uma parte que a
+ * dê: a interface não arranca sem todas (ver `NOMES_OFERTAS`).
+ */
 export interface Ofertas {
   /** Fluxo de jogo: o servidor passa para lá. */
   iniciarJogo(p: PedidoJogo, s: ServidorUi): void;
@@ -72,6 +75,23 @@ export interface Ofertas {
   /** Os dados foram apagados: a conta é esquecida e o seu chip redesenhado. */
   esquecerConta(): void;
 }
+
+/** Todas as ofertas, pelo nome; o tipo obriga a lista a ter cada uma. */
+export const NOMES_OFERTAS = Object.keys({
+  iniciarJogo: 1,
+  abrirLigacao: 1,
+  abrirDetalhe: 1,
+  abrirDaSteam: 1,
+  janelaPorIp: 1,
+  abrirNovidades: 1,
+  atualizacaoObrigatoria: 1,
+  abrirRelatorio: 1,
+  contaAtual: 1,
+  esquecerConta: 1,
+} satisfies Record<keyof Ofertas, 1>) as readonly (keyof Ofertas)[];
+
+/** As páginas próprias do carril, que também têm de ter quem as dê. */
+export const VISTAS_PAGINA: readonly VistaPagina[] = ['amigos', 'mods', 'opcoes'];
 
 /** Uma página própria do carril (Mods, Amigos, Opções). */
 export interface Pagina {

@@ -242,6 +242,20 @@ describe('aviso dos favoritos', () => {
     parar();
   });
 
+  it('um aviso que o núcleo diz que não saiu (orçamento dos avisos gasto) tenta outra vez no minuto seguinte, e só até sair', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(em(2026, 8, 1, 19, 40));
+    const { ctx, guardado, enviados, proximo } = mundo({ ms: 0 });
+    ctx.agora = undefined;
+    const respostas = [false, false, true];
+    ctx.notificar = (t, c) => (enviados.push([t, c]), Promise.resolve(respostas.shift() ?? true));
+    const parar = iniciarAvisosWipes(ctx);
+    for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(60_000);
+    expect(enviados).toHaveLength(3);
+    expect(JSON.parse(guardado.get(CHAVE_AVISADOS)!)).toEqual([`1.2.3.4:2303|${proximo}`]);
+    parar();
+  });
+
   it('um notificar que rejeita não fica por tratar', async () => {
     const { ctx } = mundo({ ms: em(2026, 8, 1, 19, 40) });
     let rejeitou = false;

@@ -188,7 +188,7 @@ export interface CtxAvisosWipes {
   /** Armazenamento da página: texto JSON, null quando não existe. */
   ler: (chave: string) => string | null;
   escrever: (chave: string, valor: string) => void;
-  /** Canal `notificar`; a resposta não interessa. */
+  /** Canal `notificar`: false quando o aviso não saiu (orçamento, opção desligada, sistema). */
   notificar: (titulo: string, corpo: string) => unknown;
   /** Tradutor da página: as notificações não passam pelo observador. */
   t: (texto: string) => string;
@@ -206,12 +206,26 @@ function lerMarcas(ctx: CtxAvisosWipes): string[] {
   return [];
 }
 
-function enviar(ctx: CtxAvisosWipes, titulo: string, corpo: string): void {
+/** Manda o aviso; `naoSaiu` corre quando o núcleo responde que ele não saiu. */
+function enviar(ctx: CtxAvisosWipes, titulo: string, corpo: string, naoSaiu: () => void): void {
   try {
     const r = ctx.notificar(titulo, corpo);
-    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => {});
+    if (r && typeof (r as Promise<unknown>).then === 'function') {
+      (r as Promise<unknown>).then((ok) => ok === false && naoSaiu(), () => {});
+    }
   } catch {
     // uma notificação que falha não trava as outras
+  }
+}
+
+/** Tira a marca de um aviso que não saiu, para que o minuto seguinte tente outra vez. */
+function desmarcar(ctx: CtxAvisosWipes, memoria: Set<string>, marca: string): void {
+  memoria.delete(marca);
+  try {
+    const marcas = lerMarcas(ctx);
+    if (marcas.includes(marca)) ctx.escrever(CHAVE_AVISADOS, JSON.stringify(marcas.filter((m) => m !== marca)));
+  } catch {
+    // escrita falhada: a marca fica, e o aviso perde-se como antes
   }
 }
 
@@ -237,7 +251,7 @@ export function verWipesFavoritos(ctx: CtxAvisosWipes, memoria: Set<string> = ne
     if (memoria.has(marca) || marcas.includes(marca)) continue;
     const quando = falta > 0 ? `${ctx.t('wipe às')} ${formatarHora(w.proximo, ctx.locale)}` : ctx.t('wipe agora');
     const nome = str(s.name, MAX_NOME_AVISO) || chave;
-    enviar(ctx, ctx.t('Wipe num favorito'), `${nome} · ${quando}`);
+    enviar(ctx, ctx.t('Wipe num favorito'), `${nome} · ${quando}`, () => desmarcar(ctx, memoria, marca));
     memoria.add(marca);
     marcas.unshift(marca);
     if (marcas.length > MAX_AVISOS) marcas.length = MAX_AVISOS;

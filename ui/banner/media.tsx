@@ -461,8 +461,9 @@ interface PropsVer {
 }
 
 /** `verFoto`: camada escura por cima de tudo; Escape fecha, setas passam. */
-export class VerFoto extends Component<PropsVer, { i: number }> {
-  override state = { i: 0 };
+export class VerFoto extends Component<PropsVer, { i: number; falhadas: ReadonlySet<number>; vista: boolean }> {
+  // escondido até a primeira foto carregar: nunca uma camada escura vazia
+  override state = { i: 0, falhadas: new Set<number>() as ReadonlySet<number>, vista: false };
 
   override componentDidMount(): void {
     this.setState({ i: this.norm(this.props.inicio) });
@@ -478,12 +479,34 @@ export class VerFoto extends Component<PropsVer, { i: number }> {
     return ((Math.trunc(i) % n) + n) % n;
   }
 
+  /** A foto seguinte (ou anterior) que não falhou; null quando falharam todas. */
+  private passo(i: number, d: 1 | -1, falhadas = this.state.falhadas): number | null {
+    for (let k = 1; k <= this.props.lista.length; k++) {
+      const j = this.norm(i + d * k);
+      if (!falhadas.has(j)) return j;
+    }
+    return null;
+  }
+
+  private andar(d: 1 | -1): void {
+    const j = this.passo(this.state.i, d);
+    if (j !== null) this.setState({ i: j });
+  }
+
+  /** Uma foto que não carrega não se mostra: passa à seguinte; sem nenhuma, o visualizador fecha. */
+  private falhou = () => {
+    const falhadas = new Set([...this.state.falhadas, this.state.i]);
+    const j = this.passo(this.state.i, 1, falhadas);
+    if (j === null || falhadas.has(j)) this.fechar();
+    else this.setState({ falhadas, i: j });
+  };
+
   private fechar = () => this.props.media.camadaFotos(null);
 
   private tecla = (ev: KeyboardEvent) => {
     if (ev.key === 'Escape') this.fechar();
-    else if (ev.key === 'ArrowLeft') this.setState((s) => ({ i: this.norm(s.i - 1) }));
-    else if (ev.key === 'ArrowRight') this.setState((s) => ({ i: this.norm(s.i + 1) }));
+    else if (ev.key === 'ArrowLeft') this.andar(-1);
+    else if (ev.key === 'ArrowRight') this.andar(1);
     else return;
     ev.preventDefault();
     ev.stopPropagation();
@@ -491,17 +514,26 @@ export class VerFoto extends Component<PropsVer, { i: number }> {
 
   override render() {
     const { lista, fonte, link, media } = this.props;
-    const varias = lista.length > 1;
+    const varias = lista.length - this.state.falhadas.size > 1;
     return (
-      <div class="ver-foto" onClick={(ev) => ev.target === ev.currentTarget && this.fechar()}>
-        <img class="ver-foto-img" src={lista[this.state.i]} alt="" referrerpolicy="no-referrer" onClick={(ev) => ev.stopPropagation()} />
+      <div class={this.state.vista ? 'ver-foto' : 'ver-foto a-carregar'} onClick={(ev) => ev.target === ev.currentTarget && this.fechar()}>
+        <img
+          key={this.state.i}
+          class="ver-foto-img"
+          src={lista[this.state.i]}
+          alt=""
+          referrerpolicy="no-referrer"
+          onClick={(ev) => ev.stopPropagation()}
+          onLoad={() => !this.state.vista && this.setState({ vista: true })}
+          onError={this.falhou}
+        />
         {varias && (
-          <button type="button" class="ver-foto-seta esq" aria-label="‹" onClick={() => this.setState((s) => ({ i: this.norm(s.i - 1) }))}>
+          <button type="button" class="ver-foto-seta esq" aria-label="‹" onClick={() => this.andar(-1)}>
             ‹
           </button>
         )}
         {varias && (
-          <button type="button" class="ver-foto-seta dir" aria-label="›" onClick={() => this.setState((s) => ({ i: this.norm(s.i + 1) }))}>
+          <button type="button" class="ver-foto-seta dir" aria-label="›" onClick={() => this.andar(1)}>
             ›
           </button>
         )}

@@ -130,12 +130,18 @@ export function BannerServidor({ s }: { s: ServidorArte }) {
   );
 }
 
-/** O logótipo: o do dono, senão o do DayZ num oficial, senão as duas iniciais. */
-export function LogoServidor({ s }: { s: Pick<ServidorUi, 'perfil'> & { d: Pick<ServidorUi['d'], 'ini' | 'oficial'> } }) {
-  const logo = urlImagem(s.perfil?.logo) ?? (s.d.oficial ? IMG_LOGO_OFICIAL : null);
+/**
+ * O logótipo: o do dono, senão o do DayZ num oficial, senão as duas iniciais.
+ * Por baixo do logótipo oficial fica a paisagem do mapa (as iniciais de um
+ * oficial saíam do número do servidor, "2S", "3A"): se a imagem falhar, vê-se ela.
+ */
+export function LogoServidor({ s }: { s: Pick<ServidorUi, 'perfil'> & { d: Pick<ServidorUi['d'], 'ini' | 'oficial' | 'mapa' | 'chave'> } }) {
+  const dono = urlImagem(s.perfil?.logo);
+  const oficial = s.d.oficial && !dono;
+  const logo = dono ?? (oficial ? IMG_LOGO_OFICIAL : null);
   return (
-    <div class={s.d.oficial && !s.perfil?.logo ? 'logo logo-oficial' : 'logo'}>
-      <span class="logo-ini">{s.d.ini}</span>
+    <div class={oficial ? 'logo logo-oficial' : 'logo'}>
+      {oficial ? <BannerDesenhado mapa={s.d.mapa} chave={s.d.chave} class="logo-arte" /> : <span class="logo-ini">{s.d.ini}</span>}
       {logo ? <ImagemDono key={logo} src={logo} class="logo-img" /> : null}
     </div>
   );

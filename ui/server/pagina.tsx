@@ -3,6 +3,7 @@
 // tarde (alojamento, ping, histórico, mods e o seu estado) e só se aplica
 // enquanto `selToken` for o desta abertura.
 import { Component } from 'preact';
+import { useState } from 'preact/hooks';
 import { fnv1a } from '../../comum/hash';
 import { APP_DAYZ, MAPAS_IZURVIVE, paginaLoja, type ImagensMapa, type TrailerMapa } from '../../comum/mapas';
 import type { InfoMod } from '../../comum/mods';
@@ -407,19 +408,46 @@ function BlocoOficial({ s, ctx, imagens }: { s: ServidorUi; ctx: CtxPaginaServid
           ))}
         </div>
       </section>
-      {imagens && (
-        <section class="ps-bloco ps-fotos">
-          <h3>{`${t('Fotos de')} ${s.d.mapa}`}</h3>
-          <div class="ps-miniaturas">
-            {imagens.miniaturas.slice(0, 8).map((m, i) => (
-              <button key={m} type="button" class="ps-miniatura" title={t('Ver em grande')} onClick={() => ctx.mm.verFoto(imagens.imagens, i, imagens.fonte, imagens.link)}>
-                <img src={m} alt="" referrerpolicy="no-referrer" loading="lazy" />
-              </button>
-            ))}
-          </div>
-        </section>
-      )}
+      {imagens && <FotosMapa key={s.d.mapa} mapa={s.d.mapa} imagens={imagens} mm={ctx.mm} />}
     </>
+  );
+}
+
+/** Miniaturas no bloco das fotos do mapa. */
+const MAX_MINIATURAS = 8;
+
+/**
+ * "Fotos de …": as miniaturas que falham não se mostram (nem as suas fotos no
+ * visualizador); sem nenhuma carregada o bloco fica escondido.
+ */
+function FotosMapa({ mapa, imagens, mm }: { mapa: string; imagens: ImagensMapa; mm: MediaMapas }) {
+  const [falhadas, setFalhadas] = useState<ReadonlySet<number>>(new Set());
+  const [carregadas, setCarregadas] = useState<ReadonlySet<number>>(new Set());
+  const mostradas = imagens.miniaturas.slice(0, MAX_MINIATURAS).map((m, i) => ({ m, i })).filter(({ i }) => !falhadas.has(i));
+  const marcar = (de: ReadonlySet<number>, i: number) => new Set([...de, i]);
+  const abrir = (i: number) => {
+    // as fotos cuja miniatura falhou saltam-se: o visualizador anda só pelas outras
+    const lista = imagens.imagens.map((u, j) => ({ u, j })).filter(({ j }) => !falhadas.has(j));
+    mm.verFoto(lista.map((x) => x.u), Math.max(0, lista.findIndex((x) => x.j === i)), imagens.fonte, imagens.link);
+  };
+  return (
+    <section class="ps-bloco ps-fotos" hidden={carregadas.size === 0}>
+      <h3>{`${t('Fotos de')} ${mapa}`}</h3>
+      {/* escondido até uma carregar: as imagens não são preguiçosas, carregam mesmo escondidas */}
+      <div class="ps-miniaturas">
+        {mostradas.map(({ m, i }) => (
+          <button key={m} type="button" class="ps-miniatura" title={t('Ver em grande')} onClick={() => abrir(i)}>
+            <img
+              src={m}
+              alt=""
+              referrerpolicy="no-referrer"
+              onLoad={() => setCarregadas((c) => marcar(c, i))}
+              onError={() => setFalhadas((f) => marcar(f, i))}
+            />
+          </button>
+        ))}
+      </div>
+    </section>
   );
 }
 

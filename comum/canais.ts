@@ -269,6 +269,8 @@ export const PEDIDOS = {
   evento: pedido({ args: [chave, umDe('entrada', 'vista')], invalido: false, resultado: tipo<boolean>() }),
   procurarAtualizacao: pedido({ args: [], resultado: tipo<true>() }),
   instalarAtualizacao: pedido({ args: [], resultado: tipo<boolean>() }),
+  /** O último passo da atualização que o núcleo anunciou (uma página recarregada mostra a faixa outra vez), ou null. */
+  estadoAtualizacao: pedido({ args: [], resultado: tipo<RegistoAtualizacao | null>() }),
   contarFalha: pedido({
     args: [qualquer, qualquer],
     invalido: true,

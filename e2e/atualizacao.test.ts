@@ -33,6 +33,19 @@ async function foto(page: Page, nome: string): Promise<void> {
 }
 
 describe('faixa da atualização e bloqueio da obrigatória', () => {
+  it('uma página recarregada pede o estado da atualização e volta a mostrar a faixa e o bloqueio', async () => {
+    const page = await abrir({ estadoAtualizacao: { fase: 'pronta', versao: '0.2.0', obrigatoria: false, notas: 'Atualização automática' } });
+    await page.waitForSelector('.faixa-reiniciar', { timeout: 5000 });
+    expect(await texto(page, '.faixa-texto')).toBe('Versão 0.2.0 pronta · Atualização automática');
+    expect(await pedidos(page, 'estadoAtualizacao')).toEqual([[]]);
+    const bloq = await abrir({ estadoAtualizacao: { fase: 'pronta', versao: '0.2.0', obrigatoria: true, notas: '' } });
+    await bloq.waitForSelector('.camada-bloqueio .at-bloqueio', { timeout: 5000 });
+    // sem nada por anunciar, nada aparece
+    const nada = await abrir();
+    await nada.waitForTimeout(500);
+    expect(await nada.$('.faixa')).toBeNull();
+  });
+
   it('a faixa aparece com o progresso, fica pronta com as notas e o botão; o Novidades mostra só essa versão', async () => {
     const page = await abrir({ instalarAtualizacao: true });
     expect(await page.$('.faixa')).toBeNull();

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { criarDono, type Dono } from '../../comum/dono';
 import { linguaDoNucleo, criarTradutor, type Lingua } from '../../i18n/nucleo';
 import { canaisAberturas, criarAberturas } from '../bridge/aberturas';
-import type { TabelaCanais } from '../bridge/canal';
+import { canais, type TabelaCanais } from '../bridge/canal';
+import type { RegistoAtualizacao } from '../../comum/canais';
 import { criarDespacho, textoDeFalha, type Despacho } from '../bridge/despachar';
 import type { Emitir } from '../bridge/eventos';
 import { descreverPonte } from '../bridge/ponte';
@@ -480,6 +481,9 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   // O FPS escreve (também atomicamente) na sua cópia e na pasta do DayZ: os temporários nossos de lá também.
   if (o.primaria) for (const p of [jogar.fps.pastaCopia, jogar.fps.pastaJogo]) await ficheiros.limparTemporarios(p);
 
+  /** O passo da atualização com a mensagem na língua do jogador. */
+  const registoNaLingua = (r: RegistoAtualizacao): RegistoAtualizacao => ('msg' in r ? { ...r, msg: r.msg ? tm(r.msg) : '' } : r);
+
   // Atualização: depois da reposição do FPS. Só a primária, e só com a chave desta corrida.
   const atualizador = criarAtualizador({
     servidor,
@@ -491,14 +495,23 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     ficheiros,
     pastaTemp: portas.sistema.pastas.temp,
     processos: portas.processos,
-    notificar: (r) => emitir('atualizacao', 'msg' in r ? { ...r, msg: r.msg ? tm(r.msg) : '' } : r),
+    notificar: (r) => emitir('atualizacao', registoNaLingua(r)),
     jogoAberto: () => jogo.aberto(),
     sair: o.sair,
   });
   atualizador.definirContador(contar);
   juntar({
     nome: 'atualizador',
-    canais: atualizador.canais(),
+    canais: {
+      ...atualizador.canais(),
+      // uma página recarregada (a troca de língua, por exemplo) volta a ter a faixa
+      ...canais({
+        estadoAtualizacao: async () => {
+          const r = atualizador.ultimo();
+          return r ? registoNaLingua(r) : null;
+        },
+      }),
+    },
     iniciar: () => atualizador.iniciar(),
     fechar: () => atualizador.fechar(),
   });

@@ -90,6 +90,8 @@ describe('atualização pelo núcleo e o servidor simulado', () => {
     expect(progresso).toEqual([...progresso].sort((x, y) => x - y));
     expect(progresso.at(-1)).toBe(1);
     expect(r.at(-1)).toEqual({ fase: 'pronta', versao: '0.2.0', obrigatoria: true, notas: 'Filtros novos\nE mais' });
+    // uma página que recarrega pede o estado e volta a ter a faixa (e o bloqueio da obrigatória)
+    expect(await c.a.pedir('estadoAtualizacao')).toEqual(r.at(-1));
     expect(c.contagens().atualizacao_ok).toMatchObject({ n: 1, ex: '0.2.0' });
     const caminho = join(c.pasta, 'Varkelo-Setup-0.2.0.exe');
     expect(readFileSync(caminho).equals(conteudo)).toBe(true);
@@ -127,6 +129,7 @@ describe('atualização pelo núcleo e o servidor simulado', () => {
     const c = await caso({ versao: '0.4.0', conteudo: randomBytes(1000), ...extra });
     expect(await ate(() => c.registos().length > 0)).toBe(true);
     expect(c.registos()).toEqual([{ fase: 'erro', msg: MSG_ASSINATURA }]);
+    expect(await c.a.pedir('estadoAtualizacao')).toEqual({ fase: 'erro', msg: MSG_ASSINATURA });
     expect(c.contagens().atualizacao_assinatura_invalida).toMatchObject({ n: 1, ex: '0.4.0' });
     expect(mundo.atualizacao.descargas.filter((d) => d.includes('0.4.0'))).toEqual([]);
     await c.a.parar();

@@ -117,6 +117,8 @@ export interface Atualizador {
   /** A que está pronta, ou null. */
   pronta(): Pronta | null;
   ligado(): boolean;
+  /** O último passo anunciado à página, ou null. */
+  ultimo(): RegistoAtualizacao | null;
   canais(): Canais<'procurarAtualizacao' | 'instalarAtualizacao'>;
   fechar(): Promise<void>;
 }
@@ -149,7 +151,10 @@ export function criarAtualizador(ctx: CtxAtualizador): Atualizador {
       // contar nunca cria outra falha
     }
   };
+  /** O último passo anunciado: uma página que recarrega pede-o (`estadoAtualizacao`). */
+  let ultimo: RegistoAtualizacao | null = null;
   const notificar = (r: RegistoAtualizacao) => {
+    ultimo = r;
     try {
       ctx.notificar(r);
     } catch {
@@ -366,6 +371,7 @@ export function criarAtualizador(ctx: CtxAtualizador): Atualizador {
     },
     assinaturaValida,
     pronta: () => pronta,
+    ultimo: () => ultimo,
     ligado: () => ligado,
     canais: () =>
       canais({

@@ -72,20 +72,35 @@ function Bloqueio({ e, versao, estado }: { e: EstadoInterface; versao: string; e
 export const parteAtualizacao: CriarParte = (e) => {
   const s = new EstadoFaixa();
   const botoes = { aReiniciar: false };
+  // um evento que já chegou é mais novo do que a resposta do arranque
+  let ouvido = false;
+  function aplicar(d: unknown): void {
+    const r = s.receber(d);
+    if (!r.mudou) return;
+    if (r.estado !== null) e.volta.estado = r.estado;
+    const f = s.faixa;
+    if (f && f.fase === 'pronta' && f.obrigatoria) {
+      const versao = f.versao;
+      e.mostrarCamada('bloqueio', () => <Bloqueio e={e} versao={versao} estado={botoes} />);
+    } else if (f && !f.obrigatoria) e.esconderCamada('bloqueio');
+    e.avisar();
+  }
   return {
     regioes: { faixa: () => (s.faixa ? <FaixaAtualizacao e={e} faixa={s.faixa} estado={botoes} /> : null) },
     eventos: {
       atualizacao(d) {
-        const r = s.receber(d);
-        if (!r.mudou) return;
-        if (r.estado !== null) e.volta.estado = r.estado;
-        const f = s.faixa;
-        if (f && f.fase === 'pronta' && f.obrigatoria) {
-          const versao = f.versao;
-          e.mostrarCamada('bloqueio', () => <Bloqueio e={e} versao={versao} estado={botoes} />);
-        } else if (f && !f.obrigatoria) e.esconderCamada('bloqueio');
-        e.avisar();
+        ouvido = true;
+        aplicar(d);
       },
+    },
+    // uma página recarregada pede o estado da atualização, como pede a lista
+    iniciar: () => {
+      void e.ponte.estadoAtualizacao().then(
+        (d) => {
+          if (d && !ouvido) aplicar(d);
+        },
+        () => {},
+      );
     },
     ofertas: { atualizacaoObrigatoria: () => s.obrigatoria },
   };

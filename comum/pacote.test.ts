@@ -1,10 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { desempacotar, MAX_CAMPOS_TABELA, MIN_LINHAS_TABELA, textoDaMensagem } from './pacote';
+import { desempacotar, juntarPedaco, type Juntas, MAX_CAMPOS_TABELA, MIN_LINHAS_TABELA, Pedacos, PEDACO, textoDaMensagem } from './pacote';
 
 /** Como a página lê: o JSON.parse e o inverso da forma. */
 const ler = (texto: string) => desempacotar(JSON.parse(texto));
 /** O mesmo inverso levado como texto, como vai no script da ponte (sem nada de fora). */
 const lerComoTexto = (texto: string) => (new Function(`return (${String(desempacotar)})`)() as typeof desempacotar)(JSON.parse(texto));
+/** A junta levada como texto, como vai no script da ponte. */
+const juntarComoTexto = new Function(`return (${String(juntarPedaco)})`)() as typeof juntarPedaco;
+
+/** Todos os textos de uma mensagem, com o [número, índice, último] de cada pedaço quando vai partida. */
+function partir(m: unknown, alvo: number, numero = 1): [string, [number, number, number] | null][] {
+  const p = new Pedacos(m, alvo);
+  const textos: string[] = [];
+  for (let t = p.proximo(); t !== null; t = p.proximo()) textos.push(t);
+  if (textos.length === 1) return [[textos[0]!, null]];
+  return textos.map((t, i) => [t, [numero, i, i === textos.length - 1 ? 1 : 0]]);
+}
+
+/** Como a página recebe uma sequência de textos: as mensagens que entrega, pela ordem. */
+function receber(textos: [string, readonly unknown[] | null][], juntar = juntarPedaco, lerTexto = ler) {
+  const e: Juntas = { junta: null };
+  const saidas: unknown[] = [];
+  for (const [t, p] of textos) {
+    const v = lerTexto(t);
+    const m = p ? juntar(e, v, p) : v;
+    if (m) saidas.push(m);
+  }
+  return saidas;
+}
 
 const servidor = (i: number, extra: Record<string, unknown> = {}) => ({
   ip: `1.2.3.${i}`,
@@ -38,6 +61,49 @@ describe('mensagens da ponte para a página', () => {
     const esperado = JSON.parse(JSON.stringify(m));
     expect(ler(texto)).toStrictEqual(esperado);
     expect(lerComoTexto(texto)).toStrictEqual(esperado);
+  });
+
+  it.each(casos)('%s, em pedaços pequenos: cada pedaço lê-se sozinho e a página junta exatamente o mesmo', (_, m) => {
+    const esperado = JSON.parse(JSON.stringify(m));
+    for (const alvo of [1, 40, 300, PEDACO]) {
+      const textos = partir(m, alvo);
+      for (const [t] of textos) expect(t).toMatch(/^[\x00-\x7f]*$/);
+      expect(receber(textos)).toStrictEqual([esperado]);
+      expect(receber(textos, juntarComoTexto, lerComoTexto)).toStrictEqual([esperado]);
+    }
+  });
+
+  it('uma lista grande vai em pedaços perto do alvo; uma resposta grande também, e o resto vai inteiro', () => {
+    const grande = lista(20000, (i) => ({ name: HOSTIS[i % HOSTIS.length] + ' Сервер ' + i }));
+    for (const m of [{ tipo: 'e', canal: 'lista', dados: grande }, { tipo: 'r', id: 3, ok: true, valor: grande }]) {
+      const textos = partir(m, PEDACO);
+      expect(textos.length).toBeGreaterThan(10);
+      // nenhum pedaço passa muito do alvo (o tamanho dos itens varia pouco)
+      expect(Math.max(...textos.map(([t]) => t.length))).toBeLessThan(PEDACO * 1.5);
+      expect(receber(textos)).toStrictEqual([JSON.parse(JSON.stringify(m))]);
+    }
+    for (const m of [{ tipo: 'e', canal: 'lista', dados: lista(20) }, { tipo: 'r', id: 1, ok: true, valor: { l: grande.slice(0, 10) } }, { tipo: 'e', canal: 'x', dados: [] }]) {
+      expect(partir(m, PEDACO)).toEqual([[textoDaMensagem(m), null]]);
+    }
+  });
+
+  it('um pedaço que se perde, ou outra mensagem partida a meio, deita fora a que se juntava, e a seguinte chega inteira', () => {
+    const a = { tipo: 'e', canal: 'lista', dados: lista(60) };
+    const b = { tipo: 'e', canal: 'lista', dados: lista(40, (i) => ({ b: i })) };
+    const pa = partir(a, 300, 1);
+    const pb = partir(b, 300, 2);
+    expect(pa.length).toBeGreaterThan(3);
+    const pequena: [string, null] = [textoDaMensagem({ tipo: 'r', id: 5, ok: true, valor: 1 }), null];
+    const casos: [string, [string, readonly unknown[] | null][], unknown[]][] = [
+      ['um pedaço do meio perdido', [...pa.slice(0, 2), ...pa.slice(3), ...pb], [b]],
+      ['o último perdido', [...pa.slice(0, -1), ...pb], [b]],
+      ['o primeiro perdido', [...pa.slice(1), ...pb], [b]],
+      ['outra mensagem começa a meio (a página recarregou)', [...pa.slice(0, 2), ...pb], [b]],
+      ['um pedaço repetido', [...pa.slice(0, 2), pa[1]!, ...pa.slice(2), ...pb], [b]],
+      ['um pedaço sem número', [pa[0]!, [pa[1]![0], ['x', 1, 0]], ...pa.slice(2), ...pb], [b]],
+      ['uma mensagem inteira entre pedaços não estraga a junta', [...pa.slice(0, 2), pequena, ...pa.slice(2)], [pequena, a].map((x) => (x === pequena ? { tipo: 'r', id: 5, ok: true, valor: 1 } : a))],
+    ];
+    for (const [nome, textos, esperado] of casos) expect(receber(textos), nome).toStrictEqual(JSON.parse(JSON.stringify(esperado)));
   });
 
   it('"__proto__" chega como campo próprio, sem mudar o protótipo do registo', () => {

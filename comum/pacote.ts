@@ -149,3 +149,124 @@ const escapar = (c: string) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, 
 export function textoDaMensagem(m: unknown): string {
   return JSON.stringify(empacotar(m)).replace(RE_FORA_ASCII, escapar);
 }
+
+/** Tamanho (em caracteres) a que se cortam as mensagens grandes em pedaços. */
+export const PEDACO = 64 * 1024;
+/** Itens do primeiro pedaço, antes de se saber quanto ocupa cada um. */
+const ITENS_PRIMEIRO = 64;
+
+/**
+ * Os textos de uma mensagem para a página, feitos um a um à medida que se
+ * pedem. Quando a carga (os dados de um evento, o valor de uma resposta) é
+ * uma lista que não cabe num pedaço, vai em pedaços de cerca de `alvo`
+ * caracteres: o primeiro é a mensagem com os primeiros itens no lugar da
+ * carga, cada um dos seguintes é a lista dos itens que vêm a seguir, na
+ * mesma forma. Cada pedaço lê-se sozinho (JSON.parse e `desempacotar`), e a
+ * página junta as listas: nenhum texto de megabytes para ler de uma vez.
+ * Qualquer outra mensagem é um pedaço só, o texto de `textoDaMensagem`.
+ */
+export class Pedacos {
+  private readonly lista: readonly unknown[] | null;
+  private readonly envelope: Record<string, unknown> | null;
+  private readonly campo: string;
+  private pos = 0;
+  private itens = ITENS_PRIMEIRO;
+  /** Já saiu o último pedaço. */
+  fim = false;
+  /** Quantos pedaços já saíram. */
+  saidos = 0;
+
+  constructor(
+    private readonly m: unknown,
+    private readonly alvo = PEDACO,
+  ) {
+    const r = eRegisto(m) ? m : null;
+    this.campo = r?.tipo === 'r' ? 'valor' : 'dados';
+    const carga = r ? r[this.campo] : undefined;
+    this.lista = Array.isArray(carga) ? carga : null;
+    this.envelope = this.lista ? (r as Record<string, unknown>) : null;
+  }
+
+  /** O texto do próximo pedaço; null quando já saíram todos. */
+  proximo(): string | null {
+    if (this.fim) return null;
+    this.saidos++;
+    const l = this.lista;
+    if (!l) {
+      this.fim = true;
+      return textoDaMensagem(this.m);
+    }
+    const de = this.pos;
+    // o primeiro pedaço mede o tamanho médio de uns itens antes de escolher quantos leva
+    if (de === 0) this.itens = this.quantos(l.slice(0, ITENS_PRIMEIRO));
+    const ate = Math.min(l.length, de + this.itens);
+    this.pos = ate;
+    this.fim = ate >= l.length;
+    const parte = de === 0 && this.fim ? l : l.slice(de, ate);
+    const texto = de === 0 ? textoDaMensagem({ ...this.envelope, [this.campo]: parte }) : textoDaMensagem(parte);
+    // os itens do próximo pedaço pelo tamanho médio dos deste
+    if (!this.fim) this.itens = this.quantos(parte, texto.length);
+    return texto;
+  }
+
+  private quantos(amostra: readonly unknown[], tamanho = textoDaMensagem(amostra).length): number {
+    return Math.max(1, Math.floor((this.alvo * amostra.length) / Math.max(1, tamanho)));
+  }
+
+  /** Vai em mais de um pedaço (só se sabe depois do primeiro). */
+  get partida(): boolean {
+    return this.saidos > 1 || !this.fim;
+  }
+}
+
+/** O que a página guarda entre os pedaços de uma mensagem partida. */
+export interface Juntas {
+  junta: { n: number; i: number; m: Record<string, unknown>; campo: string; partes: unknown[][]; total: number } | null;
+}
+
+/**
+ * A página junta um pedaço `v` (já lido com `desempacotar`) de uma mensagem
+ * partida por `Pedacos`; `p` é [número da mensagem, índice, 1 no último].
+ * Devolve a mensagem inteira quando chega o último pedaço, null antes. Um
+ * pedaço fora da ordem (um que se perdeu, outra mensagem a meio) deita fora
+ * a mensagem que se juntava: nunca sai uma lista a que falte um bocado.
+ * Vai como texto para o script da ponte, como `desempacotar`.
+ */
+export function juntarPedaco(e: Juntas, v: unknown, p: readonly unknown[]): unknown {
+  const n = p[0];
+  const i = p[1];
+  if (typeof n !== 'number' || typeof i !== 'number') {
+    e.junta = null;
+    return null;
+  }
+  if (i === 0) {
+    const r = typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+    const campo = r && r.tipo === 'r' ? 'valor' : 'dados';
+    const l = r ? r[campo] : null;
+    if (!r || !Array.isArray(l)) {
+      e.junta = null;
+      return null;
+    }
+    e.junta = { n, i: 0, m: r, campo, partes: [l], total: l.length };
+  } else {
+    const j = e.junta;
+    if (!j || j.n !== n || j.i + 1 !== i || !Array.isArray(v)) {
+      e.junta = null;
+      return null;
+    }
+    j.i = i;
+    j.partes.push(v);
+    j.total += v.length;
+  }
+  if (p[2] !== 1) return null;
+  const j = e.junta as NonNullable<Juntas['junta']>;
+  e.junta = null;
+  const l: unknown[] = new Array(j.total);
+  let k = 0;
+  for (let a = 0; a < j.partes.length; a++) {
+    const q = j.partes[a]!;
+    for (let b = 0; b < q.length; b++) l[k++] = q[b];
+  }
+  j.m[j.campo] = l;
+  return j.m;
+}

@@ -92,6 +92,32 @@ describe('ponte', () => {
     expect(await naPagina(a.janela, 'window.recebidos')).toEqual([[{ chave: '1.2.3.4:2302' }]]);
   });
 
+  it('duas listas de 20000 seguidas chegam exatas e, enquanto chegam, as idas e voltas da página continuam a responder', async () => {
+    const grande = Array.from({ length: 20000 }, (_, i) => ({ chave: `1.${i >> 16}.${(i >> 8) & 255}.${i & 255}:2302`, name: `Сервер "${i}" 😀`, players: i % 60, mods: i % 5 ? [] : [i, 'x'] }));
+    await naPagina(
+      a.janela,
+      `window.diario = []; window.somas = [];
+       window.ecosParar = false;
+       vk.aoLista((d) => {
+         if (!Array.isArray(d) || d.length !== 20000) return;
+         window.diario.push('lista');
+         window.somas.push(JSON.stringify(d).length + ':' + d[19999].name + ':' + d[5].mods.join(','));
+       });
+       (async () => { while (!window.ecosParar) { await vk.eco(); window.diario.push('eco'); } })();
+       1`,
+    );
+    await esperar(100);
+    a.janela.emitir('lista', grande);
+    a.janela.emitir('lista', grande);
+    expect(await ate(async () => (await naPagina<string[]>(a.janela, 'window.diario')).filter((x) => x === 'lista').length === 2, 20_000)).toBe(true);
+    const diario = await naPagina<string[]>(a.janela, 'window.ecosParar = true; window.diario');
+    const [l1, l2] = [diario.indexOf('lista'), diario.lastIndexOf('lista')];
+    // a segunda lista leva vários pedaços: as respostas passam entre eles
+    expect(diario.slice(l1 + 1, l2).filter((x) => x === 'eco').length).toBeGreaterThan(0);
+    const soma = `${JSON.stringify(grande).length}:${grande[19999]!.name}:${grande[5]!.mods.join(',')}`;
+    expect(await naPagina(a.janela, 'window.somas')).toEqual([soma, soma]);
+  }, 40_000);
+
   it('um quadro filho não tem vk nem a ligação crua', async () => {
     const v = await naPagina<{ vk: string[]; cruas: number }>(
       a.janela,

@@ -5,7 +5,7 @@
 // Todo o pedido que traz um id que se lê acaba com uma resposta.
 import { randomBytes } from 'node:crypto';
 import { ePlano } from '../../../comum/argumentos';
-import { textoDaMensagem } from '../../../comum/pacote';
+import { Pedacos } from '../../../comum/pacote';
 import type { DescricaoPonte } from '../concha';
 import { Contextos, lerContexto } from './contextos';
 import { FUNCAO_ENTREGA, FUNCAO_TIRAR, scriptPonte } from './ponteScript';
@@ -17,10 +17,20 @@ export const MAX_PEDIDO = 4 * 1024 * 1024;
 export const MAX_CANAL = 100;
 export const MAX_TEXTO_ERRO = 500;
 /**
- * Uma mensagem deste tamanho (em caracteres) ou maior só sai depois de a
- * página ter acabado a grande anterior, e as que vêm atrás esperam por ela.
+ * Uma mensagem inteira deste tamanho (em caracteres) ou maior só sai depois
+ * de a página ter acabado a grande anterior, e as que vêm atrás esperam por
+ * ela. As listas grandes vão em pedaços (comum/pacote.ts) e não chegam aqui.
  */
 export const MENSAGEM_GRANDE = 256 * 1024;
+
+/** Uma mensagem à espera de sair, com o pedaço que vai a seguir. */
+interface Saida {
+  contexto: number;
+  pedacos: Pedacos;
+  texto: string;
+  /** Número da mensagem partida (0: vai inteira). */
+  numero: number;
+}
 
 export type Tratador = (canal: string, args: unknown[]) => Promise<unknown>;
 
@@ -64,12 +74,15 @@ export class PontePagina {
   private readonly recetor = 'vkr_' + randomBytes(12).toString('hex');
   private readonly senha = randomBytes(24).toString('base64');
   private fechada = false;
-  /** Mensagens atrás de uma grande que a página ainda não acabou, pela ordem. */
-  private fila: { contexto: number; texto: string }[] = [];
-  /** A grande que a página ainda está a tratar (0: nenhuma) e o seu contexto. */
-  private grande = 0;
-  private contextoGrande = 0;
-  private numeroGrande = 0;
+  /**
+   * Eventos e mensagens grandes pela ordem em que saem: um evento nunca
+   * passa à frente de outro. Uma resposta pequena não espera (as respostas
+   * chegam em qualquer ordem): passa entre os pedaços de uma lista grande.
+   */
+  private fila: Saida[] = [];
+  /** A mensagem cujo pedaço (ou grande inteira) a página ainda está a tomar. */
+  private emCurso: Saida | null = null;
+  private numeroPartida = 0;
 
   constructor(
     private readonly s: SessaoPagina,
@@ -80,11 +93,12 @@ export class PontePagina {
     s.em('Runtime.executionContextDestroyed', (p) => {
       if (typeof p.executionContextId !== 'number') return;
       this.contextos.destruido(p.executionContextId);
-      if (p.executionContextId === this.contextoGrande) this.acabouGrande(this.grande);
+      // a página que se foi pode nunca responder ao pedaço que levava
+      if (this.emCurso?.contexto === p.executionContextId) this.largar(this.emCurso);
     });
     s.em('Runtime.executionContextsCleared', () => {
       this.contextos.limpos();
-      this.acabouGrande(this.grande);
+      if (this.emCurso) this.largar(this.emCurso);
     });
     s.em('Runtime.bindingCalled', (p) => this.chamada(p));
   }
@@ -114,6 +128,7 @@ export class PontePagina {
   fechar(): void {
     this.fechada = true;
     this.fila = [];
+    this.emCurso = null;
   }
 
   private criado(p: Params): void {
@@ -173,42 +188,65 @@ export class PontePagina {
   }
 
   private entregar(contexto: number, mensagem: unknown): void {
-    const texto = textoDaMensagem(mensagem);
-    if (this.grande || this.fila.length) this.fila.push({ contexto, texto });
-    else this.enviar(contexto, texto);
+    const pedacos = new Pedacos(mensagem);
+    const texto = pedacos.proximo()!;
+    const saida: Saida = { contexto, pedacos, texto, numero: pedacos.partida ? ++this.numeroPartida : 0 };
+    const pequena = !saida.numero && texto.length < MENSAGEM_GRANDE;
+    const resposta = (mensagem as { tipo?: unknown }).tipo === 'r';
+    if (pequena && (resposta || (!this.emCurso && !this.fila.length))) return void this.enviar(saida, 0);
+    this.fila.push(saida);
+    this.andar();
   }
 
-  private enviar(contexto: number, texto: string): void {
-    const feito = this.s.cmd('Runtime.callFunctionOn', {
+  /** Sai o que está à cabeça da fila, até uma mensagem que tem de esperar pela página. */
+  private andar(): void {
+    while (!this.emCurso && this.fila.length && !this.fechada) {
+      const m = this.fila[0]!;
+      // o que era para um documento que já acabou não tem quem o leia
+      if (!this.contextos.aceita(m.contexto)) {
+        this.fila.shift();
+        continue;
+      }
+      const indice = m.pedacos.saidos - 1;
+      if (!m.numero && m.texto.length < MENSAGEM_GRANDE) {
+        this.fila.shift();
+        this.enviar(m, indice);
+        continue;
+      }
+      // Um pedaço (ou uma grande inteira) de cada vez, o seguinte quando a
+      // página acabou este: entre eles a página desenha e responde.
+      this.emCurso = m;
+      void this.enviar(m, indice).then((r) => {
+        if (this.emCurso !== m) return;
+        this.emCurso = null;
+        const texto = r.ok && !m.pedacos.fim ? m.pedacos.proximo() : null;
+        if (texto === null) this.fila.shift();
+        else m.texto = texto;
+        this.andar();
+      });
+    }
+  }
+
+  /** A mensagem em curso não acaba: sai da fila e o resto anda. */
+  private largar(m: Saida): void {
+    if (this.emCurso !== m) return;
+    this.emCurso = null;
+    const i = this.fila.indexOf(m);
+    if (i >= 0) this.fila.splice(i, 1);
+    this.andar();
+  }
+
+  private enviar(m: Saida, indice: number) {
+    const args: { value: unknown }[] = [{ value: this.recetor }, { value: this.senha }, { value: m.texto }];
+    if (m.numero) args.push({ value: [m.numero, indice, m.pedacos.fim ? 1 : 0] });
+    return this.s.cmd('Runtime.callFunctionOn', {
       functionDeclaration: FUNCAO_ENTREGA,
-      executionContextId: contexto,
+      executionContextId: m.contexto,
       // Um objeto do protocolo passa a valores da página nó a nó, muito mais
       // devagar do que a página lê o mesmo em JSON: vai um só texto.
-      arguments: [{ value: this.recetor }, { value: this.senha }, { value: texto }],
+      arguments: args,
       returnByValue: true,
     });
-    if (texto.length < MENSAGEM_GRANDE) return;
-    // Duas listas inteiras seguidas: a segunda chegava à página entre o
-    // desenho da primeira e o quadro que a mostra, e atrasava-o.
-    const n = ++this.numeroGrande;
-    this.grande = n;
-    this.contextoGrande = contexto;
-    void feito.then(() => this.acabouGrande(n));
-  }
-
-  /**
-   * A grande `n` acabou (ou o seu documento foi-se e a resposta pode nunca
-   * vir): sai o que esperava, até à grande seguinte.
-   */
-  private acabouGrande(n: number): void {
-    if (!n || n !== this.grande) return;
-    this.grande = 0;
-    this.contextoGrande = 0;
-    while (!this.grande && this.fila.length && !this.fechada) {
-      const m = this.fila.shift()!;
-      // o que era para um documento que já acabou não tem quem o leia
-      if (this.contextos.aceita(m.contexto)) this.enviar(m.contexto, m.texto);
-    }
   }
 
   private responder(contexto: number, id: number, ok: boolean, v: unknown): void {

@@ -3,7 +3,7 @@
 // ligação crua fica presa numa clausura e sai de `window` em todos os quadros.
 // Os dados da configuração entram só como JSON; o resto é texto fixo.
 import type { CanalPedido } from '../../../comum/canais';
-import { desempacotar } from '../../../comum/pacote';
+import { desempacotar, juntarPedaco } from '../../../comum/pacote';
 import { ePaginaPropria } from '../../../comum/paginaPropria';
 import type { DescricaoPonte } from '../concha';
 
@@ -53,10 +53,14 @@ function ouvir(canal, f, dados) {
     if (r && typeof r.then === 'function') r.then(undefined, relatar);
   } catch (e) { relatar(e); }
 }
-function receber(senha, texto) {
+// A mensagem que chega em pedaços: cada um lê-se quando chega (é pequeno)
+// e a lista junta-se; a mensagem só é entregue inteira.
+var eLista = Array.isArray, juntas = { junta: null };
+function receber(senha, texto, pedaco) {
   if (senha !== cfg.senha || typeof texto !== 'string') return;
   var m;
-  try { m = desfazer(ler(texto)); } catch (e) { return; }
+  try { m = desfazer(ler(texto)); } catch (e) { if (eLista(pedaco)) juntas.junta = null; return; }
+  if (eLista(pedaco)) m = juntar(juntas, m, pedaco);
   if (!m || typeof m !== 'object') return;
   if (m.tipo === 'r') {
     var p = espera.get(m.id);
@@ -91,18 +95,19 @@ def(W, cfg.recetor, { enumerable: false, writable: false, configurable: false, v
 
 export function scriptPonte(cfg: ConfigScript): string {
   const dados = JSON.stringify({ ...cfg, registarErro: CANAL_REGISTAR_ERRO });
-  // a mesma regra que o núcleo usa e o inverso da forma das mensagens,
-  // levados como texto (não chamam outras funções)
-  return `(function (cfg, regra, desfazer) {${CORPO}})(${dados}, ${String(ePaginaPropria)}, ${String(desempacotar)});`;
+  // a mesma regra que o núcleo usa, o inverso da forma das mensagens e a
+  // junta dos pedaços, levados como texto (não chamam outras funções)
+  return `(function (cfg, regra, desfazer, juntar) {${CORPO}})(${dados}, ${String(ePaginaPropria)}, ${String(desempacotar)}, ${String(juntarPedaco)});`;
 }
 
 /**
  * Função fixa que o núcleo chama no contexto principal; nome, senha e a
  * mensagem (um texto JSON na forma de comum/pacote.ts, que o recetor lê)
- * vão como argumentos.
+ * vão como argumentos; num pedaço de uma mensagem partida, também
+ * [número da mensagem, índice do pedaço, 1 no último].
  */
 export const FUNCAO_ENTREGA =
-  'function (nome, senha, texto) { var f = globalThis[nome]; if (typeof f === "function") f(senha, texto); }';
+  'function (nome, senha, texto, pedaco) { var f = globalThis[nome]; if (typeof f === "function") f(senha, texto, pedaco); }';
 
 /** Função fixa que tira a ligação crua de um contexto que não é o nosso. */
 export const FUNCAO_TIRAR = 'function (nome) { try { delete globalThis[nome]; } catch (e) {} }';

@@ -11,6 +11,7 @@ import type { ParametrosJanela } from '../concha';
 import { desempacotar } from '../../../comum/pacote';
 import { LigacaoCdp } from './cdp';
 import { MAX_PEDIDO, MENSAGEM_GRANDE } from './pontePagina';
+import { FUNCAO_ENTREGA } from './ponteScript';
 import { SessaoNavegador, type AvisosSessao } from './sessaoNavegador';
 import { POLITICA_MOLDURA, recuo, SANDBOX_PAGINA, URL_RECUSA } from './trancas';
 
@@ -34,6 +35,8 @@ class NavegadorFalso {
   readonly comandos: { method: string; params: Record<string, unknown>; sessionId?: string }[] = [];
   /** Comandos cuja resposta fica presa até `soltar` (a página ainda a tratar deles). */
   reter: ((m: { method: string; params: Record<string, unknown> }) => boolean) | null = null;
+  /** Vê cada comando quando chega, antes da resposta (a página toma a entrega aqui). */
+  aoComando: ((m: { method: string; params: Record<string, unknown> }) => void) | null = null;
   private retidos: number[] = [];
   private resto = '';
 
@@ -45,6 +48,7 @@ class NavegadorFalso {
         const m = JSON.parse(this.resto.slice(0, i));
         this.resto = this.resto.slice(i + 1);
         this.comandos.push(m);
+        this.aoComando?.(m);
         this.responder(m);
       }
     });
@@ -65,6 +69,10 @@ class NavegadorFalso {
       return;
     }
     this.enviar({ id: m.id, result: r[m.method] ?? {} });
+  }
+
+  get retidosAgora(): number {
+    return this.retidos.length;
   }
 
   soltar(): void {
@@ -93,6 +101,33 @@ const textoDe = (c: { params: Record<string, unknown> }): string => {
 };
 const mensagemDe = (c: { params: Record<string, unknown> }): unknown => desempacotar(JSON.parse(textoDe(c)));
 let abertas: SessaoNavegador[] = [];
+/**
+ * A nossa página de mentira no contexto `ctx`: corre o script que a ponte
+ * instala (o mesmo texto) e toma cada entrega a esse contexto quando ela
+ * chega ao navegador, pela ordem; `vk` fala pela ligação crua.
+ */
+function paginaFalsa(nav: NavegadorFalso, chamar: (ctx: number, payload: unknown) => void, ctx: number) {
+  const fonte = nav.de('Page.addScriptToEvaluateOnNewDocument').map((c) => c.params.source as string).find((t) => t.includes('desfazer'))!;
+  const nome = (nav.de('Runtime.addBinding')[0]!.params as { name: string }).name;
+  const topo = {};
+  const W: Record<string, unknown> = { top: topo, parent: topo, [nome]: (texto: string) => chamar(ctx, texto) };
+  new Function('window', 'location', fonte)(W, { href: URL_PAGINA });
+  const anterior = nav.aoComando;
+  nav.aoComando = (c) => {
+    anterior?.(c);
+    if (c.method !== 'Runtime.callFunctionOn' || c.params.executionContextId !== ctx || c.params.functionDeclaration !== FUNCAO_ENTREGA) return;
+    const a = (c.params.arguments as { value: unknown }[]).map((x) => x.value);
+    (W[a[0] as string] as (...x: unknown[]) => void)(a[1], a[2], a[3]);
+  };
+  return W.vk as { eco(): Promise<unknown>; aoLista(f: (d: unknown) => void): void };
+}
+/** Solta as respostas retidas até não haver mais (a página toma o resto, pedaço a pedaço). */
+async function soltarTudo(nav: NavegadorFalso) {
+  for (let i = 0; i < 500 && (nav.retidosAgora || i < 3); i++) {
+    nav.soltar();
+    await pausa(5);
+  }
+}
 /** Uma lista cuja mensagem passa de MENSAGEM_GRANDE. */
 const LISTA_GRANDE = Array.from({ length: 8000 }, (_, i) => ({ ip: `1.2.${i >> 8}.${i & 255}`, port: 27016, name: `Сервер ${i}` }));
 
@@ -342,51 +377,95 @@ describe('janela sobre o protocolo', () => {
     expect(saidos.map(mensagemDe)).toEqual([{ tipo: 'e', canal: 'lista', dados: [1, 2] }]);
   });
 
-  it('uma grande cuja página acabou não prende o que vem depois para a página nova', async () => {
-    const { nav, j, contexto, mostrar } = await abrir();
+  it('uma lista de 20000 vai em pedaços: uma ida e volta da página responde antes de a lista acabar, e a lista chega exata', async () => {
+    const { nav, j, contexto, chamar, mostrar } = await abrir();
     mostrar();
     contexto(5, QUADRO);
     await pausa();
+    const vk = paginaFalsa(nav, chamar, 5);
+    const diario: string[] = [];
+    const listas: unknown[] = [];
+    vk.aoLista((d) => {
+      listas.push(d);
+      diario.push(`lista ${Array.isArray(d) ? d.length : '?'}`);
+    });
+    const entregas = () => nav.de('Runtime.callFunctionOn').filter((c) => c.params.executionContextId === 5);
+    // a página demora a tomar o que é grande: a resposta a cada pedaço fica presa
+    nav.reter = (m) => m.method === 'Runtime.callFunctionOn' && textoDe(m).length >= 16 * 1024;
+    const grande = Array.from({ length: 20000 }, (_, i) => ({ ip: `1.${i >> 16}.${(i >> 8) & 255}.${i & 255}`, port: 27016 + (i % 7), name: `Сервер "${i}" \\ ${i % 3 ? '😀' : '\ud800'}` }));
+    j.emitir('lista', grande);
+    j.emitir('lista', grande);
+    j.emitir('lista', [1]);
+    await pausa();
+    const antes = entregas().length;
+    void vk.eco().then((v) => diario.push(`eco ${JSON.stringify(v)} com ${entregas().length - antes} entregas depois`));
+    await pausa();
+    // a resposta passou à frente do resto da lista
+    expect(diario).toEqual(['eco {"ok":true} com 1 entregas depois']);
+    expect(antes).toBe(1);
+    await soltarTudo(nav);
+    expect(diario).toEqual(['eco {"ok":true} com 1 entregas depois', 'lista 20000', 'lista 20000', 'lista 1']);
+    expect(listas).toStrictEqual([JSON.parse(JSON.stringify(grande)), JSON.parse(JSON.stringify(grande)), [1]]);
+    // em pedaços, nenhum perto do texto inteiro
+    expect(entregas().length).toBeGreaterThan(2 * 10);
+    expect(Math.max(...entregas().map((c) => textoDe(c).length))).toBeLessThan(MENSAGEM_GRANDE);
+  });
+
+  it('a página que recarrega a meio de uma lista não recebe o resto, e a nova recebe o que vem depois, inteiro', async () => {
+    const { nav, j, contexto, chamar, mostrar } = await abrir();
+    mostrar();
+    contexto(5, QUADRO);
+    await pausa();
+    const velha = paginaFalsa(nav, chamar, 5);
+    const daVelha: unknown[] = [];
+    velha.aoLista((d) => daVelha.push(d));
     const para = (ctx: number) => nav.de('Runtime.callFunctionOn').filter((c) => c.params.executionContextId === ctx);
-    // a página antiga nunca responde à grande
-    nav.reter = (m) => m.method === 'Runtime.callFunctionOn' && textoDe(m).length >= MENSAGEM_GRANDE;
+    nav.reter = (m) => m.method === 'Runtime.callFunctionOn' && textoDe(m).length >= 16 * 1024;
     j.emitir('lista', LISTA_GRANDE);
     j.emitir('lista', [1]);
     await pausa();
+    nav.soltar();
+    await pausa();
+    expect(para(5)).toHaveLength(2);
     nav.evento('Runtime.executionContextDestroyed', { executionContextId: 5 });
     nav.evento('Page.frameNavigated', { frame: { id: QUADRO, parentId: ALVO, url: URL_PAGINA } });
     contexto(6, QUADRO);
     await pausa();
+    const nova = paginaFalsa(nav, chamar, 6);
+    const daNova: unknown[] = [];
+    nova.aoLista((d) => daNova.push(d));
     j.emitir('lista', [2]);
-    await pausa();
-    expect(para(5)).toHaveLength(1);
-    expect(para(6).map(mensagemDe)).toEqual([{ tipo: 'e', canal: 'lista', dados: [2] }]);
+    j.emitir('lista', LISTA_GRANDE);
+    await soltarTudo(nav);
+    expect(para(5)).toHaveLength(2);
+    expect(daVelha).toEqual([]);
+    expect(daNova).toStrictEqual([[2], JSON.parse(JSON.stringify(LISTA_GRANDE))]);
   });
 
-  it('uma mensagem grande sai sozinha: o que vem atrás espera que a página a acabe, pela ordem', async () => {
+  it('uma mensagem grande que não é lista sai inteira e sozinha: os eventos atrás esperam pela ordem, uma resposta não', async () => {
     const { nav, j, contexto, chamar, mostrar } = await abrir();
     mostrar();
     contexto(5, QUADRO);
     await pausa();
     const entregas = () => nav.de('Runtime.callFunctionOn').filter((c) => c.params.executionContextId === 5);
     nav.reter = (m) => m.method === 'Runtime.callFunctionOn' && textoDe(m).length >= MENSAGEM_GRANDE;
-    const grande = LISTA_GRANDE;
+    const grande = { todos: LISTA_GRANDE };
     j.emitir('lista', grande);
     j.emitir('lista', grande);
     j.emitir('lista', [1]);
     chamar(5, { id: 9, canal: 'eco', args: [] });
     await pausa();
-    expect(entregas().map(mensagemDe)).toEqual([{ tipo: 'e', canal: 'lista', dados: grande }]);
+    expect(entregas().map(mensagemDe)).toEqual([{ tipo: 'e', canal: 'lista', dados: grande }, { tipo: 'r', id: 9, ok: true, valor: { ok: true } }]);
     nav.soltar();
     await pausa();
-    expect(entregas()).toHaveLength(2);
+    expect(entregas()).toHaveLength(3);
     nav.soltar();
     await pausa();
     expect(entregas().map(mensagemDe)).toEqual([
       { tipo: 'e', canal: 'lista', dados: grande },
+      { tipo: 'r', id: 9, ok: true, valor: { ok: true } },
       { tipo: 'e', canal: 'lista', dados: grande },
       { tipo: 'e', canal: 'lista', dados: [1] },
-      { tipo: 'r', id: 9, ok: true, valor: { ok: true } },
     ]);
   });
 

@@ -64,9 +64,9 @@ describe('instalador', () => {
 
   it('uma atualização silenciosa espera que o programa antigo saia e só então troca a versão inteira', async () => {
     writeFileSync(join(PASTA, 'core.js'), '// versão antiga');
-    // o programa antigo ainda a correr, com o pid no trinco como o núcleo o deixa (o Varkelo.exe é o Node: fica 4 s)
+    // o programa antigo ainda a correr, com o pid no trinco como o núcleo o deixa (o Varkelo.exe é o Node: fica 8 s, mais do que a espera fixa de antes e o desembrulhar)
     const trinco = join(ROAMING, 'Varkelo', 'instancia.trinco');
-    const programa = `require('fs').writeFileSync(${JSON.stringify(trinco)}, String(process.pid)); setTimeout(() => {}, 4000)`;
+    const programa = `require('fs').writeFileSync(${JSON.stringify(trinco)}, String(process.pid)); setTimeout(() => {}, 8000)`;
     const antigo = spawn(join(PASTA, 'Varkelo.exe'), ['-e', programa], { stdio: 'ignore' });
     const saiu = new Promise<number>((r) => antigo.once('exit', () => r(Date.now())));
     assert.ok(await ate(() => existsSync(trinco)), 'o programa antigo não arrancou');

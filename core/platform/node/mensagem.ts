@@ -21,18 +21,21 @@ export interface OpcoesMensagem {
 
 const limpo = (t: string) => t.replace(/\0/g, '').slice(0, MAX_TEXTO);
 
-/** Corre o programa e espera que acabe; true quando saiu com 0. */
-function correr(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<boolean> {
+/** Corre o programa e espera que acabe; o código de saída, ou null quando não arrancou. */
+function correr(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<number | null> {
   return new Promise((r) => {
     try {
       const p = spawn(cmd, args, { shell: false, stdio: 'ignore', env, windowsHide: false });
-      p.once('error', () => r(false));
-      p.once('exit', (codigo) => r(codigo === 0));
+      p.once('error', () => r(null));
+      p.once('exit', (codigo) => r(codigo ?? null));
     } catch {
-      r(false);
+      r(null);
     }
   });
 }
+
+/** zenity e kdialog saem com 1 quando o jogador fecha a caixa pela cruz ou com Esc: foi vista na mesma. */
+const vista = (codigo: number | null) => codigo === 0 || codigo === 1;
 
 export function criarMensagemSistema(o: OpcoesMensagem): MensagemSistema {
   const env = o.env ?? process.env;
@@ -40,10 +43,10 @@ export function criarMensagemSistema(o: OpcoesMensagem): MensagemSistema {
     async mostrar(titulo, texto) {
       const t = limpo(titulo);
       const x = limpo(texto);
-      if (o.plataforma === 'win32') return correr(o.exe ?? join(o.pastaPrograma, EXE_MENSAGEM), [t, x], env);
+      if (o.plataforma === 'win32') return (await correr(o.exe ?? join(o.pastaPrograma, EXE_MENSAGEM), [t, x], env)) === 0;
       if (o.plataforma !== 'linux' || (!env.DISPLAY && !env.WAYLAND_DISPLAY)) return false;
-      if (await correr('zenity', ['--error', '--no-markup', `--title=${t}`, `--text=${x}`], env)) return true;
-      return correr('kdialog', ['--title', t, '--error', x], env);
+      if (vista(await correr('zenity', ['--error', '--no-markup', `--title=${t}`, `--text=${x}`], env))) return true;
+      return vista(await correr('kdialog', ['--title', t, '--error', x], env));
     },
   };
 }

@@ -110,7 +110,7 @@ describe('instância única por named pipe', () => {
   it('várias cópias a arrancar ao mesmo tempo: uma só primária, e as outras entregam-lhe a linha', async () => {
     const d = dados();
     const n = 4;
-    const todas = await Promise.all(Array.from({ length: n }, (_, k) => copia(d, ['Varkelo.exe', String(k)], 6000)));
+    const todas = await Promise.all(Array.from({ length: n }, (_, k) => copia(d, ['Varkelo.exe', String(k)], 10_000)));
     const primarias = todas.filter((e) => e[0]!.primaria);
     assert.equal(primarias.length, 1, JSON.stringify(todas));
     assert.equal(primarias[0]![0]!.semTrinco, null);

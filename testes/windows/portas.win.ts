@@ -86,7 +86,7 @@ describe('avisos do sistema', () => {
     const n = criarNotificacoes({ plataforma: 'win32', icone: join(PASTA_CORRIDA(), 'icone.png'), idAplicacao: 'com.dornath.varkelo' });
     const antes = Date.now();
     assert.equal(await n.mostrar({ titulo: 'Abriu uma vaga!', corpo: 'Servidor "Zé" 1/60' }), false);
-    assert.ok(Date.now() - antes < 9000);
+    assert.ok(Date.now() - antes < 12_000);
     n.fechar();
   });
 

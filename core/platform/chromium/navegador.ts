@@ -161,6 +161,8 @@ export function arrancar(o: OpcoesArranque, pagina: string): Processo | { erro: 
   // O navegador não precisa das VRK_ (já lidas pelo núcleo); o mundo simulado
   // grande passaria o limite do sistema e o navegador nem arrancava (E2BIG).
   const env: NodeJS.ProcessEnv = semVariaveisVrk(process.env);
+  // o navegador deixa pastas de tranca na pasta temporária a cada saída: fica com uma só dele
+  env.TMPDIR = perfil.tmp;
   if (root) {
     // o utilizador sem privilégios não escreve na casa do root
     env.HOME = perfil.pasta;

@@ -175,8 +175,36 @@ function pastaDadaServe(perfil: string): boolean {
 
 export interface Perfil {
   pasta: string;
-  /** Apaga a pasta quando era temporária; nada quando é a de sempre. */
+  /**
+   * A pasta temporária do navegador (o seu TMPDIR), dentro do perfil: o que
+   * ele lá deixa (as pastas de tranca org.chromium.Chromium.*) sai com ela.
+   */
+  tmp: string;
+  /** Apaga a pasta quando era temporária; da de sempre só esvazia a pasta temporária. */
   libertar(): void;
+}
+
+/** Pasta temporária do navegador, dentro do perfil. */
+export const PASTA_TMP = 'tmp';
+
+/** Esvazia a pasta temporária do navegador e fá-la de novo, só dele. */
+function tmpNova(pasta: string, dono: number | null): string {
+  const tmp = join(pasta, PASTA_TMP);
+  rmSync(tmp, { recursive: true, force: true });
+  mkdirSync(tmp, { mode: 0o700 });
+  if (dono !== null) lchownSync(tmp, dono, dono);
+  return tmp;
+}
+
+/**
+ * Como root, só se apaga dentro de uma pasta que outra vez é só de root:
+ * ninguém troca lá dentro uma pasta por uma ligação enquanto se apaga.
+ */
+function comoRoot(pasta: string, f: () => void, devolver: boolean): void {
+  lchownSync(pasta, UID_ROOT, UID_ROOT);
+  chmodSync(pasta, 0o700);
+  f();
+  if (devolver) lchownSync(pasta, UID_NOBODY, UID_NOBODY);
 }
 
 /** Prepara a pasta do perfil e escreve as preferências; `root` entrega-a ao utilizador sem privilégios. */
@@ -184,7 +212,18 @@ export function prepararPerfil(perfil: string, root: boolean, dns: DnsNavegador)
   if (!root) {
     mkdirSync(perfil, { recursive: true });
     escreverPreferencias(perfil, dns, null);
-    return { pasta: perfil, libertar: () => {} };
+    const tmp = tmpNova(perfil, null);
+    return {
+      pasta: perfil,
+      tmp,
+      libertar: () => {
+        try {
+          rmSync(tmp, { recursive: true, force: true });
+        } catch {
+          // esvazia-se no próximo arranque
+        }
+      },
+    };
   }
   let pasta = perfil;
   let temporaria = false;
@@ -202,17 +241,17 @@ export function prepararPerfil(perfil: string, root: boolean, dns: DnsNavegador)
   lchownSync(pasta, UID_ROOT, UID_ROOT);
   chmodSync(pasta, 0o700);
   escreverPreferencias(pasta, dns, UID_NOBODY);
+  const tmp = tmpNova(pasta, UID_NOBODY);
   lchownSync(pasta, UID_NOBODY, UID_NOBODY);
   return {
     pasta,
+    tmp,
     libertar: () => {
-      if (!temporaria) return;
       try {
-        lchownSync(pasta, UID_ROOT, UID_ROOT);
-        chmodSync(pasta, 0o700);
-        rmSync(pasta, { recursive: true, force: true });
+        if (temporaria) comoRoot(pasta, () => rmSync(pasta, { recursive: true, force: true }), false);
+        else comoRoot(pasta, () => rmSync(tmp, { recursive: true, force: true }), true);
       } catch {
-        // fica na pasta temporária do sistema
+        // fica na pasta temporária do sistema, ou esvazia-se no próximo arranque
       }
     },
   };

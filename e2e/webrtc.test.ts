@@ -92,9 +92,9 @@ afterAll(() => {
 });
 
 /** Corre o navegador na rede do ouvinte, como o programa o corre (sem privilégios, com o seu perfil). */
-async function correr(nome: string, semRegra: boolean): Promise<{ stun: number; fim: string }> {
+async function correr(nome: string, semPreferencia: boolean, semOpcao: boolean): Promise<{ stun: number; fim: string }> {
   const perfil = prepararPerfil(join(pasta, nome), true, { modo: 'off', resolvedores: [] });
-  if (semRegra) {
+  if (semPreferencia) {
     // o perfil de antes: tudo igual menos a regra de WebRTC
     const f = join(perfil.pasta, 'Default', 'Preferences');
     const pref = JSON.parse(readFileSync(f, 'utf8'));
@@ -112,7 +112,7 @@ async function correr(nome: string, semRegra: boolean): Promise<{ stun: number; 
     soLoopback: true,
     edge: false,
     dns: null,
-  }).filter((a) => a !== '--remote-debugging-pipe');
+  }).filter((a) => a !== '--remote-debugging-pipe' && !(semOpcao && a.startsWith('--webrtc-ip-handling-policy=')));
   const nav = spawn(
     'nsenter',
     [`--net=/proc/${ouvinte.pid}/ns/net`, '--', 'setpriv', `--reuid=${UID_NOBODY}`, `--regid=${UID_NOBODY}`, '--clear-groups', '--', executavel!, ...args],
@@ -134,12 +134,16 @@ async function correr(nome: string, semRegra: boolean): Promise<{ stun: number; 
 }
 
 describe.skipIf(!temRede)('WebRTC numa rede com uma interface além do loopback', () => {
-  it('sem a regra do perfil os pedidos STUN chegam ao ouvinte; com ela não chega nenhum', async () => {
-    const antes = await correr('perfil-sem-regra', true);
+  it('sem a regra os pedidos STUN chegam ao ouvinte; com a preferência do perfil, ou só com a opção, não chega nenhum', async () => {
+    const antes = await correr('perfil-sem-regra', true, true);
     // o controlo: a rede do teste deixa ver os pacotes
     expect(antes.stun).toBeGreaterThan(0);
-    const depois = await correr('perfil', false);
-    expect(depois.fim).toMatch(/^fim \/fim\?c=/);
-    expect(depois.stun).toBe(0);
-  }, 90_000);
+    const soPreferencia = await correr('perfil', false, true);
+    expect(soPreferencia.fim).toMatch(/^fim \/fim\?c=/);
+    expect(soPreferencia.stun).toBe(0);
+    // um perfil temporário sem preferências (disco cheio) tem só a opção da linha de comando
+    const soOpcao = await correr('perfil-so-opcao', true, false);
+    expect(soOpcao.fim).toMatch(/^fim \/fim\?c=/);
+    expect(soOpcao.stun).toBe(0);
+  }, 120_000);
 });

@@ -47,6 +47,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   'O ficheiro da atualização chegou corrompido. Tento de novo mais tarde.':
     'The update file arrived corrupted. I will try again later.',
   'Imagens oficiais · loja Steam': 'Official images · Steam store',
+  'O Varkelo não conseguiu abrir a sua janela.': 'Varkelo could not open its window.',
   'A escolher servidor no Varkelo': 'Choosing a server on Varkelo',
   'via Varkelo': 'via Varkelo',
   'Baixar o Varkelo': 'Get Varkelo',

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { criarConchaFalsa } from '../../sim/concha';
 import { ambienteDeTeste, sistemaDeTeste } from '../../testes/arnes';
 import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulado';
+import { criarNotificacoesSim } from '../../sim/notificacoes';
 import { criarProcessosSim } from '../../sim/processos';
 import { criarAbridorRegisto } from '../platform/node/abridor';
 import { SEM_NAVEGADOR } from '../platform/concha';
@@ -185,5 +186,22 @@ describe('arranque e saída', () => {
     d.concha.falhar = SEM_NAVEGADOR;
     expect(await (await arrancar(d.amb, { ...d.op, mensagem })).fim).toBe(1);
     expect(mostradas).toHaveLength(1);
+  });
+
+  it('edição instalada com uma janela que não abre por outra razão: mensagem do sistema, ou, sem ela, um aviso', async () => {
+    for (const [temMensagem, como] of [[true, 'mensagem sem janela mostrada'], [false, 'mensagem sem janela mostrada como aviso']] as const) {
+      const t = preparar();
+      const falha = 'perfil do navegador: ENOSPC: no space left on device; perfil temporário: ENOSPC';
+      t.concha.falhar = falha;
+      const notificacoes = criarNotificacoesSim();
+      const mostradas: [string, string][] = [];
+      const mensagem = { mostrar: async (a: string, b: string) => (mostradas.push([a, b]), temMensagem) };
+      const p = await arrancar({ ...t.amb, desenvolvimento: false }, { ...t.op, mensagem, trocas: { ...t.op.trocas, notificacoes } });
+      expect(await p.fim).toBe(1);
+      expect(mostradas.map(([titulo]) => titulo)).toEqual(['Varkelo']);
+      expect(mostradas[0]![1]).toBe(`O Varkelo não conseguiu abrir a sua janela. (${falha})`);
+      expect(notificacoes.avisos.map((n) => n.corpo)).toEqual(temMensagem ? [] : [mostradas[0]![1]]);
+      expect(readFileSync(join(t.dados, 'erros.log'), 'utf8')).toContain(`[arranque] ${como}`);
+    }
   });
 });

@@ -14,7 +14,7 @@ import type { MensagemSistema } from '../platform/mensagem';
 import { criarMensagemSistema } from '../platform/node/mensagem';
 import type { Instancia, Sistema } from '../platform/sistema';
 import { lerAmbiente, type Ambiente } from './ambiente';
-import { criarJanela, TITULO_JANELA } from './janela';
+import { avisarSemJanela, criarJanela, TEXTO_SEM_JANELA, TITULO_JANELA } from './janela';
 import { ligacaoDaLinha } from './ligacoes';
 import { correrModoTeste, modoTesteAtivo } from './modoTeste';
 import { criarNucleo, pastaPerfil, type Nucleo } from './nucleo';
@@ -170,12 +170,18 @@ export async function arrancar(amb: Ambiente = lerAmbiente(), op: OpcoesArranque
   if ('erro' in r) {
     nucleo.registo.registarErro('arranque', 'janela: ' + r.erro);
     escreverErro(`Não foi possível abrir a janela: ${r.erro}`);
-    // Na edição instalada ninguém lê a consola: sem navegador, o jogador vê porquê numa mensagem do sistema.
-    if (!amb.desenvolvimento && r.erro === SEM_NAVEGADOR) {
+    // Na edição instalada ninguém lê a consola: o jogador vê porquê numa
+    // mensagem do sistema (sem ela, num aviso do sistema), e o que instalar
+    // quando falta o navegador.
+    if (!amb.desenvolvimento) {
+      const semNavegador = r.erro === SEM_NAVEGADOR;
+      const texto = semNavegador
+        ? nucleo.tm(amb.plataforma === 'win32' ? TEXTO_SEM_NAVEGADOR_WINDOWS : TEXTO_SEM_NAVEGADOR_LINUX)
+        : `${nucleo.tm(TEXTO_SEM_JANELA)} (${r.erro})`;
       const mensagem = op.mensagem ?? criarMensagemSistema({ plataforma: amb.plataforma, pastaPrograma: amb.pastaPrograma });
-      const texto = amb.plataforma === 'win32' ? TEXTO_SEM_NAVEGADOR_WINDOWS : TEXTO_SEM_NAVEGADOR_LINUX;
-      const mostrada = await mensagem.mostrar(TITULO_JANELA, nucleo.tm(texto)).catch(() => false);
-      nucleo.registo.registarErro('arranque', mostrada ? 'mensagem sem navegador mostrada' : 'mensagem sem navegador por mostrar');
+      const como = await avisarSemJanela({ mensagem, notificacoes: portas.notificacoes }, texto);
+      const qual = semNavegador ? 'mensagem sem navegador' : 'mensagem sem janela';
+      nucleo.registo.registarErro('arranque', como === 'mensagem' ? `${qual} mostrada` : como === 'aviso' ? `${qual} mostrada como aviso` : `${qual} por mostrar`);
     }
     await sair(1);
     return { nucleo, janela: () => null, sair, fim };

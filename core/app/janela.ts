@@ -3,6 +3,8 @@
 import { pathToFileURL } from 'node:url';
 import { caminhoComparavel, ePaginaPropria } from '../../comum/paginaPropria';
 import { SAIDA_LIMPA, type Concha, type Janela, type ParametrosJanela } from '../platform/concha';
+import type { MensagemSistema } from '../platform/mensagem';
+import type { Notificacoes } from '../platform/notificacoes';
 
 export const LARGURA_JANELA = 1240;
 export const ALTURA_JANELA = 780;
@@ -116,8 +118,36 @@ export async function criarJanela(ctx: CtxJanela): Promise<Janela | { erro: stri
     lingua: ctx.lingua,
     ponte: ctx.ponte,
     eNosso: (url) => eNosso(url, pagina),
+    aviso: (texto) => ctx.registarErro('ecra', texto),
   });
   if ('erro' in j) return j;
   vigiarJanela(j, ctx);
   return j;
+}
+
+export const TEXTO_SEM_JANELA = 'O Varkelo não conseguiu abrir a sua janela.';
+/** O aviso ao jogador não prende a saída mais do que isto (a mensagem do sistema espera por ele). */
+export const LIMITE_AVISO_SEM_JANELA_MS = 4000;
+
+export interface CtxSemJanela {
+  /** A mensagem do sistema (no Windows o programa não tem consola: é por ela que o jogador sabe). */
+  mensagem: MensagemSistema;
+  notificacoes: Notificacoes;
+}
+
+/**
+ * A janela não abriu: o jogador fica a saber pela mensagem do sistema ou,
+ * quando o sistema não a tem, por um aviso. Diz por onde.
+ */
+export async function avisarSemJanela(ctx: CtxSemJanela, texto: string): Promise<'mensagem' | 'aviso' | 'nenhum'> {
+  if (await ctx.mensagem.mostrar(TITULO_JANELA, texto).catch(() => false)) return 'mensagem';
+  let limite: ReturnType<typeof setTimeout> | undefined;
+  const aviso = await Promise.race([
+    ctx.notificacoes.mostrar({ titulo: TITULO_JANELA, corpo: texto }).catch(() => false),
+    new Promise<false>((r) => {
+      limite = setTimeout(() => r(false), LIMITE_AVISO_SEM_JANELA_MS);
+    }),
+  ]);
+  clearTimeout(limite);
+  return aviso ? 'aviso' : 'nenhum';
 }

@@ -60,6 +60,8 @@ export interface ParametrosJanela {
   nomesDoMundo?: readonly string[];
   /** Língua da interface do navegador (ex. "pt-PT"); ausente: a do sistema. */
   lingua?: string;
+  /** O que a janela deixa escrito no registo sem ser uma falha (o perfil trocado por um temporário). */
+  aviso?(texto: string): void;
 }
 
 export interface DnsJanela {

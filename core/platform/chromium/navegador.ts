@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { semVariaveisVrk } from '../node/mundo';
 import { lerValorRegisto } from '../node/registo';
-import { pastaFechadaAOutros, prepararPerfil, UID_NOBODY, type DnsNavegador, type Perfil } from './perfil';
+import { pastaFechadaAOutros, perfilTemporario, prepararPerfil, UID_NOBODY, type DnsNavegador, type Perfil } from './perfil';
 
 const LINUX = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome-stable', '/usr/bin/microsoft-edge-stable'];
 
@@ -80,6 +80,8 @@ export function argumentos(o: OpcoesArranque): string[] {
     '--disable-breakpad',
     // o nosso vigia substitui o diálogo do navegador
     '--disable-hang-monitor',
+    // WebRTC sem UDP direto também pela linha de comando: vale mesmo com um perfil sem preferências
+    '--webrtc-ip-handling-policy=disable_non_proxied_udp',
   ];
   if (o.edge) a.push('--edge-skip-compat-layer-relaunch');
   if (o.semEcra) a.push('--headless=new');
@@ -142,6 +144,8 @@ export interface Processo {
   /** As últimas linhas do erro padrão, para explicar uma falha de arranque. */
   stderr(): string;
   perfil: Perfil;
+  /** O perfil de sempre não serviu e a janela abriu com um temporário: porquê, para o registo. */
+  aviso: string | null;
 }
 
 const MAX_STDERR = 4000;
@@ -153,10 +157,19 @@ export function arrancar(o: OpcoesArranque, pagina: string): Processo | { erro: 
     if (fechada) return { erro: `como root o navegador corre sem privilégios e não chega a ${fechada}` };
   }
   let perfil: Perfil;
+  let aviso: string | null = null;
   try {
     perfil = prepararPerfil(o.perfil, root, dnsNavegador(o));
   } catch (e) {
-    return { erro: `perfil do navegador: ${(e as Error).message}` };
+    // disco cheio, um ficheiro no lugar da pasta, sem permissão: a janela abre com um perfil novo
+    const motivo = `perfil do navegador: ${(e as Error).message}`;
+    try {
+      const t = perfilTemporario(root, dnsNavegador(o));
+      perfil = t;
+      aviso = `${motivo}; a janela abre com um perfil temporário${t.semPreferencias ? ' sem as preferências' : ''}`;
+    } catch (e2) {
+      return { erro: `${motivo}; perfil temporário: ${(e2 as Error).message}` };
+    }
   }
   // O navegador não precisa das VRK_ (já lidas pelo núcleo); o mundo simulado
   // grande passaria o limite do sistema e o navegador nem arrancava (E2BIG).
@@ -197,5 +210,5 @@ export function arrancar(o: OpcoesArranque, pagina: string): Processo | { erro: 
     return { erro: 'arranque do navegador: sem tubos de depuração' };
   }
   filho.once('exit', () => perfil.libertar());
-  return { filho, escrita, leitura, stderr: () => err, perfil };
+  return { filho, escrita, leitura, stderr: () => err, perfil, aviso };
 }

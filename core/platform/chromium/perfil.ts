@@ -207,7 +207,10 @@ function comoRoot(pasta: string, f: () => void, devolver: boolean): void {
   if (devolver) lchownSync(pasta, UID_NOBODY, UID_NOBODY);
 }
 
-/** Prepara a pasta do perfil e escreve as preferências; `root` entrega-a ao utilizador sem privilégios. */
+/**
+ * Prepara a pasta do perfil e escreve as preferências; `root` entrega-a ao
+ * utilizador sem privilégios. Lança quando a pasta não se pode usar.
+ */
 export function prepararPerfil(perfil: string, root: boolean, dns: DnsNavegador): Perfil {
   if (!root) {
     mkdirSync(perfil, { recursive: true });
@@ -252,6 +255,44 @@ export function prepararPerfil(perfil: string, root: boolean, dns: DnsNavegador)
         else comoRoot(pasta, () => rmSync(tmp, { recursive: true, force: true }), true);
       } catch {
         // fica na pasta temporária do sistema, ou esvazia-se no próximo arranque
+      }
+    },
+  };
+}
+
+/**
+ * Um perfil novo na pasta temporária do sistema, para quando o de sempre
+ * não se pode usar (disco cheio, um ficheiro no lugar da pasta, sem
+ * permissão): as preferências são um desejo, a janela abre na mesma.
+ * `semPreferencias`: não se conseguiram escrever (as que há em opção de
+ * linha de comando vão por lá).
+ */
+export function perfilTemporario(root: boolean, dns: DnsNavegador): Perfil & { semPreferencias: boolean } {
+  const pasta = mkdtempSync(join(tmpdir(), 'varkelo-navegador-'));
+  const dono = root ? UID_NOBODY : null;
+  let semPreferencias = false;
+  try {
+    escreverPreferencias(pasta, dns, dono);
+  } catch {
+    semPreferencias = true;
+  }
+  let tmp = pasta;
+  try {
+    tmp = tmpNova(pasta, dono);
+  } catch {
+    // fica a própria pasta do perfil, que sai inteira
+  }
+  if (root) lchownSync(pasta, UID_NOBODY, UID_NOBODY);
+  return {
+    pasta,
+    tmp,
+    semPreferencias,
+    libertar: () => {
+      try {
+        if (root) comoRoot(pasta, () => rmSync(pasta, { recursive: true, force: true }), false);
+        else rmSync(pasta, { recursive: true, force: true });
+      } catch {
+        // fica na pasta temporária do sistema
       }
     },
   };

@@ -398,6 +398,7 @@ export async function abrirSessao(p: ParametrosJanela, av: AvisosSessao): Promis
     p.pagina,
   );
   if ('erro' in proc) return proc;
+  if (proc.aviso) p.aviso?.(proc.aviso);
   let aberta = false;
   const s = new SessaoNavegador(p, new LigacaoCdp(proc.escrita, proc.leitura), proc.filho, {
     ...av,

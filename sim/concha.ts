@@ -8,6 +8,8 @@ export interface JanelaFalsa extends Janela {
   emitidos: { canal: string; dados: unknown }[];
   focos: number;
   minimizados: number;
+  /** Quantas vezes o núcleo pediu à janela que seguisse a regra de DNS. */
+  dnsSeguidos: number;
   /** Um pedido como a página o faria. */
   pedir(canal: string, ...args: unknown[]): Promise<unknown>;
   /** O jogador fecha a janela. */
@@ -36,6 +38,7 @@ export function criarConchaFalsa(): ConchaFalsa {
         emitidos: [],
         focos: 0,
         minimizados: 0,
+        dnsSeguidos: 0,
         viva: () => viva,
         aCarregar: () => false,
         pagina: () => (viva ? 1 : null),
@@ -55,6 +58,10 @@ export function criarConchaFalsa(): ConchaFalsa {
         terminarPagina: async () => {},
         focar: async () => void j.focos++,
         minimizar: async () => void j.minimizados++,
+        seguirDns: async () => {
+          j.dnsSeguidos++;
+          return true;
+        },
         correr: async () => ({ ok: false, erro: 'sem página' }),
         capturar: async () => null,
         async fechar() {

@@ -12,6 +12,8 @@ import { iniciarMundoSimulado, type MundoSimulado } from '../../sim/mundoSimulad
 import { criarNotificacoesSim } from '../../sim/notificacoes';
 import { criarProcessosSim } from '../../sim/processos';
 import { criarAbridorRegisto } from '../platform/node/abridor';
+import { criarRedeNode } from '../platform/node/redeNode';
+import { criarComutavel } from '../platform/node/resolvedor';
 import { SEM_NAVEGADOR } from '../platform/concha';
 import { arrancar, TEXTO_SEM_NAVEGADOR_LINUX, TEXTO_SEM_NAVEGADOR_WINDOWS, type ProcessoArranque } from './arranque';
 
@@ -167,6 +169,26 @@ describe('arranque e saída', () => {
     expect(t.erros.join('\n')).toContain('navegador não encontrado');
     expect(readFileSync(join(t.dados, 'erros.log'), 'utf8')).toContain('[arranque] janela: navegador não encontrado');
     expect(existsSync(join(t.dados, 'a_correr.txt'))).toBe(false);
+  });
+
+  it('depois do recurso de DNS do núcleo a janela aberta passa a segui-lo, uma vez', async () => {
+    const t = preparar();
+    const rede = await criarRedeNode(t.amb.dev);
+    const { controlo } = criarComutavel(async () => {
+      throw new Error('sem DoH');
+    }, async () => []);
+    const p = await arrancar(t.amb, { ...t.op, trocas: { ...t.op.trocas, clienteHttp: { ...rede.cliente, dns: controlo }, ipv4: rede.ipv4 } });
+    const j = t.concha.janelas[0]!;
+    expect(j.parametros.dns?.()).toMatchObject({ modo: 'secure' });
+    expect(j.dnsSeguidos).toBe(0);
+    // o que a camada de rede faz na primeira falha de nome
+    controlo.automatico();
+    controlo.automatico();
+    expect(j.dnsSeguidos).toBe(1);
+    expect(j.parametros.dns?.()).toMatchObject({ modo: 'automatic' });
+    j.fecharPeloJogador();
+    expect(await p.fim).toBe(0);
+    await rede.cliente.fechar();
   });
 
   it.each([

@@ -188,6 +188,18 @@ export async function arrancar(amb: Ambiente = lerAmbiente(), op: OpcoesArranque
   }
   janela = r;
   r.aoPedido((canal, args) => nucleo.despacho(canal, args));
+  // depois do recurso de DNS do núcleo as cargas da página seguem-no (o navegador já aberto também)
+  const dnsNucleo = portas.clienteHttp.dns;
+  if (dnsNucleo) {
+    dono.juntar(
+      dnsNucleo.aoMudar(() => {
+        void janela?.seguirDns().then((ok) => {
+          // o navegador seguinte lê a regra ao arrancar
+          if (!ok && janela?.viva()) nucleo.registo.registarErro('ecra', 'o navegador aberto nao seguiu o recurso de DNS');
+        });
+      }),
+    );
+  }
   dono.juntar(r.aoFechou(() => void sair(0)));
   if (modoTeste) {
     const guardar = (f: string, d: Uint8Array) => portas.ficheiros.escreverAtomico(f, d);

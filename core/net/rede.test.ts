@@ -6,7 +6,7 @@ import type { Rede } from './rotas';
 
 function dnsFalso(): ControloDns {
   let modo: ModoDns = 'secure';
-  return { modo: () => modo, automatico: () => void (modo = 'automatic'), resolvedores: [] };
+  return { modo: () => modo, automatico: () => void (modo = 'automatic'), aoMudar: () => () => {}, resolvedores: [] };
 }
 
 describe('recurso de DNS', () => {

@@ -118,6 +118,12 @@ export interface Janela {
   focar(): Promise<void>;
   /** Minimiza a janela (depois de lançar o jogo, pela opção aoJogar). */
   minimizar(): Promise<void>;
+  /**
+   * A regra de DNS do núcleo mudou (o recurso para automático): o navegador
+   * que já corre passa a segui-la, lida de novo de `dns`. false quando não
+   * a tomou (o próximo navegador lê-a ao arrancar).
+   */
+  seguirDns(): Promise<boolean>;
   /** Corre um texto de script na página (modo de teste). */
   correr(script: string): Promise<{ ok: true; valor: unknown } | { ok: false; erro: string }>;
   capturar(): Promise<Uint8Array | null>;

@@ -66,6 +66,8 @@ export interface ControloDns {
   readonly resolvedores: readonly string[];
   /** Passa para o modo automático (o resolvedor do sistema fica permitido); para sempre. */
   automatico(): void;
+  /** Avisa quando o modo muda (a janela passa a segui-lo); devolve o cancelamento. */
+  aoMudar(f: () => void): () => void;
 }
 
 export interface ClienteHttp {

@@ -146,6 +146,10 @@ export class JanelaChromium implements Janela {
     if (!this.fechada) await this.s?.minimizar();
   }
 
+  async seguirDns(): Promise<boolean> {
+    return !this.fechada && !!this.s && !this.s.terminada && this.s.seguirDns();
+  }
+
   correr(script: string): Promise<{ ok: true; valor: unknown } | { ok: false; erro: string }> {
     if (this.fechada || !this.s) return Promise.resolve({ ok: false, erro: 'sem página' });
     return this.s.correr(script);

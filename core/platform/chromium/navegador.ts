@@ -33,7 +33,7 @@ export interface OpcoesArranque {
 const RE_LOOPBACK_HTTPS = /^https:\/\/127\.\d{1,3}\.\d{1,3}\.\d{1,3}(:\d{1,5})?\//;
 
 /** Os resolvedores DoH do mundo simulado, todos em loopback (só numa corrida que não sai da máquina). */
-function dohLocal(o: OpcoesArranque): boolean {
+function dohLocal(o: Pick<OpcoesArranque, 'dns'>): boolean {
   return !!o.dns && o.dns.resolvedores.length > 0 && o.dns.resolvedores.every((r) => RE_LOOPBACK_HTTPS.test(r));
 }
 
@@ -42,7 +42,7 @@ function dohLocal(o: OpcoesArranque): boolean {
  * resolvedores em modo seguro, com o do sistema permitido em automático.
  * Numa corrida só de loopback o DoH só vale quando é o do mundo simulado.
  */
-export function dnsNavegador(o: OpcoesArranque): DnsNavegador {
+export function dnsNavegador(o: Pick<OpcoesArranque, 'dns' | 'soLoopback'>): DnsNavegador {
   if (!o.dns || (o.soLoopback && !dohLocal(o))) return { modo: 'off', resolvedores: [] };
   return { modo: o.dns.modo, resolvedores: o.dns.resolvedores };
 }

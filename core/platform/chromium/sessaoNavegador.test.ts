@@ -327,6 +327,27 @@ describe('janela sobre o protocolo', () => {
     expect(nav.de('Target.closeTarget').map((c) => c.params.targetId)).toEqual(['NOVA']);
   });
 
+  it('os ajustes do navegador só ficam abertos enquanto somos nós a mudar a regra de DNS', async () => {
+    const { nav, j } = await abrir();
+    // sem pedido nosso, uns ajustes que apareçam fecham-se como outra janela qualquer
+    nav.evento('Target.targetCreated', { targetInfo: { targetId: 'AJ1', type: 'page', url: 'chrome://settings/' } }, undefined);
+    await pausa();
+    expect(nav.de('Target.closeTarget').map((c) => c.params.targetId)).toEqual(['AJ1']);
+    // enquanto os abrimos, ficam; a mudança acaba a fechá-los na mesma
+    nav.reter = (m) => m.method === 'Target.createTarget';
+    const seguiu = j.seguirDns();
+    await pausa();
+    expect(nav.de('Target.createTarget').at(-1)!.params).toMatchObject({ url: 'chrome://settings/', windowState: 'minimized', focus: false });
+    nav.evento('Target.targetCreated', { targetInfo: { targetId: 'AJ2', type: 'page', url: 'chrome://settings/' } }, undefined);
+    nav.evento('Target.targetCreated', { targetInfo: { targetId: 'FORA', type: 'page', url: 'https://mau.exemplo/' } }, undefined);
+    await pausa();
+    expect(nav.de('Target.closeTarget').map((c) => c.params.targetId)).toEqual(['AJ1', 'FORA']);
+    nav.reter = null;
+    nav.soltar();
+    // o navegador falso não dá alvo: a mudança não se fez e diz-se
+    expect(await seguiu).toBe(false);
+  });
+
   it('o que a página cria espera pelas trancas; o quadro da moldura noutro processo nunca corre e o topo volta', async () => {
     const { nav, mostrar } = await abrir();
     mostrar();

@@ -9,8 +9,9 @@ import { SAIDA_LIMPA, SEM_NAVEGADOR, type MensagemConsola, type ParametrosJanela
 import { Batimento } from './batimento';
 import { LigacaoCdp } from './cdp';
 import { ouvirConsola } from './consola';
+import { mudarDnsAQuente, RE_AJUSTES } from './ajustes';
 import { AlvosFilhos, AUTO_LIGAR } from './filhos';
-import { arrancar, eEdge, procurarNavegador } from './navegador';
+import { arrancar, dnsNavegador, eEdge, procurarNavegador } from './navegador';
 import { PontePagina, type Tratador } from './pontePagina';
 import { Quadros } from './quadros';
 import { MOTIVO_NORMAL, Quedas } from './quedas';
@@ -60,6 +61,9 @@ export class SessaoNavegador {
   private readonly urlMoldura: string;
   private quadros!: Quadros;
   private filhos: AlvosFilhos | null = null;
+  /** Ajustes do navegador abertos por nós agora (a regra de DNS a mudar) e os seus alvos. */
+  private ajustes = 0;
+  private readonly proprios = new Set<string>();
   private carregando = true;
   /** Cargas em curso no topo e no quadro da página. */
   private readonly emCarga = new Set<string>();
@@ -102,7 +106,7 @@ export class SessaoNavegador {
     c.em('Target.detachedFromTarget', (p) => {
       if (this.s && p.sessionId === this.s.id) this.fechadaPeloJogador();
     });
-    await trancarNavegador(c, () => this.alvo);
+    await trancarNavegador(c, (id, url) => this.eNosso(id, url));
 
     const alvo = await this.procurarAlvo();
     if (!alvo) return { erro: 'o navegador não abriu a janela' };
@@ -135,6 +139,29 @@ export class SessaoNavegador {
     if (n) return n;
     this.batimento?.iniciar();
     return null;
+  }
+
+  /**
+   * O alvo é nosso: a página, ou os ajustes que estamos a abrir (o id ainda
+   * pode não se saber quando o navegador o anuncia). null antes de haver página.
+   */
+  private eNosso(id: unknown, url: unknown): boolean | null {
+    if (!this.alvo) return null;
+    if (id === this.alvo || (typeof id === 'string' && this.proprios.has(id))) return true;
+    // o Edge mostra os ajustes em edge://settings
+    return this.ajustes > 0 && (url === '' || url === 'about:blank' || (typeof url === 'string' && RE_AJUSTES.test(url)));
+  }
+
+  /** A regra de DNS do núcleo mudou: o navegador que corre passa a segui-la. */
+  async seguirDns(): Promise<boolean> {
+    if (this.acabou) return false;
+    const dns = dnsNavegador({ dns: this.p.dns?.() ?? null, soLoopback: this.p.soLoopback });
+    this.ajustes++;
+    try {
+      return await mudarDnsAQuente(this.cdp, dns, (alvo) => this.proprios.add(alvo));
+    } finally {
+      this.ajustes--;
+    }
   }
 
   /** Liga as peças à sessão da página. */

@@ -119,6 +119,7 @@ export function criarComutavel(
   resolvedores: readonly string[] = DOH_PUBLICOS,
 ): { resolver: Resolver; controlo: ControloDns } {
   let modo: ModoDns = 'secure';
+  const ouvintes = new Set<() => void>();
   const resolver: Resolver = async (nome) => {
     if (modo === 'secure') return doh(nome);
     try {
@@ -137,7 +138,13 @@ export function criarComutavel(
       resolvedores,
       modo: () => modo,
       automatico: () => {
+        if (modo === 'automatic') return;
         modo = 'automatic';
+        for (const f of [...ouvintes]) f();
+      },
+      aoMudar: (f) => {
+        ouvintes.add(f);
+        return () => void ouvintes.delete(f);
       },
     },
   };

@@ -247,6 +247,10 @@ describe('ficheiros do disco fora da pasta da página', () => {
         const f = document.createElement('iframe');
         f.srcdoc = ${JSON.stringify(`<script src="${urlFora('x.js')}"></script><img src="${urlFora('icone.png')}">`)};
         document.body.appendChild(f);
+        // e o mesmo por texto embutido no quadro, que a política da página (herdada) recusa
+        const g = document.createElement('iframe');
+        g.srcdoc = ${JSON.stringify(`<script>parent.marcaFilho = 2; parent.vk.eco('do-filho')</script><img src="x:" onerror="parent.vk.eco('do-filho')">`)};
+        document.body.appendChild(g);
         return 1;
       })()`,
     );

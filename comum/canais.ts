@@ -9,7 +9,9 @@
 // o núcleo serve todos (um teste do contrato confirma-o).
 import {
   de,
+  eRegisto,
   inteiroEntre,
+  INVALIDO,
   lista,
   opcional,
   qualquer,
@@ -30,7 +32,7 @@ import type { InfoMods, ListaMods, ProgressoMods } from './mods';
 import type { EntradaNotas } from './notas';
 import type { Opcoes, OpcoesLidas } from './opcoes';
 import type { Alojamento, Mod, Patrocinado, Servidor, ServidorBanido } from './servidor';
-import { chaveValida, idUnico, ipValido, listaIds, portaValida } from './validar';
+import { chaveValida, idUnico, ipValido, listaIds, portaValida, str } from './validar';
 
 export const PEDIDO_INVALIDO = 'pedido inválido';
 
@@ -47,23 +49,58 @@ export type Ligacao = { ip: string; porta: number };
 
 export type OpcoesProcura = { steam?: boolean };
 
-/** Informação extra de uma entrada com mods. */
+/** Informação extra de uma entrada com mods, já lida (ver `lerExtraJogo`). */
 export type ExtraJogo = {
+  /** A chave do servidor: a da senha guardada e a do anúncio de quem transmite. */
   chave?: string;
+  /** Nome e mapa do servidor, para a presença no Discord. */
   nome?: string;
   mapa?: string;
+  /** Fechar o DayZ que já está aberto e entrar. */
   fecharDayZ?: boolean;
+  /** A senha escrita; se vale, dizem-no as senhas, com o seu próprio erro. */
   senha?: string;
   /** Guardar a senha escrita (selada pela cifra do sistema). */
   lembrar?: boolean;
-  [campo: string]: unknown;
 };
 
-export type ResultadoJogo = { ok: boolean; erro?: string; [campo: string]: unknown };
+/**
+ * Lê o extra de uma entrada campo a campo: um campo com outra forma fica de
+ * fora (uma chave inválida é como nenhuma); o que não é registo torna o
+ * pedido inválido.
+ */
+export const lerExtraJogo: Arg<ExtraJogo> = (cru) => {
+  if (!eRegisto(cru)) return INVALIDO;
+  // só os campos do próprio registo: nada herdado conta
+  const v = (k: string): unknown => (Object.hasOwn(cru, k) ? cru[k] : undefined);
+  const fora: ExtraJogo = {};
+  const chave = v('chave');
+  if (chaveValida(chave)) fora.chave = chave;
+  const nome = v('nome');
+  if (typeof nome === 'string') fora.nome = nome;
+  const mapa = v('mapa');
+  if (typeof mapa === 'string') fora.mapa = mapa;
+  if (v('fecharDayZ') === true) fora.fecharDayZ = true;
+  const senha = v('senha');
+  if (typeof senha === 'string') fora.senha = senha;
+  if (v('lembrar') === true) fora.lembrar = true;
+  return fora;
+};
+
+/** A resposta de uma entrada com mods: entrou, ou porque não. */
+export type ResultadoJogo =
+  | { ok: true }
+  | { ok: false; erro: string }
+  | { ok: false; cancelado: true }
+  | { ok: false; indisponiveis: number[] }
+  | { ok: false; dayzAberto: true };
+
+/** Um mod do bloco de mods das regras A2S. */
+export type ModServidor = { id: number; nome: string };
 
 /** Resumo das regras A2S de um servidor. */
 export type Regras = {
-  mods: { id: number; nome: string }[];
+  mods: ModServidor[];
   reinicioMin: number | null;
   versao: number | null;
 };
@@ -73,6 +110,41 @@ export type EstadoMods = { mods: Array<{ id: number; ok: boolean }> };
 export type Vigia = { chave: string; ip: string; port: number; nome: string; auto: boolean };
 
 export type FavoritoAtual = { chave: string; ip: string; port: number; nome: string };
+
+/** O nome de um vigiado ou favorito, no máximo (o aviso do sistema mostra-o). */
+export const MAX_NOME_VIGIA = 80;
+/** Favoritos que o núcleo acompanha, no máximo. */
+export const MAX_FAVORITOS = 200;
+
+/** Um servidor vigiado ou favorito como a página o manda; sem nome, fica a chave. */
+function lerAlvo(cru: unknown): FavoritoAtual | null {
+  if (!eRegisto(cru)) return null;
+  const v = (k: string): unknown => (Object.hasOwn(cru, k) ? cru[k] : undefined);
+  const chave = v('chave');
+  const ip = v('ip');
+  const port = v('port');
+  if (!chaveValida(chave) || !ipValido(ip) || !portaValida(port)) return null;
+  // a chave tem de ser a deste endereço e porta: senão a vigia perguntava a um servidor e dava a vaga de outro
+  if (chave !== `${ip}:${port}`) return null;
+  return { chave, ip, port, nome: str(v('nome'), MAX_NOME_VIGIA) || chave };
+}
+
+/** O servidor a vigiar: chave, endereço e porta válidos, ou o pedido é inválido. */
+export const lerVigia: Arg<Vigia> = (cru) => {
+  const a = lerAlvo(cru);
+  return a ? { ...a, auto: eRegisto(cru) && Object.hasOwn(cru, 'auto') && cru.auto === true } : INVALIDO;
+};
+
+/** Os favoritos atuais: os que não se leem ficam de fora, e só os primeiros MAX_FAVORITOS contam. */
+export const lerFavoritos: Arg<FavoritoAtual[]> = (cru) => {
+  if (!Array.isArray(cru)) return INVALIDO;
+  const fora: FavoritoAtual[] = [];
+  for (const v of cru.slice(0, MAX_FAVORITOS)) {
+    const a = lerAlvo(v);
+    if (a) fora.push(a);
+  }
+  return fora;
+};
 
 export type Novidades = { atual: string; lista: EntradaNotas[] };
 
@@ -185,7 +257,7 @@ const textoOuVazio: Arg<string> = (v) => (typeof v === 'string' ? v : '');
 
 /** Entrar num servidor com mods (e o mesmo pedido depois de um aviso). */
 const entradaJogar = pedido({
-  args: [ip, porta, ids, opcional(registo)],
+  args: [ip, porta, ids, opcional(lerExtraJogo)],
   invalido: falhaJogo,
   resultado: tipo<ResultadoJogo>(),
   pagina: tipo<[ip: string, port: number, ids: number[], extra?: ExtraJogo]>(),
@@ -234,15 +306,10 @@ export const PEDIDOS = {
   modsRemover: pedido({ args: [id], invalido: false, resultado: tipo<boolean>() }),
   modsPasta: pedido({ args: [id], invalido: false, resultado: tipo<boolean>() }),
   abrirMod: pedido({ args: [id], invalido: false, resultado: tipo<boolean>() }),
-  vigiar: pedido({ args: [registo], invalido: false, resultado: tipo<boolean>(), pagina: tipo<[v: Vigia]>() }),
+  vigiar: pedido({ args: [lerVigia], invalido: false, resultado: tipo<boolean>() }),
   pararVigiar: pedido({ args: [qualquer], invalido: true, resultado: tipo<true>(), pagina: tipo<[chave: string]>() }),
   vigiados: pedido({ args: [], resultado: tipo<string[]>() }),
-  favoritosAtuais: pedido({
-    args: [lista],
-    invalido: false,
-    resultado: tipo<boolean>(),
-    pagina: tipo<[lista: FavoritoAtual[]]>(),
-  }),
+  favoritosAtuais: pedido({ args: [lerFavoritos], invalido: false, resultado: tipo<boolean>() }),
   notificar: pedido({ args: [texto, texto], invalido: false, resultado: tipo<boolean>() }),
   amigos: pedido({ args: [], resultado: tipo<RespostaAmigos>() }),
   abrirPerfilSteam: pedido({ args: [texto], invalido: false, resultado: tipo<boolean>() }),

@@ -14,6 +14,7 @@
 // `desempacotar` vai como texto para dentro do script da ponte: não chama
 // nem declara nada fora de si, e nunca lança (uma forma estranha dá null,
 // que os leitores da página recusam como a qualquer outro valor errado).
+import { eRegisto } from './argumentos';
 
 /** Uma lista com menos registos do que isto não ganha nada em tabela. */
 export const MIN_LINHAS_TABELA = 8;
@@ -24,7 +25,6 @@ const SIMPLES = 0;
 const TABELA = 1;
 const AUSENTE: readonly never[] = [];
 
-const eRegisto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Os campos da tabela pela ordem em que aparecem, ou null quando a lista não serve para tabela. */
 function camposDaTabela(l: readonly unknown[]): string[] | null {

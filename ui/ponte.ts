@@ -12,6 +12,7 @@ export type {
   ExtraJogo,
   FavoritoAtual,
   Ligacao,
+  ModServidor,
   MotivoDenuncia,
   Novidades,
   OpcoesProcura,

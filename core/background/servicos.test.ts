@@ -4,7 +4,7 @@ import type { Servidor } from '../../comum/servidor';
 import { criarNotificacoesSim } from '../../sim/notificacoes';
 import { servidor as fixtura } from '../../testes/servidores';
 import { ITEM_INSTALADO, ITEM_PRECISA_ATUALIZAR, ITEM_SUBSCRITO, type ClienteSteam } from '../platform/steam';
-import type { InfoServidor, RegrasServidor } from '../query/a2s';
+import type { InfoServidor, Regras } from '../query/a2s';
 import { lerCacheHosts, lerCacheMods, limparMods, FICHEIRO_AMOSTRA, FICHEIRO_HOSTS, FICHEIRO_MODS } from './caches';
 import { criarDespacho } from '../bridge/despachar';
 import { amostrasDe, criarServicos, MAX_AVISOS_MINUTO, type CtxServicos, type OpcoesFundo } from './servicos';
@@ -23,7 +23,7 @@ interface Montagem {
   eventos: { canal: string; dados: unknown }[];
   notif: ReturnType<typeof criarNotificacoesSim>;
   info: Map<string, InfoServidor | null>;
-  regras: Map<string, RegrasServidor | null>;
+  regras: Map<string, Regras | null>;
   pedidos: { url: string; corpo: Record<string, unknown> }[];
   opcoes: OpcoesFundo;
   jogo: { aberto: boolean };

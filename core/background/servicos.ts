@@ -15,7 +15,7 @@ import { criarDono } from '../../comum/dono';
 import type { Opcoes } from '../../comum/opcoes';
 import { respondeu } from '../../comum/ping';
 import type { Alojamento, Mod, Servidor } from '../../comum/servidor';
-import { chaveDe, chaveValida, ipValido, portaValida, str } from '../../comum/validar';
+import { chaveDe, chaveValida, str } from '../../comum/validar';
 import { canais, type Canais } from '../bridge/canal';
 import type { RegistoUso, UsoMods } from '../mods/uso';
 import { idsUnicos } from '../mods/preparar';
@@ -63,8 +63,6 @@ export const PRIMEIRA_VOLTA_FUNDO_MS = 60_000;
 export const VOLTA_FUNDO_MS = 5 * 60_000;
 export const MAX_FAVORITOS_VISTOS = 50;
 export const MAX_FAVORITOS_PREPARAR = 30;
-export const MAX_FAVORITOS = 200;
-export const MAX_NOME_VIGIA = 80;
 /** Servidores vigiados ao mesmo tempo: cada volta pergunta-lhes um a um. */
 export const MAX_VIGIADOS = 100;
 export const MAX_TITULO_AVISO = 60;
@@ -169,14 +167,6 @@ export function amostrasDe(lista: readonly Servidor[]): { chave: string; real: n
   }
   fora.sort((a, b) => b.real - a.real);
   return fora.slice(0, MAX_AMOSTRAS);
-}
-
-/** Um servidor vigiado ou favorito vindo da página, ou null. */
-/** A chave tem de ser a deste endereço e porta: senão a vigia perguntava a um servidor e dava a vaga de outro. */
-function lerAlvo(v: unknown): { chave: string; ip: string; port: number; nome: string } | null {
-  if (!eRegisto(v) || !chaveValida(v.chave) || !ipValido(v.ip) || !portaValida(v.port)) return null;
-  if (v.chave !== `${v.ip}:${v.port}`) return null;
-  return { chave: v.chave, ip: v.ip, port: v.port, nome: str(v.nome, MAX_NOME_VIGIA) || v.chave };
 }
 
 type RespostaPost = { ok: true; corpo: Record<string, unknown> } | { ok: false; rede: boolean };
@@ -538,22 +528,14 @@ export function criarServicos(ctx: CtxServicos): Servicos {
     },
     canais: () =>
       canais({
-        vigiar: (r) => {
-          const a = lerAlvo(r);
-          return a ? vigiar({ ...a, auto: r.auto === true }) : false;
-        },
+        vigiar: (v) => vigiar(v),
         pararVigiar: (chave) => {
           if (chaveValida(chave)) pararVigiar(chave);
           return true as const;
         },
         vigiados: () => [...vigiados.keys()],
         favoritosAtuais: (l) => {
-          const fora: FavoritoAtual[] = [];
-          for (const v of l.slice(0, MAX_FAVORITOS)) {
-            const a = lerAlvo(v);
-            if (a) fora.push(a);
-          }
-          definirFavoritos(fora);
+          definirFavoritos(l);
           return true;
         },
         notificar: async (titulo, corpo) => {

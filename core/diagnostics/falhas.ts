@@ -7,6 +7,7 @@ import { ROTAS, initDe, type Rede } from '../net/rotas';
 import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
 import { criarDono } from '../../comum/dono';
 import { eventoValido, limparExemplo, type SemCasa } from './limpar';
+import { eRegisto } from '../../comum/argumentos';
 
 export const FICHEIRO_FALHAS = 'falhas_pendentes.json';
 export const MAX_NOMES = 40;
@@ -68,9 +69,6 @@ export function diaUtc(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
 
-function eRegisto(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** Lê o arquivo guardado campo a campo; qualquer estrago dá um começo vazio. */
 export function lerArquivo(v: unknown, hoje: string, semCasa: SemCasa): ArquivoFalhas {

@@ -22,6 +22,7 @@ import {
   type Servidor,
   type WipeDono,
 } from '../../comum/servidor';
+import { eRegisto } from '../../comum/argumentos';
 
 export const MAX_SERVIDORES = 20000;
 export const MAX_POR_IP = 50;
@@ -63,9 +64,6 @@ const RE_ALVO = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}(?::\d{1,5})?$/;
 
 type Registo = Record<string, unknown>;
 
-export function eRegisto(v: unknown): v is Registo {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** Só o que é do próprio registo: um protótipo poluído não fornece campos. */
 export function campo(r: Registo, k: string): unknown {

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { canais } from '../bridge/canal';
 import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
 import type { MotivoBan, Patrocinado, Servidor, ServidorBanido } from '../../comum/servidor';
-import { campo, eRegisto, limparBanidos, limparPatrocinados, limparServidores } from './limpeza';
+import { eRegisto } from '../../comum/argumentos';
+import { campo, limparBanidos, limparPatrocinados, limparServidores } from './limpeza';
 
 export const FICHEIRO_PATROCINADOS = 'patrocinados.json';
 

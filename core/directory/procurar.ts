@@ -12,7 +12,8 @@ import { initDe, maxCorpoDe, ROTAS, type Rede, type Rota } from '../net/rotas';
 import { lerTextoCorpo } from '../platform/rede';
 import type { InfoServidor } from '../query/a2s';
 import type { ClienteA2s } from '../query/cliente';
-import { campo, eRegisto, limparServidor, MAX_JOGADORES, MAX_KEYWORDS, MAX_MAPA, MAX_NOME } from './limpeza';
+import { eRegisto } from '../../comum/argumentos';
+import { campo, limparServidor, MAX_JOGADORES, MAX_KEYWORDS, MAX_MAPA, MAX_NOME } from './limpeza';
 
 /** As portas de consulta mais comuns dos alojamentos. */
 export const PORTAS_QUERY = [27015, 27016, 27017, 27018, 27019, 27020, 27021, 27022, 27023, 27024, 27025] as const;

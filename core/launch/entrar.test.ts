@@ -325,7 +325,7 @@ describe('depois de lançar', () => {
   it.each([
     [{ nome: 'Servidor https://x.com | PT', mapa: 'Chernarus' }, {}, ['Servidor | PT', 'Chernarus']],
     [{ nome: 'https://x.com', mapa: 'Livonia' }, {}, ['Livonia', 'Livonia']],
-    [{ nome: '', mapa: 5 }, {}, ['DayZ', '']],
+    [{ nome: '' }, {}, ['DayZ', '']],
     [{ nome: 'Segredo', mapa: 'Sakhal' }, { streamer: true, esconderServidor: true }, ['DayZ', 'Sakhal']],
   ])('Discord com %j', async (extra, opcoes, esperado) => {
     const m = montar({ opcoes });

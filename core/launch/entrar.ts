@@ -3,7 +3,7 @@
 // lançar), cada um pode acabar o pedido com o seu resultado; as limpezas
 // correm no fim, pela ordem inversa, aconteça o que acontecer.
 import { semLinks } from '../../comum/texto';
-import type { CargaDe } from '../../comum/canais';
+import type { CargaDe, ExtraJogo, ResultadoJogo } from '../../comum/canais';
 import { chaveValida, str } from '../../comum/validar';
 import { canais, type Canais } from '../bridge/canal';
 import type { Opcoes } from '../options/opcoes';
@@ -29,7 +29,7 @@ const MAX_NOME_DISCORD = 128;
 const MAX_MAPA_DISCORD = 40;
 
 /** O resultado de jogar: o da preparação, o do lançamento, ou o DayZ aberto sem consentimento. */
-export type ResultadoJogar = ResultadoPreparar | { ok: false; dayzAberto: true };
+export type ResultadoJogar = ResultadoJogo;
 
 /** Eventos para a página que fez o pedido. */
 export type EmitirPedido = <C extends 'modsProgresso' | 'jogo'>(canal: C, dados: CargaDe<C>) => void;
@@ -70,7 +70,7 @@ interface Pedido {
   ip: string;
   porta: number;
   ids: number[];
-  extra: Record<string, unknown> | undefined;
+  extra: ExtraJogo | undefined;
   soInstalados: boolean;
   emitir: EmitirPedido;
   senha: string | null;
@@ -83,8 +83,8 @@ type Passo = (p: Pedido) => Promise<ResultadoJogar | void>;
 type CanaisJogar = 'jogar' | 'jogarComMods' | 'jogarMesmoAssim' | 'temSenha' | 'esquecerSenha';
 
 export interface Entrar {
-  jogarComMods(ip: string, porta: number, ids: number[], extra?: Record<string, unknown>): Promise<ResultadoJogar>;
-  jogarMesmoAssim(ip: string, porta: number, ids: number[], extra?: Record<string, unknown>): Promise<ResultadoJogar>;
+  jogarComMods(ip: string, porta: number, ids: number[], extra?: ExtraJogo): Promise<ResultadoJogar>;
+  jogarMesmoAssim(ip: string, porta: number, ids: number[], extra?: ExtraJogo): Promise<ResultadoJogar>;
   jogarSemMods(ip: string, porta: number): Promise<boolean>;
   ocupado(): boolean;
   canais(): Canais<CanaisJogar>;
@@ -188,12 +188,12 @@ export function criarEntrar(ctx: CtxEntrar): Entrar {
     const o: Opcoes = await ctx.lerOpcoes();
     const esconder = o.streamer && o.esconderServidor;
     const extra = p.extra ?? {};
-    if (typeof extra.nome === 'string' && o.discord) {
+    if (extra.nome !== undefined && o.discord) {
       const mapa = str(extra.mapa, MAX_MAPA_DISCORD);
       const servidor = esconder ? 'DayZ' : semLinks(str(extra.nome, MAX_NOME_DISCORD)) || mapa || 'DayZ';
       ctx.discordJogo?.(servidor, mapa);
     }
-    if (o.streamer && (o.twitch || o.youtube) && chaveValida(extra.chave)) {
+    if (o.streamer && (o.twitch || o.youtube) && extra.chave !== undefined) {
       ctx.anunciarStream?.({ twitch: o.twitch, youtube: o.youtube, chave: esconder ? '' : extra.chave });
     }
     if (o.aoJogar === 'minimizar') ctx.minimizar?.();
@@ -223,7 +223,7 @@ export function criarEntrar(ctx: CtxEntrar): Entrar {
   const COM_MODS: Passo[] = [senha, ocupado, dayzFechado, marcarOcupado, prepararMods, avisarArranque, fps, lancar];
   const MESMO_ASSIM: Passo[] = [senha, dayzFechado, fps, lancar];
 
-  function pedido(ip: string, porta: number, ids: number[], extra: Record<string, unknown> | undefined, soInstalados: boolean): Pedido {
+  function pedido(ip: string, porta: number, ids: number[], extra: ExtraJogo | undefined, soInstalados: boolean): Pedido {
     return { ip, porta, ids, extra, soInstalados, emitir: ctx.emissorDoPedido(), senha: null, lancamento: null, limpezas: [] };
   }
 

@@ -66,7 +66,8 @@ describe('senhas guardadas', () => {
     const s = criarSenhas({ ficheiros: criarFicheiros(),  pastaDados: pasta(), cifra: criarCifraMemoria() });
     expect(await s.senhaParaJogar({ chave: CHAVE, senha: 'a"b', lembrar: true })).toEqual({ erro: ERRO_SENHA });
     expect(await s.senhaParaJogar(undefined)).toEqual({ senha: null });
-    expect(await s.senhaParaJogar({ chave: 'x', senha: 'abc' })).toEqual({ senha: null });
+    // uma chave inválida já não passa do contrato: sem chave não há senha
+    expect(await s.senhaParaJogar({ senha: 'abc' })).toEqual({ senha: null });
   });
 
   it('sem cifra: a escrita usa-se mas nada se guarda, e nada se lê', async () => {

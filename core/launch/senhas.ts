@@ -3,6 +3,7 @@
 // A senha nunca vai para registos, exemplos de falhas nem ficheiros às claras.
 import { join } from 'node:path';
 import { eRegisto } from '../../comum/argumentos';
+import type { ExtraJogo } from '../../comum/canais';
 import { chaveValida } from '../../comum/validar';
 import type { CifraUtilizador } from '../platform/cifra';
 import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
@@ -31,7 +32,8 @@ export interface CtxSenhas {
 }
 
 export interface Senhas {
-  senhaParaJogar(extra: unknown): Promise<SenhaResolvida>;
+  /** A senha para entrar: a escrita (guardada se pedido) ou a guardada para a chave; o extra já vem lido pelo contrato. */
+  senhaParaJogar(extra: ExtraJogo | undefined): Promise<SenhaResolvida>;
   temSenha(chave: string): Promise<boolean>;
   /** false só para uma chave inválida. */
   esquecerSenha(chave: string): Promise<boolean>;
@@ -67,12 +69,12 @@ export function criarSenhas(ctx: CtxSenhas): Senhas {
 
   return {
     async senhaParaJogar(extra) {
-      if (!eRegisto(extra) || !chaveValida(extra.chave)) return { senha: null };
-      const chave = extra.chave;
-      const escrita = extra.senha;
-      if (typeof escrita === 'string' && escrita !== '') {
+      const chave = extra?.chave;
+      if (chave === undefined) return { senha: null };
+      const escrita = extra!.senha;
+      if (escrita !== undefined && escrita !== '') {
         if (!senhaValida(escrita)) return { erro: ERRO_SENHA };
-        if (extra.lembrar === true && (await ctx.cifra.disponivel())) {
+        if (extra!.lembrar && (await ctx.cifra.disponivel())) {
           const selado = await ctx.cifra.selar(escrita);
           if (selado) await alterar((m) => ((m[chave] = selado), true));
         }

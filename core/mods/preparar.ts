@@ -1,6 +1,7 @@
 // Preparação dos mods antes de abrir o DayZ: a Steam subscreve e
 // descarrega; o núcleo pede, vê o progresso de 800 em 800 ms, dá conta
 // dele, deteta os mods que nunca vão chegar e desiste quando a Steam pára.
+import type { ResultadoJogo } from '../../comum/canais';
 import type { ProgressoMods as ProgressoTodo } from '../../comum/mods';
 import { idUnico, MAX_IDS } from '../../comum/validar';
 import {
@@ -28,11 +29,8 @@ export const MSG_STEAM_PAROU = 'A Steam parou de descarregar os mods. Veja se h�
 /** O progresso que a preparação dá (o "arrancar" é do pedido de jogar). */
 export type ProgressoMods = Exclude<ProgressoTodo, { fase: 'arrancar' }>;
 
-export type ResultadoPreparar =
-  | { ok: true }
-  | { ok: false; erro: string }
-  | { ok: false; cancelado: true }
-  | { ok: false; indisponiveis: number[] };
+/** O que a preparação responde: a entrada do contrato sem o caso do DayZ aberto, que é do lançamento. */
+export type ResultadoPreparar = Exclude<ResultadoJogo, { dayzAberto: true }>;
 
 export interface CtxPreparar {
   cliente(): Promise<ClienteSteam | { erro: string }>;

@@ -3,6 +3,7 @@
 import { str } from '../../comum/validar';
 import { lerTextoCorpo } from '../platform/rede';
 import { initDe, maxCorpoDe, ROTAS, TEMPO_GERAL, type Rede, type Rota } from './rotas';
+import { eRegisto } from '../../comum/argumentos';
 
 export const MSG_SEM_SERVIDOR = 'Sem ligação ao servidor do Varkelo.';
 export const MSG_SEM_STEAM_CONTA = 'Abra a Steam (com a sua conta) para continuar.';
@@ -50,9 +51,6 @@ export interface CtxBackend {
 
 export type RespostaBilhete = Record<string, unknown> | { erro: string };
 
-function eRegisto(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const ROTA_DE_CAMINHO = new Map<string, Rota>(Object.values(ROTAS).map((r) => [r.caminho, r]));
 

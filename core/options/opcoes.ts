@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import type { Opcoes } from '../../comum/opcoes';
 import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
+import { eRegisto } from '../../comum/argumentos';
 
 export const FICHEIRO_OPCOES = 'opcoes.json';
 export const MAX_PARAMS_EXTRA = 12;
@@ -57,9 +58,6 @@ const BOOL_VERDADEIRO_POR_OMISSAO = ['discord', 'prepararFavoritos', 'notifFavor
 
 const textoDe = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-function eRegisto(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** Um parâmetro extra é aceite quando tem a forma certa e não é reservado. */
 export function paramAceite(p: string): boolean {

@@ -1,6 +1,7 @@
 // Descodificadores A2S: funções puras sobre bytes. Todo o pacote é hostil
 // até ser lido; nenhuma função daqui lança nem lê fora do pacote.
 import { Leitor, latin1, utf8 } from './leitor';
+import type { ModServidor, Regras } from '../../comum/canais';
 import { MAX_ID_MOD } from '../../comum/validar';
 
 export const CAB_SIMPLES = -1;
@@ -22,16 +23,7 @@ export interface InfoServidor {
   ping: number;
 }
 
-export interface ModServidor {
-  id: number;
-  nome: string;
-}
-
-export interface RegrasServidor {
-  mods: ModServidor[];
-  reinicioMin: number | null;
-  versao: number | null;
-}
+export type { ModServidor, Regras };
 
 const CABECA = Uint8Array.of(0xff, 0xff, 0xff, 0xff);
 const SEM_DESAFIO = CABECA;
@@ -240,7 +232,7 @@ function inteiroInicial(t: string | undefined): number | null {
 }
 
 /** O registo de regras a partir do conteúdo junto. */
-export function regrasDe(payload: Uint8Array): RegrasServidor {
+export function regrasDe(payload: Uint8Array): Regras {
   const { bloco, textos } = lerRegras(payload);
   return {
     mods: lerBlocoMods(bloco),
@@ -326,7 +318,7 @@ export const PROTOCOLO_JOGADORES: ProtocoloUnico<number> = {
   resposta: (p) => lerJogadores(p) ?? ESPERAR,
 };
 
-export const PROTOCOLO_REGRAS: ProtocoloRecolha<RegrasServidor> = {
+export const PROTOCOLO_REGRAS: ProtocoloRecolha<Regras> = {
   pedido: pedidoRegras,
   minimo: 5,
   desafio: (p) => (cabecalho(p) === CAB_SIMPLES && p[4] === TIPO_DESAFIO ? (lerDesafio(p) ?? ESPERAR) : null),

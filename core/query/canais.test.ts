@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { INVALIDO } from '../../comum/argumentos';
-import type { RegrasServidor } from './a2s';
+import type { Regras } from './a2s';
 import { canaisConsulta, MAX_CACHE_DETALHES, VIDA_DETALHES_MS } from './canais';
 
-const REGRAS: RegrasServidor = { mods: [{ id: 1, nome: 'a' }], reinicioMin: 5, versao: 128 };
+const REGRAS: Regras = { mods: [{ id: 1, nome: 'a' }], reinicioMin: 5, versao: 128 };
 
-function montar(resposta: (ip: string) => RegrasServidor | null = () => REGRAS) {
+function montar(resposta: (ip: string) => Regras | null = () => REGRAS) {
   let t = 1_000_000;
   const pedidos: string[] = [];
   const tabela = canaisConsulta({

@@ -1,7 +1,7 @@
 // Canais de pedido da consulta: ping a pedido e detalhes (regras) de um servidor.
 import { chaveDe, ipValido, portaValida } from '../../comum/validar';
 import { canais } from '../bridge/canal';
-import type { RegrasServidor } from './a2s';
+import type { Regras } from './a2s';
 import type { ClienteA2s } from './cliente';
 
 export const TEMPO_DETALHES = 3000;
@@ -20,9 +20,9 @@ export interface CtxConsulta {
  * passa de 500 entradas no momento de guardar outra, esvazia-se toda.
  */
 export function criarCacheDetalhes(agora: () => number = Date.now) {
-  const cache = new Map<string, { em: number; valor: RegrasServidor | null }>();
+  const cache = new Map<string, { em: number; valor: Regras | null }>();
   return {
-    ler(chave: string): { valor: RegrasServidor | null } | undefined {
+    ler(chave: string): { valor: Regras | null } | undefined {
       const e = cache.get(chave);
       if (!e) return undefined;
       if (agora() - e.em >= VIDA_DETALHES_MS) {
@@ -31,7 +31,7 @@ export function criarCacheDetalhes(agora: () => number = Date.now) {
       }
       return e;
     },
-    guardar(chave: string, valor: RegrasServidor | null): void {
+    guardar(chave: string, valor: Regras | null): void {
       if (cache.size > MAX_CACHE_DETALHES) cache.clear();
       cache.set(chave, { em: agora(), valor });
     },

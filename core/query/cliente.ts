@@ -13,7 +13,7 @@ import {
   type Protocolo,
   type ProtocoloRecolha,
   type ProtocoloUnico,
-  type RegrasServidor,
+  type Regras,
 } from './a2s';
 
 export { MAX_BYTES, MAX_PACOTES, FIM_REGRAS_MS, FOLGA_REGRAS_MS, VIGIA_REGRAS_MS } from './a2s';
@@ -30,7 +30,7 @@ export interface ClienteA2s {
   consultar<R>(protocolo: Protocolo<R>, ip: string, porta: number, tempoMs: number): Promise<R | null>;
   a2sInfo(ip: string, porta: number, tempoMs: number): Promise<InfoServidor | null>;
   a2sJogadores(ip: string, porta: number, tempoMs: number): Promise<number | null>;
-  a2sRegras(ip: string, porta: number, tempoMs: number): Promise<RegrasServidor | null>;
+  a2sRegras(ip: string, porta: number, tempoMs: number): Promise<Regras | null>;
   /** O endereço público do jogador, quando se sabe. */
   definirMeuIp(ip: string | null): void;
   /** Para onde o jogo deve ligar: 127.0.0.1 quando o próprio endereço respondeu em loopback. */

@@ -10,7 +10,7 @@ import {
   RE_STEAMID_AMIGO,
   type Amigo,
 } from '../../comum/amigos';
-import { eRegisto } from '../model/tabela';
+import { eRegisto } from '../../comum/argumentos';
 import type { ServidorUi } from '../model/tipos';
 import type { Ponte } from '../ponte';
 

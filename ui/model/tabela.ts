@@ -8,6 +8,7 @@ export { partirChave } from '../../comum/validar';
 import { definirMods as modsDoModelo, derivar, rederivar } from './derivar';
 import { suspeito } from './suspeitos';
 import type { Alojamento, Patrocinado, Servidor, ServidorUi } from './tipos';
+import { eRegisto } from '../../comum/argumentos';
 
 /** Ping de um servidor que não respondeu (o valor vive em comum/ping.ts). */
 export { SEM_RESPOSTA };
@@ -20,7 +21,6 @@ export interface Contagens {
   porConfirmar: number;
 }
 
-export const eRegisto = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 export const textoNaoVazio = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
 
 /** Um registo de servidor com o mínimo para ter chave. */

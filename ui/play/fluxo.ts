@@ -4,8 +4,8 @@
 // reação ao progresso dos mods e aos eventos do jogo. O painel vive mais
 // do que a sequência: fica até a vigia do jogo dizer se abriu.
 import type { InfoMods } from '../../comum/mods';
-import { eRegisto } from '../model/tabela';
-import type { ExtraJogo, Ponte } from '../ponte';
+import { eRegisto } from '../../comum/argumentos';
+import type { ExtraJogo, ModServidor, Ponte } from '../ponte';
 import { t } from '../texto';
 import { PainelJogo, type AcaoPainel } from './painel';
 import {
@@ -59,7 +59,6 @@ export interface CtxFluxo {
   abrirRelatorio?(titulo: string, texto: string): void;
 }
 
-type ModServidor = { id: number; nome: string };
 
 const eInteiro = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const eNumero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
@@ -231,7 +230,7 @@ export class FluxoJogo {
   private async jogarMesmoAssim(ip: string, gamePort: number, ids: number[], registo: ExtraJogo): Promise<void> {
     try {
       const jogoAntes = this.eventosJogo;
-      const r = await this.ctx.ponte.jogarMesmoAssim(ip, gamePort, ids, registo);
+      const r: unknown = await this.ctx.ponte.jogarMesmoAssim(ip, gamePort, ids, registo);
       if (eRegisto(r) && r.dayzAberto === true) {
         this.perguntarDayZ(() => void this.jogarMesmoAssim(ip, gamePort, ids, { ...registo, fecharDayZ: true }));
       } else if (eRegisto(r) && r.ok === true) {

@@ -1,7 +1,8 @@
 // Caminhos até um servidor que não passam pela lista: a ligação
 // varkelo://jogar/IP:PORTA (abre a página do servidor, nunca o jogo), um
 // servidor achado pela procura na Steam, e a pergunta do nome no jogo.
-import { eRegisto, eServidor } from '../model/tabela';
+import { eRegisto } from '../../comum/argumentos';
+import { eServidor } from '../model/tabela';
 import type { ServidorUi } from '../model/tipos';
 import type { Ponte } from '../ponte';
 import type { ServidorFora } from '../search/extras';

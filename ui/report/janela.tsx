@@ -1,7 +1,7 @@
 // A janela do relatório de problema: o que aconteceu, a conta Steam se o
 // jogador a juntar, e o envio pelo núcleo (o registo de erros vai com ele).
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { eRegisto } from '../model/tabela';
+import { eRegisto } from '../../comum/argumentos';
 import type { Ponte } from '../ponte';
 import type { EstadoInterface } from '../shell/estado';
 import { t } from '../texto';

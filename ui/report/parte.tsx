@@ -1,7 +1,7 @@
 // O relatório de problema ligado à interface: a janela para as opções e o
 // painel do jogo, e 2,5 s depois do arranque a oferta depois de um fecho
 // mau, uma vez por arranque da página e só com o anfitrião livre.
-import { eRegisto } from '../model/tabela';
+import { eRegisto } from '../../comum/argumentos';
 import type { CriarParte } from '../shell/estado';
 import { t } from '../texto';
 import { janelaRelatorio, TXT_RELATORIO } from './janela';

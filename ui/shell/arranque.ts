@@ -3,7 +3,8 @@
 // (jogo aberto, região, ligação pendente, versão), o arranque de cada
 // parte, os destaques e a primeira volta à lista. Devolve o que pára tudo.
 import { str } from '../../comum/validar';
-import { eRegisto, textoNaoVazio } from '../model/tabela';
+import { eRegisto } from '../../comum/argumentos';
+import { textoNaoVazio } from '../model/tabela';
 import { iniciarAvisosWipes } from '../model/wipes';
 import { t } from '../texto';
 import type { EstadoInterface } from './estado';

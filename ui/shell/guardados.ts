@@ -2,7 +2,8 @@
 // recentes, servidores juntos à mão, som e as próprias notas. Cada mudança
 // fica logo no armazenamento da página; os favoritos e os manuais que a
 // lista não traz são perguntados um a um e juntos à tabela.
-import { eRegisto, eServidor, partirChave, SEM_RESPOSTA, type TabelaServidores, textoNaoVazio } from '../model/tabela';
+import { eRegisto } from '../../comum/argumentos';
+import { eServidor, partirChave, SEM_RESPOSTA, type TabelaServidores, textoNaoVazio } from '../model/tabela';
 import type { Servidor, ServidorUi } from '../model/tipos';
 import type { FavoritoAtual, Ponte } from '../ponte';
 import {

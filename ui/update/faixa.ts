@@ -2,7 +2,7 @@
 // lido campo a campo, o que a faixa mostra e a marca de obrigatória que o
 // fluxo de jogo lê. Sem DOM.
 import { str } from '../../comum/validar';
-import { eRegisto } from '../model/tabela';
+import { eRegisto } from '../../comum/argumentos';
 
 export const TXT_FAIXA = {
   obrigatoria: 'Atualização obrigatória',

@@ -7,6 +7,7 @@
 import type { Amigo } from '../../../comum/amigos';
 import type { Mundo } from '../../world';
 import type { RotaSim } from '../rota';
+import { eRegisto } from '../../../comum/argumentos';
 
 const RE_BILHETE = /^[0-9a-f]{16,4096}$/;
 const AVATAR = 'https://avatars.akamai.steamstatic.com/';
@@ -56,7 +57,6 @@ export function criarAmigosSim(mundo: Mundo): AmigosSim {
   return { privado: false, amigos, revogados: new Set(), pedidos: 0 };
 }
 
-const eRegisto = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export function rotasAmigos(a: AmigosSim): RotaSim[] {
   return [

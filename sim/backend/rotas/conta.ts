@@ -6,6 +6,7 @@ import { chaveValida } from '../../../comum/validar';
 import type { MensagemEquipa } from '../../../comum/conta';
 import type { RotaSim } from '../rota';
 import type { ContaSim } from './jogou';
+import { eRegisto } from '../../../comum/argumentos';
 
 const RE_BILHETE = /^[0-9a-f]{16,4096}$/;
 const SEM_CONTA = 'A Steam não confirmou a sua conta. Abra a Steam e tente de novo.';
@@ -48,7 +49,6 @@ export function criarEstadoContaSim(): EstadoContaSim {
   };
 }
 
-const eRegisto = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const semConta = () => ({ estado: 401, json: { erro: SEM_CONTA } });
 const invalido = () => ({ estado: 400, json: { erro: 'Pedido inválido.' } });
 

@@ -2,6 +2,7 @@
 // chega, guardam-no para os testes verem e respondem como o servidor real.
 // As falhas por caminho (lento, 5xx, 429…) são do servidor simulado.
 import type { PedidoSim, RespostaSim, RotaSim } from '../rota';
+import { eRegisto } from '../../../comum/argumentos';
 
 const RE_EVENTO = /^[a-z][a-z0-9_]{2,39}$/;
 const MAX_EVENTOS = 40;
@@ -44,7 +45,6 @@ export interface DiagnosticoSim {
 }
 
 const eTexto = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
-const eRegisto = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function lerEnvio(c: unknown): EnvioFalhas | null {
   if (!eRegisto(c) || !eTexto(c.versao, 40) || !eTexto(c.so, 200) || !Array.isArray(c.eventos)) return null;

@@ -5,6 +5,7 @@
 import { chaveValida } from '../../../comum/validar';
 import type { RotaSim } from '../rota';
 import { alojamentoDoBloco, type AmostrasRecebidas } from './pagina';
+import { eRegisto } from '../../../comum/argumentos';
 
 const RE_BILHETE = /^[0-9a-f]{16,4096}$/;
 const RE_IP = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
@@ -25,7 +26,6 @@ export function criarFundoSim(): FundoSim {
   return { amostras: new Map(), envios: [], pedidosHosts: [] };
 }
 
-const eRegisto = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export function rotasFundo(f: FundoSim, agora: () => number = Date.now): RotaSim[] {
   return [

@@ -4,6 +4,7 @@
 // como o servidor verdadeiro. Guarda o que recebeu para os testes.
 import { chaveValida } from '../../../comum/validar';
 import type { RotaSim } from '../rota';
+import { eRegisto } from '../../../comum/argumentos';
 
 const RE_BILHETE = /^[0-9a-f]{16,4096}$/;
 const SEM_CONTA = 'A Steam não confirmou a sua conta. Abra a Steam e tente de novo.';
@@ -19,7 +20,6 @@ export function criarJogadorSim(): JogadorSim {
   return { eventos: [], fundadores: new Set(), viaLink: [] };
 }
 
-const eRegisto = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export function rotasJogador(j: JogadorSim = criarJogadorSim(), agora: () => number = Date.now): RotaSim[] {
   return [

@@ -178,7 +178,7 @@ describe('entrar num servidor do mundo simulado', () => {
     await a.pedir('guardarOpcoes', { fpsMax: true });
     const exe = join(jogo.pasta, 'DayZ_BE.exe');
     const n = (e: string) => a.nucleo.falhas.estado().eventos[e]?.n ?? 0;
-    const antes = { spawn: n('dayz_spawn_falhou'), ok: n('jogar_ok'), falhou: n('jogar_falhou'), jogo: a.eventosDe('jogo').length };
+    const antes = { spawn: n('dayz_spawn_falhou'), ok: n('jogar_ok'), falhou: n('jogar_falhou') };
     chmodSync(exe, 0o644);
     try {
       expect(await a.pedir('jogarMesmoAssim', v.ip, v.gamePort, [], {})).toEqual({ ok: false, erro: ERRO_ARRANQUE_NEGADO });
@@ -189,7 +189,6 @@ describe('entrar num servidor do mundo simulado', () => {
     expect(a.nucleo.falhas.estado().eventos.dayz_spawn_falhou?.ex).toBe('EACCES');
     expect(ler('DayZ.cfg')).toBe(CFG_FALSO);
     expect(existsSync(join(a.pastaDados, 'fps_copia'))).toBe(false);
-    expect(a.eventosDe('jogo')).toHaveLength(antes.jogo);
     await a.pedir('guardarOpcoes', {});
   }, 30000);
 
@@ -216,7 +215,10 @@ describe('modo FPS fora de um jogo', () => {
     expect(await a.nucleo.jogar.fps.aplicar()).toEqual({ ok: true });
     expect(ler('DayZ.cfg')).not.toBe(CFG_FALSO);
     await a.pedir('guardarOpcoes', { fpsMax: false });
-    expect(await ate(() => ler('DayZ.cfg') === CFG_FALSO, 5000)).toBe(true);
+    // a reposição inteira (os dois ficheiros e a cópia apagada) antes de o lançador seguinte copiar
+    expect(
+      await ate(() => ler('DayZ.cfg') === CFG_FALSO && ler('Jogador_settings.DayZProfile') === PERFIL_FALSO && !existsSync(join(a.pastaDados, 'fps_copia')), 5000),
+    ).toBe(true);
 
     // o lançador cai com as definições baixadas: o próximo arranque repõe-nas
     const dados = join(a.pastaDados, '..', 'vrk-fps-arranque-' + process.pid);

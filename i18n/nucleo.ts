@@ -46,6 +46,8 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
     'The update received does not have the right signature and was ignored.',
   'O ficheiro da atualização chegou corrompido. Tento de novo mais tarde.':
     'The update file arrived corrupted. I will try again later.',
+  'O ficheiro da atualização mudou depois de verificado e não foi aberto. Tento de novo mais tarde.':
+    'The update file changed after it was checked and was not opened. I will try again later.',
   'Imagens oficiais · loja Steam': 'Official images · Steam store',
   'O Varkelo não conseguiu abrir a sua janela.': 'Varkelo could not open its window.',
   'A escolher servidor no Varkelo': 'Choosing a server on Varkelo',

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { assinaturaCobre } from '../core/update/assinatura';
 import { criarAtualizador, lerManifesto } from '../core/update/atualizador';
 import { correr, dentroDoRepositorio, fazerManifesto, gerarChaves } from './publicar';
 
@@ -37,6 +38,9 @@ describe('publicar', () => {
     const a = criarAtualizador({ chave: k.publica, pastaTemp: tmpdir() } as never);
     expect(a.assinaturaValida(lido)).toBe(true);
     expect(a.assinaturaValida({ ...lido, minima: '' })).toBe(false);
+    // as notas vão assinadas: trocá-las estraga a assinatura
+    expect(a.assinaturaValida({ ...lido, notas: 'Visite http://golpe.exemplo' })).toBe(false);
+    expect(assinaturaCobre({ ...lido }, k.publica)).toBe('tudo');
     // a mesma coisa pela linha de comandos
     let saida = '';
     correr(['manifesto', '--chave', k.privada, '--instalador', instalador], (t) => void (saida += t));

@@ -1,7 +1,8 @@
 // Publicar uma versão: assina o manifesto de um instalador com a chave
 // privada de quem publica (um ficheiro fora do repositório) e imprime-o,
 // com a entrada do histórico das notas. Usa a mesma mensagem assinada que
-// o programa verifica (core/update/assinatura.ts).
+// o programa verifica (core/update/assinatura.ts); as notas do manifesto
+// entram na assinatura, porque o programa só mostra texto assinado.
 //
 //   tsx scripts/publicar.ts chave <pasta fora do repositório>
 //       faz um par novo: a privada fica em <pasta>/varkelo-privada.pem (só do dono),
@@ -15,7 +16,7 @@ import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { lerTextoNotas, MODELO_NOTAS, temNotas, TITULOS_GRUPOS, GRUPOS_NOTAS, type EntradaNotas } from '../comum/notas';
-import { assinar, assinaturaConfere, chavePublica } from '../core/update/assinatura';
+import { assinar, assinaturaCobre, chavePublica, type Assinavel } from '../core/update/assinatura';
 import { MAX_NOTAS, RE_FICHEIRO, RE_VERSAO } from '../core/update/atualizador';
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -82,10 +83,11 @@ export function fazerManifesto(p: PedidoManifesto, raiz = RAIZ): Publicacao {
       m.notas = notasDoManifesto(n);
     }
   }
-  m.assinatura = assinar({ versao, ficheiro, sha512, ...(p.minima ? { minima: p.minima } : {}) }, pem);
-  // a mesma verificação que o programa faz, com a pública tirada da privada
+  const assinado: Assinavel = { versao, ficheiro, sha512, ...(m.minima ? { minima: m.minima } : {}), ...(m.notas ? { notas: m.notas } : {}) };
+  m.assinatura = assinar(assinado, pem);
+  // a mesma verificação que o programa faz, com a pública tirada da privada: tudo coberto, notas incluídas
   const publica = chavePublica(publicaDe(pem));
-  if (!assinaturaConfere({ versao, ficheiro, sha512, minima: m.minima, assinatura: m.assinatura }, publica)) throw new Error('a assinatura feita não confere');
+  if (assinaturaCobre({ ...assinado, assinatura: m.assinatura }, publica) !== 'tudo') throw new Error('a assinatura feita não confere');
   return { manifesto: m, entrada };
 }
 

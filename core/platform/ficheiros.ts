@@ -107,9 +107,24 @@ export interface Ficheiros {
   /** Apaga a pasta com tudo o que tem; a falta dela conta como apagada. */
   apagarPasta(pasta: string): Promise<boolean>;
   /**
-   * Abre para escrever de raiz (o que lá estiver é substituído), criando a
-   * pasta; null quando não se pode. Não é atómica: quem escreve apaga o que
-   * ficar a meio.
+   * Cria um ficheiro novo para escrever aos pedaços; null quando não se
+   * pode ou quando já há alguma coisa com esse nome (uma ligação plantada
+   * incluída: nunca se segue). Não cria pastas nem é atómica: quem escreve
+   * apaga o que ficar a meio.
    */
   abrirEscrita(caminho: string): Promise<EscritaFicheiro | null>;
+  /**
+   * Cria dentro de `dentro` uma pasta nova só nossa (o nome é `prefixo`
+   * seguido de letras ao acaso), e confirma que é uma pasta a sério, do
+   * nosso utilizador e sem acesso de mais ninguém; null quando não.
+   */
+  criarPastaPrivada(dentro: string, prefixo: string): Promise<string | null>;
+  /**
+   * Apaga, com o que têm, as pastas de `dentro` cujo nome começa por
+   * `prefixo` e que são nossas (pastas a sério, do nosso utilizador); as
+   * de outros e as ligações ficam. Devolve quantas.
+   */
+  apagarPastasNossas(dentro: string, prefixo: string): Promise<number>;
+  /** O SHA-512 dos bytes, em Base64; lido sem seguir ligações. null quando não é um ficheiro que se possa ler. */
+  resumoSha512(caminho: string): Promise<string | null>;
 }

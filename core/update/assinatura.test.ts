@@ -1,6 +1,6 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { assinar, assinaturaConfere, base64Estrito, chavePublica, maior, mensagemAssinada } from './assinatura';
+import { assinar, assinaturaCobre, assinaturaConfere, base64Estrito, chavePublica, maior, mensagemAssinada } from './assinatura';
 
 function par() {
   const { publicKey, privateKey } = generateKeyPairSync('ed25519');
@@ -19,6 +19,11 @@ describe('mensagem assinada', () => {
       Buffer.from(`Varkelo\n1.4.0\nVarkelo-Setup-1.4.0.exe\n${SHA}\n1.3.2`, 'utf8').toString('hex'),
     );
     expect(mensagemAssinada({ ...M, minima: undefined })).toBe(`Varkelo\n1.4.0\nVarkelo-Setup-1.4.0.exe\n${SHA}\n`);
+  });
+
+  it('as notas seguem depois de mais um LF, tal e qual; notas vazias deixam a mensagem de sempre', () => {
+    expect(mensagemAssinada({ ...M, notas: 'Filtros\nNovo: x' })).toBe(`Varkelo\n1.4.0\nVarkelo-Setup-1.4.0.exe\n${SHA}\n1.3.2\nFiltros\nNovo: x`);
+    expect(mensagemAssinada({ ...M, notas: '' })).toBe(mensagemAssinada(M));
   });
 });
 
@@ -89,6 +94,22 @@ describe('assinar e verificar', () => {
     expect(assinaturaConfere({ ...M, assinatura }, rsa)).toBe(false);
     expect(assinaturaConfere({ ...M, assinatura }, '-----BEGIN PUBLIC KEY-----\nxx\n-----END PUBLIC KEY-----\n')).toBe(false);
     expect(assinaturaConfere({ ...M, assinatura }, null)).toBe(false);
+  });
+
+  it('as notas assinadas cobrem-se; trocadas não conferem; as de um manifesto assinado sem elas ficam de fora', () => {
+    const notas = 'Filtros novos\nNovo: ping';
+    const comNotas = assinar({ ...M, notas }, k.privada);
+    expect(assinaturaCobre({ ...M, notas, assinatura: comNotas }, k.publica)).toBe('tudo');
+    expect(assinaturaCobre({ ...M, notas: 'Visite http://golpe.exemplo', assinatura: comNotas }, k.publica)).toBeNull();
+    expect(assinaturaCobre({ ...M, notas: notas + ' ', assinatura: comNotas }, k.publica)).toBeNull();
+    // tirar as notas de um manifesto que as assinou também não confere
+    expect(assinaturaCobre({ ...M, assinatura: comNotas }, k.publica)).toBeNull();
+    // assinado só sobre as cinco linhas (como antes): confere, mas as notas não contam
+    expect(assinaturaCobre({ ...M, assinatura }, k.publica)).toBe('tudo');
+    expect(assinaturaCobre({ ...M, notas: 'Qualquer coisa', assinatura }, k.publica)).toBe('semNotas');
+    // a mínima não pode levar uma linha a mais para o lugar das notas
+    const partida = assinar({ ...M, minima: '', notas: '1.3.2' }, k.privada);
+    expect(assinaturaCobre({ ...M, minima: '\n1.3.2', assinatura: partida }, k.publica)).toBeNull();
   });
 
   it('assinar com uma chave que não é Ed25519 lança', () => {

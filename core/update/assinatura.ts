@@ -16,7 +16,12 @@ export interface Assinavel {
   ficheiro: string;
   sha512: string;
   minima?: string;
+  /** As notas tal como vão no manifesto; vazias ou ausentes não entram na mensagem. */
+  notas?: string;
 }
+
+/** O que uma assinatura que confere deixa mostrar: tudo, ou tudo menos as notas (manifestos de antes das notas assinadas). */
+export type Cobertura = 'tudo' | 'semNotas';
 
 /** Base64 padrão, com os "=" do fim; sem espaços nem o alfabeto dos URL. */
 const RE_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -27,9 +32,16 @@ export function base64Estrito(t: unknown): Uint8Array | null {
   return Buffer.from(t, 'base64');
 }
 
-/** As cinco linhas juntas por LF, sem LF no fim; `minima` ausente é uma linha vazia. */
+/**
+ * As cinco linhas juntas por LF, sem LF no fim; `minima` ausente é uma
+ * linha vazia. Com notas, elas seguem depois de mais um LF, tal e qual
+ * (as outras linhas nunca levam LF, por isso a divisão não é ambígua); sem
+ * notas a mensagem é a de sempre, e as assinaturas antigas continuam a valer.
+ */
 export function mensagemAssinada(m: Assinavel): string {
-  return [PRODUTO, m.versao, m.ficheiro, m.sha512, m.minima ?? ''].join('\n');
+  const linhas = [PRODUTO, m.versao, m.ficheiro, m.sha512, m.minima ?? ''];
+  if (m.notas) linhas.push(m.notas);
+  return linhas.join('\n');
 }
 
 /** Cada parte é o inteiro do seu começo; uma parte sem número, ou que falta, conta 0. */
@@ -59,17 +71,34 @@ export function chavePublica(pem: string): KeyObject | null {
   }
 }
 
-/** A assinatura confere com a chave; qualquer falha (assinatura em falta, ilegível, chave má) é false. */
-export function assinaturaConfere(m: Assinavel & { assinatura?: unknown }, chave: KeyObject | string | null): boolean {
+/** Um campo de uma linha: sem LF nem outros controlos, que mudariam a divisão da mensagem. */
+const RE_CONTROLO = /[\u0000-\u001f\u007f]/;
+
+/**
+ * O que a assinatura cobre, ou null quando não confere (assinatura em
+ * falta, ilegível, chave má). Um manifesto com notas assinado só sobre as
+ * cinco linhas (antes de as notas entrarem na mensagem) confere, mas as
+ * notas dele não se mostram: ninguém as assinou.
+ */
+export function assinaturaCobre(m: Assinavel & { assinatura?: unknown }, chave: KeyObject | string | null): Cobertura | null {
   try {
     const k = typeof chave === 'string' ? chavePublica(chave) : chave;
-    if (!k || k.asymmetricKeyType !== 'ed25519') return false;
+    if (!k || k.asymmetricKeyType !== 'ed25519') return null;
     const a = base64Estrito(m.assinatura);
-    if (!a || a.length !== BYTES_ASSINATURA) return false;
-    return verify(null, Buffer.from(mensagemAssinada(m), 'utf8'), k, a);
+    if (!a || a.length !== BYTES_ASSINATURA) return null;
+    if ([m.versao, m.ficheiro, m.sha512, m.minima ?? ''].some((c) => RE_CONTROLO.test(c))) return null;
+    const confere = (x: Assinavel) => verify(null, Buffer.from(mensagemAssinada(x), 'utf8'), k, a);
+    if (confere(m)) return 'tudo';
+    if (m.notas && confere({ ...m, notas: undefined })) return 'semNotas';
+    return null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/** A assinatura confere com a chave (as notas podem ter ficado de fora); qualquer falha é false. */
+export function assinaturaConfere(m: Assinavel & { assinatura?: unknown }, chave: KeyObject | string | null): boolean {
+  return assinaturaCobre(m, chave) !== null;
 }
 
 /** Assina com a chave privada Ed25519 (PEM PKCS#8); devolve a assinatura em Base64. */

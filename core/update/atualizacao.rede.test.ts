@@ -3,8 +3,8 @@
 // progresso, verificação, "Reiniciar e atualizar" e a saída. Cada caso tem
 // o seu núcleo (pronta é final para a corrida).
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { criarBackend, type Backend } from '../../sim/backend/servidor';
 import { sha512Base64, type ModoDescarga, type Oferta } from '../../sim/backend/rotas/atualizacao';
@@ -45,6 +45,7 @@ interface Caso {
   saidas: number[];
   contagens(): Record<string, { n: number; ex: string }>;
   registos(): Record<string, unknown>[];
+  /** A pasta temporária do núcleo: as pastas de descarga ficam dentro dela. */
   pasta: string;
 }
 
@@ -60,7 +61,7 @@ async function caso(oferta: Oferta | null, modo: ModoDescarga = { tipo: 'normal'
     saidas,
     contagens: () => a.nucleo.falhas.estado().eventos,
     registos: () => a.eventosDe('atualizacao') as Record<string, unknown>[],
-    pasta: join(a.pastaTemp, PASTA_DESCARGA),
+    pasta: a.pastaTemp,
   };
   // o botão "Procurar atualizações" responde quando a verificação acaba (ou logo, se a automática corre)
   expect(await a.pedir('procurarAtualizacao')).toBe(true);
@@ -75,7 +76,18 @@ function envProprio(): Record<string, string> {
   return resto;
 }
 
-const ficheiros = (c: Caso) => (existsSync(c.pasta) ? readdirSync(c.pasta) : []);
+/** O que ficou nas pastas de descarga. */
+const ficheiros = (c: Caso) =>
+  readdirSync(c.pasta)
+    .filter((n) => n.startsWith(PASTA_DESCARGA))
+    .flatMap((n) => readdirSync(join(c.pasta, n)).map((f) => `${n}/${f}`));
+/** O instalador pronto: o único ficheiro numa pasta de descarga. */
+function instaladorDe(c: Caso, nome: string): string {
+  const [f, ...resto] = ficheiros(c);
+  expect(resto).toEqual([]);
+  expect(basename(f!)).toBe(nome);
+  return join(c.pasta, f!);
+}
 
 describe('atualização pelo núcleo e o servidor simulado', () => {
   it('manifesto → descarga com progresso → pronta → instalar lança o instalador uma vez → sai; à saída nada mais', async () => {
@@ -93,8 +105,9 @@ describe('atualização pelo núcleo e o servidor simulado', () => {
     // uma página que recarrega pede o estado e volta a ter a faixa (e o bloqueio da obrigatória)
     expect(await c.a.pedir('estadoAtualizacao')).toEqual(r.at(-1));
     expect(c.contagens().atualizacao_ok).toMatchObject({ n: 1, ex: '0.2.0' });
-    const caminho = join(c.pasta, 'Varkelo-Setup-0.2.0.exe');
+    const caminho = instaladorDe(c, 'Varkelo-Setup-0.2.0.exe');
     expect(readFileSync(caminho).equals(conteudo)).toBe(true);
+    expect(mundo.atualizacao.codificacoesPedidas.at(-1)).toBe('identity');
     // só o caminho de descarga do próprio servidor
     expect(mundo.atualizacao.descargas).toContain('Varkelo-Setup-0.2.0.exe');
 
@@ -116,7 +129,7 @@ describe('atualização pelo núcleo e o servidor simulado', () => {
     expect(await ate(() => c.registos().some((r) => r.fase === 'pronta'))).toBe(true);
     expect(c.a.processos.lancados).toEqual([]);
     await c.a.parar();
-    expect(c.a.processos.lancados).toEqual([{ exe: join(c.pasta, 'Varkelo-Setup-0.3.0.exe'), args: [ARG_SILENCIOSO] }]);
+    expect(c.a.processos.lancados).toEqual([{ exe: instaladorDe(c, 'Varkelo-Setup-0.3.0.exe'), args: [ARG_SILENCIOSO] }]);
   });
 
   it.each<[string, Partial<Oferta>]>([
@@ -191,6 +204,50 @@ describe('atualização pelo núcleo e o servidor simulado', () => {
     expect(ficheiros(c)).toEqual([]);
     await c.a.parar();
     expect(c.a.processos.lancados).toEqual([]);
+  });
+
+  it.each([
+    ['que só comprime quando o pedido aceita', false],
+    ['que comprime sempre', true],
+  ])('uma descarga por um proxy %s fica pronta e confere', async (_n, sempre) => {
+    // um instalador que se comprime bem: o corpo comprimido é muito mais pequeno
+    const conteudo = Buffer.from('MZ'.padEnd(2_000_000, 'Varkelo instalador '));
+    const c = await caso({ versao: '0.3.5', conteudo }, { tipo: 'comprimir', sempre });
+    expect(await ate(() => c.registos().some((r) => r.fase !== 'baixando'))).toBe(true);
+    expect(c.contagens().atualizacao_falhou).toBeUndefined();
+    expect(c.registos().at(-1)).toMatchObject({ fase: 'pronta', versao: '0.3.5' });
+    expect(readFileSync(instaladorDe(c, 'Varkelo-Setup-0.3.5.exe')).equals(conteudo)).toBe(true);
+  });
+
+  it.each<[string, Partial<Oferta>, Record<string, unknown>]>([
+    ['notas assinadas: mostram-se', {}, { fase: 'pronta', notas: 'Filtros novos\nE mais' }],
+    ['notas trocadas depois de assinadas: recusada', { assinarComo: { notas: 'Outras notas' } }, { fase: 'erro', msg: MSG_ASSINATURA }],
+    ['assinada sem as notas (como antes): as notas não se mostram', { notasForaDaAssinatura: true }, { fase: 'pronta', notas: '' }],
+  ])('%s', async (_n, extra, esperado) => {
+    const c = await caso({ versao: '0.3.6', conteudo: randomBytes(1000), notas: 'Filtros novos\nE mais', ...extra });
+    expect(await ate(() => c.registos().some((r) => r.fase !== 'baixando'))).toBe(true);
+    expect(c.registos().at(-1)).toMatchObject(esperado);
+  });
+
+  it('o instalador trocado depois de pronto não se lança; o aviso vem na língua do jogador', async () => {
+    mundo.atualizacao.oferecer({ versao: '0.3.7', conteudo: randomBytes(2000) });
+    const saidas: number[] = [];
+    const a = await iniciarArnes({ env: envProprio(), localidade: 'en-US', sair: () => void saidas.push(1) });
+    abertos.push(a);
+    await a.pedir('procurarAtualizacao');
+    expect(await ate(() => a.eventosDe('atualizacao').some((r) => (r as { fase: string }).fase === 'pronta'))).toBe(true);
+    const c: Caso = { a, saidas, contagens: () => a.nucleo.falhas.estado().eventos, registos: () => a.eventosDe('atualizacao') as never, pasta: a.pastaTemp };
+    writeFileSync(instaladorDe(c, 'Varkelo-Setup-0.3.7.exe'), 'MZ outro programa');
+    expect(await a.pedir('instalarAtualizacao')).toBe(false);
+    expect(c.registos().at(-1)).toEqual({
+      fase: 'erro',
+      msg: 'The update file changed after it was checked and was not opened. I will try again later.',
+    });
+    expect(c.contagens().atualizacao_alterada).toMatchObject({ n: 1, ex: '0.3.7' });
+    expect(ficheiros(c)).toEqual([]);
+    await a.parar();
+    expect(a.processos.lancados).toEqual([]);
+    expect(saidas).toEqual([]);
   });
 
   it('a mesma versão, bem assinada: nada acontece, nada se mostra', async () => {

@@ -1,7 +1,7 @@
 import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { appendFileSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { criarFicheiros } from '../platform/node/ficheiros';
 import { assinar } from './assinatura';
@@ -11,6 +11,7 @@ import {
   criarAtualizador,
   ERRO_GRANDE,
   ERRO_MAIS_QUE_ANUNCIADO,
+  MSG_ALTERADO,
   INTERVALO_MS,
   lerManifesto,
   MAX_INSTALADOR,
@@ -58,6 +59,7 @@ interface Montagem {
   contagens: [string, string | undefined][];
   lancados: { exe: string; args: string[] }[];
   pedidos: string[];
+  /** A pasta temporária: as pastas de descarga ficam dentro dela. */
   pasta: string;
   jogo: { aberto: boolean };
   saidas: number[];
@@ -70,7 +72,7 @@ function montar(responder: (url: string, init?: RequestInit) => Response | Promi
     contagens: [],
     lancados: [],
     pedidos: [],
-    pasta: join(pastaTemp, PASTA_DESCARGA),
+    pasta: pastaTemp,
     jogo: { aberto: false },
     saidas: [],
     ctx: null as never,
@@ -162,9 +164,14 @@ describe('verificar', () => {
     expect(progresso).toEqual([0, 0.5, 1]);
     expect(m.registos.at(-1)).toEqual({ fase: 'pronta', versao: '1.1.0', obrigatoria: false, notas: 'Título\nresto' });
     expect(m.contagens).toEqual([['atualizacao_ok', '1.1.0']]);
-    const caminho = join(m.pasta, 'Varkelo-Setup-1.1.0.exe');
+    const caminho = a.pronta()!.caminho;
     expect(readFileSync(caminho).equals(d)).toBe(true);
     expect(a.pronta()).toEqual({ caminho, versao: '1.1.0', obrigatoria: false });
+    // numa pasta nova, só do dono, dentro da temporária
+    expect(basename(caminho)).toBe('Varkelo-Setup-1.1.0.exe');
+    expect(dirname(dirname(caminho))).toBe(m.pasta);
+    expect(basename(dirname(caminho)).startsWith(PASTA_DESCARGA + '-')).toBe(true);
+    expect(statSync(dirname(caminho)).mode & 0o777).toBe(0o700);
 
     // pronta é final: nada mais se pede
     await a.verificar();
@@ -193,7 +200,7 @@ describe('verificar', () => {
     await a.verificar();
     await a.aoSair();
     await a.aoSair();
-    expect(m.lancados).toEqual([{ exe: join(m.pasta, 'Varkelo-Setup-1.1.0.exe'), args: [ARG_SILENCIOSO] }]);
+    expect(m.lancados).toEqual([{ exe: a.pronta()!.caminho, args: [ARG_SILENCIOSO] }]);
     expect(await a.instalar()).toBe(false);
 
     const m2 = montar(servidor(manifesto(d), ficheiroDe(d)), { processos: { lancar: async () => ({ erro: 'EACCES' }) } });
@@ -450,6 +457,126 @@ describe('verificar', () => {
     a.iniciar();
     await Promise.all([a.verificar(), a.verificar(), a.verificar()]);
     expect(m.pedidos.filter((u) => u.endsWith('/api/versao'))).toHaveLength(1);
+  });
+});
+
+describe('o ficheiro entre a verificação e o arranque', () => {
+  it('uma ligação plantada na pasta partilhada de antes não é seguida: a descarga vai para uma pasta nova', async () => {
+    const d = randomBytes(4000);
+    const m = montar(servidor(manifesto(d), ficheiroDe(d)));
+    const vitima = join(mkdtempSync(join(tmpdir(), 'vrk-vitima-')), 'importante');
+    writeFileSync(vitima, 'não mexer');
+    mkdirSync(join(m.pasta, PASTA_DESCARGA));
+    symlinkSync(vitima, join(m.pasta, PASTA_DESCARGA, 'Varkelo-Setup-1.1.0.exe'));
+    const a = criarAtualizador(m.ctx);
+    a.iniciar();
+    await a.verificar();
+    expect(readFileSync(vitima, 'utf8')).toBe('não mexer');
+    const caminho = a.pronta()!.caminho;
+    expect(lstatSync(caminho).isFile()).toBe(true);
+    expect(readFileSync(caminho).equals(d)).toBe(true);
+    await a.fechar();
+  });
+
+  it.each<[string, (caminho: string) => void]>([
+    ['trocado por outros bytes', (c) => writeFileSync(c, randomBytes(4000))],
+    ['com um byte a mais', (c) => appendFileSync(c, 'x')],
+    [
+      'trocado por uma ligação para uma cópia igual',
+      (c) => {
+        const copia = join(mkdtempSync(join(tmpdir(), 'vrk-copia-')), 'i.exe');
+        writeFileSync(copia, readFileSync(c));
+        rmSync(c);
+        symlinkSync(copia, c);
+      },
+    ],
+    ['apagado', (c) => rmSync(c)],
+  ])('%s depois de "pronta": não se lança, conta, avisa e sai do disco; a verificação seguinte descarrega de novo', async (_n, mexer) => {
+    const d = randomBytes(4000);
+    const m = montar(servidor(manifesto(d), ficheiroDe(d)));
+    const a = criarAtualizador(m.ctx);
+    a.definirContador((ev: string, ex?: string) => m.contagens.push([ev, ex]));
+    a.iniciar();
+    await a.verificar();
+    const caminho = a.pronta()!.caminho;
+    mexer(caminho);
+    vi.useFakeTimers();
+    expect(await a.instalar()).toBe(false);
+    await a.aoSair();
+    expect(m.lancados).toEqual([]);
+    expect(m.contagens.at(-1)).toEqual(['atualizacao_alterada', '1.1.0']);
+    expect(m.registos.at(-1)).toEqual({ fase: 'erro', msg: MSG_ALTERADO });
+    expect(existsSync(dirname(caminho))).toBe(false);
+    await vi.advanceTimersByTimeAsync(SAIDA_DEPOIS_MS * 2);
+    expect(m.saidas).toEqual([]);
+    vi.useRealTimers();
+    await a.verificar();
+    expect(a.pronta()).not.toBeNull();
+    expect(await a.instalar()).toBe(true);
+    expect(m.lancados).toEqual([{ exe: a.pronta()!.caminho, args: [ARG_SILENCIOSO, ARG_REABRIR] }]);
+    await a.fechar();
+  });
+
+  it('o instalador que já correu sai do disco no arranque seguinte', async () => {
+    const d = randomBytes(1000);
+    const m = montar(servidor(manifesto(d), ficheiroDe(d)));
+    const a = criarAtualizador(m.ctx);
+    a.iniciar();
+    await a.verificar();
+    await a.aoSair();
+    expect(m.lancados).toHaveLength(1);
+    await a.fechar();
+    expect(readdirSync(m.pasta)).toHaveLength(1);
+    // o arranque da versão nova (o mesmo servidor ainda a oferece: a versão já é a dela)
+    const b = criarAtualizador({ ...m.ctx, versao: '1.1.0' });
+    b.iniciar();
+    for (let i = 0; i < 500 && readdirSync(m.pasta).length > 0; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(readdirSync(m.pasta)).toEqual([]);
+    await b.fechar();
+  });
+});
+
+describe('descarga e notas', () => {
+  it('pede os bytes sem compressão; um corpo descomprimido pelo caminho vale pelo resumo, não pelo tamanho comprimido', async () => {
+    const d = Buffer.from('MZ'.padEnd(60_000, 'instalador '));
+    const pedidos: Headers[] = [];
+    const m = montar((url, init) => {
+      if (url.endsWith('/api/versao')) return Response.json(manifesto(d));
+      pedidos.push(new Headers(init?.headers));
+      // o que um fetch entrega depois de um proxy comprimir: os bytes inteiros, e o tamanho do comprimido
+      return new Response(corpo([d.subarray(0, 30_000), d.subarray(30_000)]).stream, {
+        headers: { 'content-encoding': 'gzip', 'content-length': '900' },
+      });
+    });
+    const a = criarAtualizador(m.ctx);
+    a.definirContador((ev: string, ex?: string) => m.contagens.push([ev, ex]));
+    a.iniciar();
+    await a.verificar();
+    expect(pedidos[0]!.get('accept-encoding')).toBe('identity');
+    expect(m.contagens).toEqual([['atualizacao_ok', '1.1.0']]);
+    expect(readFileSync(a.pronta()!.caminho).equals(d)).toBe(true);
+    // o tamanho comprimido não serve de progresso
+    expect(m.registos.filter((r) => r.fase === 'baixando').map((r) => (r as { progresso: number }).progresso)).toEqual([0]);
+    await a.fechar();
+  });
+
+  it('notas trocadas num manifesto assinado: recusado; num assinado sem as notas (o formato de antes): as notas não se mostram', async () => {
+    const d = randomBytes(100);
+    const trocado = { ...manifesto(d, { notas: 'Filtros novos' }), notas: 'Entre em http://golpe.exemplo para a versão completa' };
+    const m = montar(servidor(trocado, ficheiroDe(d)));
+    const a = criarAtualizador(m.ctx);
+    a.iniciar();
+    await a.verificar();
+    expect(m.registos).toEqual([{ fase: 'erro', msg: MSG_ASSINATURA }]);
+    expect(a.assinaturaValida(trocado)).toBe(false);
+
+    const antigo = manifesto(d);
+    const m2 = montar(servidor({ ...antigo, notas: 'Texto que ninguém assinou' }, ficheiroDe(d)));
+    const b = criarAtualizador(m2.ctx);
+    b.iniciar();
+    await b.verificar();
+    expect(m2.registos.at(-1)).toEqual({ fase: 'pronta', versao: '1.1.0', obrigatoria: false, notas: '' });
+    await Promise.all([a.fechar(), b.fechar()]);
   });
 });
 

@@ -1,10 +1,11 @@
-// A atualização do programa: o manifesto do servidor, assinado; o
-// instalador descarregado só do caminho de descarga do próprio servidor,
-// com limite de tamanho e o SHA-512 dos bytes recebidos; e o arranque do
-// instalador, uma vez só, apenas quando tudo confere. Nenhuma falha pára o
-// programa nem deixa um instalador por verificar pronto a correr.
+// A atualização do programa: o manifesto do servidor, assinado (as notas
+// também); o instalador descarregado só do caminho de descarga do próprio
+// servidor, para uma pasta nova só nossa, com limite de tamanho e o SHA-512
+// dos bytes recebidos; e o arranque do instalador, uma vez só, apenas quando
+// o ficheiro ainda confere nesse momento. Nenhuma falha pára o programa nem
+// deixa um instalador por verificar pronto a correr.
 import { createHash, type KeyObject } from 'node:crypto';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { RegistoAtualizacao } from '../../comum/canais';
 import { cortarNoPrimeiro } from '../../comum/corte';
 import { criarDono } from '../../comum/dono';
@@ -14,7 +15,7 @@ import { initDe, maxCorpoDe, ROTAS, type Rede } from '../net/rotas';
 import type { EscritaFicheiro, Ficheiros } from '../platform/ficheiros';
 import type { Processos } from '../platform/processos';
 import { lerTextoCorpo } from '../platform/rede';
-import { assinaturaConfere, base64Estrito, BYTES_SHA512, chavePublica, maior } from './assinatura';
+import { assinaturaCobre, base64Estrito, BYTES_SHA512, chavePublica, maior } from './assinatura';
 
 /** "Varkelo-Setup-" + três números + ".exe", nada antes nem depois. */
 export const RE_FICHEIRO = /^Varkelo-Setup-\d+\.\d+\.\d+\.exe$/;
@@ -28,17 +29,27 @@ export const MAX_NOTAS = 500;
 export const MAX_MINIMA = 40;
 /** Uma descarga que não recebe nada durante isto é cortada (o total pode levar muito mais). */
 export const PARADA_MS = 60000;
+/**
+ * O começo do nome das pastas de descarga, na pasta temporária: cada
+ * descarga tem a sua, nova e só nossa (numa pasta temporária partilhada
+ * ninguém a pode preparar antes), e todas se apagam no arranque seguinte,
+ * quando o instalador já correu.
+ */
 export const PASTA_DESCARGA = 'varkelo-atualizacao';
+/** Pede os bytes tal como são: um resumo e um tamanho de um corpo descomprimido pelo caminho não conferem. */
+export const CABECALHOS_DESCARGA = { 'accept-encoding': 'identity' } as const;
 /** Argumentos do instalador NSIS: silencioso; e o programa volta a abrir no fim. */
 export const ARG_SILENCIOSO = '/S';
 export const ARG_REABRIR = '--force-run';
 
 export const MSG_ASSINATURA = 'A atualização recebida não tem a assinatura certa e foi ignorada.';
 export const MSG_CORROMPIDO = 'O ficheiro da atualização chegou corrompido. Tento de novo mais tarde.';
+export const MSG_ALTERADO = 'O ficheiro da atualização mudou depois de verificado e não foi aberto. Tento de novo mais tarde.';
 export const ERRO_GRANDE = 'ficheiro grande demais';
 export const ERRO_MAIS_QUE_ANUNCIADO = 'mais bytes do que o anunciado';
 export const ERRO_INCOMPLETO = 'descarga incompleta';
 export const ERRO_ESCRITA = 'escrita falhou';
+export const ERRO_PASTA = 'pasta da descarga';
 
 /** O manifesto que passou nas regras dos campos. */
 export interface Manifesto {
@@ -47,7 +58,10 @@ export interface Manifesto {
   sha512: string;
   assinatura?: unknown;
   minima?: string;
+  /** As notas a mostrar (as primeiras 500), antes de se saber se foram assinadas. */
   notas: string;
+  /** As notas inteiras, como vieram: é sobre elas que a assinatura se faz. */
+  notasManifesto: string;
 }
 
 export type { RegistoAtualizacao };
@@ -67,7 +81,8 @@ export function lerManifesto(v: unknown): Manifesto | null {
   if (typeof o.sha512 !== 'string' || base64Estrito(o.sha512)?.length !== BYTES_SHA512) return null;
   let minima: string | undefined;
   if (typeof o.minima === 'string') {
-    if (o.minima.length > MAX_MINIMA) return null;
+    // uma linha só, como na mensagem assinada
+    if (o.minima.length > MAX_MINIMA || /[\u0000-\u001f\u007f]/.test(o.minima)) return null;
     if (o.minima !== '') minima = o.minima;
   } else if (o.minima !== undefined && o.minima !== null) return null;
   const m: Manifesto = {
@@ -75,6 +90,7 @@ export function lerManifesto(v: unknown): Manifesto | null {
     ficheiro: o.ficheiro,
     sha512: o.sha512,
     notas: typeof o.notas === 'string' ? o.notas.slice(0, MAX_NOTAS) : '',
+    notasManifesto: typeof o.notas === 'string' ? o.notas : '',
   };
   if (o.assinatura !== undefined) m.assinatura = o.assinatura;
   if (minima !== undefined) m.minima = minima;
@@ -90,8 +106,8 @@ export interface CtxAtualizador {
   permitida: boolean;
   versao: string;
   rede: Rede;
-  ficheiros: Pick<Ficheiros, 'abrirEscrita' | 'apagar' | 'existe'>;
-  /** A pasta temporária do sistema. */
+  ficheiros: Pick<Ficheiros, 'abrirEscrita' | 'apagar' | 'apagarPasta' | 'criarPastaPrivada' | 'apagarPastasNossas' | 'resumoSha512'>;
+  /** A pasta temporária do sistema (as pastas de descarga, cada uma só nossa, ficam dentro dela). */
   pastaTemp: string;
   processos: Pick<Processos, 'lancar'>;
   /** Empurra um registo para a página (o `msg` é traduzido por quem empurra). */
@@ -134,11 +150,14 @@ export function criarAtualizador(ctx: CtxAtualizador): Atualizador {
   const dono = criarDono();
   const chave: KeyObject | null = ctx.chave ? chavePublica(ctx.chave) : null;
   const base = ctx.servidor;
-  const pasta = join(ctx.pastaTemp, PASTA_DESCARGA);
   const limite = ctx.maxInstalador ?? MAX_INSTALADOR;
   let ligado = false;
   let aVerificar: Promise<void> | null = null;
   let pronta: Pronta | null = null;
+  /** O resumo assinado do que está pronto: confere-se outra vez mesmo antes de o lançar. */
+  let resumoPronta = '';
+  /** A limpeza das pastas de descargas antigas (o instalador já correu); uma descarga nova espera por ela. */
+  let limpeza: Promise<unknown> = Promise.resolve();
   let lancado = false;
   let contar: FuncaoContar = () => {};
   /** Corta a descarga em curso (saída do programa). */
@@ -165,7 +184,7 @@ export function criarAtualizador(ctx: CtxAtualizador): Atualizador {
   function assinaturaValida(m: unknown): boolean {
     try {
       const lido = lerManifesto(m);
-      return lido !== null && assinaturaConfere(lido, chave);
+      return lido !== null && assinaturaCobre({ ...lido, notas: lido.notasManifesto }, chave) !== null;
     } catch {
       return false;
     }
@@ -202,18 +221,23 @@ export function criarAtualizador(ctx: CtxAtualizador): Atualizador {
       // o manifesto só escolhe o nome, nunca o anfitrião; redireções não se seguem
       const r = await ctx.rede(
         base + rota.caminho + m.ficheiro,
-        initDe(rota, { redirect: 'manual', signal: junto.sinal }),
+        initDe(rota, { redirect: 'manual', headers: CABECALHOS_DESCARGA, signal: junto.sinal }),
       );
       const cabecalho = r.headers.get('content-length');
-      const anunciado = cabecalho !== null && /^\d+$/.test(cabecalho.trim()) ? Number(cabecalho.trim()) : null;
-      if (!r.ok || !r.body || anunciado === 0) {
+      const tamanhoDito = cabecalho !== null && /^\d+$/.test(cabecalho.trim()) ? Number(cabecalho.trim()) : null;
+      if (!r.ok || !r.body || tamanhoDito === 0) {
         void r.body?.cancel().catch(() => {});
         throw new FalhaDescarga('download ' + r.status);
       }
-      if (anunciado !== null && anunciado > limite) {
+      if (tamanhoDito !== null && tamanhoDito > limite) {
         void r.body.cancel().catch(() => {});
         throw new FalhaDescarga(ERRO_GRANDE);
       }
+      // um corpo comprimido pelo caminho (um proxy que não ouviu o "identity")
+      // chega descomprimido: o tamanho dito é o dos bytes comprimidos e não se
+      // compara com o que se recebe; o limite e o resumo valem na mesma
+      const codificacao = (r.headers.get('content-encoding') ?? '').trim().toLowerCase();
+      const anunciado = codificacao === '' || codificacao === 'identity' ? tamanhoDito : null;
       escrita = await ctx.ficheiros.abrirEscrita(caminho);
       if (!escrita) {
         void r.body.cancel().catch(() => {});
@@ -275,7 +299,7 @@ export function criarAtualizador(ctx: CtxAtualizador): Atualizador {
 
   async function verificarAgora(automatica: boolean): Promise<void> {
     let anunciada = false;
-    let caminho: string | null = null;
+    let pasta: string | null = null;
     try {
       const v = await lerVersao();
       if ('estado' in v) {
@@ -288,17 +312,24 @@ export function criarAtualizador(ctx: CtxAtualizador): Atualizador {
         return;
       }
       // a assinatura vem antes da versão: uma má é dita mesmo sem nada de novo
-      if (!assinaturaConfere(m, chave)) {
+      const cobertura = assinaturaCobre({ ...m, notas: m.notasManifesto }, chave);
+      if (cobertura === null) {
         contarSeguro('atualizacao_assinatura_invalida', m.versao);
         notificar({ fase: 'erro', msg: MSG_ASSINATURA });
         return;
       }
+      // só se mostra texto assinado: as notas de um manifesto que não as assinou ficam de fora
+      const notas = cobertura === 'tudo' ? m.notas : '';
       if (!maior(m.versao, ctx.versao)) return;
       const obrigatoria = m.minima !== undefined && maior(m.minima, ctx.versao);
       if (automatica && ctx.jogoAberto()) return;
       notificar({ fase: 'baixando', versao: m.versao, obrigatoria, progresso: 0 });
       anunciada = true;
-      caminho = join(pasta, m.ficheiro);
+      // as pastas de antes saem primeiro: a limpeza nunca apaga a de uma descarga nova
+      await limpeza;
+      pasta = await ctx.ficheiros.criarPastaPrivada(ctx.pastaTemp, PASTA_DESCARGA + '-');
+      if (!pasta) throw new FalhaDescarga(ERRO_PASTA);
+      const caminho = join(pasta, m.ficheiro);
       const resumo = await descarregar(m, obrigatoria, automatica, caminho);
       if (resumo === 'jogo') {
         // a faixa sai sem texto; a verificação de quando o jogo fechar recomeça
@@ -306,19 +337,23 @@ export function criarAtualizador(ctx: CtxAtualizador): Atualizador {
         return;
       }
       if (resumo !== m.sha512) {
-        await ctx.ficheiros.apagar(caminho).catch(() => false);
         contarSeguro('atualizacao_sha_errado', m.versao);
         notificar({ fase: 'erro', msg: MSG_CORROMPIDO });
         return;
       }
       pronta = { caminho, versao: m.versao, obrigatoria };
+      resumoPronta = m.sha512;
+      pasta = null;
       contarSeguro('atualizacao_ok', m.versao);
-      notificar({ fase: 'pronta', versao: m.versao, obrigatoria, notas: m.notas });
+      notificar({ fase: 'pronta', versao: m.versao, obrigatoria, notas });
     } catch (e) {
       if (corte.signal.aborted) return;
       contarSeguro('atualizacao_falhou', mensagemDe(e));
       // a faixa não fica parada num "a baixar" que já não vai acabar
       if (anunciada) notificar({ fase: 'erro', msg: '' });
+    } finally {
+      // o que não ficou pronto não fica no disco
+      if (pasta) await ctx.ficheiros.apagarPasta(pasta).catch(() => false);
     }
   }
 
@@ -332,15 +367,28 @@ export function criarAtualizador(ctx: CtxAtualizador): Atualizador {
     return aVerificar;
   }
 
-  /** Só uma vez, só quando está pronta e o ficheiro ainda existe. */
+  /**
+   * Só uma vez, só quando está pronta e o ficheiro ainda tem os bytes
+   * verificados (lido outra vez agora, sem seguir ligações). Um ficheiro
+   * trocado ou apagado entretanto não se lança: conta, avisa, sai da pasta e
+   * a verificação seguinte descarrega outra vez.
+   */
   async function lancar(reabrir: boolean): Promise<boolean> {
-    if (!pronta || lancado) return false;
-    if ((await ctx.ficheiros.existe(pronta.caminho)) !== true) return false;
-    if (lancado) return false;
+    const esta = pronta;
+    if (!esta || lancado) return false;
+    const agora = await ctx.ficheiros.resumoSha512(esta.caminho);
+    if (lancado || pronta !== esta) return false;
+    if (agora !== resumoPronta) {
+      pronta = null;
+      contarSeguro('atualizacao_alterada', esta.versao);
+      notificar({ fase: 'erro', msg: MSG_ALTERADO });
+      await ctx.ficheiros.apagarPasta(dirname(esta.caminho)).catch(() => false);
+      return false;
+    }
     lancado = true;
     const args = reabrir ? [ARG_SILENCIOSO, ARG_REABRIR] : [ARG_SILENCIOSO];
     try {
-      const r = await ctx.processos.lancar(pronta.caminho, args);
+      const r = await ctx.processos.lancar(esta.caminho, args);
       if (r !== true) contarSeguro('atualizacao_instalar_falhou', r.erro);
     } catch (e) {
       contarSeguro('atualizacao_instalar_falhou', mensagemDe(e));
@@ -358,6 +406,8 @@ export function criarAtualizador(ctx: CtxAtualizador): Atualizador {
     iniciar() {
       if (ligado || !ctx.permitida || !base || !chave) return;
       ligado = true;
+      // as descargas de antes: o instalador delas já correu (ou ficou por correr e vem outro)
+      limpeza = ctx.ficheiros.apagarPastasNossas(ctx.pastaTemp, PASTA_DESCARGA).catch(() => 0);
       dono.temporizador(() => void verificar(true), PRIMEIRA_MS);
       dono.intervalo(() => void verificar(true), INTERVALO_MS);
     },

@@ -164,3 +164,64 @@ describe('escrita atómica no disco', () => {
     expect((await readdir(pasta)).filter((n) => n.startsWith('lista.json.'))).toHaveLength(1);
   });
 });
+
+describe('descargas: ficheiro novo numa pasta só nossa', () => {
+  it('escrever nunca segue uma ligação plantada nem passa por cima do que lá está', async () => {
+    const f = criarFicheiros();
+    const alvo = join(pasta, 'alvo.txt');
+    await writeFile(alvo, 'original');
+    await fsp.symlink(alvo, join(pasta, 'ligacao.exe'));
+    await fsp.symlink(join(pasta, 'nao-existe'), join(pasta, 'pendurada.exe'));
+    expect(await f.abrirEscrita(join(pasta, 'ligacao.exe'))).toBeNull();
+    expect(await f.abrirEscrita(join(pasta, 'pendurada.exe'))).toBeNull();
+    expect(await f.abrirEscrita(alvo)).toBeNull();
+    expect(await readFile(alvo, 'utf8')).toBe('original');
+    expect(await readdir(pasta)).not.toContain('nao-existe');
+    // um nome livre: escreve-se aos pedaços, só para o dono
+    const e = (await f.abrirEscrita(join(pasta, 'novo.exe')))!;
+    expect(await e.escrever(Buffer.from('MZ'))).toBe(true);
+    expect(await e.escrever(Buffer.from('..'))).toBe(true);
+    expect(await e.fechar()).toBe(true);
+    expect(await readFile(join(pasta, 'novo.exe'), 'utf8')).toBe('MZ..');
+    expect((await fsp.stat(join(pasta, 'novo.exe'))).mode & 0o077).toBe(0);
+  });
+
+  it('a pasta privada é nova a cada vez, do dono e só dele; limpar apaga só as nossas', async () => {
+    const f = criarFicheiros();
+    const a = (await f.criarPastaPrivada(pasta, 'varkelo-atualizacao-'))!;
+    const b = (await f.criarPastaPrivada(pasta, 'varkelo-atualizacao-'))!;
+    expect(a).not.toBe(b);
+    const s = await fsp.lstat(a);
+    expect(s.isDirectory()).toBe(true);
+    expect(s.mode & 0o777).toBe(0o700);
+    expect(s.uid).toBe(process.getuid!());
+    await writeFile(join(a, 'Varkelo-Setup-1.0.0.exe'), 'MZ');
+    // uma ligação com o mesmo prefixo, para uma pasta que não é das descargas, fica
+    const fora = join(pasta, 'fora');
+    await fsp.mkdir(fora);
+    await writeFile(join(fora, 'guardado'), 'x');
+    await fsp.symlink(fora, join(pasta, 'varkelo-atualizacao-ligacao'));
+    await writeFile(join(pasta, 'varkelo-atualizacao-ficheiro'), 'x');
+    // visto como outro utilizador, nada é nosso: nada se apaga
+    expect(await criarFicheiros({ uid: process.getuid!() + 1 }).apagarPastasNossas(pasta, 'varkelo-atualizacao-')).toBe(0);
+    expect(await f.apagarPastasNossas(pasta, 'varkelo-atualizacao-')).toBe(2);
+    expect((await readdir(pasta)).sort()).toEqual(['fora', 'varkelo-atualizacao-ficheiro', 'varkelo-atualizacao-ligacao']);
+    expect(await readFile(join(fora, 'guardado'), 'utf8')).toBe('x');
+    // uma pasta que não é nossa nem se cria: o dono visto não confere
+    expect(await criarFicheiros({ uid: process.getuid!() + 1 }).criarPastaPrivada(pasta, 'p-')).toBeNull();
+    expect((await readdir(pasta)).filter((n) => n.startsWith('p-'))).toEqual([]);
+  });
+
+  it('o resumo lê os bytes do ficheiro; uma ligação ou uma pasta não se leem', async () => {
+    const f = criarFicheiros();
+    const c = join(pasta, 'i.exe');
+    const dados = Buffer.alloc(3 * 1024 * 1024 + 7, 5);
+    await writeFile(c, dados);
+    const { createHash } = await import('node:crypto');
+    expect(await f.resumoSha512(c)).toBe(createHash('sha512').update(dados).digest('base64'));
+    await fsp.symlink(c, join(pasta, 'l.exe'));
+    expect(await f.resumoSha512(join(pasta, 'l.exe'))).toBeNull();
+    expect(await f.resumoSha512(pasta)).toBeNull();
+    expect(await f.resumoSha512(join(pasta, 'falta.exe'))).toBeNull();
+  });
+});

@@ -1,8 +1,8 @@
 // Ficheiros da pasta de dados no disco: escrita inteira e atómica
 // (temporário ao lado, fsync, rename), uma escrita de cada vez por
 // ficheiro, pela ordem dos pedidos, e leituras que devolvem valores.
-import { randomBytes } from 'node:crypto';
-import { createWriteStream, type WriteStream } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { constants as C, type WriteStream } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { CODIGO_GRANDE, type EscritaFicheiro, type Ficheiros, type InfoFicheiro, type Leitura, type LeituraJson } from '../ficheiros';
@@ -36,8 +36,18 @@ export interface OpcoesFicheiros {
   fs?: OperacoesFs;
   plataforma?: NodeJS.Platform;
   pid?: number;
+  /** O nosso utilizador (POSIX); os testes dão outro para ver pastas alheias. */
+  uid?: number;
   esperar?: (ms: number) => Promise<void>;
 }
+
+/** Sem seguir a ligação do último nome (no Windows não existe: lá CREATE_NEW já falha sobre ela). */
+const SEM_LIGACAO = C.O_NOFOLLOW ?? 0;
+/** Criar de novo, só para escrever, e falhar se o nome já existe (ligações incluídas). */
+const FLAGS_NOVO = C.O_WRONLY | C.O_CREAT | C.O_EXCL | SEM_LIGACAO;
+const FLAGS_LER = C.O_RDONLY | SEM_LIGACAO;
+/** Grupo e outros: nenhum acesso numa pasta privada. */
+const MODO_DE_OUTROS = 0o077;
 
 const esperarPadrao = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
@@ -45,6 +55,7 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
   const fs: OperacoesFs = op.fs ?? (fsp as unknown as OperacoesFs);
   const windows = (op.plataforma ?? process.platform) === 'win32';
   const pid = op.pid ?? process.pid;
+  const uid = op.uid ?? (typeof process.getuid === 'function' ? process.getuid() : null);
   const esperar = op.esperar ?? esperarPadrao;
   /** A última escrita pedida de cada ficheiro: a seguinte espera por ela. */
   const filas = new Map<string, Promise<unknown>>();
@@ -228,19 +239,15 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
   }
 
   async function abrirEscrita(caminho: string): Promise<EscritaFicheiro | null> {
+    let fh: fsp.FileHandle;
     try {
-      await fs.mkdir(dirname(caminho), { recursive: true });
+      fh = await fsp.open(caminho, FLAGS_NOVO, 0o600);
     } catch {
       return null;
     }
-    const ws: WriteStream = createWriteStream(caminho, { flags: 'w' });
+    const ws: WriteStream = fh.createWriteStream();
     let falhou = false;
     ws.on('error', () => void (falhou = true));
-    const aberto = await new Promise<boolean>((ok) => {
-      ws.once('ready', () => ok(true));
-      ws.once('error', () => ok(false));
-    });
-    if (!aberto) return null;
     let fechado: Promise<boolean> | null = null;
     return {
       async escrever(dados) {
@@ -272,6 +279,67 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
     };
   }
 
+  /** Uma pasta a sério (não uma ligação), do nosso utilizador; `privada` também sem acesso de outros. No Windows o dono e o modo não se veem assim: a pasta temporária já é do utilizador. */
+  function nossa(s: { isDirectory(): boolean; isSymbolicLink(): boolean; uid: number; mode: number }, privada: boolean): boolean {
+    if (!s.isDirectory() || s.isSymbolicLink()) return false;
+    if (windows || uid === null) return true;
+    return s.uid === uid && (!privada || (s.mode & MODO_DE_OUTROS) === 0);
+  }
+
+  async function criarPastaPrivada(dentro: string, prefixo: string): Promise<string | null> {
+    let pasta: string;
+    try {
+      // mkdtemp cria com um nome que ninguém adivinha, só para o dono (0700)
+      pasta = await fsp.mkdtemp(join(dentro, prefixo));
+    } catch {
+      return null;
+    }
+    try {
+      if (nossa(await fsp.lstat(pasta), true)) return pasta;
+    } catch {
+      /* some logo a seguir: não serve */
+    }
+    await fsp.rmdir(pasta).catch(() => {});
+    return null;
+  }
+
+  async function apagarPastasNossas(dentro: string, prefixo: string): Promise<number> {
+    const nomes = await listar(dentro);
+    if (!nomes) return 0;
+    let n = 0;
+    for (const nome of nomes) {
+      if (!nome.startsWith(prefixo)) continue;
+      const c = join(dentro, nome);
+      try {
+        if (!nossa(await fsp.lstat(c), false)) continue;
+      } catch {
+        continue;
+      }
+      if (await apagarPasta(c)) n++;
+    }
+    return n;
+  }
+
+  async function resumoSha512(caminho: string): Promise<string | null> {
+    let fh: fsp.FileHandle | null = null;
+    try {
+      fh = await fsp.open(caminho, FLAGS_LER);
+      if (!(await fh.stat()).isFile()) return null;
+      const resumo = createHash('sha512');
+      const pedaco = Buffer.allocUnsafe(1 << 20);
+      for (;;) {
+        const { bytesRead } = await fh.read(pedaco, 0, pedaco.length, null);
+        if (bytesRead === 0) break;
+        resumo.update(pedaco.subarray(0, bytesRead));
+      }
+      return resumo.digest('base64');
+    } catch {
+      return null;
+    } finally {
+      await fh?.close().catch(() => {});
+    }
+  }
+
   return {
     escreverAtomico,
     lerTexto,
@@ -285,5 +353,8 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
     limparTemporarios,
     apagarPasta,
     abrirEscrita,
+    criarPastaPrivada,
+    apagarPastasNossas,
+    resumoSha512,
   };
 }

@@ -2,6 +2,7 @@
 // uma chave de teste feita ao arrancar (a privada só vive neste processo),
 // a descarga do instalador de teste e as avarias que a descarga pode ter.
 import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import type { ServerResponse } from 'node:http';
 import { assinar, type Assinavel } from '../../../core/update/assinatura';
 import type { RespostaSim, RotaSim } from '../rota';
@@ -17,7 +18,12 @@ export type ModoDescarga =
   | { tipo: 'cortar'; depois: number }
   /** Manda para outro sítio. */
   | { tipo: 'redirecionar'; para: string }
-  | { tipo: 'estado'; estado: number };
+  | { tipo: 'estado'; estado: number }
+  /**
+   * Comprime com gzip, como um proxy ou uma CDN: só quando o pedido aceita
+   * gzip, ou `sempre` (um proxy que não ouve o "identity").
+   */
+  | { tipo: 'comprimir'; sempre: boolean };
 
 export interface Oferta {
   versao: string;
@@ -31,8 +37,10 @@ export interface Oferta {
   sha512?: string;
   /** A assinatura do manifesto, por cima da verdadeira; null tira-a. */
   assinatura?: string | null;
-  /** Assina outra coisa que não o manifesto servido (outro nome, outra versão). */
+  /** Assina outra coisa que não o manifesto servido (outro nome, outra versão, outras notas). */
   assinarComo?: Partial<Assinavel>;
+  /** Assina só as cinco linhas, sem as notas (os manifestos de antes das notas assinadas). */
+  notasForaDaAssinatura?: boolean;
 }
 
 /** Pedaços da descarga, com uma pausa entre eles para a barra se ver andar. */
@@ -51,6 +59,8 @@ export interface AtualizacaoSim {
   ritmo(r: Ritmo): void;
   /** Os nomes pedidos em /download/, pela ordem. */
   descargas: string[];
+  /** O Accept-Encoding de cada pedido em /download/, pela ordem ('' quando não veio). */
+  codificacoesPedidas: string[];
   /** Assina com a chave privada de teste (para testes que fazem o manifesto à mão). */
   assinar(m: Assinavel): string;
   /** O manifesto servido agora (null sem oferta). */
@@ -85,6 +95,7 @@ export function criarAtualizacaoSim(): AtualizacaoSim {
   let modo: ModoDescarga = { tipo: 'normal' };
   let ritmo: Ritmo = { pedaco: 64 * 1024, pausaMs: 0 };
   const descargas: string[] = [];
+  const codificacoesPedidas: string[] = [];
 
   const nomeDe = (o: Oferta) => o.ficheiro ?? `Varkelo-Setup-${o.versao}.exe`;
 
@@ -102,6 +113,7 @@ export function criarAtualizacaoSim(): AtualizacaoSim {
       ficheiro: m.ficheiro as string,
       sha512: m.sha512 as string,
       ...(oferta.minima ? { minima: oferta.minima } : {}),
+      ...(oferta.notas && !oferta.notasForaDaAssinatura ? { notas: oferta.notas } : {}),
       ...oferta.assinarComo,
     };
     if (oferta.assinatura === undefined) m.assinatura = assinar(assinado, privada);
@@ -109,13 +121,23 @@ export function criarAtualizacaoSim(): AtualizacaoSim {
     return m;
   }
 
-  function descarga(nome: string): RespostaSim {
+  function descarga(nome: string, aceita: string): RespostaSim {
     descargas.push(nome);
+    codificacoesPedidas.push(aceita);
     if (!oferta || nome !== nomeDe(oferta)) return { estado: 404, json: { erro: 'Não encontrado.' } };
     const m = modo;
     if (m.tipo === 'estado') return { estado: m.estado, json: { erro: `avaria ${m.estado}` } };
     if (m.tipo === 'redirecionar') return { estado: 302, cabecalhos: { location: m.para }, texto: '' };
     const dados = conteudo;
+    if (m.tipo === 'comprimir' && (m.sempre || /\bgzip\b/i.test(aceita))) {
+      const comprimido = gzipSync(dados);
+      return {
+        escrever(res) {
+          res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-encoding': 'gzip', 'content-length': String(comprimido.length) });
+          escreverAosPedacos(res, comprimido, ritmo, null);
+        },
+      };
+    }
     return {
       escrever(res) {
         const h: Record<string, string> = { 'content-type': 'application/octet-stream' };
@@ -134,6 +156,7 @@ export function criarAtualizacaoSim(): AtualizacaoSim {
   return {
     chavePublica: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
     descargas,
+    codificacoesPedidas,
     oferecer(o) {
       oferta = o;
       conteudo = o?.conteudo ?? (o ? randomBytes(1024 * 1024) : new Uint8Array(0));
@@ -155,7 +178,7 @@ export function criarAtualizacaoSim(): AtualizacaoSim {
           return m ? { json: m, cabecalhos: { 'cache-control': 'no-store' } } : { estado: 404, json: { erro: 'Sem versão.' } };
         },
       },
-      { metodo: 'GET', caminho: '/download/', tratar: (p) => descarga(decodeURIComponent(p.caminho.slice('/download/'.length))) },
+      { metodo: 'GET', caminho: '/download/', tratar: (p) => descarga(decodeURIComponent(p.caminho.slice('/download/'.length)), p.cabecalhos['accept-encoding'] ?? '') },
     ],
   };
 }

@@ -140,8 +140,9 @@ describe('jogar com mods', () => {
     await vi.advanceTimersByTimeAsync(PRESO_MS + 1);
     expect(await m.entrar.jogarComMods(IP, 2302, [1], {})).toEqual({ ok: false, erro: ERRO_OCUPADO });
     expect(m.contou('jogar_preso')).toHaveLength(1);
-    // entrar mesmo assim não tem esta guarda
-    expect(await m.entrar.jogarMesmoAssim(IP, 2302, [1], {})).toEqual({ ok: true });
+    // entrar mesmo assim também lança: a mesma guarda
+    expect(await m.entrar.jogarMesmoAssim(IP, 2302, [1], {})).toEqual({ ok: false, erro: ERRO_OCUPADO });
+    expect(m.processos.lancados).toEqual([]);
     acabar({ ok: false, cancelado: true });
     expect(await primeiro).toEqual({ ok: false, cancelado: true });
     expect(m.entrar.ocupado()).toBe(false);
@@ -205,6 +206,28 @@ describe('lançamento', () => {
     expect(await m.entrar.jogarMesmoAssim(IP, 2302, [2, 1], {})).toEqual({ ok: true });
     expect(m.preparar).not.toHaveBeenCalled();
     expect(m.args()).toContain('-mod=/w/1');
+    m.entrar.parar();
+  });
+
+  it('um lançamento de cada vez por todos os caminhos: 40 "mesmo assim" juntos lançam um só; com mods e mesmo assim não se cruzam', async () => {
+    const m = montar({ pastas: { 1: '/w/1' } });
+    const r = await Promise.all(Array.from({ length: 40 }, () => m.entrar.jogarMesmoAssim(IP, 2302, [1], {})));
+    expect(m.processos.lancados).toHaveLength(1);
+    expect(r.filter((x) => x.ok)).toHaveLength(1);
+    expect(r.filter((x) => !x.ok && 'erro' in x && x.erro === ERRO_OCUPADO)).toHaveLength(39);
+    expect(m.entrar.ocupado()).toBe(false);
+
+    // "mesmo assim" durante uma preparação com mods, e o contrário
+    let acabar!: (r: ResultadoPreparar) => void;
+    m.preparar.mockImplementationOnce(() => new Promise((ok) => (acabar = ok)));
+    const comMods = m.entrar.jogarComMods(IP, 2302, [1], {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await m.entrar.jogarMesmoAssim(IP, 2302, [1], {})).toEqual({ ok: false, erro: ERRO_OCUPADO });
+    acabar({ ok: true });
+    expect(await comMods).toEqual({ ok: true });
+    const juntos = await Promise.all([m.entrar.jogarMesmoAssim(IP, 2302, [1], {}), m.entrar.jogarComMods(IP, 2302, [1], {})]);
+    expect(juntos.filter((x) => x.ok)).toHaveLength(1);
+    expect(m.processos.lancados).toHaveLength(3);
     m.entrar.parar();
   });
 

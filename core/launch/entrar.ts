@@ -221,7 +221,8 @@ export function criarEntrar(ctx: CtxEntrar): Entrar {
   }
 
   const COM_MODS: Passo[] = [senha, ocupado, dayzFechado, marcarOcupado, prepararMods, avisarArranque, fps, lancar];
-  const MESMO_ASSIM: Passo[] = [senha, dayzFechado, fps, lancar];
+  // Entrar mesmo assim também lança o jogo: a mesma guarda, senão pedidos juntos lançavam um DayZ cada.
+  const MESMO_ASSIM: Passo[] = [senha, ocupado, dayzFechado, marcarOcupado, fps, lancar];
 
   function pedido(ip: string, porta: number, ids: number[], extra: ExtraJogo | undefined, soInstalados: boolean): Pedido {
     return { ip, porta, ids, extra, soInstalados, emitir: ctx.emissorDoPedido(), senha: null, lancamento: null, limpezas: [] };

@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { lerAmbiente } from '../core/app/ambiente';
 import { arrancar } from '../core/app/arranque';
-import { iniciarMundoSimulado } from './mundoSimulado';
+import { iniciarMundoSimulado, trocasDoMundo } from './mundoSimulado';
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const total = Math.min(20000, Math.max(10, Number(process.env.VRK_DEMO_SERVIDORES) || 3000));
@@ -28,9 +28,10 @@ process.stdout.write(`pasta de dados: ${mundo.env.VRK_DADOS}\n`);
 
 // O núcleo corre neste processo, com a Steam simulada no lugar da verdadeira:
 // um Jogar pela ponte descarrega os mods da Workshop simulada e abre o jogo
-// falso (a vigia do jogo vê-o pela tabela de processos).
+// falso. A vigia do jogo vê-o pela tabela de processos, mas só dentro da
+// pasta dele: um DayZ verdadeiro desta máquina nem se vê nem se fecha.
 Object.assign(process.env, mundo.env);
-const programa = await arrancar(lerAmbiente(), { trocas: { steam: mundo.steam.porta } });
+const programa = await arrancar(lerAmbiente(), { trocas: trocasDoMundo(mundo) });
 const codigo = await programa.fim;
 await mundo.parar().catch(() => {});
 process.exit(codigo);

@@ -30,6 +30,8 @@ import { rotasWorkshop } from './backend/rotas/workshop';
 import { gerarMundo, registoSteam, servidoresQuinta, type Mundo } from './world';
 import { criarDefinicoesFalsas } from './game';
 import { criarSteamSim, type OpcoesSteamSim, type SteamSim } from './steam';
+import { criarProcessosSim } from './processos';
+import type { Processos } from '../core/platform/processos';
 import { oficinaDoMundo } from './steam/oficina';
 
 export const IP_JOGADOR = '187.45.10.20';
@@ -82,6 +84,16 @@ export interface MundoSimulado {
   /** As variáveis de desenvolvimento que apontam o núcleo para este mundo. */
   env: Record<string, string>;
   parar(): Promise<void>;
+}
+
+/**
+ * As portas que o núcleo recebe do mundo simulado: a Steam simulada e os
+ * processos do jogo falso, que só veem (e só fecham) o que corre na pasta
+ * dele. Sem jogo falso, um porto que não vê nada: um DayZ verdadeiro da
+ * máquina nunca é visto nem fechado.
+ */
+export function trocasDoMundo(m: Pick<MundoSimulado, 'steam'>): { steam: SteamSim['porta']; processos: Processos } {
+  return { steam: m.steam.porta, processos: m.steam.jogo?.processos ?? criarProcessosSim() };
 }
 
 export async function iniciarMundoSimulado(op: OpcoesMundoSimulado = {}): Promise<MundoSimulado> {

@@ -1,13 +1,45 @@
-import { mkdtempSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { estadoDoStat, pidsLinux } from '../../core/platform/node/processos';
+import { trocasDoMundo } from '../mundoSimulado';
+import { criarSteamSim } from '../steam';
 import { instalarJogoFalso, removerJogoFalso, type JogoFalso } from './index';
 
 const jogos: JogoFalso[] = [];
+/** Os processos que o teste arrancou: fecham-se pelo pid deles. */
+const filhos: ChildProcess[] = [];
+const pidsExtra: number[] = [];
 afterEach(async () => {
+  for (const pid of pidsExtra.splice(0)) matar(pid);
+  for (const f of filhos.splice(0)) if (f.pid) matar(f.pid);
   for (const j of jogos.splice(0)) await removerJogoFalso(j);
 });
+
+function matar(pid: number): void {
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    /* já acabou */
+  }
+}
+
+const vivo = (pid: number) => {
+  try {
+    return estadoDoStat(readFileSync(`/proc/${pid}/stat`, 'utf8')) !== 'Z';
+  } catch {
+    return false;
+  }
+};
+const estado = (pid: number) => {
+  try {
+    return estadoDoStat(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return '';
+  }
+};
 
 // Cada passo arranca um Node ou lê a tabela de processos inteira: numa máquina carregada leva segundos.
 async function ate(f: () => Promise<boolean> | boolean, ms = 20_000) {
@@ -54,4 +86,53 @@ describe('jogo falso', () => {
     jogos.push(j);
     expect(await j.processos.lancar(join(j.pasta, 'nada.exe'), ['-password=segredo'], j.pasta)).toEqual({ erro: 'ENOENT' });
   });
+
+  it('um DayZ_x64.exe fora da pasta do jogo falso nem se vê nem se fecha, mesmo com a pasta num argumento', async () => {
+    const steam = criarSteamSim();
+    jogos.push(steam.jogo!);
+    const trocas = trocasDoMundo({ steam });
+    // "o jogo verdadeiro da máquina": outro DayZ_x64.exe, noutra pasta, arrancado por este teste
+    const fora = instalarJogoFalso(mkdtempSync(join(tmpdir(), 'vrk-fora-')));
+    jogos.push(fora);
+    const f = spawn(join(fora.pasta, 'DayZ_x64.exe'), [join(steam.jogo!.pasta, 'DayZ_x64.exe')], { stdio: 'ignore' });
+    filhos.push(f);
+    expect(await ate(() => fora.aCorrer())).toBe(true);
+    expect(await trocas.processos.aCorrer('DayZ_x64.exe')).toBe(false);
+    await trocas.processos.terminar('DayZ_x64.exe');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(vivo(f.pid!)).toBe(true);
+    // o do jogo falso vê-se e fecha-se
+    await trocas.processos.lancar(join(steam.jogo!.pasta, 'DayZ_BE.exe'), [], steam.jogo!.pasta);
+    expect(await ate(async () => (await trocas.processos.aCorrer('DayZ_x64.exe')) === true)).toBe(true);
+    await trocas.processos.terminar('DayZ_x64.exe');
+    expect(await ate(async () => (await trocas.processos.aCorrer('DayZ_x64.exe')) === false)).toBe(true);
+    expect(vivo(f.pid!)).toBe(true);
+    // um mundo sem jogo falso não vê processo nenhum
+    const semJogo = trocasDoMundo({ steam: criarSteamSim({ comJogo: false }) });
+    expect(await semJogo.processos.aCorrer('DayZ_x64.exe')).toBe(false);
+  }, 60_000);
+
+  it('um DayZ_x64.exe zombie (acabou, o pai não o recolheu) não corre', async () => {
+    const j = instalarJogoFalso(mkdtempSync(join(tmpdir(), 'vrk-jogo-')));
+    jogos.push(j);
+    // o sleep fica no lugar da shell e nunca recolhe o filho
+    const pai = spawn('sh', ['-c', '"$1" & echo $!; exec sleep 300', 'sh', join(j.pasta, 'DayZ_x64.exe')], { stdio: ['ignore', 'pipe', 'ignore'] });
+    filhos.push(pai);
+    const pid = await new Promise<number>((ok) => pai.stdout!.once('data', (d) => ok(Number(String(d).trim()))));
+    pidsExtra.push(pid);
+    expect(await ate(() => j.aCorrer())).toBe(true);
+    expect(await pidsLinux('DayZ_x64.exe')).toContain(pid);
+    process.kill(pid, 'SIGTERM');
+    expect(await ate(() => estado(pid) === 'Z')).toBe(true);
+    expect(await pidsLinux('DayZ_x64.exe')).not.toContain(pid);
+    expect(await j.aCorrer()).toBe(false);
+  }, 60_000);
+
+  it.each([
+    ['1234 (DayZ_x64.exe) S 1 1234', 'S'],
+    ['1234 (DayZ_x64.exe) Z 1 1234', 'Z'],
+    ['1234 (a) b) Z 1) R 1 1234', 'R'],
+    ['lixo', ''],
+  ])('estado de %j: %s', (stat, e) => expect(estadoDoStat(stat)).toBe(e));
 });
+

@@ -1,5 +1,7 @@
 // Processos reais. No Windows, tasklist e taskkill tal e qual; no Linux, a
-// tabela de processos em /proc (o comm e o fim do primeiro argumento).
+// tabela de processos em /proc (o comm e o fim do primeiro argumento), sem
+// os zombies: um processo que acabou e que o pai ainda não recolheu já não
+// corre.
 // O jogo arranca destacado, com lista de argumentos, sem shell e sem
 // entrada nem saída.
 import { execFile, spawn } from 'node:child_process';
@@ -79,14 +81,34 @@ export function nomesDoProcesso(comm: string, cmdline: string): string[] {
 
 export interface OpcoesProcessos {
   /**
-   * Só para testes e o mundo simulado: vê apenas os processos com um
-   * argumento dentro desta pasta, para que vários jogos falsos não se vejam.
+   * Só para testes e o mundo simulado: vê (e fecha) apenas os processos
+   * cujo programa está dentro desta pasta, para que nem vários jogos falsos
+   * se vejam nem um jogo verdadeiro da máquina seja visto ou fechado.
    */
   soDentroDe?: string;
 }
 
-/** Os pids dos processos com este nome; { erro } quando /proc não se lê. */
-async function pidsLinux(nome: string, op: OpcoesProcessos): Promise<number[] | { erro: string }> {
+/** O estado de /proc/<pid>/stat: a letra depois do nome entre parênteses (que pode ter ")" e espaços). */
+export function estadoDoStat(stat: string): string {
+  const fim = stat.lastIndexOf(')');
+  return fim < 0 ? '' : (stat.slice(fim + 1).trim()[0] ?? '');
+}
+
+/** Z: acabou e espera que o pai o recolha; X: a morrer. Nenhum dos dois corre. */
+const ESTADOS_MORTOS = new Set(['Z', 'X', 'x']);
+
+/**
+ * O programa do processo está dentro da pasta: o primeiro argumento com
+ * este nome (o próprio programa, ou o script de um interpretador por
+ * shebang). Um argumento seguinte que só fale da pasta não conta.
+ */
+function programaDentro(cmd: string, alvo: string, pasta: string): boolean {
+  const programa = cmd.split('\0').find((a) => (a.split(/[\\/]/).pop() ?? '').toLowerCase() === alvo);
+  return programa !== undefined && programa.startsWith(pasta);
+}
+
+/** Os pids dos processos vivos com este nome; { erro } quando /proc não se lê. */
+export async function pidsLinux(nome: string, op: OpcoesProcessos = {}): Promise<number[] | { erro: string }> {
   let pids: string[];
   try {
     pids = (await readdir('/proc')).filter((p) => /^\d+$/.test(p));
@@ -102,7 +124,9 @@ async function pidsLinux(nome: string, op: OpcoesProcessos): Promise<number[] | 
         readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => ''),
       ]);
       if (!nomesDoProcesso(comm, cmd).some((n) => n.toLowerCase() === alvo)) continue;
-      if (op.soDentroDe && !cmd.split('\0').some((a) => a.startsWith(op.soDentroDe!))) continue;
+      if (op.soDentroDe && !programaDentro(cmd, alvo, op.soDentroDe)) continue;
+      // o estado só se lê dos poucos que têm o nome
+      if (ESTADOS_MORTOS.has(estadoDoStat(await readFile(`/proc/${pid}/stat`, 'utf8')))) continue;
       fora.push(Number(pid));
     } catch {
       /* o processo acabou entretanto */

@@ -1,7 +1,7 @@
 // Transmissões ao vivo: o registo como o núcleo o devolve (cada campo
 // validado aqui, uma só vez) e as regras que a página usa em todo o lado
 // (nome, mesmo streamer, cor da plataforma, endereço da live).
-import { semLinks } from './texto';
+import { semLinks, textoLimpo } from './texto';
 import { chaveValida, str } from './validar';
 
 export type OrigemStream = 'parceiro' | 'dono' | 'jogador';
@@ -65,12 +65,12 @@ export function lerStream(v: unknown): Stream | null {
     chave,
     twitch,
     yt,
-    nome: str(semLinks(str(r.nome, 4 * MAX_NOME_STREAM)), MAX_NOME_STREAM),
+    nome: str(semLinks(textoLimpo(r.nome, 4 * MAX_NOME_STREAM)), MAX_NOME_STREAM),
     ytCanal: yt && typeof r.ytCanal === 'string' && RE_CANAL_YT.test(r.ytCanal) ? r.ytCanal : '',
     vivo: r.vivo === true,
     origem,
     viewers: viewersDe(r.viewers),
-    titulo: str(r.titulo, MAX_TITULO_STREAM),
+    titulo: textoLimpo(r.titulo, MAX_TITULO_STREAM),
     avatar: avatarValido(r.avatar),
     slug: slugValido(r.slug) ? r.slug : '',
   };

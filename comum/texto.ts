@@ -43,3 +43,35 @@ function semPontas(t: string): string {
   while (f > i && RE_PONTA.test(t[f - 1]!)) f--;
   return t.slice(i, f);
 }
+
+/**
+ * Caracteres que mentem sobre o texto: os de direção (LRE…RLO, LRI…PDI,
+ * ALM, LRM, RLM), os de largura zero e o BOM, e os controlos C0 e C1 (DEL
+ * incluído). Num nome de servidor, "\u202Eetis-lacifo\u202C" mostra-se
+ * como "ofical-site"; um mod ou um título com eles engana da mesma forma.
+ * Os separadores de linha e de parágrafo também saem de uma linha só.
+ */
+const RE_MENTIROSOS = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069\ufeff]/;
+const RE_MENTIROSOS_G = new RegExp(RE_MENTIROSOS.source, 'g');
+/** O mesmo, mas o LF fica: descrições com várias linhas. */
+const RE_MENTIROSOS_LINHAS = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069\ufeff]/;
+const RE_MENTIROSOS_LINHAS_G = new RegExp(RE_MENTIROSOS_LINHAS.source, 'g');
+
+/** O texto sem os caracteres de direção, de largura zero e de controlo; `linhas` deixa os LF. */
+export function semControlos(t: string, linhas = false): string {
+  const [um, todos] = linhas ? [RE_MENTIROSOS_LINHAS, RE_MENTIROSOS_LINHAS_G] : [RE_MENTIROSOS, RE_MENTIROSOS_G];
+  // quase todos os textos não têm nenhum: só se copia quando há o que tirar
+  return um.test(t) ? t.replace(todos, '') : t;
+}
+
+/**
+ * Um texto de fora (servidor, Workshop, destaque) pronto a guardar e a
+ * mostrar: sem os caracteres que mentem e cortado a `max` unidades UTF-16.
+ * Um valor que não é texto conta como vazio. Corta-se antes a 4×max, para
+ * que um texto enorme não custe, e outra vez depois de limpo.
+ */
+export function textoLimpo(v: unknown, max: number, linhas = false): string {
+  if (typeof v !== 'string') return '';
+  const limpo = semControlos(v.length > 4 * max ? v.slice(0, 4 * max) : v, linhas);
+  return limpo.length > max ? limpo.slice(0, max) : limpo;
+}

@@ -142,6 +142,19 @@ describe('limparServidor', () => {
   });
 });
 
+describe('texto do dono sem caracteres que mentem', () => {
+  const RLO = '\u202E';
+  const PDF = '\u202C';
+  it('nome, mapa e palavras do servidor; destaque; perfil (as descrições guardam as linhas)', () => {
+    const s = limparServidor(cru({ name: `Servidor ${RLO}etis-lacifo${PDF} Oficial`, map: 'cherna\u200Brus\u0000', keywords: '\u2066shard042\u2069', os: 'w\u0007' }), BASE)!;
+    expect([s.name, s.map, s.keywords, s.os]).toEqual(['Servidor etis-lacifo Oficial', 'chernarus', 'shard042', 'w']);
+    const p = limparPatrocinado({ ip: '185.20.30.40', port: 2302, nome: `${RLO}NOSSOV\uFEFF`, descricao: 'um\n\u2067dois\u2069', efeito: 'brilho\u009b' })!;
+    expect([p.nome, p.descricao, p.efeito]).toEqual(['NOSSOV', 'um\ndois', 'brilho']);
+    const perfil = limparPerfil({ descricao: `Regras:\n${RLO}1. nada`, aviso: 'wipe\u200D amanhã', tags: ['pvp\u200E', 'rp'] }, BASE)!;
+    expect([perfil.descricao, perfil.aviso, perfil.tags]).toEqual(['Regras:\n1. nada', 'wipe amanhã', ['pvp', 'rp']]);
+  });
+});
+
 describe('limparPerfil', () => {
   const perfil = (k: string, v: unknown) => limparPerfil({ [k]: v }, BASE)![k as 'site'];
 

@@ -2,7 +2,8 @@
 // cada campo é lido só se for próprio do registo (nunca herdado), passa a sua
 // regra ou fica com o valor por omissão, e os registos de saída são literais
 // novos — nenhuma chave desconhecida é copiada.
-import { chaveDe, ipDaInternet, portaValida, str } from '../../comum/validar';
+import { textoLimpo } from '../../comum/texto';
+import { chaveDe, ipDaInternet, portaValida } from '../../comum/validar';
 import {
   CORES_ESTILO,
   EFEITOS_PERFIL,
@@ -138,16 +139,16 @@ export function limparPerfil(v: unknown, base: string): Perfil | null {
   const site = campo(v, 'site');
   const youtube = campo(v, 'youtube');
   return {
-    descricao: str(campo(v, 'descricao'), MAX_DESCRICAO),
+    descricao: textoLimpo(campo(v, 'descricao'), MAX_DESCRICAO, true),
     discord: typeof discord === 'string' && RE_DISCORD.test(discord) ? discord : '',
     site: urlSiteValida(site) ? site : '',
     efeito: umDe(campo(v, 'efeito'), EFEITOS_PERFIL, ''),
-    tags: primeiros(campo(v, 'tags'), MAX_TAGS, (x) => (typeof x === 'string' ? str(x, MAX_TAG) : null)),
+    tags: primeiros(campo(v, 'tags'), MAX_TAGS, (x) => (typeof x === 'string' ? textoLimpo(x, MAX_TAG) : null)),
     banner: media(campo(v, 'banner'), base),
     logo: media(campo(v, 'logo'), base),
     video: media(campo(v, 'video'), base),
     youtube: typeof youtube === 'string' && RE_YOUTUBE.test(youtube) ? youtube : '',
-    aviso: str(campo(v, 'aviso'), MAX_AVISO),
+    aviso: textoLimpo(campo(v, 'aviso'), MAX_AVISO, true),
     twitch: primeiros(campo(v, 'twitch'), MAX_TWITCH, (x) => (typeof x === 'string' && RE_TWITCH.test(x) ? x : null)),
     estilo: limparEstilo(campo(v, 'estilo')),
     wipe: limparWipe(campo(v, 'wipe')),
@@ -170,20 +171,21 @@ export function limparServidor(v: unknown, base: string | null): Servidor | null
   const port = campo(v, 'port');
   if (!ipDaInternet(ip) || !portaValida(port)) return null;
   const gp = campo(v, 'gamePort');
-  const name = str(campo(v, 'name'), MAX_NOME);
-  const keywords = str(campo(v, 'keywords'), MAX_KEYWORDS);
+  // o que o dono escreve chega sem caracteres de direção, de largura zero nem de controlo
+  const name = textoLimpo(campo(v, 'name'), MAX_NOME);
+  const keywords = textoLimpo(campo(v, 'keywords'), MAX_KEYWORDS);
   const players = inteiroEntre(campo(v, 'players'), 0, MAX_JOGADORES, 0);
   const s: Servidor = {
     ip,
     port,
     gamePort: portaValida(gp) ? gp : port,
     name,
-    map: str(campo(v, 'map'), MAX_MAPA),
+    map: textoLimpo(campo(v, 'map'), MAX_MAPA),
     keywords,
     players,
     max: inteiroEntre(campo(v, 'max'), 0, MAX_JOGADORES, 0),
     seguro: campo(v, 'seguro') === true,
-    os: str(campo(v, 'os'), MAX_OS),
+    os: textoLimpo(campo(v, 'os'), MAX_OS),
     privado: false,
     ping: 0,
     steam: players,
@@ -206,9 +208,9 @@ export function limparPatrocinado(v: unknown): Patrocinado | null {
   return {
     ip,
     port,
-    nome: str(campo(v, 'nome'), MAX_NOME_DESTAQUE),
-    descricao: str(campo(v, 'descricao'), MAX_DESCRICAO_DESTAQUE),
-    efeito: str(campo(v, 'efeito'), MAX_EFEITO_DESTAQUE),
+    nome: textoLimpo(campo(v, 'nome'), MAX_NOME_DESTAQUE),
+    descricao: textoLimpo(campo(v, 'descricao'), MAX_DESCRICAO_DESTAQUE, true),
+    efeito: textoLimpo(campo(v, 'efeito'), MAX_EFEITO_DESTAQUE),
     ate: typeof ate === 'number' && Number.isSafeInteger(ate) ? ate : 0,
     plano: umDe(campo(v, 'plano'), PLANOS, PLANO_PADRAO),
     regioes: regioesDe(campo(v, 'regioes')),

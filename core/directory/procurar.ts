@@ -5,7 +5,8 @@
 // num erro para quem chama.
 import { PING_SEM_RESPOSTA, pingRespondido } from '../../comum/ping';
 import type { MotivoBan, Servidor, ServidorBanido } from '../../comum/servidor';
-import { ipDaInternet, ipValido, portaValida, str } from '../../comum/validar';
+import { textoLimpo } from '../../comum/texto';
+import { ipDaInternet, ipValido, portaValida } from '../../comum/validar';
 import { MAX_POR_ENDERECO, MAX_POR_NOME } from '../../comum/canais';
 import { canais } from '../bridge/canal';
 import { initDe, maxCorpoDe, ROTAS, type Rede, type Rota } from '../net/rotas';
@@ -102,9 +103,9 @@ export function servidorProcurado(r: FonteProcurado, port: number, extra: { semR
     ip: r.ip,
     port: r.port,
     gamePort: portaValida(r.gamePort) ? r.gamePort : port,
-    name: str(r.name, MAX_NOME),
-    map: str(r.map, MAX_MAPA),
-    keywords: str(r.keywords, MAX_KEYWORDS),
+    name: textoLimpo(r.name, MAX_NOME),
+    map: textoLimpo(r.map, MAX_MAPA),
+    keywords: textoLimpo(r.keywords, MAX_KEYWORDS),
     players: contagem(r.players) ?? 0,
     max: contagem(r.max) ?? 0,
     seguro: true,
@@ -287,9 +288,9 @@ export function criarProcura(ctx: CtxProcura): Procura {
       ip,
       port: q,
       gamePort: portaValida(gp) ? gp : null,
-      name: str(campo(r, 'name'), MAX_NOME),
-      map: str(campo(r, 'map'), MAX_MAPA),
-      keywords: str(campo(r, 'keywords'), MAX_KEYWORDS),
+      name: textoLimpo(campo(r, 'name'), MAX_NOME),
+      map: textoLimpo(campo(r, 'map'), MAX_MAPA),
+      keywords: textoLimpo(campo(r, 'keywords'), MAX_KEYWORDS),
       players: contagem(campo(r, 'players')),
       max: contagem(campo(r, 'max')) ?? 0,
     };

@@ -235,6 +235,9 @@ describe('lançamento', () => {
     ['um mod por instalar', { pastas: { 1: '/w/1' } }, [1, 9], erroModFalta(9)],
     ['uma pasta com ";"', { pastas: { 1: '/w/a;b' } }, [1], ERRO_CAMINHO_MOD],
     ['uma pasta com aspas', { pastas: { 1: '/w/a"b' } }, [1], ERRO_CAMINHO_MOD],
+    ['uma pasta com LF', { pastas: { 1: '/w/nova\nlinha -connect=6.6.6.6' } }, [1], ERRO_CAMINHO_MOD],
+    ['uma pasta com CR', { pastas: { 1: '/w/nova\rlinha' } }, [1], ERRO_CAMINHO_MOD],
+    ['uma pasta com NUL', { pastas: { 1: '/w/a\u0000-connect=6.6.6.6' } }, [1], ERRO_CAMINHO_MOD],
     ['sem pasta do jogo', { pastaJogo: null }, [], ERRO_SEM_DAYZ],
   ] as const)('%s: erro, contado e registado, nada lançado, e o FPS volta atrás', async (_n, op, ids, erro) => {
     const m = montar({ ...op, opcoes: { fpsMax: true } });

@@ -30,8 +30,12 @@ const ERROS_ARRANQUE: Readonly<Record<string, string>> = {
 export function textoDoArranque(codigo: string): string {
   return ERROS_ARRANQUE[codigo] ?? erroArranque(/^[A-Z0-9_]{1,40}$/.test(codigo) ? codigo : 'ERRO');
 }
-/** ";" separa as pastas em -mod= e as aspas partiriam o argumento. */
-const RE_CAMINHO_PROIBIDO = /[;"]/;
+/**
+ * ";" separa as pastas em -mod=, as aspas partiriam o argumento, e um CR,
+ * um LF ou um NUL (ou outro controlo) fariam do resto da pasta outra linha
+ * de comandos para o jogo ("nova⏎linha -connect=…").
+ */
+const RE_CAMINHO_PROIBIDO = /[;"\u0000-\u001f\u007f]/;
 
 /** `arranque`: o processo não arrancou (já contado como dayz_spawn_falhou); não sai para a página. */
 export type ResultadoLancar = { ok: true } | { ok: false; erro: string; arranque?: true };

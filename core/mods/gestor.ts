@@ -2,6 +2,7 @@
 // e os pedidos à Steam de reparar e de cancelar a subscrição; as pastas e
 // a página da Workshop abrem-se pelo sistema. Quem faz o trabalho é a Steam.
 import type { ListaMods, ModSubscrito, EstadoSubscrito } from '../../comum/mods';
+import { textoLimpo } from '../../comum/texto';
 import type { Aberturas } from '../bridge/aberturas';
 import { canais, type Canais } from '../bridge/canal';
 import {
@@ -85,7 +86,7 @@ export function criarGestor(ctx: CtxGestor): Gestor {
         const inst = i && i.pasta && (await existe(i.pasta)) === true ? i : null;
         return {
           id,
-          nome: d ? String(d.titulo).slice(0, MAX_NOME_MOD) : '',
+          nome: d ? textoLimpo(d.titulo, MAX_NOME_MOD) : '',
           tamanho: inst ? inteiroOuZero(inst.tamanho) : 0,
           atualizado: d ? inteiroOuZero(d.atualizado) : 0,
           instaladoEm: inst ? inteiroOuZero(inst.instalado) : 0,

@@ -101,6 +101,7 @@ describe('lerEntrada', () => {
     [{ publishedfileid: '5', result: 1, banned: 1 }, { id: 5, valor: null }],
     [{ publishedfileid: '5', result: 1, banned: 0, title: 'ok' }, { id: 5, valor: { nome: 'ok', tamanho: 0, atualizado: 0 } }],
     [{ publishedfileid: '5', result: 9 }, { id: 5, valor: null }],
+    [{ publishedfileid: '5', result: 1, title: '\u202EkcoLedoC\u202C\u200B\n' }, { id: 5, valor: { nome: 'kcoLedoC', tamanho: 0, atualizado: 0 } }],
     [{ publishedfileid: 'abc', result: 1 }, null],
     [null, null],
   ])('%j', (e, esperado) => {

@@ -3,7 +3,7 @@
 // está banido. Guardados 10 minutos em memória, o "nada" incluído, para a
 // janela dos mods não repetir o pedido.
 import { limiteDeTempo } from '../../comum/corte';
-import { str } from '../../comum/validar';
+import { textoLimpo } from '../../comum/texto';
 import { URL_STEAM_API } from '../query/web';
 import { MAX_CORPO_WORKSHOP, TEMPO_GERAL, type Rede } from '../net/rotas';
 import { lerTextoCorpo } from '../platform/rede';
@@ -51,7 +51,7 @@ export function lerEntrada(e: unknown): { id: number; valor: DetalhePublicado | 
   return {
     id,
     valor: {
-      nome: typeof r.title === 'string' ? str(r.title, MAX_NOME_MOD) : '',
+      nome: textoLimpo(r.title, MAX_NOME_MOD),
       tamanho: inteiroPositivo(r.file_size),
       atualizado: inteiroPositivo(r.time_updated),
     },

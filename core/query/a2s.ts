@@ -1,5 +1,6 @@
 // Descodificadores A2S: funções puras sobre bytes. Todo o pacote é hostil
 // até ser lido; nenhuma função daqui lança nem lê fora do pacote.
+import { semControlos } from '../../comum/texto';
 import { Leitor, latin1, utf8 } from './leitor';
 import type { ModServidor, Regras } from '../../comum/canais';
 import { MAX_ID_MOD } from '../../comum/validar';
@@ -78,8 +79,9 @@ export function lerInfo(p: Uint8Array): Omit<InfoServidor, 'ping'> | null {
   if (cabecalho(p) !== CAB_SIMPLES || p[4] !== TIPO_INFO) return null;
   const l = new Leitor(p, 5);
   l.saltar(1);
-  const nome = l.texto();
-  const mapa = l.texto();
+  // o nome e o mapa são do dono do servidor: sem caracteres de direção, de largura zero nem de controlo
+  const nome = semControlos(l.texto());
+  const mapa = semControlos(l.texto());
   l.saltarTexto();
   l.saltarTexto();
   l.saltar(2);
@@ -103,7 +105,7 @@ export function lerInfo(p: Uint8Array): Omit<InfoServidor, 'ping'> | null {
     l.saltar(2);
     l.saltarTexto();
   }
-  if (edf & 0x20 && !l.falhou && l.resta() > 0) info.keywords = l.texto();
+  if (edf & 0x20 && !l.falhou && l.resta() > 0) info.keywords = semControlos(l.texto());
   return info;
 }
 
@@ -217,7 +219,7 @@ export function lerBlocoMods(bloco: Uint8Array): ModServidor[] {
     let id = 0n;
     for (let i = bytesId.length - 1; i >= 0; i--) id = (id << 8n) | BigInt(bytesId[i]!);
     const tam = l.u8();
-    const nome = utf8(l.bytes(tam)).trim();
+    const nome = semControlos(utf8(l.bytes(tam))).trim();
     if (idValido && !(flags & 0x10) && id > 0n && id <= MAX_ID) mods.push({ id: Number(id), nome });
   }
   return mods;

@@ -53,6 +53,7 @@ import { criarPedirLista } from '../directory/pedir';
 import { canaisProcura } from '../directory/procurar';
 import { canaisConsulta } from '../query/canais';
 import { limitarConsultas } from '../query/limite';
+import { limitarPedidos } from '../net/pedidosPagina';
 import { criarA2s, type ClienteA2s } from '../query/cliente';
 import { criarPing } from '../query/ping';
 import { listarWeb } from '../query/web';
@@ -210,6 +211,9 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   // O acesso à Steam (preguiçoso: nada abre até ser preciso) conta pelo mesmo ponto.
   const acesso = criarAcessoSteam({ steam: portas.steam, contar, agora, ficheiros });
   const backend = criarClienteBackend({ servidor, rede: redeAtual, bilheteNovo: acesso.bilheteNovo, tm });
+  // O que a página pede à rede passa por poucas ligações e uma fila curta; o resto falha logo.
+  const redePagina = limitarPedidos(redeAtual).rede;
+  const backendPagina = criarClienteBackend({ servidor, rede: redePagina, bilheteNovo: acesso.bilheteNovo, tm });
   // Presença no Discord: sem id da aplicação, ou sem Discord aberto, nada acontece.
   const discord: Discord = criarDiscord({
     ipc: portas.ipc,
@@ -315,7 +319,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
       versao: amb.versao,
       so,
       servidor,
-      rede: () => redeAtual,
+      rede: () => redePagina,
       contar,
       registo,
       estado,
@@ -377,19 +381,20 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   });
 
   // Mods: uma preparação em curso é cancelada à saída.
-  const mods = criarMods({ steam: acesso, rede: redeAtual, tm, agora, existe: ficheiros.existe });
+  const mods = criarMods({ steam: acesso, rede: redePagina, tm, agora, existe: ficheiros.existe });
   juntar({ nome: 'mods', canais: mods.canais(), fechar: () => mods.cancelar() });
 
   // Amigos da Steam pelo servidor do Varkelo, com o bilhete reutilizado (um 401 esquece-o).
-  const amigos = criarAmigos({
+  const ctxAmigos = {
     servidor,
-    rede: redeAtual,
     utilizador: acesso.utilizador,
     bilhete: acesso.bilheteRecente,
     descartarBilhete: acesso.descartarBilhete,
     tm,
-  });
-  juntar({ nome: 'amigos', canais: amigos.canais() });
+  };
+  const amigos = criarAmigos({ ...ctxAmigos, rede: redeAtual });
+  // o canal da página pede pela fila da página; a volta de fundo, pela rede de sempre
+  juntar({ nome: 'amigos', canais: criarAmigos({ ...ctxAmigos, rede: redePagina }).canais() });
 
   // Serviços de fundo: as caches são lidas agora; a volta dos favoritos e dos amigos começa com a janela.
   const servicos = criarServicos({
@@ -517,7 +522,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   });
 
   // Notas de versão: o histórico do servidor e as da versão nova, uma vez.
-  const novidades = criarNovidades({ servidor, versao: amb.versao, pastaDados, rede: redeAtual, ficheiros, agora });
+  const novidades = criarNovidades({ servidor, versao: amb.versao, pastaDados, rede: redePagina, ficheiros, agora });
   juntar({ nome: 'novidades', canais: novidades.canais() });
 
   const lista = criarLista({ servidor, pastaPrograma: amb.pastaPrograma, tm, ficheiros });
@@ -567,7 +572,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     nome: 'procura',
     canais: canaisProcura({
       servidor,
-      rede: redeAtual,
+      rede: redePagina,
       a2s: a2sPagina,
       lookup4,
       motivoBanLocal: lista.motivoBanLocal,
@@ -577,17 +582,17 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   });
 
   // Estatística do dono e ponto de fundador: pedidos em voo cortados à saída com os outros.
-  const jogador = criarJogador({ servidor, rede: redeAtual, comBilhete: (rota, corpo) => backend.comBilhete(rota, corpo) });
+  const jogador = criarJogador({ servidor, rede: redePagina, comBilhete: (rota, corpo) => backendPagina.comBilhete(rota, corpo) });
   juntar({ nome: 'jogador', canais: jogador.canais() });
 
   // Conta do jogador (moedas, nível, mensagens, avaliações, denúncias, apagar os dados).
-  const conta = criarConta({ comBilhete: (rota, corpo) => backend.comBilhete(rota, corpo) });
+  const conta = criarConta({ comBilhete: (rota, corpo) => backendPagina.comBilhete(rota, corpo) });
   juntar({ nome: 'conta', canais: conta.canais() });
   juntar({ nome: 'streams', canais: streams.canais() });
 
   // Media dos mapas (loja e Workshop da Steam) e o que a página de um servidor pede.
-  const mapas = criarMapas({ rede: redeAtual, steam: () => acesso.cliente(), tm, agora });
-  juntar({ nome: 'media', canais: { ...mapas.canais(), ...canaisPagina({ servidor, rede: redeAtual }) } });
+  const mapas = criarMapas({ rede: redePagina, steam: () => acesso.cliente(), tm, agora });
+  juntar({ nome: 'media', canais: { ...mapas.canais(), ...canaisPagina({ servidor, rede: redePagina }) } });
 
   const tabela = tabelaDas(partes);
   const despacho = criarDespacho(tabela, {

@@ -19,6 +19,8 @@ export interface Avaria {
   tipo: TipoAvaria;
   /** Para 'atraso' (ms, depois responde normalmente). */
   ms?: number;
+  /** Para 'atraso': em vez dos ms, espera que esta promessa acabe (o teste abre quando quer). */
+  portao?: Promise<unknown>;
   /** Para 'estado' (por omissão 500; 429 para "muitos pedidos"). */
   estado?: number;
   /** Só para os próximos N pedidos; sem valor, sempre. */
@@ -121,7 +123,7 @@ export async function criarBackend(op: OpcoesBackend): Promise<Backend> {
       recebidos.push(pedido);
       const a = avariaDe(u.pathname);
       if (a?.tipo === 'cortar') return void req.socket.destroy();
-      if (a?.tipo === 'atraso') await new Promise((ok) => setTimeout(ok, a.ms ?? 1000));
+      if (a?.tipo === 'atraso') await (a.portao ?? new Promise((ok) => setTimeout(ok, a.ms ?? 1000)));
       if (res.destroyed) return;
       if (a?.tipo === 'estado') {
         const e = a.estado ?? 500;

@@ -1,0 +1,95 @@
+// Os pedidos à rede que a página faz (procuras, a página de um servidor,
+// conta, notas, media, relatório) passam por poucas ligações em voo e uma
+// fila curta: a página não escolhe quantos pedidos abre. Milhares de uma
+// vez esgotavam as ligações ao servidor (quase todas acabavam por tempo) e
+// a página ficava sem resposta. O que não cabe falha logo, como uma falha
+// de rede, e cada canal responde a sua falha de sempre.
+import type { Rede } from './rotas';
+
+/** Pedidos da página em voo ao mesmo tempo (um navegador abre 6 ligações por anfitrião). */
+export const MAX_PEDIDOS_PAGINA = 6;
+/** Pedidos da página à espera de vez; os de além disto falham logo. */
+export const MAX_FILA_PEDIDOS_PAGINA = 64;
+export const ERRO_PEDIDOS_DEMAIS = 'pedidos da página demais';
+
+export interface OpcoesPedidosPagina {
+  emVoo?: number;
+  fila?: number;
+}
+
+export interface RedeLimitada {
+  rede: Rede;
+  /** Em voo e à espera, agora. */
+  readonly emVoo: number;
+  readonly aEspera: number;
+}
+
+interface AEspera {
+  partir(): void;
+  sinal: AbortSignal | null;
+  aoCortar: (() => void) | null;
+}
+
+/**
+ * A vez conta até chegarem os cabeçalhos (ou a falha): os corpos destas
+ * rotas são pequenos e quem pede lê-os logo. Um pedido que espera na fila
+ * e cujo sinal corta (o tempo limite dele corre desde que foi feito) sai da
+ * fila sem chegar à rede.
+ */
+export function limitarPedidos(rede: Rede, op: OpcoesPedidosPagina = {}): RedeLimitada {
+  const maxEmVoo = op.emVoo ?? MAX_PEDIDOS_PAGINA;
+  const maxFila = op.fila ?? MAX_FILA_PEDIDOS_PAGINA;
+  let emVoo = 0;
+  const fila: AEspera[] = [];
+
+  function soltar(): void {
+    emVoo--;
+    const proximo = fila.shift();
+    if (proximo) proximo.partir();
+  }
+
+  async function correr(url: string, init?: RequestInit): Promise<Response> {
+    emVoo++;
+    try {
+      return await rede(url, init);
+    } finally {
+      soltar();
+    }
+  }
+
+  const limitada: Rede = (url, init) => {
+    const sinal = init?.signal ?? null;
+    if (sinal?.aborted) return Promise.reject(sinal.reason);
+    if (emVoo < maxEmVoo) return correr(url, init);
+    if (fila.length >= maxFila) return Promise.reject(new TypeError(ERRO_PEDIDOS_DEMAIS));
+    return new Promise<Response>((ok, falha) => {
+      const e: AEspera = {
+        sinal,
+        aoCortar: null,
+        partir() {
+          if (e.sinal && e.aoCortar) e.sinal.removeEventListener('abort', e.aoCortar);
+          correr(url, init).then(ok, falha);
+        },
+      };
+      if (sinal) {
+        e.aoCortar = () => {
+          const i = fila.indexOf(e);
+          if (i >= 0) fila.splice(i, 1);
+          falha(sinal.reason);
+        };
+        sinal.addEventListener('abort', e.aoCortar, { once: true });
+      }
+      fila.push(e);
+    });
+  };
+
+  return {
+    rede: limitada,
+    get emVoo() {
+      return emVoo;
+    },
+    get aEspera() {
+      return fila.length;
+    },
+  };
+}

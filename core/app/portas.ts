@@ -27,6 +27,7 @@ export function sistemaDoAmbiente(amb: Ambiente, executavel: string[] = []): Sis
     plataforma: amb.plataforma,
     dados: amb.dev?.dados ?? null,
     pastaPrograma: amb.pastaPrograma,
+    icone: amb.icone,
     executavel,
   });
 }

@@ -1,4 +1,6 @@
-import { release, type as tipoSo } from 'node:os';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { release, tmpdir, type as tipoSo } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { criarSistema, pastaDeDados } from './sistema';
 
@@ -13,5 +15,24 @@ describe('sistema real', () => {
     expect(pastaDeDados('/tmp/d', {}, 'linux')).toBe('/tmp/d');
     expect(pastaDeDados(null, { XDG_CONFIG_HOME: '/c' }, 'linux')).toBe('/c/Varkelo');
     expect(pastaDeDados(null, { APPDATA: 'C:\\A' }, 'win32')).toMatch(/Varkelo$/);
+  });
+
+  it('o .desktop do esquema varkelo:// nomeia o ícone que existe (o da página), com o comando citado', async () => {
+    const raiz = mkdtempSync(join(tmpdir(), 'vrk-sistema-'));
+    try {
+      const programa = join(raiz, 'Programa Zé');
+      mkdirSync(join(programa, 'ui'), { recursive: true });
+      writeFileSync(join(programa, 'ui', 'icone.png'), '');
+      const env = { XDG_DATA_HOME: join(raiz, 'dados'), XDG_CONFIG_HOME: join(raiz, 'config'), PATH: '' };
+      const s = criarSistema({ env, plataforma: 'linux', dados: join(raiz, 'd'), pastaPrograma: programa, executavel: [join(programa, 'varkelo')] });
+      // sem xdg-mime (PATH vazio) o registo falha, mas o .desktop fica escrito
+      await s.registarEsquema();
+      const desktop = readFileSync(join(raiz, 'dados', 'applications', 'varkelo.desktop'), 'utf8');
+      const icone = /^Icon=(.+)$/m.exec(desktop)![1]!;
+      expect(existsSync(icone)).toBe(true);
+      expect(desktop).toMatch(/^Exec=".+\/Programa Zé\/varkelo" %u$/m);
+    } finally {
+      rmSync(raiz, { recursive: true, force: true });
+    }
   });
 });

@@ -50,6 +50,8 @@ export interface OpcoesSistema {
   pastaPrograma: string;
   /** Como relançar este programa (executável e argumentos fixos). */
   executavel: string[];
+  /** O ícone do programa (o icone.png da página); por omissão o de ui/ na pasta do programa. */
+  icone?: string;
 }
 
 export function criarSistema(o: OpcoesSistema): Sistema {
@@ -92,7 +94,7 @@ export function criarSistema(o: OpcoesSistema): Sistema {
             'Type=Application',
             `Name=${NOME}`,
             `Exec=${linhaExecDesktop(o.executavel)} %u`,
-            `Icon=${join(o.pastaPrograma, 'icone.png')}`,
+            `Icon=${o.icone ?? join(o.pastaPrograma, 'ui', 'icone.png')}`,
             `MimeType=x-scheme-handler/${ESQUEMA};`,
             'StartupWMClass=varkelo',
             'NoDisplay=false',

@@ -75,6 +75,21 @@ describe('histórico', () => {
     expect(e!.grupos.corrigido.map((t) => t.length)).toEqual([240, 1]);
   });
 
+  it('as notas em inglês vêm em `en`, com os mesmos limites; um `en` vazio ou que não é registo não fica', () => {
+    const en = { titulo: 'New filters', grupos: { novo: ['A'], melhorado: [], corrigido: ['C'] } };
+    const [a, b, c, d] = lerHistorico([
+      { ...boa, en },
+      { ...boa, versao: '1.2.4', en: { titulo: 'x'.repeat(90), grupos: { novo: ['y'.repeat(300), 7] } } },
+      { ...boa, versao: '1.2.5', en: { titulo: '', grupos: {} } },
+      { ...boa, versao: '1.2.6', en: 'New filters' },
+    ]);
+    expect(a).toEqual({ ...boa, en });
+    expect(b!.en!.titulo).toHaveLength(80);
+    expect(b!.en!.grupos).toEqual({ novo: ['y'.repeat(240)], melhorado: [], corrigido: [] });
+    expect(c).toEqual({ ...boa, versao: '1.2.5' });
+    expect(d).toEqual({ ...boa, versao: '1.2.6' });
+  });
+
   it.each([null, {}, 'lista', 3])('%j: histórico vazio', (v) => {
     expect(lerHistorico(v)).toEqual([]);
   });

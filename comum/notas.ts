@@ -29,6 +29,8 @@ export interface EntradaNotas {
   titulo: string;
   obrigatoria: boolean;
   grupos: GruposNotas;
+  /** As mesmas notas em inglês, quando o servidor as manda (`en`: título e grupos, com os mesmos limites). */
+  en?: NotasTexto;
 }
 
 const gruposVazios = (): GruposNotas => ({ novo: [], melhorado: [], corrigido: [] });
@@ -93,14 +95,28 @@ export function lerEntradaNotas(v: unknown): EntradaNotas | null {
   const o = v as Record<string, unknown>;
   if (typeof o.versao !== 'string' || !RE_VERSAO_NOTAS.test(o.versao)) return null;
   const data = typeof o.data === 'string' && o.data.length <= MAX_DATA && !Number.isNaN(Date.parse(o.data)) ? o.data : '';
-  const g = typeof o.grupos === 'object' && o.grupos !== null && !Array.isArray(o.grupos) ? (o.grupos as Record<string, unknown>) : {};
+  const en = lerNotasTexto(o.en);
   return {
     versao: o.versao,
     data,
     titulo: typeof o.titulo === 'string' ? o.titulo.slice(0, MAX_TITULO_NOTAS) : '',
     obrigatoria: o.obrigatoria === true,
-    grupos: { novo: lerGrupo(g.novo), melhorado: lerGrupo(g.melhorado), corrigido: lerGrupo(g.corrigido) },
+    grupos: lerGrupos(o.grupos),
+    ...(en ? { en } : {}),
   };
+}
+
+function lerGrupos(v: unknown): GruposNotas {
+  const g = typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  return { novo: lerGrupo(g.novo), melhorado: lerGrupo(g.melhorado), corrigido: lerGrupo(g.corrigido) };
+}
+
+/** Título e grupos noutra língua; null quando não é um registo ou não traz nada. */
+function lerNotasTexto(v: unknown): NotasTexto | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  const o = v as Record<string, unknown>;
+  const n = { titulo: typeof o.titulo === 'string' ? o.titulo.slice(0, MAX_TITULO_NOTAS) : '', grupos: lerGrupos(o.grupos) };
+  return n.titulo || temNotas(n) ? n : null;
 }
 
 /** As primeiras 50 entradas que o servidor manda, pela ordem, tiradas as más. */

@@ -32,6 +32,26 @@ async function foto(page: Page, nome: string): Promise<void> {
   if (process.env.VRK_FOTOS) await page.screenshot({ path: join(process.env.VRK_FOTOS, `${nome}.png`) });
 }
 
+describe('notas na língua do jogador', () => {
+  it('em inglês, as notas e a manchete da faixa vêm do inglês do histórico quando ele o traz', async () => {
+    const en = { titulo: 'New filters and faster list', grupos: { novo: ['Filter by rating'], melhorado: ['The list opens faster'], corrigido: [] } };
+    const lista = [{ ...HISTORICO[0]!, versao: '0.2.0', en }, ...HISTORICO.slice(1)];
+    const page = await nav.abrir({ lingua: 'en-US', altura: 780, respostas: { novidades: { atual: '0.1.0', lista }, instalarAtualizacao: true } });
+    await emitir(page, 'aoAtualizacao', { fase: 'pronta', versao: '0.2.0', obrigatoria: false, notas: 'Filtros novos e lista mais rápida' });
+    await page.waitForFunction(() => /New filters and faster list/.test(document.querySelector('.faixa-texto')?.textContent ?? ''), null, { timeout: 5000 });
+    expect(await texto(page, '.faixa-texto')).toBe('Version 0.2.0 ready · New filters and faster list');
+    await page.click('.faixa-novidades');
+    await page.waitForSelector('.nt-janela .nt-bloco');
+    expect(await texto(page, '.nt-bloco .nt-titulo')).toBe('New filters and faster list');
+    expect(await page.$$eval('.nt-bloco li', (l) => l.map((x) => x.textContent))).toEqual(['Filter by rating', 'The list opens faster']);
+    // em português ficam as portuguesas
+    const pt = await nav.abrir({ altura: 780, respostas: { novidades: { atual: '0.1.0', lista }, instalarAtualizacao: true } });
+    await emitir(pt, 'aoAtualizacao', { fase: 'pronta', versao: '0.2.0', obrigatoria: false, notas: 'Filtros novos e lista mais rápida' });
+    await pt.waitForTimeout(300);
+    expect(await texto(pt, '.faixa-texto')).toBe('Versão 0.2.0 pronta · Filtros novos e lista mais rápida');
+  });
+});
+
 describe('faixa da atualização e bloqueio da obrigatória', () => {
   it('uma página recarregada pede o estado da atualização e volta a mostrar a faixa e o bloqueio', async () => {
     const page = await abrir({ estadoAtualizacao: { fase: 'pronta', versao: '0.2.0', obrigatoria: false, notas: 'Atualização automática' } });

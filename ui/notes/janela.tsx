@@ -45,9 +45,16 @@ function IconeGrupo({ g }: { g: GrupoNotas }) {
   return desenho(`nt-icone nt-icone-${g}`, <path d={ICONES[g]} />, g !== 'corrigido', 14);
 }
 
+/** O título e os grupos na língua da página: os ingleses do histórico quando a página é inglesa e os há. */
+export function notasNaLingua(entrada: EntradaNotas, locale = localeAtual()): { titulo: string; grupos: EntradaNotas['grupos'] } {
+  return locale.startsWith('en') && entrada.en ? entrada.en : entrada;
+}
+
 /** Uma versão: cabeçalho, marcas, título, data e os grupos não vazios. */
 export function BlocoVersao({ entrada, instalada }: { entrada: EntradaNotas; instalada: boolean }) {
   const data = dataNotas(entrada.data);
+  // as notas na língua do jogador quando o histórico as traz
+  const notas = notasNaLingua(entrada);
   return (
     <section class={instalada ? 'nt-bloco nt-atual' : 'nt-bloco'}>
       <header class="nt-cabeca">
@@ -56,15 +63,15 @@ export function BlocoVersao({ entrada, instalada }: { entrada: EntradaNotas; ins
         {entrada.obrigatoria ? <span class="nt-marca nt-importante">{t(TXT_NOTAS.importante)}</span> : null}
         {data ? <span class="nt-data">{data}</span> : null}
       </header>
-      {entrada.titulo ? <div class="nt-titulo">{entrada.titulo}</div> : null}
-      {GRUPOS_NOTAS.filter((g) => entrada.grupos[g].length > 0).map((g) => (
+      {notas.titulo ? <div class="nt-titulo">{notas.titulo}</div> : null}
+      {GRUPOS_NOTAS.filter((g) => notas.grupos[g].length > 0).map((g) => (
         <div key={g} class={`nt-grupo nt-grupo-${g}`}>
           <div class="nt-grupo-titulo">
             <IconeGrupo g={g} />
             {t(TITULOS_GRUPOS[g])}
           </div>
           <ul>
-            {entrada.grupos[g].map((item, i) => (
+            {notas.grupos[g].map((item, i) => (
               <li key={i}>{item}</li>
             ))}
           </ul>

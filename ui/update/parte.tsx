@@ -1,8 +1,9 @@
 // A atualização ligada à interface: a faixa no topo da coluna, o bloqueio por
 // cima de tudo quando a versão é obrigatória, e a marca que impede jogar.
-import { abrirNotasDaVersao } from '../notes/janela';
+import { lerHistorico } from '../../comum/notas';
+import { abrirNotasDaVersao, notasNaLingua } from '../notes/janela';
 import type { CriarParte, EstadoInterface } from '../shell/estado';
-import { t } from '../texto';
+import { localeAtual, t } from '../texto';
 import { EstadoFaixa, percentagem, textoFaixa, TXT_FAIXA, type Faixa } from './faixa';
 import './atualizacao.css';
 
@@ -26,7 +27,9 @@ export function reiniciar(e: EstadoInterface, f: { aReiniciar: boolean }): void 
   );
 }
 
-function FaixaAtualizacao({ e, faixa, estado }: { e: EstadoInterface; faixa: Faixa; estado: { aReiniciar: boolean } }) {
+function FaixaAtualizacao({ e, faixa: f, estado, titulo }: { e: EstadoInterface; faixa: Faixa; estado: { aReiniciar: boolean }; titulo: string | null }) {
+  // a manchete da versão pronta vem do histórico na língua do jogador, quando ele a tem
+  const faixa: Faixa = f.fase === 'pronta' && titulo ? { ...f, notas: titulo } : f;
   const pct = faixa.fase === 'baixando' ? percentagem(faixa) : 100;
   return (
     <div class={faixa.obrigatoria ? 'faixa faixa-obrigatoria' : 'faixa'} role="status">
@@ -74,11 +77,28 @@ export const parteAtualizacao: CriarParte = (e) => {
   const botoes = { aReiniciar: false };
   // um evento que já chegou é mais novo do que a resposta do arranque
   let ouvido = false;
+  /** O título da versão pronta na língua da página (do histórico), e a versão a que pertence. */
+  let titulo: { versao: string; texto: string } | null = null;
+  /** Numa página que não é portuguesa, o título da versão pronta vem do histórico quando ele o traz. */
+  function procurarTitulo(versao: string): void {
+    if (localeAtual().startsWith('pt') || titulo?.versao === versao) return;
+    void e.ponte.novidades().then(
+      (r) => {
+        const ent = lerHistorico(r?.lista).find((x) => x.versao === versao);
+        const texto = ent?.en ? notasNaLingua(ent).titulo : '';
+        if (!texto || s.faixa?.versao !== versao) return;
+        titulo = { versao, texto };
+        e.avisar();
+      },
+      () => {},
+    );
+  }
   function aplicar(d: unknown): void {
     const r = s.receber(d);
     if (!r.mudou) return;
     if (r.estado !== null) e.volta.estado = r.estado;
     const f = s.faixa;
+    if (f?.fase === 'pronta') procurarTitulo(f.versao);
     if (f && f.fase === 'pronta' && f.obrigatoria) {
       const versao = f.versao;
       e.mostrarCamada('bloqueio', () => <Bloqueio e={e} versao={versao} estado={botoes} />);
@@ -86,7 +106,10 @@ export const parteAtualizacao: CriarParte = (e) => {
     e.avisar();
   }
   return {
-    regioes: { faixa: () => (s.faixa ? <FaixaAtualizacao e={e} faixa={s.faixa} estado={botoes} /> : null) },
+    regioes: {
+      faixa: () =>
+        s.faixa ? <FaixaAtualizacao e={e} faixa={s.faixa} estado={botoes} titulo={titulo?.versao === s.faixa.versao ? titulo.texto : null} /> : null,
+    },
     eventos: {
       atualizacao(d) {
         ouvido = true;

@@ -222,10 +222,15 @@ function pedido<const L extends readonly Arg<unknown>[], R, const M extends stri
 export interface EntradaEvento<M extends string = string, D = unknown> {
   readonly metodo: M;
   readonly carga: Tipo<D>;
+  /**
+   * Lê a carga na página, uma vez, antes de qualquer ouvinte (ver
+   * `ui/ponte.ts`): o que não se lê não chega a ninguém.
+   */
+  readonly ler?: Arg<D>;
 }
 
-function evento<const M extends string, D>(metodo: M, carga: Tipo<D>): EntradaEvento<M, D> {
-  return { metodo, carga };
+function evento<const M extends string, D>(metodo: M, carga: Tipo<D>, ler?: Arg<D>): EntradaEvento<M, D> {
+  return ler ? { metodo, carga, ler } : { metodo, carga };
 }
 
 // ---- limites das respostas, que a página também lê
@@ -366,6 +371,15 @@ export const PEDIDOS = {
   abrirDefSteam: pedido({ args: [], resultado: tipo<true>() }),
 } as const;
 
+// ---- leitores das cargas de evento
+
+const lerDayZ: Arg<{ aberto: boolean }> = (v) => (eRegisto(v) && typeof v.aberto === 'boolean' ? { aberto: v.aberto } : INVALIDO);
+const lerJogo: Arg<{ fase: 'aberto' | 'naoAbriu' }> = (v) =>
+  eRegisto(v) && (v.fase === 'aberto' || v.fase === 'naoAbriu') ? { fase: v.fase } : INVALIDO;
+const lerVaga: Arg<{ chave: string; auto: boolean }> = (v) =>
+  eRegisto(v) && typeof v.chave === 'string' ? { chave: v.chave, auto: v.auto === true } : INVALIDO;
+const lerPreparados: Arg<number> = (v) => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : INVALIDO);
+
 // ---- os canais de evento
 
 export const EVENTOS = {
@@ -374,16 +388,16 @@ export const EVENTOS = {
   progresso: evento('aoProgresso', tipo<Progresso>()),
   servidores: evento('aoServidores', tipo<Servidor[]>()),
   ligacao: evento('aoLigacao', tipo<Ligacao>()),
-  dayz: evento('aoDayZ', tipo<{ aberto: boolean }>()),
-  jogo: evento('aoJogo', tipo<{ fase: 'aberto' | 'naoAbriu' }>()),
+  dayz: evento('aoDayZ', tipo<{ aberto: boolean }>(), lerDayZ),
+  jogo: evento('aoJogo', tipo<{ fase: 'aberto' | 'naoAbriu' }>(), lerJogo),
   modsProgresso: evento('aoModsProgresso', tipo<ProgressoMods>()),
   moedas: evento('aoMoedas', tipo<Registo>()),
   atualizacao: evento('aoAtualizacao', tipo<RegistoAtualizacao>()),
   /** De bloco /24 (193.25.252) a alojamento. */
   hosts: evento('aoHosts', tipo<Record<string, Alojamento>>()),
   modsServidor: evento('aoModsServidor', tipo<{ chave: string; mods: Mod[] }>()),
-  vaga: evento('aoVaga', tipo<{ chave: string; auto: boolean }>()),
-  favoritosPreparados: evento('aoFavoritosPreparados', tipo<number>()),
+  vaga: evento('aoVaga', tipo<{ chave: string; auto: boolean }>(), lerVaga),
+  favoritosPreparados: evento('aoFavoritosPreparados', tipo<number>(), lerPreparados),
 } as const;
 
 // ---- tipos tirados do contrato
@@ -428,6 +442,11 @@ export function metodoDe(canal: CanalPedido): string {
 /** Métodos de pedido e de evento de `vk`, pela ordem do contrato. */
 export const METODOS_PEDIDO = entradas(PEDIDOS).map(([c]) => metodoDe(c)) as MetodoPedido[];
 export const METODOS_EVENTO = entradas(EVENTOS).map(([, e]) => e.metodo) as MetodoEvento[];
+
+/** O leitor da carga de cada método de evento que o tem. */
+export const LEITORES_EVENTO: Readonly<Partial<Record<MetodoEvento, Arg<unknown>>>> = Object.fromEntries(
+  entradas(EVENTOS).flatMap(([, e]) => ((e as EntradaEvento).ler ? [[e.metodo, (e as EntradaEvento).ler]] : [])),
+);
 
 /** Posições dos argumentos que a ponte envia como true só quando vieram exatamente true. */
 export function soVerdadeiroDe(canal: CanalPedido): number[] {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { vkFalso } from '../testes/vk';
 import { CanalIndisponivel, criarPonte } from './ponte';
 
 describe('ponte', () => {
@@ -45,5 +46,19 @@ describe('ponte', () => {
     // sem método no vk, ou sem função, desligar não faz nada
     expect(() => criarPonte({}).aoLista(() => {})()).not.toThrow();
     expect(() => p.aoProgresso(5 as never)()).not.toThrow();
+  });
+
+  it.each([
+    ['aoJogo', [{ fase: 'outra' }, null, 'aberto', { fase: 'aberto', x: 1 }], [{ fase: 'aberto' }]],
+    ['aoDayZ', [{ aberto: 'sim' }, [], { aberto: false }], [{ aberto: false }]],
+    ['aoVaga', [{ chave: 7 }, { chave: '1.2.3.4:1', auto: 'sim' }], [{ chave: '1.2.3.4:1', auto: false }]],
+    ['aoFavoritosPreparados', [0, -2, 1.5, '3', 3], [3]],
+  ] as const)('%s: a carga lê-se uma vez, aqui; o que não se lê não chega ao ouvinte', (metodo, cargas, recebidas) => {
+    const f = vkFalso();
+    const p = criarPonte(f.vk);
+    const vistas: unknown[] = [];
+    (p[metodo] as (o: (d: unknown) => void) => unknown)((d) => vistas.push(d));
+    for (const c of cargas) f.emitir(metodo, c);
+    expect(vistas).toEqual(recebidas);
   });
 });

@@ -2,7 +2,8 @@
 // O núcleo põe `window.vk` antes de qualquer script nosso, com todos os
 // canais do contrato. Um método que o `vk` dado não tem (um `vk` de teste
 // com só parte deles) rejeita o pedido e não subscreve nada, como uma falha.
-import { METODOS_EVENTO, METODOS_PEDIDO, type EventosVk, type PedidosVk } from '../comum/canais';
+import { INVALIDO } from '../comum/argumentos';
+import { LEITORES_EVENTO, METODOS_EVENTO, METODOS_PEDIDO, type EventosVk, type PedidosVk } from '../comum/canais';
 
 export { METODOS_EVENTO, METODOS_PEDIDO };
 export type {
@@ -72,12 +73,19 @@ export function criarPonte(vk: unknown = (globalThis as { vk?: unknown }).vk): P
   }
   for (const m of METODOS_EVENTO) {
     const f = fonte[m];
+    // a carga lê-se aqui, uma vez, com o leitor do contrato: os ouvintes recebem-na já com a sua forma
+    const ler = LEITORES_EVENTO[m];
     fora[m] =
       typeof f === 'function'
         ? (ouvinte: unknown): Desligar => {
             if (typeof ouvinte !== 'function') return nada;
             let vivo: Funcao | null = ouvinte as Funcao;
-            (f as Funcao).call(fonte, (dados: unknown) => (vivo ? vivo(dados) : undefined));
+            (f as Funcao).call(fonte, (dados: unknown) => {
+              if (!vivo) return undefined;
+              if (!ler) return vivo(dados);
+              const lido = ler(dados);
+              return lido === INVALIDO ? undefined : vivo(lido);
+            });
             return () => {
               vivo = null;
             };

@@ -359,9 +359,6 @@ describe('progresso e eventos do jogo', () => {
     await pendentes();
     expect(m.f.de('verificarDayZ')).toHaveLength(1);
     expect(m.texto()).toBeNull();
-    m.fluxo.aoJogo({ fase: 'outra' });
-    m.fluxo.aoJogo(null);
-    expect(m.texto()).toBeNull();
   });
 });
 

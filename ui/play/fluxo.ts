@@ -3,6 +3,7 @@
 // aberto, mods indisponíveis, Steam parada, cancelar, tentar de novo), e a
 // reação ao progresso dos mods e aos eventos do jogo. O painel vive mais
 // do que a sequência: fica até a vigia do jogo dizer se abriu.
+import type { CargaDe } from '../../comum/canais';
 import type { InfoMods } from '../../comum/mods';
 import { eRegisto } from '../../comum/argumentos';
 import type { ExtraJogo, ModServidor, Ponte } from '../ponte';
@@ -304,8 +305,7 @@ export class FluxoJogo {
   }
 
   /** `jogo`: a vigia do lançamento diz se o DayZ abriu. */
-  aoJogo(d: unknown): void {
-    if (!eRegisto(d) || (d.fase !== 'aberto' && d.fase !== 'naoAbriu')) return;
+  aoJogo(d: CargaDe<'jogo'>): void {
     this.eventosJogo++;
     if (d.fase === 'aberto') {
       this.painel.mostrar(t(TXT.dayzAberto), 1);

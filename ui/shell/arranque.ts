@@ -2,6 +2,7 @@
 // o que ficou guardado, um ouvinte para cada canal, as perguntas ao núcleo
 // (jogo aberto, região, ligação pendente, versão), o arranque de cada
 // parte, os destaques e a primeira volta à lista. Devolve o que pára tudo.
+import type { CargaDe } from '../../comum/canais';
 import { str } from '../../comum/validar';
 import { eRegisto } from '../../comum/argumentos';
 import { textoNaoVazio } from '../model/tabela';
@@ -20,7 +21,7 @@ export function ligarEventos(e: EstadoInterface, paragens: Array<() => void>): v
   const p = e.ponte;
   const { tabela, lista, volta, guardados } = e;
   const ligar = (d: unknown) => guardarParagem(paragens, d);
-  const daParte = (ev: EventoParte) => (d: unknown) => {
+  const daParte = (ev: Exclude<EventoParte, 'jogo'>) => (d: unknown) => {
     for (const parte of e.partes) parte.eventos?.[ev]?.(d);
   };
   ligar(
@@ -49,17 +50,14 @@ export function ligarEventos(e: EstadoInterface, paragens: Array<() => void>): v
   );
   ligar(p.aoVaga((d) => receberVaga(e, d)));
   ligar(
-    p.aoFavoritosPreparados((d) => {
-      if (typeof d !== 'number' || !Number.isInteger(d) || d <= 0) return;
-      e.avisoCurto(`A preparar ${d} mods dos favoritos em segundo plano.`);
-    }),
+    p.aoFavoritosPreparados((d) => e.avisoCurto(`A preparar ${d} mods dos favoritos em segundo plano.`)),
   );
   ligar(
-    p.aoDayZ((d) => {
-      if (eRegisto(d) && typeof d.aberto === 'boolean') e.definirEmJogo(d.aberto);
-    }),
+    p.aoDayZ((d) => e.definirEmJogo(d.aberto)),
   );
-  ligar(p.aoJogo(daParte('jogo')));
+  ligar(p.aoJogo((d) => {
+    for (const parte of e.partes) parte.eventos?.jogo?.(d);
+  }));
   ligar(p.aoLigacao((d) => e.ofertas.abrirLigacao(d)));
   ligar(p.aoModsProgresso(daParte('modsProgresso')));
   ligar(p.aoMoedas(daParte('moedas')));
@@ -67,8 +65,7 @@ export function ligarEventos(e: EstadoInterface, paragens: Array<() => void>): v
 }
 
 /** Evento `vaga`: o servidor vigiado tem lugar. */
-export function receberVaga(e: EstadoInterface, dados: unknown): void {
-  if (!eRegisto(dados) || typeof dados.chave !== 'string') return;
+export function receberVaga(e: EstadoInterface, dados: CargaDe<'vaga'>): void {
   e.vigiados.delete(dados.chave);
   const s = e.tabela.servidores.get(dados.chave);
   if (!s) return;

@@ -561,14 +561,14 @@ describe('arranque', () => {
     const { e, f } = montar();
     const vistos: string[] = [];
     comParte(e, { eventos: { moedas: (d) => vistos.push(`a${String(d)}`) } });
-    comParte(e, { eventos: { moedas: (d) => vistos.push(`b${String(d)}`), jogo: (d) => vistos.push(`j${String(d)}`) } });
+    comParte(e, { eventos: { moedas: (d) => vistos.push(`b${String(d)}`), jogo: (d) => vistos.push(`j${d.fase}`) } });
     ligarEventos(e, []);
     f.emitir('aoMoedas', 5);
-    f.emitir('aoJogo', 1);
-    expect(vistos).toEqual(['a5', 'b5', 'j1']);
+    f.emitir('aoJogo', { fase: 'aberto' });
+    expect(vistos).toEqual(['a5', 'b5', 'jaberto']);
   });
 
-  it('canais que o núcleo ainda não tem não quebram o arranque', async () => {
+  it('um vk sem canais nenhuns não quebra o arranque', async () => {
     const mem = memoria();
     const e = criarEstado({ ponte: criarPonte({}), armazem: new Armazenamento(mem) });
     aberto = e;

@@ -3,6 +3,7 @@
 // regiões que desenha, os eventos que trata, o que oferece às
 // outras e o seu arranque. A interface junta os registos pela ordem da lista
 // de `ui/partes.ts`; juntar uma área é a sua pasta e uma linha nessa lista.
+import type { CargaDe } from '../../comum/canais';
 import type { ServidorUi } from '../model/tipos';
 import type { ServidorFora } from '../search/extras';
 
@@ -106,7 +107,8 @@ export interface Pagina {
 export interface Parte {
   pagina?: Pagina;
   regioes?: Partial<Record<Regiao, Conteudo>>;
-  eventos?: Partial<Record<EventoParte, (dados: unknown) => void>>;
+  /** O `jogo` chega já lido pela ponte; os outros, como vieram. */
+  eventos?: Partial<Record<Exclude<EventoParte, 'jogo'>, (dados: unknown) => void>> & { jogo?: (dados: CargaDe<'jogo'>) => void };
   ofertas?: Partial<Ofertas>;
   /**
    * Depois de cada desenho da lista (destaque, coluna dos streamers).

@@ -42,6 +42,24 @@ describe('ipValido e ipDaInternet', () => {
     expect(ipDaInternet(ip)).toBe(internet);
   });
 
+  it('lê como a regra escrita em expressão, em milhares de textos quase endereços', () => {
+    const RE = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+    const regra = (t: string) => {
+      const m = RE.exec(t);
+      return m !== null && m.slice(1).every((g) => Number(g) <= 255);
+    };
+    // gerador fixo: as mesmas letras a cada corrida
+    let x = 7;
+    const proximo = (n: number) => ((x = (x * 1103515245 + 12345) % 2147483648), x % n);
+    const letras = '0123456789....9a -٣';
+    for (let i = 0; i < 20000; i++) {
+      let t = '';
+      for (let n = 5 + proximo(13); n > 0; n--) t += letras[proximo(letras.length)];
+      expect([t, ipValido(t)]).toEqual([t, regra(t)]);
+    }
+    for (const t of ['', '.1.1.1', '1.1.1.', '1..1.1', '999.0.0.0', '0.0.0.0', '000.000.000.000']) expect([t, ipValido(t)]).toEqual([t, regra(t)]);
+  });
+
   it('recusa o que não é texto', () => {
     for (const v of [null, undefined, 1, {}, ['1.1.1.1']]) {
       expect(ipValido(v)).toBe(false);

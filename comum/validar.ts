@@ -1,7 +1,6 @@
 // Validadores partilhados pelo núcleo e pela página. Escritos uma vez,
 // usados pelo nome em todo o lado.
 
-const RE_IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 const RE_CHAVE = /^(\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}):(\d{1,5})$/;
 
 /**
@@ -13,13 +12,28 @@ const RE_CHAVE = /^(\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}):(\d{1,5})$/;
 export const MAX_ID_MOD = Number.MAX_SAFE_INTEGER;
 export const MAX_IDS = 300;
 
-/** Quatro grupos de 1 a 3 algarismos, cada um até 255, e mais nada. */
+/**
+ * Quatro grupos de 1 a 3 algarismos, cada um até 255, e mais nada. Lido
+ * carácter a carácter, sem expressão nem textos novos: cada consulta A2S
+ * passa por aqui duas vezes.
+ */
 export function ipValido(t: unknown): t is string {
-  if (typeof t !== 'string') return false;
-  const m = RE_IPV4.exec(t);
-  if (!m) return false;
-  for (let i = 1; i <= 4; i++) if (Number(m[i]) > 255) return false;
-  return true;
+  if (typeof t !== 'string' || t.length < 7 || t.length > 15) return false;
+  let grupos = 0;
+  let digitos = 0;
+  let valor = 0;
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      if (++digitos > 3) return false;
+      valor = valor * 10 + (c - 48);
+    } else if (c === 46) {
+      if (digitos === 0 || valor > 255 || ++grupos > 3) return false;
+      digitos = 0;
+      valor = 0;
+    } else return false;
+  }
+  return grupos === 3 && digitos > 0 && valor <= 255;
 }
 
 /**

@@ -156,22 +156,6 @@ export interface Nucleo {
   fechar(): Promise<void>;
 }
 
-/** Cada socket que o núcleo abre fica com o dono até se fechar; à saída fecham os que sobram. */
-function udpComDono(udp: Udp, dono: Dono): Udp {
-  return {
-    criar() {
-      const s = udp.criar();
-      const soltar = dono.juntar(() => s.fechar());
-      return {
-        enviar: (d, porta, ip) => s.enviar(d, porta, ip),
-        aoMensagem: (f) => s.aoMensagem(f),
-        aoErro: (f) => s.aoErro(f),
-        fechar: soltar,
-      };
-    },
-  };
-}
-
 export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   const { amb, portas } = o;
   const agora = o.agora ?? Date.now;
@@ -364,9 +348,8 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   });
   juntar({ nome: 'jogo', canais: jogo.canais(), iniciar: () => jogo.vigiar(), fechar: () => jogo.parar() });
 
-  // Consultas A2S: cada socket em voo é do dono e fecha à saída.
-  const sockets = criarDono();
-  const a2s = criarA2s({ udp: udpComDono(portas.udp, sockets) });
+  // Consultas A2S: cada socket em voo é da porta UDP, que fecha os que sobram à saída.
+  const a2s = criarA2s({ udp: portas.udp });
   const ping = criarPing(a2s);
   // A página não escolhe quantas consultas abre: as dela passam por uma fila limitada.
   const a2sPagina = limitarConsultas(a2s);
@@ -376,7 +359,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     canais: canaisConsulta({ a2s: a2sPagina, medirPing: pingPagina.medirPing, agora }),
     fechar: () => {
       a2sPagina.fechar();
-      return sockets.fechar();
+      portas.udp.fechar();
     },
   });
 

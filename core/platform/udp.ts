@@ -20,7 +20,19 @@ export interface SocketUdp {
   fechar(): void;
 }
 
+/**
+ * Quem ouve um socket sem fechos: na rajada abrem-se dezenas de milhares, e
+ * um objeto com os dois métodos poupa os ouvintes e os seus libertadores a
+ * cada um. Com ele, `aoMensagem` e `aoErro` não são chamados.
+ */
+export interface OuvinteUdp {
+  mensagem(dados: Uint8Array, endereco: string, porta: number): void;
+  erro(e: Error): void;
+}
+
 export interface Udp {
-  /** Um socket novo, ligado a uma porta efémera no primeiro envio. */
-  criar(): SocketUdp;
+  /** Um socket novo, ligado a uma porta efémera no primeiro envio. É da porta até se fechar. */
+  criar(ouvinte?: OuvinteUdp): SocketUdp;
+  /** Fecha os sockets ainda abertos (a saída); os criados depois já nascem fechados. */
+  fechar(): void;
 }

@@ -14,9 +14,9 @@ interface Falso extends SocketUdp {
 function udpFalso() {
   const socks: Falso[] = [];
   const udp: Udp = {
-    criar() {
-      let msg: ((d: Uint8Array, de: Remetente) => void) | null = null;
-      let erro: ((e: Error) => void) | null = null;
+    criar(ouvinte) {
+      let msg: ((d: Uint8Array, de: Remetente) => void) | null = ouvinte ? (d, de) => ouvinte.mensagem(d, de.endereco, de.porta) : null;
+      let erro: ((e: Error) => void) | null = ouvinte ? (e) => ouvinte.erro(e) : null;
       const s: Falso = {
         enviados: [],
         fechado: false,
@@ -41,6 +41,7 @@ function udpFalso() {
       socks.push(s);
       return s;
     },
+    fechar: () => socks.forEach((s) => s.fechar()),
   };
   return { udp, socks, ultimo: () => socks[socks.length - 1]! };
 }

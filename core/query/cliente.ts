@@ -3,7 +3,7 @@
 // transporte (`consultar`) é um só: socket, remetente, desafio, relógio e
 // tempos limite; o que cada pergunta envia e lê vem do seu protocolo (a2s.ts).
 import { ipValido, portaValida } from '../../comum/validar';
-import type { Remetente, SocketUdp, Udp } from '../platform/udp';
+import type { OuvinteUdp, SocketUdp, Udp } from '../platform/udp';
 import {
   ESPERAR,
   PROTOCOLO_INFO,
@@ -39,11 +39,6 @@ export interface ClienteA2s {
   alvo(ip: string): string;
 }
 
-/** Só conta o pacote que vem do endereço perguntado e da porta perguntada. */
-export function deQuem(de: Remetente, alvoIp: string, porta: number): boolean {
-  return de.endereco === alvoIp && de.porta === porta;
-}
-
 /** O que as consultas de um cliente partilham. */
 interface Partilha {
   udp: Udp;
@@ -54,9 +49,10 @@ interface Partilha {
 
 /**
  * Uma consulta em curso. Uma classe e não fechos: na rajada correm dezenas
- * de milhares, e cada fecho a menos é trabalho a menos para o núcleo.
+ * de milhares, e cada fecho a menos é trabalho a menos para o núcleo. É ela
+ * quem ouve o seu socket (métodos do protótipo, nenhum fecho por consulta).
  */
-class Consulta<R> {
+class Consulta<R> implements OuvinteUdp {
   private sock: SocketUdp | null;
   private desafiado = false;
   /** Quando saiu o último pedido: o ping conta uma só ida e volta. */
@@ -79,10 +75,8 @@ class Consulta<R> {
     private readonly tempoMs: number,
     private readonly fim: (v: R | null) => void,
   ) {
-    const sock = c.udp.criar();
+    const sock = c.udp.criar(this);
     this.sock = sock;
-    sock.aoMensagem(this.aoMensagem);
-    sock.aoErro(this.aoErro);
     this.enviadoEm = this.ultimo = c.agora();
     this.recolha = 'juntar' in p ? p : null;
     if ('juntar' in p) {
@@ -95,8 +89,9 @@ class Consulta<R> {
     sock.enviar(p.pedido(null), porta, destino);
   }
 
-  private aoMensagem = (d: Uint8Array, de: Remetente): void => {
-    if (this.sock === null || !deQuem(de, this.destino, this.porta)) return;
+  mensagem(d: Uint8Array, endereco: string, porta: number): void {
+    // Só conta o pacote que vem do endereço e da porta perguntados.
+    if (this.sock === null || endereco !== this.destino || porta !== this.porta) return;
     const p = this.p;
     if (d.length < p.minimo) return;
     const t = this.c.agora();
@@ -117,13 +112,13 @@ class Consulta<R> {
     if (r === ESPERAR) return;
     if (r !== null && (p as ProtocoloUnico<R>).marcaCasa && this.destino !== this.ip) this.c.locais.add(this.ip);
     this.acabar(r);
-  };
+  }
 
-  private aoErro = (): void => {
+  erro(): void {
     // Um erro do socket deita fora o que se juntou.
     this.pacotes = null;
     this.acabar(null);
-  };
+  }
 
   private recolher(p: ProtocoloRecolha<R>, d: Uint8Array): void {
     if (!p.serve(d)) return;

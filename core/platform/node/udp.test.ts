@@ -78,4 +78,55 @@ describe('sockets reais em loopback', () => {
     expect(e.message).toMatch(/bloqueada|inválido/);
     s.fechar();
   });
+
+  it('a porta fecha à saída os sockets que sobram; um criado depois já nasce fechado', async () => {
+    const srv = createSocket('udp4');
+    await new Promise<void>((r) => srv.bind(0, '127.1.0.7', r));
+    const porta = srv.address().port;
+    const chegaram: string[] = [];
+    srv.on('message', (m, r) => {
+      chegaram.push(m.toString());
+      srv.send(m, r.port, r.address);
+    });
+    const udp = criarUdp({ soLoopback: true });
+    const fechado = udp.criar();
+    fechado.fechar();
+    const aberto = udp.criar();
+    const ouvidos: string[] = [];
+    aberto.aoMensagem((d) => ouvidos.push(Buffer.from(d).toString()));
+    aberto.enviar(Buffer.from('um'), porta, '127.1.0.7');
+    await expect.poll(() => ouvidos).toEqual(['um']);
+    udp.fechar();
+    // fechado pela porta: o eco deste já não chega a quem ouvia
+    aberto.enviar(Buffer.from('dois'), porta, '127.1.0.7');
+    const depois = udp.criar();
+    const e = await new Promise<Error>((ok) => {
+      depois.aoErro(ok);
+      depois.enviar(Buffer.from('tres'), porta, '127.1.0.7');
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    srv.close();
+    expect(e.message).toBe('socket fechado');
+    expect(chegaram).toEqual(['um']);
+    expect(ouvidos).toEqual(['um']);
+  });
+
+  it('com um ouvinte: a mensagem chega com o endereço público, e uma falha ao seu erro', async () => {
+    const srv = createSocket('udp4');
+    await new Promise<void>((r) => srv.bind(0, '127.1.0.7', r));
+    const porta = srv.address().port;
+    srv.on('message', (m, r) => srv.send(m, r.port, r.address));
+    const udp = criarUdp({ mapa: new Map([['185.1.2.3', '127.1.0.7']]), soLoopback: true });
+    const visto = await new Promise<[string, string, number]>((ok) => {
+      const s = udp.criar({ mensagem: (d, endereco, p) => (s.fechar(), ok([Buffer.from(d).toString(), endereco, p])), erro: () => {} });
+      s.enviar(Buffer.from('ola'), porta, '185.1.2.3');
+    });
+    const erro = await new Promise<string>((ok) => {
+      udp.criar({ mensagem: () => {}, erro: (e) => ok(e.message) }).enviar(Buffer.from('x'), porta, '185.9.9.9');
+    });
+    udp.fechar();
+    srv.close();
+    expect(visto).toEqual(['ola', '185.1.2.3', porta]);
+    expect(erro).toMatch(/bloqueada/);
+  });
 });

@@ -17,7 +17,7 @@
 import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
 import { ipValido } from '../../../comum/validar';
 import type { MundoSim } from './mundo';
-import type { Remetente, SocketUdp, Udp } from '../udp';
+import type { OuvinteUdp, Remetente, SocketUdp, Udp } from '../udp';
 
 export interface OpcoesUdp {
   /** Público → gémeo de loopback. */
@@ -74,12 +74,17 @@ class SocketNode implements SocketUdp {
     private readonly mapa: ReadonlyMap<string, string>,
     private readonly volta: ReadonlyMap<string, string>,
     private readonly soLoopback: boolean,
-  ) {}
+    /** Os abertos da porta: o socket entra ao nascer e sai ao fechar. */
+    private readonly abertos: Set<SocketNode> | null,
+    private ouvinte: OuvinteUdp | null,
+  ) {
+    abertos?.add(this);
+  }
 
   private falhar(e: Error): void {
     // Sempre depois de quem chamou, como um erro de rede verdadeiro.
     setImmediate(() => {
-      if (!this.fechado) this.fErro?.(e);
+      if (!this.fechado) this.avisar(e);
     });
   }
 
@@ -88,13 +93,19 @@ class SocketNode implements SocketUdp {
     // Quase sempre responde quem se perguntou: sem ir ao mapa.
     const a = rinfo.address;
     const endereco = a === this.real ? this.pedido! : (this.volta.get(a) ?? a);
-    this.fMsg?.(msg, { endereco, porta: rinfo.port });
+    if (this.ouvinte) this.ouvinte.mensagem(msg, endereco, rinfo.port);
+    else this.fMsg?.(msg, { endereco, porta: rinfo.port });
   }
 
   erro(e: Error): void {
     // Sem DNS, um erro de ligar chega ainda dentro de `send`: quem chamou ouve-o depois.
     if (this.aEnviar) return this.falhar(e);
-    if (!this.fechado) this.fErro?.(e);
+    if (!this.fechado) this.avisar(e);
+  }
+
+  private avisar(e: Error): void {
+    if (this.ouvinte) this.ouvinte.erro(e);
+    else this.fErro?.(e);
   }
 
   private socket(): Socket {
@@ -108,7 +119,8 @@ class SocketNode implements SocketUdp {
   }
 
   enviar(dados: Uint8Array, porta: number, ip: string): void {
-    if (this.fechado) return this.falhar(new Error('socket fechado'));
+    // Nascido depois de a porta fechar: cada envio falha, como num socket fechado.
+    if (this.fechado || this.abertos === null) return this.falhar(new Error('socket fechado'));
     if (!Number.isInteger(porta) || porta < 1 || porta > 65535) return this.falhar(new Error('destino inválido'));
     if (ip !== this.pedido) {
       // Só endereços IPv4 escritos: um nome faria o dgram ir ao DNS.
@@ -122,6 +134,7 @@ class SocketNode implements SocketUdp {
     }
     this.aEnviar = true;
     try {
+      // Com função de volta: sem ela o dgram cala a falha do envio.
       this.socket().send(dados, porta, this.real!, (e) => {
         if (e) this.falhar(e);
       });
@@ -149,8 +162,10 @@ class SocketNode implements SocketUdp {
   fechar(): void {
     if (this.fechado) return;
     this.fechado = true;
+    this.abertos?.delete(this);
     this.fMsg = null;
     this.fErro = null;
+    this.ouvinte = null;
     const s = this.s;
     this.s = null;
     if (s) {
@@ -168,5 +183,14 @@ export function criarUdp(op: OpcoesUdp = {}): Udp {
   const volta = new Map<string, string>();
   for (const [pub, gemeo] of mapa) if (!volta.has(gemeo)) volta.set(gemeo, pub);
   const soLoopback = op.soLoopback === true;
-  return { criar: () => new SocketNode(mapa, volta, soLoopback) };
+  // Cada socket é da porta até se fechar; à saída fecham os que sobram.
+  let abertos: Set<SocketNode> | null = new Set();
+  return {
+    criar: (ouvinte) => new SocketNode(mapa, volta, soLoopback, abertos, ouvinte ?? null),
+    fechar() {
+      const fim = abertos;
+      abertos = null;
+      for (const s of fim ?? []) s.fechar();
+    },
+  };
 }

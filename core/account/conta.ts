@@ -1,6 +1,7 @@
 // A conta do jogador: cada pedido com bilhete novo da Steam (o servidor do
 // Varkelo confirma-o), argumentos já lidos pelo contrato e respostas lidas
 // campo a campo antes de irem para a página.
+import type { ComBilhete } from '../net/backend';
 import { canais, type Canais } from '../bridge/canal';
 import { lerConta } from '../../comum/conta';
 import type { RespostaBilhete } from '../net/backend';
@@ -10,7 +11,7 @@ import { str } from '../../comum/validar';
 export const MAX_TEXTO_DENUNCIA = 300;
 
 export interface CtxConta {
-  comBilhete(rota: string, corpo: Record<string, unknown>): Promise<RespostaBilhete>;
+  comBilhete: ComBilhete;
 }
 
 type ComErro = { erro: string };
@@ -27,20 +28,20 @@ export function criarConta(ctx: CtxConta): { canais(): Canais<'contaAbrir' | 'me
     canais: () =>
       canais({
         contaAbrir: async (lingua) => {
-          const r = await ctx.comBilhete(ROTAS.contaAbrir.caminho, { lingua: lingua === 'en' ? 'en' : 'pt' });
+          const r = await ctx.comBilhete(ROTAS.contaAbrir, { lingua: lingua === 'en' ? 'en' : 'pt' });
           return temErro(r) ? { erro: r.erro } : lerConta(r);
         },
-        mensagensLidas: async (ids) => okOuErro(await ctx.comBilhete(ROTAS.mensagensLidas.caminho, { ids })),
-        apagarDados: async () => okOuErro(await ctx.comBilhete(ROTAS.apagarDados.caminho, { confirmar: true })),
+        mensagensLidas: async (ids) => okOuErro(await ctx.comBilhete(ROTAS.mensagensLidas, { ids })),
+        apagarDados: async () => okOuErro(await ctx.comBilhete(ROTAS.apagarDados, { confirmar: true })),
         avaliar: async (chave, nota) => {
-          const r = await ctx.comBilhete(ROTAS.avaliar.caminho, { chave, nota });
+          const r = await ctx.comBilhete(ROTAS.avaliar, { chave, nota });
           if (temErro(r)) return { erro: r.erro };
           const media = typeof r.media === 'number' && r.media >= 0 && r.media <= 5 ? r.media : null;
           const n = typeof r.n === 'number' && Number.isSafeInteger(r.n) && r.n >= 0 ? r.n : null;
           return { ok: r.ok === true, media, n };
         },
         denunciar: async (chave, motivo, texto) =>
-          okOuErro(await ctx.comBilhete(ROTAS.denunciar.caminho, { chave, motivo, texto: str(texto, MAX_TEXTO_DENUNCIA) })),
+          okOuErro(await ctx.comBilhete(ROTAS.denunciar, { chave, motivo, texto: str(texto, MAX_TEXTO_DENUNCIA) })),
       }),
   };
 }

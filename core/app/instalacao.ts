@@ -57,3 +57,13 @@ export async function registarInstalacao(ctx: CtxInstalacao): Promise<FimInstala
   await escreverAtomico(ficheiro, JSON.stringify({ t: agora(), versao: ctx.versao }));
   return 'enviado';
 }
+
+/** A parte do relatório de instalação: com a janela aberta, sem esperar por ele. */
+export function parteInstalacao(ctx: CtxInstalacao) {
+  return {
+    nome: 'instalacao',
+    iniciar: () => {
+      void registarInstalacao(ctx).catch(() => {});
+    },
+  };
+}

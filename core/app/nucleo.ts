@@ -1,114 +1,58 @@
 // O núcleo sem janela: uma lista ordenada de partes (serviços, camada de
 // rede e os seus canais), construídas a partir das portas pela ordem do
-// arranque e fechadas pela ordem inversa. O arranque real e o arnês de
-// testes usam esta mesma montagem, com as mesmas validações.
+// arranque e fechadas pela ordem inversa. Cada pasta de funcionalidade monta
+// a sua parte a partir de um contexto estreito; aqui ficam só o contexto
+// partilhado e a ordem. O arranque real e o arnês de testes usam esta mesma
+// montagem, com as mesmas validações.
 import { join } from 'node:path';
-import { criarDono, type Dono } from '../../comum/dono';
-import { linguaDoNucleo, criarTradutor, type Lingua } from '../../i18n/nucleo';
-import { canaisAberturas, criarAberturas } from '../bridge/aberturas';
-import { canais, type TabelaCanais } from '../bridge/canal';
-import type { RegistoAtualizacao } from '../../comum/canais';
+import { parteConta } from '../account/parte';
+import { parteFundo } from '../background/parte';
+import type { Servicos } from '../background/servicos';
+import type { TabelaCanais } from '../bridge/canal';
 import { criarDespacho, textoDeFalha, type Despacho } from '../bridge/despachar';
 import type { Emitir } from '../bridge/eventos';
+import { parteAberturas } from '../bridge/parte';
 import { descreverPonte } from '../bridge/ponte';
-import { canaisDiagnostico, textoSo } from '../diagnostics/canais';
-import { criarPontoContar, type FuncaoContar, type PontoContar } from '../diagnostics/contar';
-import { criarFalhas, type Falhas } from '../diagnostics/falhas';
-import { criarSemCasa, type SemCasa } from '../diagnostics/limpar';
-import { limparMarca, marcarArranque, type EstadoDiagnostico } from '../diagnostics/marca';
-import { criarRegisto, type Registo } from '../diagnostics/registo';
-import { baseDoServidor, criarClienteBackend } from '../net/backend';
-import { comCorte, criarCamadaRede } from '../net/rede';
+import type { ServicoAmigos } from '../community/amigos';
+import { parteAmigos, parteJogador } from '../community/parte';
+import type { FuncaoContar } from '../diagnostics/contar';
+import type { Falhas } from '../diagnostics/falhas';
+import { limparMarca, type EstadoDiagnostico } from '../diagnostics/marca';
+import { parteDiagnostico, parteFalhas, parteMarca } from '../diagnostics/parte';
+import type { Registo } from '../diagnostics/registo';
+import type { Atualizacao } from '../directory/atualizar';
+import type { Lista } from '../directory/lista';
+import { parteAtualizacao, parteLista, parteProcura } from '../directory/parte';
+import type { PedirLista } from '../directory/pedir';
+import type { Discord } from '../discord/discord';
+import { parteDiscord } from '../discord/parte';
+import type { Jogar } from '../launch';
+import { parteJogar, parteJogo } from '../launch/parte';
+import { parteMedia } from '../media/parte';
+import type { Jogo } from '../launch/jogo';
+import type { Mods } from '../mods/mods';
+import { parteGestor, parteMods } from '../mods/parte';
+import type { AcessoSteam } from '../mods/steam';
 import type { Rede } from '../net/rotas';
-import { canaisOpcoes } from '../options/canais';
-import { lerOpcoes } from '../options/opcoes';
-import { criarJogo, type Jogo } from '../launch/jogo';
-import { criarGestor } from '../mods/gestor';
-import { criarMods, type Mods } from '../mods/mods';
-import { criarRegistoUso } from '../mods/uso';
-import { criarAcessoSteam, type AcessoSteam } from '../mods/steam';
-import type { Abridor } from '../platform/abridor';
-import type { CifraUtilizador } from '../platform/cifra';
-import { criarJogar, type Jogar } from '../launch';
+import { parteNovidades } from '../notes/parte';
+import { parteOpcoes } from '../options/parte';
 import type { DescricaoPonte } from '../platform/concha';
-import type { Ficheiros } from '../platform/ficheiros';
-import type { Processos } from '../platform/processos';
-import type { ClienteHttp, RedeIpv4 } from '../platform/rede';
-import type { Sistema } from '../platform/sistema';
-import type { PortaSteam } from '../platform/steam';
-import type { Udp } from '../platform/udp';
-import type { IpcLocal } from '../platform/ipcLocal';
-import { criarDiscord, type Discord } from '../discord/discord';
-import { criarMapas } from '../media/mapas';
-import { canaisPagina } from '../media/pagina';
-import { criarJogador } from '../community/jogador';
-import { criarConta } from '../account/conta';
-import { criarStreams } from '../streams/streams';
-import { criarAmigos, type ServicoAmigos } from '../community/amigos';
-import { criarServicos, type Servicos } from '../background/servicos';
-import type { Notificacoes } from '../platform/notificacoes';
-import { criarAtualizacao, type Atualizacao } from '../directory/atualizar';
-import { canaisLista, criarLista, type Lista } from '../directory/lista';
-import { criarPedirLista } from '../directory/pedir';
-import { canaisProcura } from '../directory/procurar';
-import { canaisConsulta } from '../query/canais';
-import { limitarConsultas } from '../query/limite';
-import { limitarPedidos } from '../net/pedidosPagina';
-import { criarA2s, type ClienteA2s } from '../query/cliente';
-import { criarPing } from '../query/ping';
+import type { ClienteA2s } from '../query/cliente';
+import { parteConsulta } from '../query/parte';
+import type { criarPing } from '../query/ping';
 import { listarWeb } from '../query/web';
-import type { Ambiente } from './ambiente';
-import { criarNovidades } from '../notes/novidades';
-import { criarAtualizador, type Atualizador } from '../update/atualizador';
+import { criarStreams } from '../streams/streams';
+import type { Atualizador } from '../update/atualizador';
 import { chaveDaCorrida } from '../update/chave';
-import { registarInstalacao } from './instalacao';
-import { criarLigacoes, type JanelaLigacoes, type Ligacoes } from './ligacoes';
+import { parteAtualizador } from '../update/parte';
+import { criarContexto, type OpcoesNucleo } from './contexto';
+import { parteInstalacao } from './instalacao';
+import { criarLigacoes, type Ligacoes } from './ligacoes';
 import { fecharPartes, iniciarPartes, tabelaDas, type Parte } from './partes';
+import type { PortasNucleo } from './portas';
 
-export interface PortasNucleo {
-  sistema: Sistema;
-  ficheiros: Ficheiros;
-  abridor: Abridor;
-  processos: Processos;
-  /** Cifra do utilizador para as senhas guardadas. */
-  cifra: CifraUtilizador;
-  udp: Udp;
-  /** Ligações locais a outros programas (o Discord). */
-  ipc: IpcLocal;
-  steam: PortaSteam;
-  clienteHttp: ClienteHttp;
-  ipv4: RedeIpv4;
-  /** Avisos do sistema (toast do Windows, notify-send). */
-  notificacoes: Notificacoes;
-}
-
-export interface JanelaNucleo extends JanelaLigacoes {
-  emitir(canal: string, dados: unknown): void;
-  /** A página carregada agora (muda a cada carregamento), ou null. */
-  pagina(): number | null;
-  /** Minimiza a janela (aoJogar "minimizar"). */
-  minimizar?(): Promise<void>;
-}
-
-export interface OpcoesNucleo {
-  amb: Ambiente;
-  portas: PortasNucleo;
-  /** Este processo tem o trinco de instância única. */
-  primaria: boolean;
-  /** A janela viva, quando existe. */
-  janela(): JanelaNucleo | null;
-  /**
-   * O ponto de contagem do processo, quando já existe antes do núcleo (os
-   * ganchos do processo e a porta Steam contam por ele). O núcleo liga-lhe
-   * o contador de falhas quando é o primário.
-   */
-  pontoContar?: PontoContar;
-  /** Modo de teste: linhas para a saída padrão. */
-  escreverTeste?: (linha: string) => void;
-  agora?: () => number;
-  /** Sair do programa (aoJogar "fechar"). */
-  sair?: () => void;
-}
+export type { PortasNucleo };
+export type { JanelaNucleo, OpcoesNucleo } from './contexto';
 
 export interface Nucleo {
   servidor: string | null;
@@ -138,7 +82,7 @@ export interface Nucleo {
   ping: ReturnType<typeof criarPing>;
   lista: Lista;
   atualizacao: Atualizacao;
-  pedirLista: ReturnType<typeof criarPedirLista>;
+  pedirLista: PedirLista;
   rede(): Rede;
   discord: Discord;
   estado: EstadoDiagnostico;
@@ -157,430 +101,115 @@ export interface Nucleo {
 }
 
 export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
+  const ctx = await criarContexto(o);
   const { amb, portas } = o;
-  const agora = o.agora ?? Date.now;
-  const pastaDados = portas.sistema.pastas.dados;
-  const semCasa: SemCasa = criarSemCasa(portas.sistema.pastas.casa);
-  const ponto = o.pontoContar ?? criarPontoContar();
-  const contar = ponto.contar;
-  const so = textoSo(amb.plataforma, portas.sistema.versaoSistema());
-  const servidor = baseDoServidor(amb.servidorPacote, amb.dev?.servidor);
-  const ficheiros = portas.ficheiros;
-
-  // A língua do núcleo: a opção `idioma`, senão a do sistema.
-  let lingua: Lingua = linguaDoNucleo(undefined, portas.sistema.localidade());
-  const { tm, traduzir } = criarTradutor(() => lingua);
-
-  const registo = criarRegisto({ pastaDados, versao: amb.versao, semCasa, agora, ficheiros });
-  const emitir: Emitir = (canal, dados) => {
-    const j = o.janela();
-    if (j && j.viva()) j.emitir(canal, dados);
-  };
+  const { servidor, pastaDados, contar, tm, rede, redePagina, steam, emitir, discord } = ctx;
 
   const partes: Parte[] = [];
   const juntar = <P extends Parte>(p: P): P => {
     partes.push(p);
     return p;
   };
+  // O jogo, jogar e o atualizador vêm mais abaixo; as partes de cima chegam-lhes quando correm.
+  let jogo: Jogo | null = null;
+  let jogar: Jogar | null = null;
+  let atualizador: Atualizador | null = null;
 
   // Ligações: a pendente e as de segundas cópias.
   const ligacoes = criarLigacoes(() => o.janela());
   juntar({ nome: 'ligacoes', canais: ligacoes.canais() });
-
-  // A rede é vista a cada pedido: as camadas montadas mais abaixo valem
-  // também para o que foi criado antes delas. À saída, o que está em voo é cortado.
-  let camada: { rede: Rede; modoDns(): string } | null = null;
-  const corte = new AbortController();
-  const redeAtual: Rede = comCorte(() => camada?.rede ?? portas.clienteHttp.pedir, corte.signal);
-  // O acesso à Steam (preguiçoso: nada abre até ser preciso) conta pelo mesmo ponto.
-  const acesso = criarAcessoSteam({ steam: portas.steam, contar, agora, ficheiros });
-  const backend = criarClienteBackend({ servidor, rede: redeAtual, bilheteNovo: acesso.bilheteNovo, tm });
-  // O que a página pede à rede passa por poucas ligações e uma fila curta; o resto falha logo.
-  const redePagina = limitarPedidos(redeAtual).rede;
-  const backendPagina = criarClienteBackend({ servidor, rede: redePagina, bilheteNovo: acesso.bilheteNovo, tm });
-  // Presença no Discord: sem id da aplicação, ou sem Discord aberto, nada acontece.
-  const discord: Discord = criarDiscord({
-    ipc: portas.ipc,
-    idAplicacao: typeof amb.discordPacote === 'string' ? amb.discordPacote : null,
-    site: servidor,
-    pid: process.pid,
-    tm,
-    agora,
-  });
-
-  // Um kill -9 a meio de uma escrita deixa o temporário; só a primária limpa (a outra cópia sai já).
-  if (o.primaria) await ficheiros.limparTemporarios(pastaDados);
-
-  // Opções: lidas primeiro; a língua e o interruptor do contador seguem-nas.
-  const opcoes = await lerOpcoes({ pastaDados, contar, ficheiros });
-  lingua = linguaDoNucleo(opcoes.idioma, portas.sistema.localidade());
-  let falhasLigadas = opcoes.falhasAuto;
-  // A pasta do jogo vem da Steam; é pedida outra vez sempre que as opções
-  // são lidas (a Steam pode ter aberto entretanto).
-  const pastaDayZ = { atual: null as string | null };
-  const lerPastaDayZ = (): Promise<unknown> =>
-    acesso.pastaJogo().then(
-      (p) => (pastaDayZ.atual = p),
-      () => null,
-    );
-  juntar({
-    nome: 'opcoes',
-    canais: canaisOpcoes({
-      pastaDados,
-      contar,
-      ficheiros,
-      versao: amb.versao,
-      instalado: !amb.desenvolvimento,
-      sistema: portas.sistema,
-      pastaDayZ: () => pastaDayZ.atual,
-      comBilhete: (rota, corpo) => backend.comBilhete(rota, corpo),
-      ligarFalhas: (l) => {
-        falhasLigadas = l;
-      },
-      antesDeLer: lerPastaDayZ,
-      // O modo FPS desligado com o jogo fechado repõe já as definições do jogador.
-      fps: { jogoAberto: () => jogo.aberto(), repor: () => jogar.fps.repor() },
-      aoGuardar: (g) => {
-        lingua = linguaDoNucleo(g.idioma, portas.sistema.localidade());
-      },
-      aplicarDiscord: (ligado) => {
-        discord.definirLigado(ligado);
-        if (ligado) discord.aEscolher();
-      },
-      tm,
-    }),
-  });
-
-  // Contador de falhas: o interruptor é lido a cada uso; a rede, a cada envio.
-  const falhas = await criarFalhas({
-    pastaDados,
-    ficheiros,
-    versao: amb.versao,
-    so,
-    servidor,
-    ligado: () => falhasLigadas,
-    semCasa,
-    rede: () => redeAtual,
-    agora,
-  });
-  if (o.primaria) ponto.ligar(falhas.contar);
-  juntar({
-    nome: 'falhas',
-    iniciar: () => {
-      if (o.primaria) falhas.iniciar();
-    },
-    fechar: () => falhas.aoFechar(),
-  });
-
-  void lerPastaDayZ();
-
-  // Com a janela aberta, a presença a escolher servidor, se a opção o deixa.
-  juntar({
-    nome: 'discord',
-    iniciar: async () => {
-      const op = await lerOpcoes({ pastaDados, contar, ficheiros });
-      discord.definirLigado(op.discord);
-      if (op.discord) discord.aEscolher();
-    },
-    fechar: () => discord.fechar(),
-  });
-
-  // Marca de sessão: a última acabou mal? E escreve a desta.
-  const estado: EstadoDiagnostico = { fechouMal: false };
-  await marcarArranque({ pastaDados, primaria: o.primaria, estado, registarErro: registo.registarErro, contar, agora, ficheiros });
-  juntar({ nome: 'marca' });
-
-  // Camada de rede: cliente base, DNS seguro com recurso, contagem por rota.
-  camada = criarCamadaRede({ cliente: portas.clienteHttp, servidor, contar });
-  juntar({ nome: 'rede', fechar: () => portas.clienteHttp.fechar() });
-
-  // Um só ritmo para tudo o que se abre pelo sistema (ligações, pastas, comandos da Steam).
-  const aberturas = criarAberturas({ abridor: portas.abridor, contar, agora: o.agora });
-  juntar({ nome: 'aberturas', canais: canaisAberturas({ abridor: portas.abridor, servidor, aberturas }) });
-  juntar({
-    nome: 'diagnostico',
-    canais: canaisDiagnostico({
-      versao: amb.versao,
-      so,
-      servidor,
-      rede: () => redePagina,
-      contar,
-      registo,
-      estado,
-      semCasa,
-      lerOpcoes: () => lerOpcoes({ pastaDados, contar, ficheiros }),
-      modoDns: () => camada?.modoDns() ?? 'automatic',
-      pastaDayZ: () => pastaDayZ.atual,
-      bilheteRecente: acesso.bilheteRecente,
-      tm,
-    }),
-  });
-
-  // Relatório de instalação: com a janela aberta, sem esperar por ele.
-  juntar({
-    nome: 'instalacao',
-    iniciar: () => {
-      void registarInstalacao({
-        ficheiros,
-        instalada: !amb.desenvolvimento,
-        servidor,
-        pastaDados,
-        versao: amb.versao,
-        windows: portas.sistema.versaoSistema(),
-        rede: redeAtual,
-      }).catch(() => {});
-    },
-  });
-
-  // Vigia do jogo: corre a vida inteira do programa.
-  const jogo = criarJogo({
-    processos: portas.processos,
-    contar,
-    emitir: (c, d) => emitir(c, d),
-    agora,
-    // Quando o jogo fecha: verificação de atualização e fim do jogo (FPS, minutos).
+  await ctx.preparar();
+  juntar(parteOpcoes(ctx, { jogoAberto: () => jogo!.aberto(), repor: () => jogar!.fps.repor() }));
+  const falhas = await parteFalhas({ ...ctx, rede: () => rede });
+  juntar(falhas.parte);
+  void ctx.lerPastaDayZ();
+  juntar(parteDiscord(ctx));
+  const marca = await parteMarca(ctx);
+  juntar(marca.parte);
+  juntar(ctx.redeNucleo.montar({ servidor, contar }));
+  const aberturas = parteAberturas({ ...ctx, agoraDado: o.agora });
+  juntar(aberturas.parte);
+  juntar(parteDiagnostico({ ...ctx, rede: () => redePagina, estado: marca.estado, modoDns: ctx.redeNucleo.modoDns }));
+  juntar(parteInstalacao({ ...ctx, agora: undefined, instalada: !ctx.desenvolvimento, windows: portas.sistema.versaoSistema() }));
+  const vigia = parteJogo({
+    ...ctx,
+    // Quando o jogo fecha: o perfil volta a dizer que escolhe servidor; verificação de atualização e fim do jogo (FPS, minutos).
     aoFechar: () => {
-      // o jogo fechou: o perfil volta a dizer que escolhe servidor
-      void lerOpcoes({ pastaDados, contar, ficheiros }).then((op) => op.discord && discord.aEscolher());
-      return jogar.aoFechar();
-    },
-    escreverTeste: o.escreverTeste,
-  });
-  juntar({ nome: 'jogo', canais: jogo.canais(), iniciar: () => jogo.vigiar(), fechar: () => jogo.parar() });
-
-  // Consultas A2S: cada socket em voo é da porta UDP, que fecha os que sobram à saída.
-  const a2s = criarA2s({ udp: portas.udp });
-  const ping = criarPing(a2s);
-  // A página não escolhe quantas consultas abre: as dela passam por uma fila limitada.
-  const a2sPagina = limitarConsultas(a2s);
-  const pingPagina = criarPing(a2sPagina);
-  juntar({
-    nome: 'consulta',
-    canais: canaisConsulta({ a2s: a2sPagina, medirPing: pingPagina.medirPing, agora }),
-    fechar: () => {
-      a2sPagina.fechar();
-      portas.udp.fechar();
+      void ctx.lerOpcoes().then((op) => op.discord && discord.aEscolher());
+      return jogar!.aoFechar();
     },
   });
-
-  // Mods: uma preparação em curso é cancelada à saída.
-  const mods = criarMods({ steam: acesso, rede: redePagina, tm, agora, existe: ficheiros.existe });
-  juntar({ nome: 'mods', canais: mods.canais(), fechar: () => mods.cancelar() });
-
-  // Amigos da Steam pelo servidor do Varkelo, com o bilhete reutilizado (um 401 esquece-o).
-  const ctxAmigos = {
-    servidor,
-    utilizador: acesso.utilizador,
-    bilhete: acesso.bilheteRecente,
-    descartarBilhete: acesso.descartarBilhete,
-    tm,
-  };
-  const amigos = criarAmigos({ ...ctxAmigos, rede: redeAtual });
-  // o canal da página pede pela fila da página; a volta de fundo, pela rede de sempre
-  juntar({ nome: 'amigos', canais: criarAmigos({ ...ctxAmigos, rede: redePagina }).canais() });
-
-  // Serviços de fundo: as caches são lidas agora; a volta dos favoritos e dos amigos começa com a janela.
-  const servicos = criarServicos({
-    pastaDados,
-    ficheiros,
-    tm,
-    a2s,
-    steam: acesso,
-    lerOpcoes: () => lerOpcoes({ pastaDados, contar, ficheiros }),
-    amigos: amigos.obterAmigos,
-    bilhete: acesso.bilheteRecente,
-    servidor,
-    rede: redeAtual,
-    jogoAberto: () => jogo.aberto(),
-    enviar: emitir,
-    focar: () => {
-      const j = o.janela();
-      if (j && j.viva()) void j.focar().catch(() => {});
-    },
-    notificacoes: portas.notificacoes,
-    uso: criarRegistoUso({ pastaDados, ficheiros, agora }),
-    agora,
-  });
-  await servicos.carregar();
-  juntar({ nome: 'fundo', canais: servicos.canais(), iniciar: () => servicos.iniciar(), fechar: () => servicos.fechar() });
-
-  // Gestor dos mods: os subscritos, o seu uso pelos lançamentos (e pelos favoritos) e as pastas.
-  const gestor = criarGestor({
-    steam: acesso,
-    aberturas,
-    existe: ficheiros.existe,
-    tm,
-    usoMods: servicos.usoMods,
-    idsDosFavoritos: servicos.idsDosFavoritos,
-  });
-  juntar({ nome: 'gestor', canais: gestor.canais() });
-
+  jogo = vigia.jogo;
+  juntar(vigia.parte);
+  const consulta = parteConsulta(ctx);
+  const { a2s } = consulta;
+  juntar(consulta.parte);
+  const mods = parteMods({ ...ctx, rede: redePagina, existe: ctx.ficheiros.existe });
+  juntar(mods.parte);
+  const amigos = parteAmigos({ ...ctx, utilizador: steam.utilizador, bilhete: steam.bilheteRecente, descartarBilhete: steam.descartarBilhete }, redePagina);
+  juntar(amigos.parte);
+  const fundo = await parteFundo({ ...ctx, a2s, amigos: amigos.amigos.obterAmigos, bilhete: steam.bilheteRecente, jogoAberto: () => jogo!.aberto(), enviar: emitir });
+  const servicos = fundo.servicos;
+  juntar(fundo.parte);
+  juntar(parteGestor({ ...ctx, aberturas: aberturas.aberturas, existe: ctx.ficheiros.existe, usoMods: servicos.usoMods, idsDosFavoritos: servicos.idsDosFavoritos }));
   // Streamers ao vivo; o anúncio de quem transmite sai depois de um lançamento.
-  const streams = criarStreams({
-    servidor,
-    rede: redeAtual,
-    agora,
-    comBilhete: (rota, corpo) => backend.comBilhete(rota, corpo),
-    registarErro: registo.registarErro,
-  });
-
-  // Jogar: depois da vigia do jogo, para que a reposição do FPS no arranque espere pela primeira verificação.
-  const pagina = () => {
-    const j = o.janela();
-    return j && j.viva() ? j.pagina() : null;
-  };
-  const jogar: Jogar = criarJogar({
-    pastaDados,
-    ficheiros,
-    pastaDocumentos: portas.sistema.pastas.documentos,
-    cifra: portas.cifra,
-    steam: acesso,
-    mods,
-    processos: portas.processos,
-    abridor: portas.abridor,
-    jogo,
-    lerOpcoes: () => lerOpcoes({ pastaDados, contar, ficheiros }),
-    processadores: () => portas.sistema.processadores(),
-    ipParaLigar: (ip) => a2s.ipParaLigar(ip),
-    contar,
-    registarErro: registo.registarErro,
-    traduzir,
-    agora,
-    // Os eventos de um pedido vão só para a página que o fez, enquanto ela existir.
-    emissorDoPedido: () => {
-      const quem = pagina();
-      return (c, d) => {
-        if (quem !== null && pagina() === quem) emitir(c, d);
-      };
-    },
-    emitirJanela: (c, d) => emitir(c, d),
-    comBilhete: (rota, corpo) => backend.comBilhete(rota, corpo),
-    ganchos: {
-      discordJogo: (nome, mapa) => discord.aJogar(nome, mapa),
-      anunciarStream: (d) => void streams.anunciar(d).catch(() => {}),
-      registarUsoMods: (ids) => void servicos.registarUso(ids),
-      minimizar: () => void o.janela()?.minimizar?.().catch(() => {}),
-      sair: o.sair,
-      // o jogo fechou: procura já (a verificação automática não corre com ele aberto)
-      verificarAtualizacao: () => void atualizador.verificar(true),
-    },
-  });
-  juntar(jogar);
-  // O FPS escreve (também atomicamente) na sua cópia e na pasta do DayZ: os temporários nossos de lá também.
-  if (o.primaria) for (const p of [jogar.fps.pastaCopia, jogar.fps.pastaJogo]) await ficheiros.limparTemporarios(p);
-
-  /** O passo da atualização com a mensagem na língua do jogador. */
-  const registoNaLingua = (r: RegistoAtualizacao): RegistoAtualizacao => ('msg' in r ? { ...r, msg: r.msg ? tm(r.msg) : '' } : r);
-
-  // Atualização: depois da reposição do FPS. Só a primária, e só com a chave desta corrida.
-  const atualizador = criarAtualizador({
-    servidor,
+  const streams = criarStreams(ctx);
+  jogar = juntar(
+    await parteJogar({
+      ...ctx,
+      pastaDocumentos: portas.sistema.pastas.documentos,
+      mods: mods.mods,
+      jogo,
+      processadores: () => portas.sistema.processadores(),
+      ipParaLigar: (ip) => a2s.ipParaLigar(ip),
+      emissorDoPedido: ctx.emissorDoPedido,
+      emitirJanela: emitir,
+      ganchos: {
+        discordJogo: (nome, mapa) => discord.aJogar(nome, mapa),
+        anunciarStream: (d) => void streams.anunciar(d).catch(() => {}),
+        registarUsoMods: (ids) => void servicos.registarUso(ids),
+        minimizar: () => void o.janela()?.minimizar?.().catch(() => {}),
+        sair: o.sair,
+        // o jogo fechou: procura já (a verificação automática não corre com ele aberto)
+        verificarAtualizacao: () => void atualizador!.verificar(true),
+      },
+    }),
+  );
+  const atualizacaoPrograma = parteAtualizador({
+    ...ctx,
     chave: chaveDaCorrida(amb.desenvolvimento, amb.dev?.chaveAtualizacao ?? null),
-    // o instalador é de Windows; numa corrida de desenvolvimento vale a chave de teste
+    // Só a primária; o instalador é de Windows, e numa corrida de desenvolvimento vale a chave de teste.
     permitida: o.primaria && (amb.desenvolvimento || amb.plataforma === 'win32'),
-    versao: amb.versao,
-    rede: redeAtual,
-    ficheiros,
     pastaTemp: portas.sistema.pastas.temp,
-    processos: portas.processos,
-    notificar: (r) => emitir('atualizacao', registoNaLingua(r)),
-    jogoAberto: () => jogo.aberto(),
-    sair: o.sair,
+    jogoAberto: () => jogo!.aberto(),
   });
-  atualizador.definirContador(contar);
-  juntar({
-    nome: 'atualizador',
-    canais: {
-      ...atualizador.canais(),
-      // uma página recarregada (a troca de língua, por exemplo) volta a ter a faixa
-      ...canais({
-        estadoAtualizacao: async () => {
-          const r = atualizador.ultimo();
-          return r ? registoNaLingua(r) : null;
-        },
-      }),
-    },
-    iniciar: () => atualizador.iniciar(),
-    fechar: () => atualizador.fechar(),
-  });
-
-  // Notas de versão: o histórico do servidor e as da versão nova, uma vez.
-  const novidades = criarNovidades({ servidor, versao: amb.versao, pastaDados, rede: redePagina, ficheiros, agora });
-  juntar({ nome: 'novidades', canais: novidades.canais() });
-
-  const lista = criarLista({ servidor, pastaPrograma: amb.pastaPrograma, tm, ficheiros });
-  juntar({ nome: 'lista', canais: canaisLista(lista) });
-
-  const pedirLista = criarPedirLista({ servidor, rede: () => redeAtual, pastaDados, agora, ficheiros });
-  // Os lotes da volta (300 ms, 1000 ms) são do dono: à saída param, haja o que houver.
-  const lotes = criarDono();
-  const atualizacao = criarAtualizacao({
-    ficheiros,
-    servidor,
-    pastaDados,
-    pastaPrograma: amb.pastaPrograma,
-    emitir,
-    pagina: () => {
-      const j = o.janela();
-      return j && j.viva() ? j.pagina() : null;
-    },
-    contar,
-    tm,
-    pedir: pedirLista,
-    lista,
-    ping,
-    listarWeb: (chave, limite) => listarWeb({ rede: redeAtual }, chave, limite),
-    ipv4: portas.ipv4,
+  atualizador = atualizacaoPrograma.atualizador;
+  juntar(atualizacaoPrograma.parte);
+  juntar(parteNovidades({ ...ctx, rede: redePagina }));
+  const lista = parteLista(ctx);
+  juntar(lista.parte);
+  const volta = parteAtualizacao({
+    ...ctx,
+    rede: () => rede,
+    lista: lista.lista,
+    ping: consulta.ping,
+    listarWeb: (chave, limite) => listarWeb({ rede }, chave, limite),
     definirMeuIp: (ip) => a2s.definirMeuIp(ip),
     jogo,
     fundo: servicos,
-    escreverTeste: o.escreverTeste,
-    agora,
-    intervalo: (f, ms) => lotes.intervalo(f, ms),
   });
-  juntar({
-    nome: 'atualizacao',
-    canais: atualizacao.canais(),
-    fechar: async () => {
-      await atualizacao.parar();
-      await lotes.fechar();
-    },
-  });
-
-  const lookup4 = async (nome: string) => {
-    const r = await portas.ipv4.lookup4(nome);
-    return Array.isArray(r) ? (r[0] ?? null) : null;
-  };
-  juntar({
-    nome: 'procura',
-    canais: canaisProcura({
-      servidor,
-      rede: redePagina,
-      a2s: a2sPagina,
-      lookup4,
-      motivoBanLocal: lista.motivoBanLocal,
-      semBanido: lista.semBanido,
-      contar,
-    }),
-  });
-
-  // Estatística do dono e ponto de fundador: pedidos em voo cortados à saída com os outros.
-  const jogador = criarJogador({ servidor, rede: redePagina, comBilhete: (rota, corpo) => backendPagina.comBilhete(rota, corpo) });
-  juntar({ nome: 'jogador', canais: jogador.canais() });
-
-  // Conta do jogador (moedas, nível, mensagens, avaliações, denúncias, apagar os dados).
-  const conta = criarConta({ comBilhete: (rota, corpo) => backendPagina.comBilhete(rota, corpo) });
-  juntar({ nome: 'conta', canais: conta.canais() });
+  juntar(volta.parte);
+  juntar(parteProcura({ ...ctx, rede: redePagina, a2s: consulta.a2sPagina, motivoBanLocal: lista.lista.motivoBanLocal, semBanido: lista.lista.semBanido }));
+  // O que a página pede vai pela fila da página.
+  juntar(parteJogador({ servidor, rede: redePagina, comBilhete: ctx.comBilhetePagina }));
+  juntar(parteConta({ comBilhete: ctx.comBilhetePagina }));
   juntar({ nome: 'streams', canais: streams.canais() });
-
-  // Media dos mapas (loja e Workshop da Steam) e o que a página de um servidor pede.
-  const mapas = criarMapas({ rede: redePagina, steam: () => acesso.cliente(), tm, agora });
-  juntar({ nome: 'media', canais: { ...mapas.canais(), ...canaisPagina({ servidor, rede: redePagina }) } });
+  juntar(parteMedia({ ...ctx, rede: redePagina, steam: () => steam.cliente() }));
 
   const tabela = tabelaDas(partes);
   const despacho = criarDespacho(tabela, {
     aoLancou: (canal, e) => contar('ipc_lancou', `${canal}: ${textoDeFalha(e)}`),
-    traduzir,
+    traduzir: ctx.traduzir,
   });
 
   let iniciado = false;
@@ -593,46 +222,46 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     despacho,
     ponte: descreverPonte(tabela),
     ligacoes,
-    registo,
-    falhas,
+    registo: ctx.registo,
+    falhas: falhas.falhas,
     contar,
     jogo,
-    steam: acesso,
-    mods,
+    steam,
+    mods: mods.mods,
     jogar,
     atualizador,
     servicos,
-    amigos,
+    amigos: amigos.amigos,
     a2s,
-    ping,
-    lista,
-    atualizacao,
-    pedirLista,
-    rede: () => redeAtual,
+    ping: consulta.ping,
+    lista: lista.lista,
+    atualizacao: volta.atualizacao,
+    pedirLista: volta.pedirLista,
+    rede: () => rede,
     discord,
-    estado,
+    estado: marca.estado,
     tm,
-    traduzir,
+    traduzir: ctx.traduzir,
     emitir,
     async iniciar() {
       if (iniciado || aFechar) return;
       iniciado = true;
-      await iniciarPartes(partes, (nome, e) => registo.registarErro('arranque', `${nome}: ${textoDeFalha(e)}`));
+      await iniciarPartes(partes, (nome, e) => ctx.registarErro('arranque', `${nome}: ${textoDeFalha(e)}`));
     },
     fechar() {
       aFechar ??= (async () => {
         // Primeiro o instalador verificado que ficou por lançar (sem reabrir o
         // programa), ainda com o contador ligado para contar se não arrancar.
-        await atualizador.aoSair().catch(() => {});
+        await atualizador!.aoSair().catch(() => {});
         // O que falhar por causa da saída não é falha da sessão: deixa de contar
         // (o que já está contado é escrito pelo contador ao fechar). Depois corta
         // os pedidos em voo, para que nada espere pelos seus tempos limite.
-        if (o.primaria) ponto.ligar(null);
-        corte.abort();
+        if (o.primaria) ctx.ponto.ligar(null);
+        ctx.redeNucleo.cortar();
         await fecharPartes(partes);
-        await registo.pronto();
+        await ctx.registo.pronto();
         // A última coisa: uma saída que não chegue aqui conta como fecho mau.
-        await limparMarca({ pastaDados, primaria: o.primaria, ficheiros }).catch(() => {});
+        await limparMarca({ pastaDados, primaria: o.primaria, ficheiros: ctx.ficheiros }).catch(() => {});
       })();
       return aFechar;
     },

@@ -15,7 +15,32 @@ import { criarUdp, opcoesUdpDe } from '../platform/node/udp';
 import type { Sistema } from '../platform/sistema';
 import { criarSteamworks } from '../platform/steamworks';
 import type { Ambiente } from './ambiente';
-import type { PortasNucleo } from './nucleo';
+import type { Abridor } from '../platform/abridor';
+import type { CifraUtilizador } from '../platform/cifra';
+import type { Ficheiros } from '../platform/ficheiros';
+import type { IpcLocal } from '../platform/ipcLocal';
+import type { Notificacoes } from '../platform/notificacoes';
+import type { Processos } from '../platform/processos';
+import type { ClienteHttp, RedeIpv4 } from '../platform/rede';
+import type { PortaSteam } from '../platform/steam';
+import type { Udp } from '../platform/udp';
+
+export interface PortasNucleo {
+  sistema: Sistema;
+  ficheiros: Ficheiros;
+  abridor: Abridor;
+  processos: Processos;
+  /** Cifra do utilizador para as senhas guardadas. */
+  cifra: CifraUtilizador;
+  udp: Udp;
+  /** Ligações locais a outros programas (o Discord). */
+  ipc: IpcLocal;
+  steam: PortaSteam;
+  clienteHttp: ClienteHttp;
+  ipv4: RedeIpv4;
+  /** Avisos do sistema (toast do Windows, notify-send). */
+  notificacoes: Notificacoes;
+}
 
 /** O mesmo id que o instalador dá ao atalho; as notificações do Windows usam-no. */
 export const ID_APLICACAO = 'com.dornath.varkelo';

@@ -1,6 +1,7 @@
 // Pedidos do jogador que não esperam pela conta: a estatística do dono
 // (entrada ou vista de um servidor verificado, sem bilhete, resposta logo)
 // e o ponto de fundador de quem veio pelo link do dono (com bilhete novo).
+import type { ComBilhete } from '../net/backend';
 import { okOuErro } from '../account/conta';
 import { canais, type Canais } from '../bridge/canal';
 import type { RespostaBilhete } from '../net/backend';
@@ -9,7 +10,7 @@ import { initDe, ROTAS, type Rede } from '../net/rotas';
 export interface CtxJogador {
   servidor: string | null;
   rede: Rede;
-  comBilhete(rota: string, corpo: Record<string, unknown>): Promise<RespostaBilhete>;
+  comBilhete: ComBilhete;
 }
 
 export interface Jogador {
@@ -38,7 +39,7 @@ export function criarJogador(ctx: CtxJogador): Jogador {
       canais({
         evento: (chave, tipo) => evento(chave, tipo),
         // da resposta só passa o `ok`: a página não precisa de mais
-        viaLink: async (chave) => okOuErro(await ctx.comBilhete(ROTAS.viaLink.caminho, { chave })),
+        viaLink: async (chave) => okOuErro(await ctx.comBilhete(ROTAS.viaLink, { chave })),
       }),
   };
 }

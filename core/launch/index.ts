@@ -2,6 +2,7 @@
 // lançamento e o fim do jogo. O arranque junta-a ao núcleo; o que vem
 // depois de lançar e pertence a outras partes (Discord, transmissões, uso
 // dos mods, verificação de atualização) chega pelos ganchos que o núcleo dá.
+import type { ComBilhete } from '../net/backend';
 import { criarDesempenho, type Desempenho } from '../fps/desempenho';
 import type { Jogo } from './jogo';
 import type { Mods } from '../mods/mods';
@@ -40,7 +41,7 @@ export interface CtxJogar {
   emissorDoPedido(): EmitirPedido;
   /** Eventos para a janela, mostre ela o que mostrar (moedas). */
   emitirJanela(canal: 'moedas', dados: Record<string, unknown>): void;
-  comBilhete(rota: string, corpo: Record<string, unknown>): Promise<Record<string, unknown>>;
+  comBilhete: ComBilhete;
   ganchos?: GanchosJogar;
 }
 

@@ -24,7 +24,7 @@ function montar(op: { inicio?: number; agora?: number; contarHoras?: boolean; re
     limparInicio: () => (inicio = 0),
     lerOpcoes: async () => limparOpcoes({ ...OPCOES_PADRAO, contarHoras: op.contarHoras ?? true }),
     comBilhete: async (rota, corpo) => {
-      pedidos.push([rota, corpo]);
+      pedidos.push([rota.caminho, corpo]);
       if (op.resposta instanceof Error) throw op.resposta;
       return op.resposta ?? { ok: true, nivel: 3, ganhou: 10 };
     },

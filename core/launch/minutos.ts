@@ -1,5 +1,6 @@
 // Quando o jogo fecha: o FPS volta primeiro e os minutos jogados desde o
 // Jogar vão para a conta do jogador (a resposta chega à página como moedas).
+import type { ComBilhete } from '../net/backend';
 import { reporFps, type CtxFps } from '../fps/lancamento';
 import { ROTAS } from '../net/rotas';
 import type { Opcoes } from '../options/opcoes';
@@ -13,7 +14,7 @@ export interface CtxFimDoJogo extends CtxFps {
   inicioJogo(): number;
   limparInicio(): void;
   lerOpcoes(): Promise<Opcoes>;
-  comBilhete(rota: string, corpo: Record<string, unknown>): Promise<Record<string, unknown>>;
+  comBilhete: ComBilhete;
   emitirJanela(canal: 'moedas', dados: Record<string, unknown>): void;
   agora(): number;
 }
@@ -34,8 +35,8 @@ export async function fimDoJogo(ctx: CtxFimDoJogo): Promise<void> {
   await reposto;
   if (minutos < 1 || !(await ctx.lerOpcoes()).contarHoras) return;
   try {
-    const r = await ctx.comBilhete(ROTAS.jogou.caminho, { minutos: Math.min(MAX_MINUTOS, minutos) });
-    if (r && r.ok) ctx.emitirJanela('moedas', respostaMoedas(r));
+    const r = await ctx.comBilhete(ROTAS.jogou, { minutos: Math.min(MAX_MINUTOS, minutos) });
+    if (r && 'ok' in r && r.ok) ctx.emitirJanela('moedas', respostaMoedas(r));
   } catch {
     /* ignorado: os minutos perdem-se */
   }

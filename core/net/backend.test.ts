@@ -4,6 +4,7 @@ import { iniciarBackend, type Backend } from '../../sim/backend/servidor';
 import { criarClienteHttp } from '../platform/node/http';
 import type { ClienteHttp } from '../platform/rede';
 import { baseDoServidor, criarClienteBackend } from './backend';
+import { ROTAS } from './rotas';
 
 describe('baseDoServidor', () => {
   it.each([
@@ -72,7 +73,7 @@ describe('comBilhete', () => {
 
   it('envia os campos e o bilhete em JSON, e devolve o registo tal e qual', async () => {
     lingua = 'pt';
-    const r = await com('a1b2').comBilhete('/api/jogador/avaliar', { chave: '1.2.3.4:2302', nota: 5 });
+    const r = await com('a1b2').comBilhete(ROTAS.avaliar, { chave: '1.2.3.4:2302', nota: 5 });
     expect(r).toEqual({ ok: true, media: 4.5 });
     const p = backend.recebidos.at(-1)!;
     expect(p.metodo).toBe('POST');
@@ -83,11 +84,11 @@ describe('comBilhete', () => {
   it('sem Steam: o texto da Steam, traduzido, e nada enviado', async () => {
     const antes = backend.recebidos.length;
     lingua = 'en';
-    expect(await com(null).comBilhete('/api/jogador/avaliar', { nota: 5 })).toEqual({
+    expect(await com(null).comBilhete(ROTAS.avaliar, { nota: 5 })).toEqual({
       erro: 'Open Steam (with your account) to continue.',
     });
     lingua = 'pt';
-    expect(await com(null).comBilhete('/api/jogador/avaliar', { nota: 5 })).toEqual({
+    expect(await com(null).comBilhete(ROTAS.avaliar, { nota: 5 })).toEqual({
       erro: 'Abra a Steam (com a sua conta) para continuar.',
     });
     expect(backend.recebidos.length).toBe(antes);
@@ -95,7 +96,7 @@ describe('comBilhete', () => {
 
   it('sem servidor configurado: não pede bilhete', async () => {
     const c = criarClienteBackend({ servidor: null, rede: cliente.pedir, bilheteNovo: vi.fn(), tm });
-    expect(await c.comBilhete('/api/jogador/abrir', {})).toEqual({ erro: 'Sem ligação ao servidor do Varkelo.' });
+    expect(await c.comBilhete(ROTAS.contaAbrir, {})).toEqual({ erro: 'Sem ligação ao servidor do Varkelo.' });
   });
 
   it.each([
@@ -106,12 +107,12 @@ describe('comBilhete', () => {
     [6, 'en', 'Texto do servidor que não está no dicionário.'],
   ] as const)('resposta de erro (nota %s, %s) → %s', async (nota, l, erro) => {
     lingua = l;
-    expect(await com('ff').comBilhete('/api/jogador/avaliar', { nota })).toEqual({ erro });
+    expect(await com('ff').comBilhete(ROTAS.avaliar, { nota })).toEqual({ erro });
   });
 
   it.each(['vazio', 'naoJson', 'cortar'] as const)('resposta %s → sem ligação', async (tipo) => {
     lingua = 'pt';
     backend.falha('/api/jogador/avaliar', { tipo, vezes: 1 });
-    expect(await com('ff').comBilhete('/api/jogador/avaliar', { nota: 5 })).toEqual({ erro: 'Sem ligação. Tente daqui a pouco.' });
+    expect(await com('ff').comBilhete(ROTAS.avaliar, { nota: 5 })).toEqual({ erro: 'Sem ligação. Tente daqui a pouco.' });
   });
 });

@@ -2,7 +2,7 @@
 // da Steam que as funções de conta usam.
 import { str } from '../../comum/validar';
 import { lerTextoCorpo } from '../platform/rede';
-import { initDe, maxCorpoDe, ROTAS, TEMPO_GERAL, type Rede, type Rota } from './rotas';
+import { initDe, maxCorpoDe, type Rede, type Rota } from './rotas';
 import { eRegisto } from '../../comum/argumentos';
 
 export const MSG_SEM_SERVIDOR = 'Sem ligação ao servidor do Varkelo.';
@@ -51,21 +51,20 @@ export interface CtxBackend {
 
 export type RespostaBilhete = Record<string, unknown> | { erro: string };
 
-
-const ROTA_DE_CAMINHO = new Map<string, Rota>(Object.values(ROTAS).map((r) => [r.caminho, r]));
+/** POST com bilhete novo da Steam a uma rota da tabela; um erro vem como `{ erro }`, já traduzido. */
+export type ComBilhete = (rota: Rota, corpo: Record<string, unknown>) => Promise<RespostaBilhete>;
 
 export interface ClienteBackend {
-  comBilhete(rota: string, corpo: Record<string, unknown>): Promise<RespostaBilhete>;
+  comBilhete: ComBilhete;
 }
 
 export function criarClienteBackend(ctx: CtxBackend): ClienteBackend {
   const erro = (t: string) => ({ erro: ctx.tm(t) });
 
-  async function comBilhete(rota: string, corpo: Record<string, unknown>): Promise<RespostaBilhete> {
+  async function comBilhete(r: Rota, corpo: Record<string, unknown>): Promise<RespostaBilhete> {
     if (!ctx.servidor) return erro(MSG_SEM_SERVIDOR);
     const bilhete = await ctx.bilheteNovo();
     if (!bilhete) return erro(MSG_SEM_STEAM_CONTA);
-    const r = ROTA_DE_CAMINHO.get(rota) ?? { metodo: 'POST', caminho: rota, tempoLimite: TEMPO_GERAL };
     const init = initDe(
       { ...r, metodo: 'POST' },
       { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...corpo, bilhete }) },
@@ -73,7 +72,7 @@ export function criarClienteBackend(ctx: CtxBackend): ClienteBackend {
     let estado: number;
     let texto: string;
     try {
-      const resp = await ctx.rede(ctx.servidor + rota, init);
+      const resp = await ctx.rede(ctx.servidor + r.caminho, init);
       estado = resp.status;
       texto = await lerTextoCorpo(resp, maxCorpoDe(r));
     } catch {

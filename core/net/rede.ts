@@ -78,3 +78,27 @@ export function criarCamadaRede(ctx: CtxCamadaRede): CamadaRede {
     modoDns: () => (dns ? dns.modo() : 'automatic'),
   };
 }
+
+export interface RedeNucleo {
+  /** A rede que todas as partes recebem: vê a camada montada a cada pedido, com o corte da saída. */
+  rede: Rede;
+  /** Monta a camada (DNS seguro com recurso, contagem por rota); o cliente base fecha à saída. */
+  montar(ctx: Omit<CtxCamadaRede, 'cliente'>): { nome: 'rede'; fechar(): Promise<void> };
+  modoDns(): ModoDns;
+  /** A saída: corta o que está em voo, para que nada espere pelos seus tempos limite. */
+  cortar(): void;
+}
+
+export function criarRedeNucleo(cliente: ClienteHttp): RedeNucleo {
+  let camada: CamadaRede | null = null;
+  const corte = new AbortController();
+  return {
+    rede: comCorte(() => camada?.rede ?? cliente.pedir, corte.signal),
+    montar(ctx) {
+      camada = criarCamadaRede({ ...ctx, cliente });
+      return { nome: 'rede', fechar: () => cliente.fechar() };
+    },
+    modoDns: () => camada?.modoDns() ?? 'automatic',
+    cortar: () => corte.abort(),
+  };
+}

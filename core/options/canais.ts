@@ -1,5 +1,6 @@
 // Guardar opções e os efeitos que saem do ficheiro: arranque com a sessão,
 // Discord, contador de falhas, FPS e esconder o servidor de quem transmite.
+import type { ComBilhete } from '../net/backend';
 import { canais } from '../bridge/canal';
 import { ROTAS } from '../net/rotas';
 import { escreverOpcoes, lerOpcoes, limparOpcoes, type CtxLerOpcoes, type Opcoes } from './opcoes';
@@ -21,7 +22,7 @@ export interface CtxOpcoes extends CtxLerOpcoes {
   /** Pasta do jogo conhecida pela Steam, ou null; sem módulo Steam, "". */
   pastaDayZ?(): string | null;
   /** POST com bilhete novo; devolve o registo da resposta ou { erro }. */
-  comBilhete(rota: string, corpo: Record<string, unknown>): Promise<Record<string, unknown>>;
+  comBilhete: ComBilhete;
   /** Liga ou desliga os envios do contador de falhas. */
   ligarFalhas(ligar: boolean): void;
   /** Antes de a página ler as opções (a pasta do jogo pode ter mudado entretanto). */
@@ -78,7 +79,7 @@ export async function guardarOpcoes(ctx: CtxOpcoes, cru: unknown): Promise<Resul
   // Sem este aviso o servidor anunciado antes ficaria na lista até 4 horas.
   const esconderAgora = o.streamer && (o.twitch !== '' || o.youtube !== '') && o.esconderServidor;
   if (esconderAgora && !(antes.streamer && antes.esconderServidor)) {
-    semFalhar(() => ctx.comBilhete(ROTAS.stream.caminho, { twitch: o.twitch, youtube: o.youtube, chave: '' }));
+    semFalhar(() => ctx.comBilhete(ROTAS.stream, { twitch: o.twitch, youtube: o.youtube, chave: '' }));
   }
   if (ctx.instalado) semFalhar(() => ctx.sistema.iniciarComSessao(o.arrancarWindows));
   if (ctx.aplicarDiscord) semFalhar(() => ctx.aplicarDiscord!(o.discord));

@@ -26,7 +26,7 @@ function montar(extra: Partial<CtxOpcoes> = {}) {
     instalado: true,
     sistema: { iniciarComSessao: async (l) => (chamadas.push(`sessao:${l}`), true) },
     pastaDayZ: () => 'D:\\DayZ',
-    comBilhete: async (rota, corpo) => (bilhetes.push([rota, corpo]), {}),
+    comBilhete: async (rota, corpo) => (bilhetes.push([rota.caminho, corpo]), {}),
     ligarFalhas: (l) => chamadas.push(`falhas:${l}`),
     tm: (t) => `[en] ${t}`,
     ...extra,

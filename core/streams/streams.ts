@@ -1,6 +1,7 @@
 // Streamers ao vivo: a lista do servidor do Varkelo (que confirma as lives
 // com as APIs das plataformas), validada registo a registo e guardada 60 s;
 // e o anúncio de quem é streamer depois de entrar num servidor.
+import type { ComBilhete } from '../net/backend';
 import { lerStreams, type Stream } from '../../comum/streams';
 import { canais, type Canais } from '../bridge/canal';
 import type { RespostaBilhete } from '../net/backend';
@@ -13,7 +14,7 @@ export interface CtxStreams {
   servidor: string | null;
   rede: Rede;
   agora(): number;
-  comBilhete(rota: string, corpo: Record<string, unknown>): Promise<RespostaBilhete>;
+  comBilhete: ComBilhete;
   registarErro(origem: string, texto: string): void;
 }
 
@@ -57,7 +58,7 @@ export function criarStreams(ctx: CtxStreams): Streams {
         },
       }),
     async anunciar(d) {
-      const r = await ctx.comBilhete(ROTAS.stream.caminho, { twitch: d.twitch, youtube: d.youtube, chave: d.chave });
+      const r = await ctx.comBilhete(ROTAS.stream, { twitch: d.twitch, youtube: d.youtube, chave: d.chave });
       if ('erro' in r && typeof r.erro === 'string') ctx.registarErro('stream', r.erro);
     },
   };

@@ -1,0 +1,42 @@
+// A parte das opções no núcleo: os canais de ler e guardar, com o que muda
+// quando elas mudam (a língua do núcleo, o contador de falhas, o Discord, o FPS).
+import type { Discord } from '../discord/discord';
+import { canaisOpcoes, type CtxOpcoes } from './canais';
+
+export interface CtxParteOpcoes
+  extends Pick<CtxOpcoes, 'pastaDados' | 'contar' | 'ficheiros' | 'versao' | 'sistema' | 'pastaDayZ' | 'comBilhete' | 'tm'> {
+  desenvolvimento: boolean;
+  lerPastaDayZ(): Promise<unknown>;
+  /** A língua do núcleo segue o `idioma` guardado. */
+  definirLingua(idioma: unknown): void;
+  falhasLigadas: { atual: boolean };
+  discord: Pick<Discord, 'definirLigado' | 'aEscolher'>;
+}
+
+export function parteOpcoes(ctx: CtxParteOpcoes, fps: NonNullable<CtxOpcoes['fps']>) {
+  return {
+    nome: 'opcoes',
+    canais: canaisOpcoes({
+      pastaDados: ctx.pastaDados,
+      contar: ctx.contar,
+      ficheiros: ctx.ficheiros,
+      versao: ctx.versao,
+      instalado: !ctx.desenvolvimento,
+      sistema: ctx.sistema,
+      pastaDayZ: ctx.pastaDayZ,
+      comBilhete: ctx.comBilhete,
+      ligarFalhas: (l) => {
+        ctx.falhasLigadas.atual = l;
+      },
+      antesDeLer: ctx.lerPastaDayZ,
+      // O modo FPS desligado com o jogo fechado repõe já as definições do jogador.
+      fps,
+      aoGuardar: (g) => ctx.definirLingua(g.idioma),
+      aplicarDiscord: (ligado) => {
+        ctx.discord.definirLigado(ligado);
+        if (ligado) ctx.discord.aEscolher();
+      },
+      tm: ctx.tm,
+    }),
+  };
+}

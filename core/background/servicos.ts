@@ -22,7 +22,7 @@ import { idsUnicos } from '../mods/preparar';
 import { initDe, maxCorpoDe, ROTAS, type Rede, type Rota } from '../net/rotas';
 import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
 import type { Notificacoes } from '../platform/notificacoes';
-import { lerTextoCorpo } from '../platform/rede';
+import { lerResposta } from '../net/ler';
 import {
   ITEM_INSTALADO,
   ITEM_PRECISA_ATUALIZAR,
@@ -205,19 +205,11 @@ export function criarServicos(ctx: CtxServicos): Servicos {
   async function postar(r: Rota, corpo: Record<string, unknown>): Promise<RespostaPost> {
     if (!ctx.servidor) return { ok: false, rede: false };
     try {
-      const resp = await ctx.rede(
-        ctx.servidor + r.caminho,
-        initDe(r, { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(corpo) }),
-      );
-      const texto = await lerTextoCorpo(resp, maxCorpoDe(r));
-      if (resp.status < 200 || resp.status > 299) return { ok: false, rede: false };
-      let v: unknown = {};
-      try {
-        v = texto ? JSON.parse(texto) : {};
-      } catch {
-        /* sem corpo que sirva */
-      }
-      return { ok: true, corpo: eRegisto(v) ? v : {} };
+      const init = initDe(r, { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(corpo) });
+      const l = await lerResposta(ctx.rede, ctx.servidor + r.caminho, init, maxCorpoDe(r));
+      if (!l.ok) return { ok: false, rede: false };
+      // sem corpo que sirva (vazio, não JSON, não registo): um registo vazio
+      return { ok: true, corpo: eRegisto(l.json) ? l.json : {} };
     } catch {
       return { ok: false, rede: true };
     }

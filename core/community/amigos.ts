@@ -14,7 +14,7 @@ import {
 import { eRegisto } from '../../comum/argumentos';
 import { str } from '../../comum/validar';
 import { canais, type Canais } from '../bridge/canal';
-import { lerTextoCorpo } from '../platform/rede';
+import { lerResposta, type RespostaLida } from '../net/ler';
 import { initDe, maxCorpoDe, ROTAS, type Rede } from '../net/rotas';
 
 export const MSG_AMIGOS_SEM_STEAM = 'Abra a Steam (com a sua conta) para ver os seus amigos.';
@@ -70,27 +70,16 @@ export function criarAmigos(ctx: CtxAmigos): ServicoAmigos {
     const bilhete = await ctx.bilhete().catch(() => null);
     if (!bilhete) return erro(MSG_AMIGOS_SEM_STEAM);
     const r = ROTAS.amigos;
-    let estado: number;
-    let texto: string;
+    let l: RespostaLida;
     try {
-      const resp = await ctx.rede(
-        ctx.servidor + r.caminho,
-        initDe(r, { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ bilhete }) }),
-      );
-      estado = resp.status;
-      texto = await lerTextoCorpo(resp, maxCorpoDe(r));
+      const init = initDe(r, { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ bilhete }) });
+      l = await lerResposta(ctx.rede, ctx.servidor + r.caminho, init, maxCorpoDe(r));
     } catch {
       return erro(MSG_AMIGOS_SEM_LIGACAO);
     }
-    if (estado === 401) ctx.descartarBilhete();
-    let corpo: Record<string, unknown> | null = null;
-    try {
-      const v: unknown = JSON.parse(texto);
-      if (eRegisto(v)) corpo = v;
-    } catch {
-      /* não é JSON */
-    }
-    if (estado < 200 || estado > 299 || !corpo) return erro(str(corpo?.erro, MAX_ERRO_AMIGOS) || MSG_AMIGOS_STEAM);
+    if (l.estado === 401) ctx.descartarBilhete();
+    const corpo = eRegisto(l.json) ? l.json : null;
+    if (!l.ok || !corpo) return erro(str(corpo?.erro, MAX_ERRO_AMIGOS) || MSG_AMIGOS_STEAM);
     const crus = Array.isArray(corpo.amigos) ? corpo.amigos.slice(0, MAX_AMIGOS) : [];
     const amigos: Amigo[] = [];
     for (const c of crus) {

@@ -3,7 +3,7 @@
 import { canais } from '../bridge/canal';
 import { MSG_SEM_LIGACAO, MSG_SEM_SERVIDOR } from '../net/backend';
 import { MAX_CORPO_GERAL, ROTAS, initDe, type Rede } from '../net/rotas';
-import { lerTextoCorpo } from '../platform/rede';
+import { jsonDoCorpo } from '../net/ler';
 import { limparCortado, semPessoais, type SemCasa } from './limpar';
 import type { EstadoDiagnostico } from './marca';
 import type { Registo } from './registo';
@@ -77,7 +77,7 @@ function pastaConhecida(ctx: Pick<CtxDiagnostico, 'pastaDayZ'>): string | null {
 
 async function lerErroResposta(r: Response): Promise<string | null> {
   try {
-    const j = JSON.parse(await lerTextoCorpo(r, MAX_CORPO_GERAL)) as unknown;
+    const j = await jsonDoCorpo(r, MAX_CORPO_GERAL);
     const e = j && typeof j === 'object' ? (j as { erro?: unknown }).erro : undefined;
     return typeof e === 'string' && e.trim() ? e.slice(0, MAX_ERRO_SERVIDOR) : null;
   } catch {

@@ -10,7 +10,7 @@ import { ipDaInternet, ipValido, portaValida } from '../../comum/validar';
 import { MAX_POR_ENDERECO, MAX_POR_NOME } from '../../comum/canais';
 import { canais } from '../bridge/canal';
 import { initDe, maxCorpoDe, ROTAS, type Rede, type Rota } from '../net/rotas';
-import { lerTextoCorpo } from '../platform/rede';
+import { jsonOk } from '../net/ler';
 import type { InfoServidor } from '../query/a2s';
 import type { ClienteA2s } from '../query/cliente';
 import { eRegisto } from '../../comum/argumentos';
@@ -184,17 +184,8 @@ export function criarProcura(ctx: CtxProcura): Procura {
   /** GET de uma rota com a consulta dada; a resposta só conta se for um registo JSON. */
   async function pedirRegisto(rota: Rota, consulta: string): Promise<Record<string, unknown> | null> {
     if (!ctx.servidor) return null;
-    try {
-      const r = await ctx.rede(`${ctx.servidor}${rota.caminho}?${consulta}`, initDe(rota));
-      if (!r.ok) {
-        await r.body?.cancel().catch(() => {});
-        return null;
-      }
-      const v: unknown = JSON.parse(await lerTextoCorpo(r, maxCorpoDe(rota)));
-      return eRegisto(v) ? v : null;
-    } catch {
-      return null;
-    }
+    const l = await jsonOk(ctx.rede, `${ctx.servidor}${rota.caminho}?${consulta}`, initDe(rota), maxCorpoDe(rota));
+    return l && eRegisto(l.json) ? l.json : null;
   }
 
   /** Registos de lista de uma resposta com `servidores`, limpos e sem banidos. */

@@ -22,7 +22,7 @@ import {
 import { eRegisto } from '../../comum/argumentos';
 import { canais, type Canais } from '../bridge/canal';
 import type { Rede } from '../net/rotas';
-import { lerTextoCorpo } from '../platform/rede';
+import { jsonOk } from '../net/ler';
 import type { ClienteSteam, ItemPesquisa } from '../platform/steam';
 
 export const URL_LOJA = 'https://store.steampowered.com';
@@ -146,14 +146,10 @@ export function criarMapas(ctx: CtxMapas): Mapas {
   /** O registo da app nos detalhes da loja, ou null em qualquer falha. */
   async function detalhesApp(app: number, filtro: 'screenshots' | 'movies'): Promise<Record<string, unknown> | null> {
     try {
-      const r = await ctx.rede(`${loja}${CAMINHO_DETALHES_APP}?appids=${app}&filters=${filtro}`, {
-        signal: limiteDeTempo(TEMPO_LOJA),
-      });
-      if (r.status < 200 || r.status > 299) {
-        void r.body?.cancel().catch(() => {});
-        return null;
-      }
-      const v: unknown = JSON.parse(await lerTextoCorpo(r, MAX_CORPO_LOJA));
+      const url = `${loja}${CAMINHO_DETALHES_APP}?appids=${app}&filters=${filtro}`;
+      const l = await jsonOk(ctx.rede, url, { signal: limiteDeTempo(TEMPO_LOJA) }, MAX_CORPO_LOJA);
+      if (!l) return null;
+      const v = l.json;
       const e = eRegisto(v) ? v[String(app)] : undefined;
       if (!eRegisto(e) || e.success !== true || !eRegisto(e.data)) return null;
       return e.data;

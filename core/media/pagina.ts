@@ -7,7 +7,7 @@ import { str } from '../../comum/validar';
 import { eRegisto } from '../../comum/argumentos';
 import { canais, type Canais } from '../bridge/canal';
 import { initDe, maxCorpoDe, ROTAS, type Rede } from '../net/rotas';
-import { lerTextoCorpo } from '../platform/rede';
+import { jsonOk } from '../net/ler';
 
 export type Ponto = PontoHistorico;
 
@@ -44,16 +44,8 @@ export function lerAlojamento(v: unknown): Alojamento | null {
 export function canaisPagina(ctx: CtxPagina): Canais<'historico' | 'host'> {
   async function ler(rota: (typeof ROTAS)['historico' | 'host'], consulta: string): Promise<unknown> {
     if (!ctx.servidor) return undefined;
-    try {
-      const r = await ctx.rede(`${ctx.servidor}${rota.caminho}?${consulta}`, initDe(rota));
-      if (r.status < 200 || r.status > 299) {
-        void r.body?.cancel().catch(() => {});
-        return undefined;
-      }
-      return JSON.parse(await lerTextoCorpo(r, maxCorpoDe(rota)));
-    } catch {
-      return undefined;
-    }
+    const l = await jsonOk(ctx.rede, `${ctx.servidor}${rota.caminho}?${consulta}`, initDe(rota), maxCorpoDe(rota));
+    return l?.json;
   }
   return canais({
     historico: async (chave) => lerPontos(await ler(ROTAS.historico, `chave=${encodeURIComponent(chave)}`)),

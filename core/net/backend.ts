@@ -1,7 +1,7 @@
 // Cliente do servidor do Varkelo: a base configurada e o POST com bilhete
 // da Steam que as funções de conta usam.
 import { str } from '../../comum/validar';
-import { lerTextoCorpo } from '../platform/rede';
+import { lerResposta, type RespostaLida } from './ler';
 import { initDe, maxCorpoDe, type Rede, type Rota } from './rotas';
 import { eRegisto } from '../../comum/argumentos';
 
@@ -69,23 +69,14 @@ export function criarClienteBackend(ctx: CtxBackend): ClienteBackend {
       { ...r, metodo: 'POST' },
       { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...corpo, bilhete }) },
     );
-    let estado: number;
-    let texto: string;
+    let l: RespostaLida;
     try {
-      const resp = await ctx.rede(ctx.servidor + r.caminho, init);
-      estado = resp.status;
-      texto = await lerTextoCorpo(resp, maxCorpoDe(r));
+      l = await lerResposta(ctx.rede, ctx.servidor + r.caminho, init, maxCorpoDe(r));
     } catch {
       return erro(MSG_SEM_LIGACAO);
     }
-    let registo: Record<string, unknown> | null = null;
-    try {
-      const v: unknown = JSON.parse(texto);
-      if (eRegisto(v)) registo = v;
-    } catch {
-      /* sem registo */
-    }
-    if (estado < 200 || estado > 299 || !registo) {
+    const registo = eRegisto(l.json) ? l.json : null;
+    if (!l.ok || !registo) {
       const proprio = str(registo?.erro, MAX_ERRO);
       return erro(proprio || MSG_SEM_LIGACAO);
     }

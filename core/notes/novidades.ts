@@ -6,7 +6,7 @@ import { lerHistorico, type EntradaNotas } from '../../comum/notas';
 import { canais, type Canais } from '../bridge/canal';
 import { initDe, maxCorpoDe, ROTAS, type Rede } from '../net/rotas';
 import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
-import { lerTextoCorpo } from '../platform/rede';
+import { jsonOk } from '../net/ler';
 
 export const FICHEIRO_VISTA = 'versao_vista.txt';
 export const CACHE_NOVIDADES_MS = 120000;
@@ -33,14 +33,11 @@ export function criarNovidades(ctx: CtxNovidades): Novidades {
 
   async function pedir(): Promise<EntradaNotas[]> {
     if (!ctx.servidor) return [];
+    const rota = ROTAS.novidades;
+    const l = await jsonOk(ctx.rede, ctx.servidor + rota.caminho, initDe(rota), maxCorpoDe(rota));
+    if (!l || l.json === undefined) return [];
     try {
-      const rota = ROTAS.novidades;
-      const r = await ctx.rede(ctx.servidor + rota.caminho, initDe(rota));
-      if (!r.ok) {
-        void r.body?.cancel().catch(() => {});
-        return [];
-      }
-      return lerHistorico(JSON.parse(await lerTextoCorpo(r, maxCorpoDe(rota))) as unknown);
+      return lerHistorico(l.json);
     } catch {
       return [];
     }

@@ -6,7 +6,7 @@ import { lerStreams, type Stream } from '../../comum/streams';
 import { canais, type Canais } from '../bridge/canal';
 import type { RespostaBilhete } from '../net/backend';
 import { initDe, maxCorpoDe, ROTAS, type Rede } from '../net/rotas';
-import { lerTextoCorpo } from '../platform/rede';
+import { jsonOk } from '../net/ler';
 
 export const CACHE_STREAMS_MS = 60_000;
 
@@ -32,13 +32,9 @@ export function criarStreams(ctx: CtxStreams): Streams {
     if (!ctx.servidor) return null;
     const rota = ROTAS.streams;
     try {
-      const r = await ctx.rede(ctx.servidor + rota.caminho, initDe(rota));
-      if (!r.ok) {
-        await r.body?.cancel().catch(() => {});
-        return null;
-      }
-      const corpo: unknown = JSON.parse(await lerTextoCorpo(r, maxCorpoDe(rota)));
-      const lidos = lerStreams((corpo as { streams?: unknown } | null)?.streams);
+      const l = await jsonOk(ctx.rede, ctx.servidor + rota.caminho, initDe(rota), maxCorpoDe(rota));
+      if (!l) return null;
+      const lidos = lerStreams((l.json as { streams?: unknown } | null | undefined)?.streams);
       if (!lidos) return null;
       cache = { em: ctx.agora(), streams: lidos };
       return { streams: lidos };

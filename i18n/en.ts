@@ -234,6 +234,7 @@ const CARTOES = {
   'Wipe num favorito': 'Wipe on a favorite',
   'Último wipe': 'Last wipe',
   'Hora no jogo': 'In-game time',
+  'A medir o ping...': 'Measuring ping...',
   noite: 'night',
   dia: 'day',
   jogadores: 'players',

@@ -36,7 +36,16 @@ function Cartao({ a, est, ctx, dayz }: { a: Amigo; est: EstadoAmigos; ctx: CtxAm
               {t(TXT_AMIGOS.entrar)}
             </button>
             <button type="button" class="botao am-info" title={t(TXT_AMIGOS.info)} aria-label={t(TXT_AMIGOS.info)} onClick={() => ctx.abrirServidor(s)}>
-              i
+              {/* um "i" num círculo traçado, como os outros ícones */}
+              {desenho(
+                undefined,
+                <>
+                  <circle cx="12" cy="12" r="9" />
+                  <path d="M12 11v6M12 7.5v.5" />
+                </>,
+                false,
+                16,
+              )}
             </button>
           </>
         ) : null}

@@ -37,6 +37,14 @@ export function classePing(v: number | { ping?: unknown; pingProv?: unknown }): 
   return 'alto';
 }
 
+/** A dica do "…": o ping ainda se está a medir (a medição calma chega depois da rápida). */
+export const DICA_PING_A_MEDIR = 'A medir o ping...';
+
+/** A dica do ping mostrado: só o "…" a tem. */
+export function dicaPing(v: number | { ping?: unknown; pingProv?: unknown }): string | undefined {
+  return pingDe(v) <= 0 ? DICA_PING_A_MEDIR : undefined;
+}
+
 export function textoPing(v: number | { ping?: unknown; pingProv?: unknown }): string {
   const p = pingDe(v);
   if (p <= 0) return '…';

@@ -3,7 +3,7 @@
 import type { ServidorUi } from '../model/tipos';
 import { t, localeAtual } from '../texto';
 import type { AcoesServidor } from './acoes';
-import { aplicarEfeito, barra, classePing, classesEstilo, estiloAtivo, textoPing } from './aspeto';
+import { aplicarEfeito, barra, classePing, dicaPing, classesEstilo, estiloAtivo, textoPing } from './aspeto';
 import { avaliacao, dicaNome, etiquetas, nomeMostrado, ROTULOS_ETIQUETA, subtitulo, tagsCartao, textoFila } from './etiquetas';
 import { IcDiscord, IcEstrela, IcMegafone, IcPessoas } from '../icones';
 import { BannerServidor, LogoServidor } from './imagem';
@@ -110,7 +110,7 @@ export function Cartao({ s, favorito, streams, agoraMs, locale = localeAtual(), 
             <span class="barra-cheia" style={{ width: `${b.pct}%` }} />
           </span>
           {d.fila > 0 && <span class="fila">{textoFila(d.fila)}</span>}
-          <span class={`ping vl-ping-${classePing(s)}`}>{t(textoPing(s))}</span>
+          <span class={`ping vl-ping-${classePing(s)}`} title={t(dicaPing(s))}>{t(textoPing(s))}</span>
         </div>
         <div class="tags">
           {tagsCartao(s, agoraMs, locale).map((g, i) => (

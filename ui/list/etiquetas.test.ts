@@ -111,6 +111,10 @@ describe('alojamento', () => {
       dica: 'United States · Miami',
     });
   });
+
+  it('só a empresa conhecida: a coluna mostra-a em vez de ficar em branco', () => {
+    expect(alojamento({ host: { pais: '', cidade: '', empresa: 'OVH SAS' } })).toEqual({ codigo: '', lugar: 'OVH SAS', dica: 'OVH SAS' });
+  });
 });
 
 describe('ponto de estado', () => {

@@ -146,7 +146,9 @@ export function alojamento(s: Pick<ServidorUi, 'host'>, locale: string = localeA
   const h = s.host;
   if (!h || (!texto(h.pais) && !texto(h.cidade) && !texto(h.empresa))) return null;
   const codigo = texto(h.pais);
-  return { codigo, lugar: texto(h.cidade) || nomePais(codigo, locale), dica: dicaPais(h, locale, true) };
+  // só a empresa conhecida: mostra-se ela (a coluna ficava em branco)
+  const lugar = texto(h.cidade) || (codigo ? nomePais(codigo, locale) : '') || texto(h.empresa);
+  return { codigo, lugar, dica: dicaPais(h, locale, true) };
 }
 
 export type EstadoPonto = 'pendente' | 'desligado' | 'suspeito' | 'online';

@@ -2,7 +2,7 @@
 // por servidor. A mesma grelha de colunas serve às duas.
 import { t, localeAtual } from '../texto';
 import type { Ordem } from './ordenar';
-import { aplicarEfeito, classePing, classesEstilo, estiloAtivo, lotacaoLinha, qualidadePing, textoPing } from './aspeto';
+import { aplicarEfeito, classePing, dicaPing, classesEstilo, estiloAtivo, lotacaoLinha, qualidadePing, textoPing } from './aspeto';
 import { imgBannerOficial } from './arte';
 import { aoTeclaAbrir, BotaoDiscord, BotaoFavorito, soBotao, type PropsServidorVisto } from './cartao';
 import {
@@ -151,7 +151,7 @@ export function LinhaServidor({ s, favorito, streams, agoraMs, locale = localeAt
         )}
       </div>
       <div class="col col-ping">
-        <span class={`ping vl-ping-${classePing(s)}`}>{t(textoPing(s))}</span>
+        <span class={`ping vl-ping-${classePing(s)}`} title={t(dicaPing(s))}>{t(textoPing(s))}</span>
         {qual ? <span class="qualidade">{t(qual)}</span> : null}
       </div>
       <div class={lot ? `col col-jog ${lot}` : 'col col-jog'}>

@@ -359,7 +359,8 @@ export function JanelaPorIp(p: { e: EstadoInterface; fim: () => void }) {
         <button type="button" class="botao" onClick={p.fim}>
           {t(TXT.fechar)}
         </button>
-        <button type="button" class="botao botao-primario jg-procurar" disabled={res.tipo === 'procura'} onClick={() => void procurar()}>
+        {/* com um servidor achado, o botão principal é o "Jogar" dele: procurar outro passa a secundário */}
+        <button type="button" class={achado ? 'botao jg-procurar' : 'botao botao-primario jg-procurar'} disabled={res.tipo === 'procura'} onClick={() => void procurar()}>
           {t(TXT.procurar)}
         </button>
       </div>

@@ -20,7 +20,9 @@ function PainelVista({ painel }: { painel: PainelJogo }) {
       {v.percentagem !== null ? (
         <div class="jg-trilho" aria-hidden="true">
           <div class="jg-barra" style={{ width: `${v.percentagem}%` }} />
-          <span class="jg-pct">{`${v.percentagem} %`}</span>
+          <span class="jg-pct">
+            <span>{`${v.percentagem} %`}</span>
+          </span>
         </div>
       ) : null}
       {v.botoes.length ? (

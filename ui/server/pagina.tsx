@@ -533,7 +533,7 @@ function Avisos({ s, ctx, regras }: { s: ServidorUi; ctx: CtxPaginaServidor; reg
         ) : (
           <div class="ps-aviso">
             {t('Servidor cheio.')}{' '}
-            <label>
+            <label class="caixa ps-caixa">
               <input type="checkbox" onChange={(ev) => (auto = (ev.currentTarget as HTMLInputElement).checked)} /> {t('Entrar sozinho')}
             </label>{' '}
             <button
@@ -721,7 +721,7 @@ function Avaliacao({ s, ctx }: { s: ServidorUi; ctx: CtxPaginaServidor }) {
         ))}
       </div>
       <p class="ps-nota">{t(meu ? 'A sua nota (pode mudar quando quiser).' : 'Já jogou aqui? Dê a sua nota.')}</p>
-      <button type="button" class="ligacao" onClick={() => e.abrirDialogo(() => <JanelaDenuncia s={s} e={e} />)}>
+      <button type="button" class="ligacao ps-denunciar" onClick={() => e.abrirDialogo(() => <JanelaDenuncia s={s} e={e} />)}>
         {t('Denunciar este servidor')}
       </button>
     </section>
@@ -753,10 +753,11 @@ class JanelaDenuncia extends Component<{ s: ServidorUi; e: EstadoInterface }, { 
   override render() {
     const { s, e } = this.props;
     return (
-      <div class="dialogo ps-denuncia" onClick={(ev) => ev.stopPropagation()}>
-        <h3>{t('Denunciar servidor')}</h3>
-        <p class="ps-nota">{s.name || s.d.chave}</p>
-        <label>
+      // a moldura de todas as janelas (título, campos e botões à direita)
+      <div class="janela-dialogo at-janela ps-denuncia" onClick={(ev) => ev.stopPropagation()}>
+        <h2 class="dialogo-titulo at-titulo">{t('Denunciar servidor')}</h2>
+        <div class="at-sub">{s.name || s.d.chave}</div>
+        <label class="rl-campo">
           {t('Motivo')}
           <select value={this.state.motivo} onChange={(ev) => this.setState({ motivo: (ev.currentTarget as HTMLSelectElement).value })}>
             {MOTIVOS_DENUNCIA.map((m) => (
@@ -766,13 +767,13 @@ class JanelaDenuncia extends Component<{ s: ServidorUi; e: EstadoInterface }, { 
             ))}
           </select>
         </label>
-        <label>
+        <label class="rl-campo">
           {t('O que aconteceu (opcional)')}
           <textarea rows={3} maxLength={MAX_TEXTO_DENUNCIA} value={this.state.texto} onInput={(ev) => this.setState({ texto: (ev.currentTarget as HTMLTextAreaElement).value })} />
         </label>
         <p class="ps-nota">{t('A denúncia vai para a equipe do Varkelo com a sua conta Steam (confirmada pela Steam). Denúncias falsas não ajudam ninguém.')}</p>
         {this.state.erro && <p class="ps-erro">{this.state.erro}</p>}
-        <div class="ps-botoes">
+        <div class="at-botoes">
           <button type="button" class="botao" onClick={() => e.fecharDialogo()}>
             {t('Cancelar')}
           </button>

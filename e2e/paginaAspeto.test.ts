@@ -1,0 +1,83 @@
+// O mesmo aspeto em todo o lado, num Chromium verdadeiro com a página
+// construída e um `vk` falso: a denúncia na moldura das janelas, um só botão
+// principal por janela, cartões alinhados na fila e o "…" do ping com dica.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { criarLista } from '../core/directory/lista';
+import { criarFicheiros } from '../core/platform/node/ficheiros';
+import { gerarMundo } from '../sim/world/gerar';
+import { emitirNaPagina as emitir, iniciarPaginaNavegador, type PaginaNavegador } from '../testes/paginaNavegador';
+import type { RespostasFixas } from '../testes/vkFalsoPagina';
+
+const mundo = gerarMundo({ total: 300, semente: 17 });
+const limpeza = criarLista({ ficheiros: criarFicheiros(), servidor: 'https://x.example', pastaPrograma: process.cwd(), tm: (t) => t });
+const registos = limpeza.processarLista(mundo.resposta());
+
+let nav: PaginaNavegador;
+beforeAll(async () => {
+  nav = await iniciarPaginaNavegador();
+}, 60_000);
+afterAll(() => nav?.fechar());
+
+async function abrir(respostas: RespostasFixas = {}, lista = registos): Promise<Page> {
+  const page = await nav.abrir({ largura: 1240, altura: 900, respostas });
+  await emitir(page, 'aoLista', lista);
+  await page.waitForSelector('.vl-grelha .cartao');
+  return page;
+}
+
+/** A luminância relativa de uma cor rgb(a) do estilo calculado. */
+const luz = (cor: string) => {
+  const [r, g, b] = (cor.match(/[\d.]+/g) ?? ['0', '0', '0']).slice(0, 3).map((x) => Number(x) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+};
+
+describe('aspeto', () => {
+  it('a denúncia usa a moldura das janelas: campos escuros e os botões à direita', async () => {
+    const page = await abrir();
+    await page.click('.vl-grelha .cartao .nome');
+    await page.waitForSelector('.camada-det:not([hidden]) .pagina-servidor');
+    await page.click('text=Denunciar este servidor');
+    await page.waitForSelector('.camada-modal:not([hidden]) .janela-dialogo');
+    const d = await page.$eval('.camada-modal .janela-dialogo', (j) => {
+      const cs = (sel: string) => getComputedStyle(j.querySelector(sel)!);
+      const botoes = [...j.querySelectorAll('button')].map((b) => b.getBoundingClientRect());
+      const r = j.getBoundingClientRect();
+      return {
+        fundos: [cs('select').backgroundColor, cs('textarea').backgroundColor],
+        direita: Math.round(r.right - Math.max(...botoes.map((b) => b.right))),
+        titulo: j.querySelector('.dialogo-titulo')?.textContent,
+      };
+    });
+    expect(d.titulo).toBe('Denunciar servidor');
+    expect(d.fundos.map(luz).every((l) => l < 0.05)).toBe(true);
+    // o último botão encosta ao padding da direita, como nas outras janelas
+    expect(d.direita).toBeLessThanOrEqual(24);
+    await page.context().close();
+  });
+
+  it('"Entrar por IP" com um servidor achado tem um só botão principal', async () => {
+    const r = registos.find((x) => Number(x.players) > 0)!;
+    const page = await abrir({ procurarServidor: { ...r, ping: 40 } as never });
+    await page.click('.barra-topo .botao-ip');
+    await page.waitForSelector('.camada-modal:not([hidden]) input');
+    await page.keyboard.type(`${r.ip}:${r.port}`);
+    await page.click('.jg-procurar');
+    await page.waitForSelector('.jg-achado');
+    const primarios = await page.$$eval('.camada-modal .botao-primario', (l) => l.filter((b) => b.getClientRects().length > 0).map((b) => b.textContent));
+    expect(primarios).toEqual(['Jogar']);
+    await page.context().close();
+  });
+
+  it('na mesma fila os cartões acabam à mesma altura e o "Jogar" fica alinhado; o "…" do ping diz que está a medir', async () => {
+    const page = await abrir({}, registos.map((r) => ({ ...r, ping: 0 })));
+    const fila = await page.$$eval('.vl-grelha .cartao', (l) => {
+      const topo = l[0]!.getBoundingClientRect().top;
+      return l.filter((c) => Math.abs(c.getBoundingClientRect().top - topo) < 1).map((c) => [Math.round(c.getBoundingClientRect().bottom), Math.round(c.querySelector('.jogar')!.getBoundingClientRect().top)]);
+    });
+    expect(new Set(fila.map((f) => f[0])).size).toBe(1);
+    expect(new Set(fila.map((f) => f[1])).size).toBe(1);
+    expect(await page.$eval('.vl-grelha .cartao .ping', (p) => [p.textContent, p.getAttribute('title')])).toEqual(['…', 'A medir o ping...']);
+    await page.context().close();
+  });
+});

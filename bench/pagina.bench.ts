@@ -10,9 +10,11 @@
 // do programa construído até à primeira lista desenhada com 20000
 // servidores guardados, ao lado do arranque do próprio navegador.
 // Com --fotos guarda também capturas em /tmp/vrk-shots/; --sem-arranque
-// salta a medida do arranque e --so-arranque só a faz a ela.
+// salta a medida do arranque e --so-arranque só a faz a ela; --carga mede
+// ao lado de uma carga de CPU de metade dos núcleos, que o benchmark lança
+// e acaba (uma máquina de jogador ocupada, sempre a mesma).
 //
-// Corre com: npm run bench -- pagina [--fotos | --sem-arranque | --so-arranque]
+// Corre com: npm run bench -- pagina [--fotos | --sem-arranque | --so-arranque] [--carga]
 // Nenhum pedido sai da máquina: só file:// passa, o resto é abortado, e o
 // resolvedor do Chromium não resolve nome nenhum.
 import { mkdirSync } from 'node:fs';
@@ -28,6 +30,7 @@ import { criarFicheiros } from '../core/platform/node/ficheiros';
 import { type BancoPagina, scriptVkFalso } from '../testes/vkFalsoPagina';
 import { MEDIDA_SELECAO } from '../ui/list/estadoLista';
 import { medirArranque } from './arranquePrograma';
+import { iniciarCarga, type Carga } from './carga';
 import { ENSAIO, falhaAlvo, tamanho } from './medir';
 
 const N = tamanho(0, 20000, 500);
@@ -42,8 +45,9 @@ const perfil = process.argv.includes('--perfil');
 /** VRK_BENCH_INGLES=1 (ou --ingles): só a grelha em português ao lado do inglês. */
 const SO_INGLES = process.argv.includes('--ingles') || process.env.VRK_BENCH_INGLES === '1';
 const SO_ARRANQUE = process.argv.includes('--so-arranque');
+const COM_CARGA = process.argv.includes('--carga');
 
-const ALVOS = { lista: 400, lote: 30, heapMB: 150, interacao: 50, arranque: 1500 } as const;
+const ALVOS = { lista: 400, lote: 30, heapMB: 150, interacao: 50, arranque: 1500, grelhaLinhas: 1.3 } as const;
 
 // ---- os dados, como o núcleo os manda
 
@@ -273,11 +277,14 @@ const f1 = (x: number) => x.toFixed(1);
 
 function imprimirRedesenhos(): number {
   let falhas = 0;
-  const larg = [44, 10, 10, 8, 5];
+  const larg = [50, 10, 10, 8, 6, 13, 5];
   console.log(`\nredesenhos com ${N} servidores, p95 de ${VOLTAS} voltas; fases na volta mediana: cálculo da lista · Preact e resto do script · estilo e disposição`);
-  console.log(['medida', 'grelha', 'linhas', 'alvo', ''].map((c, i) => c.padEnd(larg[i]!)).join(' ') + '  fases da grelha | fases das linhas (ms)');
+  console.log(['medida', 'grelha', 'linhas', 'alvo', '', 'grelha÷linhas', ''].map((c, i) => c.padEnd(larg[i]!)).join(' ') + '  fases da grelha | fases das linhas (ms)');
   for (const [nome, r] of redesenhos) {
     const col = (m: Modo) => (r[m] ? p95(r[m]!.map((f) => f.total)) : NaN);
+    const razao = col('grelha') / col('linhas');
+    const okRazao = !falhaAlvo(razao, razao <= ALVOS.grelhaLinhas);
+    if (!okRazao) falhas++;
     const fases = (m: Modo) => {
       const l = r[m];
       if (!l) return '-';
@@ -286,7 +293,9 @@ function imprimirRedesenhos(): number {
     const ok = !falhaAlvo(col('grelha'), col('grelha') < ALVOS.interacao) && !falhaAlvo(col('linhas'), col('linhas') < ALVOS.interacao);
     if (!ok) falhas++;
     console.log(
-      [nome, `${f1(col('grelha'))} ms`, `${f1(col('linhas'))} ms`, `< ${ALVOS.interacao}`, ok ? 'ok' : 'FALHA'].map((c, i) => c.padEnd(larg[i]!)).join(' ') +
+      [nome, `${f1(col('grelha'))} ms`, `${f1(col('linhas'))} ms`, `< ${ALVOS.interacao}`, ok ? 'ok' : 'FALHA', `${razao.toFixed(2)} ≤ ${ALVOS.grelhaLinhas}`, okRazao ? 'ok' : 'FALHA']
+        .map((c, i) => c.padEnd(larg[i]!))
+        .join(' ') +
         `  ${fases('grelha')} | ${fases('linhas')}`,
     );
   }
@@ -380,6 +389,8 @@ async function compararIngles(abrir: (locale: string) => Promise<Page>): Promise
 
 async function principal(): Promise<void> {
   await construir();
+  carga = COM_CARGA ? iniciarCarga() : null;
+  if (carga) console.log(`carga de CPU: ${carga.processos} processos a girar (metade de ${cpus().length} núcleos)`);
   if (SO_ARRANQUE) process.exit(await medirArranque({ registos, alvoMs: ALVOS.arranque }));
   const pagina = pathToFileURL(resolve('dist/ui/index.html')).href;
   const browser = await chromium.launch({
@@ -435,7 +446,7 @@ async function principal(): Promise<void> {
     if (SO_INGLES) process.exit(falhas || errosPagina.length ? 1 : 0);
   }
 
-  console.log(`\npágina com ${N} servidores, p95 (lista e lotes: ${VOLTAS_LISTA} voltas), Chromium sem janela, ${cpus().length} núcleos, carga ${loadavg().map((x) => x.toFixed(1)).join(' ')}`);
+  console.log(`\npágina com ${N} servidores, p95 (lista e lotes: ${VOLTAS_LISTA} voltas), Chromium sem janela, ${cpus().length} núcleos, carga ${loadavg().map((x) => x.toFixed(1)).join(' ')}${carga ? ` (com a nossa de ${carga.processos} processos)` : ''}`);
   const larg = [46, 12, 12, 6];
   console.log(['medida', 'valor', 'alvo', ''].map((c, i) => c.padEnd(larg[i]!)).join(' '));
   for (const l of linhas) {
@@ -473,6 +484,10 @@ async function capturas(page: Page): Promise<void> {
   await page.screenshot({ path: join(PASTA_FOTOS, 'pesquisa.png') });
   console.log(`capturas em ${PASTA_FOTOS}`);
 }
+
+let carga: Carga | null = null;
+// a carga acaba-se pelos pids em qualquer saída, também nas que chamam process.exit
+process.on('exit', () => carga?.parar());
 
 principal().catch((e) => {
   console.error(e);

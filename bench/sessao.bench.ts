@@ -1,0 +1,327 @@
+// Uma noite inteira: o programa construído (dist/core.js) sobre o mundo
+// simulado com a quinta, 20000 servidores, a página verdadeira ligada e a
+// desenhar (Chromium sem janela), e uma volta "Atualizar" a cada 90 s, pelo
+// menos 15 voltas. De 30 em 30 s imprime a memória do núcleo (RSS e heap,
+// por uma sonda carregada antes do programa) e o PSS do navegador somado
+// pelos seus processos (/proc/<pid>/smaps_rollup dos descendentes do
+// núcleo que este benchmark lançou). A página faz uma ida e volta `vk` a
+// cada 250 ms. No fim: p50 e pico, inclinação na segunda metade, p99 e
+// máximo da ida e volta, cada um ao lado do alvo.
+//
+// Corre com: npm run bench -- sessao [servidores] [voltas] [--intervalo=s] [--rapido] [--carga] [--programa=pasta]
+//   --rapido: 5 voltas de 30 s; --carga: ao lado de uma carga de CPU de metade dos núcleos.
+import { spawn } from 'node:child_process';
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { construirNucleo, construirPagina, origensServidor } from '../scripts/construir';
+import { iniciarMundoSimulado } from '../sim/mundoSimulado';
+import { iniciarCarga } from './carga';
+import { ENSAIO, exigirMedidas, falhaAlvo, quantil, tamanho } from './medir';
+
+const RAPIDO = process.argv.includes('--rapido');
+const COM_CARGA = process.argv.includes('--carga');
+const N = tamanho(0, 20000, 300);
+const VOLTAS = tamanho(1, RAPIDO ? 5 : 15, 2);
+const opcao = (nome: string) => process.argv.find((a) => a.startsWith(`--${nome}=`))?.slice(nome.length + 3);
+/** --programa=pasta: outro programa construído (a pasta com package.json e dist/), para comparar. */
+const PROGRAMA = opcao('programa');
+const INTERVALO_S = Number(opcao('intervalo') ?? (ENSAIO ? 6 : RAPIDO ? 30 : 90));
+const AMOSTRA_S = ENSAIO ? 3 : 30;
+const IDA_VOLTA_MS = 250;
+/** Depois da última volta, o tempo de ela acabar. */
+const FIM_S = Math.min(INTERVALO_S, 60);
+const DURACAO_S = VOLTAS * INTERVALO_S + FIM_S;
+const ALVOS = { rssMB: 300, crescimentoMB: 20, pssMB: 450, p99: 100, max: 250 } as const;
+const MARCA = 'vrk-sessao ';
+const mb = (b: number) => b / 1024 / 1024;
+
+/** Lida antes do programa: a memória do núcleo e o maior atraso do seu laço, de segundo a segundo, num ficheiro. */
+const SONDA = `data:text/javascript,${encodeURIComponent(`
+import { appendFileSync } from 'node:fs';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+const f = process.env.SONDA_MEMORIA;
+const h = monitorEventLoopDelay({ resolution: 10 });
+h.enable();
+if (f) setInterval(() => { const m = process.memoryUsage(); appendFileSync(f, JSON.stringify({ t: Date.now(), rss: m.rss, heap: m.heapUsed, laco: h.max / 1e6 }) + '\\n'); h.reset(); }, 1000).unref();
+`)}`;
+
+/**
+ * Na página: uma ida e volta a cada 250 ms (cada uma mede-se sozinha, uma
+ * presa não atrasa as seguintes) e "Atualizar" a cada intervalo; de tantos
+ * em tantos segundos escreve na consola as idas e voltas desse bocado.
+ */
+const SCRIPT_PAGINA = `(() => {
+  let idas = [], voltas = 0, tarefa = 0;
+  // a tarefa mais longa da página em cada bocado: o que prende a página e não o núcleo
+  try { new PerformanceObserver((l) => { for (const e of l.getEntries()) tarefa = Math.max(tarefa, e.duration); }).observe({ entryTypes: ['longtask'] }); } catch (e) {}
+  setInterval(() => {
+    const t0 = performance.now();
+    vk.vigiados().then(() => idas.push(performance.now() - t0), () => idas.push(-1));
+  }, ${IDA_VOLTA_MS});
+  const atualizar = () => { voltas++; vk.atualizar(false).catch(() => {}); };
+  atualizar();
+  const t = setInterval(() => { if (voltas < ${VOLTAS}) atualizar(); else clearInterval(t); }, ${INTERVALO_S * 1000});
+  setInterval(() => {
+    const cartoes = document.querySelectorAll('.vl-grelha .cartao, .vl-linhas .linha').length;
+    console.log(${JSON.stringify(MARCA)} + JSON.stringify({ idas, voltas, cartoes, tarefa }));
+    idas = [];
+    tarefa = 0;
+  }, ${AMOSTRA_S * 1000});
+  return true;
+})()`;
+
+/** Os descendentes de um processo (pelo ppid de /proc/<pid>/stat). */
+function descendentes(raiz: number): number[] {
+  const pais = new Map<number, number>();
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const s = readFileSync(`/proc/${d}/stat`, 'utf8');
+      // o nome vem entre parênteses e pode ter espaços: o ppid é o 2.º campo depois do ")"
+      const ppid = Number(s.slice(s.lastIndexOf(')') + 2).split(' ')[1]);
+      pais.set(Number(d), ppid);
+    } catch {
+      // o processo acabou entretanto
+    }
+  }
+  const fora: number[] = [];
+  const ver = [raiz];
+  while (ver.length) {
+    const p = ver.pop()!;
+    for (const [f, pai] of pais) if (pai === p) (fora.push(f), ver.push(f));
+  }
+  return fora;
+}
+
+/** PSS (bytes) de um processo; 0 quando já não existe. */
+function pss(pid: number): number {
+  try {
+    const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** RSS (bytes) de um processo, de /proc/<pid>/status. */
+function rss(pid: number): number {
+  try {
+    const m = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Inclinação (por minuto) da reta dos mínimos quadrados. */
+function inclinacao(p: readonly { t: number; v: number }[]): number {
+  if (p.length < 2) return NaN;
+  const mt = p.reduce((a, x) => a + x.t, 0) / p.length;
+  const mv = p.reduce((a, x) => a + x.v, 0) / p.length;
+  let num = 0;
+  let den = 0;
+  for (const x of p) {
+    num += (x.t - mt) * (x.v - mv);
+    den += (x.t - mt) ** 2;
+  }
+  return den ? (num / den) * 60_000 : NaN;
+}
+
+/**
+ * O programa construído na pasta da corrida, não em dist/: outro benchmark
+ * a construir ao mesmo tempo (os testes correm-nos lado a lado) não o muda
+ * a meio.
+ */
+async function construirPrograma(): Promise<string> {
+  const p = mkdtempSync(join(tmpdir(), 'vrk-bench-sessao-programa-'));
+  // o navegador corre com outro utilizador quando o núcleo é root: tem de ler a página
+  chmodSync(p, 0o755);
+  mkdirSync(join(p, 'dist'), { recursive: true });
+  copyFileSync('package.json', join(p, 'package.json'));
+  symlinkSync(resolve('node_modules'), join(p, 'node_modules'));
+  const pacote = JSON.parse(readFileSync('package.json', 'utf8')) as { varkelo?: { servidor?: unknown } };
+  await construirPagina(join(p, 'dist', 'ui'), { instalada: false, origens: origensServidor(pacote.varkelo?.servidor, process.env, false) });
+  await construirNucleo(join(p, 'dist', 'core.js'), false);
+  return p;
+}
+
+interface Amostra {
+  t: number;
+  rss: number;
+  heap: number;
+  pss: number;
+  processos: number;
+}
+
+async function main(): Promise<number> {
+  const dados = mkdtempSync(join(tmpdir(), 'vrk-bench-sessao-'));
+  const ficheiroSonda = join(dados, 'sonda.jsonl');
+  writeFileSync(ficheiroSonda, '');
+  const carga = COM_CARGA ? iniciarCarga() : null;
+  let programa = '';
+    // no ensaio sem quinta: os da quinta correm um de cada vez nos testes, e o ensaio só vê que mede
+  const mundo = await iniciarMundoSimulado({ total: N, dados, semente: 1, quinta: !ENSAIO });
+  const amostras: Amostra[] = [];
+  const idas: number[] = [];
+  let perdidas = 0;
+  let voltasVistas = 0;
+  let cartoes = 0;
+  /** A tarefa mais longa da página e o maior atraso do laço do núcleo desde a última linha. */
+  let tarefaPagina = 0;
+  let lacoNucleo = 0;
+  const t0 = Date.now();
+  try {
+    // a lista guardada, como a de um jogador que já abriu o programa
+    writeFileSync(join(dados, 'lista.json'), JSON.stringify(mundo.mundo.resposta()));
+    console.log(`${N} servidores, ${VOLTAS} voltas de ${INTERVALO_S} s (${(DURACAO_S / 60).toFixed(1)} min)${carga ? `, carga de CPU em ${carga.processos} processos` : ''}`);
+    programa = PROGRAMA ? resolve(PROGRAMA) : await construirPrograma();
+    const filho = spawn(process.execPath, ['--import', SONDA, join(programa, 'dist', 'core.js')], {
+      cwd: programa,
+      env: {
+        ...process.env,
+        ...mundo.env,
+        SONDA_MEMORIA: ficheiroSonda,
+        VRK_HEADLESS: '1',
+        VRK_SHOT: join(dados, 'captura.png'),
+        VRK_ESPERA: '3000',
+        VRK_CLICK: SCRIPT_PAGINA,
+        VRK_DEPOIS: String((DURACAO_S + 30) * 1000),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const nucleo = filho.pid!;
+    let resto = '';
+    let cauda = '';
+    const ler = (b: Buffer) => {
+      resto += b.toString();
+      cauda = (cauda + b.toString()).slice(-2000);
+      let i;
+      while ((i = resto.indexOf('\n')) >= 0) {
+        const linha = resto.slice(0, i);
+        resto = resto.slice(i + 1);
+        const j = linha.indexOf(MARCA);
+        if (j < 0) continue;
+        try {
+          const r = JSON.parse(linha.slice(j + MARCA.length)) as { idas: number[]; voltas: number; cartoes: number; tarefa: number };
+          tarefaPagina = Math.max(tarefaPagina, r.tarefa);
+          for (const x of r.idas) if (x < 0) perdidas++;
+          else idas.push(x);
+          voltasVistas = r.voltas;
+          cartoes = r.cartoes;
+        } catch {
+          // uma linha cortada pela consola: perde-se esse bocado
+        }
+      }
+    };
+    filho.stdout.on('data', ler);
+    filho.stderr.on('data', ler);
+    let saiu = false;
+    filho.on('exit', () => (saiu = true));
+    /** Todos os processos do navegador que vimos, para os acabar no fim se ficarem. */
+    const vistos = new Set<number>();
+    let idasAntes = 0;
+    const cab = `${'t (s)'.padStart(6)} ${'núcleo RSS'.padStart(11)} ${'heap'.padStart(7)} ${'navegador PSS'.padStart(14)} ${'proc.'.padStart(5)} ${'ida e volta p99'.padStart(16)} ${'máx'.padStart(6)} ${'voltas'.padStart(6)} ${'laço núcleo máx'.padStart(15)} ${'tarefa página máx'.padStart(17)}`;
+    console.log(cab);
+    let proxima = AMOSTRA_S;
+    let lidas = 0;
+    let heap = NaN;
+    while (!saiu && Date.now() - t0 < (DURACAO_S + 20) * 1000) {
+      await new Promise((r) => setTimeout(r, 1000));
+      const filhos = descendentes(nucleo);
+      for (const f of filhos) vistos.add(f);
+      const novas = readFileSync(ficheiroSonda, 'utf8').trimEnd().split('\n').filter(Boolean).slice(lidas);
+      lidas += novas.length;
+      const sondas = novas.map((l) => JSON.parse(l) as { heap: number; laco: number });
+      if (sondas.length) heap = sondas.at(-1)!.heap;
+      for (const x of sondas) lacoNucleo = Math.max(lacoNucleo, x.laco);
+      const a: Amostra = { t: Date.now() - t0, rss: rss(nucleo), heap, pss: filhos.reduce((s, f) => s + pss(f), 0), processos: filhos.length };
+      if (a.rss) amostras.push(a);
+      if (a.t / 1000 >= proxima) {
+        proxima += AMOSTRA_S;
+        const bocado = idas.slice(idasAntes);
+        idasAntes = idas.length;
+        console.log(
+          `${(a.t / 1000).toFixed(0).padStart(6)} ${`${mb(a.rss).toFixed(0)} MB`.padStart(11)} ${`${mb(a.heap).toFixed(0)} MB`.padStart(7)} ${`${mb(a.pss).toFixed(0)} MB`.padStart(14)} ${String(a.processos).padStart(5)} ${`${quantil(bocado, 0.99).toFixed(0)} ms`.padStart(16)} ${(bocado.length ? Math.max(...bocado) : NaN).toFixed(0).padStart(6)} ${String(voltasVistas).padStart(6)} ${`${lacoNucleo.toFixed(0)} ms`.padStart(15)} ${`${tarefaPagina.toFixed(0)} ms`.padStart(17)}`,
+        );
+        lacoNucleo = 0;
+        tarefaPagina = 0;
+      }
+    }
+    // acabar: o núcleo fecha o navegador; o que ficar acaba-se pelo pid
+    if (!saiu) filho.kill('SIGTERM');
+    for (let i = 0; i < 100 && !saiu; i++) await new Promise((r) => setTimeout(r, 100));
+    if (!saiu) filho.kill('SIGKILL');
+    for (const p of vistos) {
+      try {
+        process.kill(p, 'SIGKILL');
+      } catch {
+        // já tinha saído
+      }
+    }
+    if (!idas.length) console.log(`o programa não mediu; a sua saída acabou em:\n${cauda}`);
+    const metade = amostras.filter((a) => a.t >= amostras.at(-1)!.t / 2);
+    const rssMB = amostras.map((a) => mb(a.rss));
+    const heapMB = amostras.filter((a) => Number.isFinite(a.heap)).map((a) => mb(a.heap));
+    const pssMB = amostras.filter((a) => a.processos > 0).map((a) => mb(a.pss));
+    const inclRss = inclinacao(metade.map((a) => ({ t: a.t, v: mb(a.rss) })));
+    const inclPss = inclinacao(metade.filter((a) => a.processos > 0).map((a) => ({ t: a.t, v: mb(a.pss) })));
+    const meiaMin = metade.length ? (metade.at(-1)!.t - metade[0]!.t) / 60_000 : NaN;
+    const figuras = {
+      rssPico: Math.max(...rssMB),
+      rssP50: quantil(rssMB, 0.5),
+      heapPico: Math.max(...heapMB),
+      heapP50: quantil(heapMB, 0.5),
+      pssPico: Math.max(...pssMB),
+      pssP50: quantil(pssMB, 0.5),
+      p99: quantil(idas, 0.99),
+      max: Math.max(...idas),
+      crescRss: inclRss * meiaMin,
+      crescPss: inclPss * meiaMin,
+    };
+    // o crescimento pode ser negativo: só tem de existir
+    const { crescRss, crescPss, ...medidas } = figuras;
+    exigirMedidas({ ...medidas, crescRss: Number.isFinite(crescRss) ? 0 : NaN, crescPss: Number.isFinite(crescPss) ? 0 : NaN });
+    const linhas: [string, string, string, boolean][] = [
+      ['núcleo RSS p50 / pico', `${figuras.rssP50.toFixed(0)} / ${figuras.rssPico.toFixed(0)} MB`, `pico < ${ALVOS.rssMB} MB`, figuras.rssPico < ALVOS.rssMB],
+      ['núcleo heap p50 / pico', `${figuras.heapP50.toFixed(0)} / ${figuras.heapPico.toFixed(0)} MB`, '', true],
+      [
+        'núcleo RSS na 2.ª metade',
+        `${inclRss.toFixed(2)} MB/min (${figuras.crescRss.toFixed(1)} MB em ${meiaMin.toFixed(1)} min)`,
+        `< ${ALVOS.crescimentoMB} MB`,
+        figuras.crescRss < ALVOS.crescimentoMB,
+      ],
+      ['navegador PSS p50 / pico', `${figuras.pssP50.toFixed(0)} / ${figuras.pssPico.toFixed(0)} MB`, `pico < ${ALVOS.pssMB} MB`, figuras.pssPico < ALVOS.pssMB],
+      [
+        'navegador PSS na 2.ª metade',
+        `${inclPss.toFixed(2)} MB/min (${figuras.crescPss.toFixed(1)} MB)`,
+        `< ${ALVOS.crescimentoMB} MB`,
+        figuras.crescPss < ALVOS.crescimentoMB,
+      ],
+      [`ida e volta p99 (${idas.length}, ${perdidas} falhadas)`, `${figuras.p99.toFixed(0)} ms`, `< ${ALVOS.p99} ms`, figuras.p99 < ALVOS.p99 && perdidas === 0],
+      ['ida e volta máxima', `${figuras.max.toFixed(0)} ms`, `< ${ALVOS.max} ms`, figuras.max < ALVOS.max],
+    ];
+    console.log(`\n${voltasVistas} voltas pedidas, ${cartoes} cartões/linhas no fim, ${amostras.length} amostras, carga média ${(await import('node:os')).loadavg()[0]!.toFixed(0)}`);
+    const w = [Math.max(...linhas.map((l) => l[0].length)), Math.max(...linhas.map((l) => l[1].length)), Math.max(...linhas.map((l) => l[2].length))];
+    let falhou = voltasVistas < VOLTAS || cartoes === 0;
+    for (const [n, v, alvo, ok] of linhas) {
+      const f = alvo ? falhaAlvo(1, ok) : false;
+      falhou ||= f;
+      console.log(`${n.padEnd(w[0]!)}  ${v.padStart(w[1]!)}  ${alvo.padEnd(w[2]!)}  ${alvo ? (f ? 'FALHA' : 'ok') : ''}`);
+    }
+    return falhou ? 1 : 0;
+  } finally {
+    carga?.parar();
+    await mundo.parar();
+    rmSync(dados, { recursive: true, force: true });
+    if (programa && !PROGRAMA) rmSync(programa, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (c) => process.exit(c),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

@@ -4,17 +4,17 @@
 // dos bytes recebidos; e o arranque do instalador, uma vez só, apenas quando
 // o ficheiro ainda confere nesse momento. Nenhuma falha pára o programa nem
 // deixa um instalador por verificar pronto a correr.
-import { createHash, type KeyObject } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import type { RegistoAtualizacao } from '../../comum/canais';
-import { cortarNoPrimeiro } from '../../comum/corte';
 import { criarDono } from '../../comum/dono';
 import { canais, type Canais } from '../bridge/canal';
 import type { FuncaoContar } from '../diagnostics/contar';
 import { initDe, maxCorpoDe, ROTAS, type Rede } from '../net/rotas';
-import type { EscritaFicheiro, Ficheiros } from '../platform/ficheiros';
+import type { Ficheiros } from '../platform/ficheiros';
 import type { Processos } from '../platform/processos';
 import { lerTextoCorpo } from '../platform/rede';
+import { descarregar, FalhaDescarga } from './descarga';
 import { assinaturaCobre, base64Estrito, BYTES_SHA512, chavePublica, maior } from './assinatura';
 
 /** "Varkelo-Setup-" + três números + ".exe", nada antes nem depois. */
@@ -27,8 +27,6 @@ export const PRIMEIRA_MS = 2500;
 export const SAIDA_DEPOIS_MS = 300;
 export const MAX_NOTAS = 500;
 export const MAX_MINIMA = 40;
-/** Uma descarga que não recebe nada durante isto é cortada (o total pode levar muito mais). */
-export const PARADA_MS = 60000;
 /**
  * O começo do nome das pastas de descarga, na pasta temporária: cada
  * descarga tem a sua, nova e só nossa (numa pasta temporária partilhada
@@ -36,8 +34,6 @@ export const PARADA_MS = 60000;
  * quando o instalador já correu.
  */
 export const PASTA_DESCARGA = 'varkelo-atualizacao';
-/** Pede os bytes tal como são: um resumo e um tamanho de um corpo descomprimido pelo caminho não conferem. */
-export const CABECALHOS_DESCARGA = { 'accept-encoding': 'identity' } as const;
 /** Argumentos do instalador NSIS: silencioso; e o programa volta a abrir no fim. */
 export const ARG_SILENCIOSO = '/S';
 export const ARG_REABRIR = '--force-run';
@@ -45,11 +41,8 @@ export const ARG_REABRIR = '--force-run';
 export const MSG_ASSINATURA = 'A atualização recebida não tem a assinatura certa e foi ignorada.';
 export const MSG_CORROMPIDO = 'O ficheiro da atualização chegou corrompido. Tento de novo mais tarde.';
 export const MSG_ALTERADO = 'O ficheiro da atualização mudou depois de verificado e não foi aberto. Tento de novo mais tarde.';
-export const ERRO_GRANDE = 'ficheiro grande demais';
-export const ERRO_MAIS_QUE_ANUNCIADO = 'mais bytes do que o anunciado';
-export const ERRO_INCOMPLETO = 'descarga incompleta';
-export const ERRO_ESCRITA = 'escrita falhou';
 export const ERRO_PASTA = 'pasta da descarga';
+export { CABECALHOS_DESCARGA, ERRO_ESCRITA, ERRO_GRANDE, ERRO_INCOMPLETO, ERRO_MAIS_QUE_ANUNCIADO, PARADA_MS } from './descarga';
 
 /** O manifesto que passou nas regras dos campos. */
 export interface Manifesto {
@@ -139,7 +132,6 @@ export interface Atualizador {
   fechar(): Promise<void>;
 }
 
-class FalhaDescarga extends Error {}
 
 function mensagemDe(e: unknown): string {
   if (e instanceof Error) return e.message || e.name;
@@ -201,102 +193,6 @@ export function criarAtualizador(ctx: CtxAtualizador): Atualizador {
     return { corpo: JSON.parse(texto) as unknown };
   }
 
-  /** Descarrega para `caminho`; devolve o SHA-512 em Base64. Qualquer falha apaga o que ficou escrito. */
-  async function descarregar(m: Manifesto, obrigatoria: boolean, automatica: boolean, caminho: string): Promise<string | 'jogo'> {
-    const controlo = new AbortController();
-    const parada = { parar: (): void => {}, leitor: null as ReadableStreamDefaultReader<Uint8Array> | null };
-    const armar = () => {
-      parada.parar();
-      parada.parar = dono.temporizador(() => {
-        controlo.abort(new FalhaDescarga('descarga parada'));
-        // um corpo que não ouve o sinal também se solta
-        void parada.leitor?.cancel().catch(() => {});
-      }, ctx.paradaMs ?? PARADA_MS);
-    };
-    armar();
-    const rota = ROTAS.download;
-    const junto = cortarNoPrimeiro({ sinais: [controlo.signal, corte.signal] });
-    let escrita: EscritaFicheiro | null = null;
-    try {
-      // o manifesto só escolhe o nome, nunca o anfitrião; redireções não se seguem
-      const r = await ctx.rede(
-        base + rota.caminho + m.ficheiro,
-        initDe(rota, { redirect: 'manual', headers: CABECALHOS_DESCARGA, signal: junto.sinal }),
-      );
-      const cabecalho = r.headers.get('content-length');
-      const tamanhoDito = cabecalho !== null && /^\d+$/.test(cabecalho.trim()) ? Number(cabecalho.trim()) : null;
-      if (!r.ok || !r.body || tamanhoDito === 0) {
-        void r.body?.cancel().catch(() => {});
-        throw new FalhaDescarga('download ' + r.status);
-      }
-      if (tamanhoDito !== null && tamanhoDito > limite) {
-        void r.body.cancel().catch(() => {});
-        throw new FalhaDescarga(ERRO_GRANDE);
-      }
-      // um corpo comprimido pelo caminho (um proxy que não ouviu o "identity")
-      // chega descomprimido: o tamanho dito é o dos bytes comprimidos e não se
-      // compara com o que se recebe; o limite e o resumo valem na mesma
-      const codificacao = (r.headers.get('content-encoding') ?? '').trim().toLowerCase();
-      const anunciado = codificacao === '' || codificacao === 'identity' ? tamanhoDito : null;
-      escrita = await ctx.ficheiros.abrirEscrita(caminho);
-      if (!escrita) {
-        void r.body.cancel().catch(() => {});
-        throw new FalhaDescarga(ERRO_ESCRITA);
-      }
-      const resumo = createHash('sha512');
-      const leitor = r.body.getReader();
-      parada.leitor = leitor;
-      let recebidos = 0;
-      let ultimoMil = 0;
-      for (;;) {
-        const { done, value } = await leitor.read();
-        if (controlo.signal.aborted) throw controlo.signal.reason;
-        if (corte.signal.aborted) throw new FalhaDescarga('saída');
-        if (done) break;
-        armar();
-        recebidos += value.byteLength;
-        if (recebidos > limite || (anunciado !== null && recebidos > anunciado)) {
-          await leitor.cancel().catch(() => {});
-          throw new FalhaDescarga(recebidos > limite ? ERRO_GRANDE : ERRO_MAIS_QUE_ANUNCIADO);
-        }
-        // com o jogo aberto, uma verificação automática não gasta a rede de quem joga
-        if (automatica && ctx.jogoAberto()) {
-          await leitor.cancel().catch(() => {});
-          return 'jogo';
-        }
-        resumo.update(value);
-        if (!(await escrita.escrever(value))) {
-          await leitor.cancel().catch(() => {});
-          throw new FalhaDescarga(ERRO_ESCRITA);
-        }
-        if (anunciado !== null) {
-          // um registo por milésimo basta à barra (e poupa a ponte)
-          const mil = Math.floor((recebidos / anunciado) * 1000);
-          if (mil > ultimoMil) {
-            ultimoMil = mil;
-            notificar({ fase: 'baixando', versao: m.versao, obrigatoria, progresso: recebidos / anunciado });
-          }
-        }
-      }
-      if (recebidos === 0) throw new FalhaDescarga('download ' + r.status);
-      if (anunciado !== null && recebidos !== anunciado) throw new FalhaDescarga(ERRO_INCOMPLETO);
-      const fechou = await escrita.fechar();
-      escrita = null;
-      if (!fechou) throw new FalhaDescarga(ERRO_ESCRITA);
-      return resumo.digest('base64');
-    } catch (e) {
-      if (controlo.signal.aborted && controlo.signal.reason instanceof FalhaDescarga) throw controlo.signal.reason;
-      throw e;
-    } finally {
-      parada.parar();
-      junto.soltar();
-      if (escrita) {
-        await escrita.fechar().catch(() => false);
-        await ctx.ficheiros.apagar(caminho).catch(() => false);
-      }
-    }
-  }
-
   async function verificarAgora(automatica: boolean): Promise<void> {
     let anunciada = false;
     let pasta: string | null = null;
@@ -330,7 +226,8 @@ export function criarAtualizador(ctx: CtxAtualizador): Atualizador {
       pasta = await ctx.ficheiros.criarPastaPrivada(ctx.pastaTemp, PASTA_DESCARGA + '-');
       if (!pasta) throw new FalhaDescarga(ERRO_PASTA);
       const caminho = join(pasta, m.ficheiro);
-      const resumo = await descarregar(m, obrigatoria, automatica, caminho);
+      const paraDescarga = { base: base!, rede: ctx.rede, ficheiros: ctx.ficheiros, limite, paradaMs: ctx.paradaMs, dono, corte: corte.signal };
+      const resumo = await descarregar({ ...paraDescarga, jogoAberto: ctx.jogoAberto, notificar }, m, obrigatoria, automatica, caminho);
       if (resumo === 'jogo') {
         // a faixa sai sem texto; a verificação de quando o jogo fechar recomeça
         notificar({ fase: 'erro', msg: '' });

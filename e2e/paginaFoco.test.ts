@@ -120,19 +120,28 @@ describe('janelas', () => {
 });
 
 describe('cabeçalho das linhas', () => {
-  it('aria-sort diz o sentido em que a lista está ordenada', async () => {
+  it('aria-sort e a seta dizem o sentido em que a lista está ordenada', async () => {
     const page = await abrir();
     await page.click('button[title="Ver em lista"]');
     await page.waitForSelector('.vl-lista .linha.servidor');
-    const sentido = () => page.$$eval('.linha.cabecalho [aria-sort]', (l) => l.map((c) => `${c.textContent}:${c.getAttribute('aria-sort')}`));
+    // o sentido e para onde aponta a seta desenhada ao lado (a cor está no bordo de cima numa seta para baixo)
+    const sentido = () =>
+      page.$$eval('.linha.cabecalho [aria-sort]', (l) =>
+        l.map((c) => {
+          const seta = getComputedStyle(c.querySelector('.ordenar')!, '::after');
+          const cor = (x: string) => x !== 'rgba(0, 0, 0, 0)' && x !== 'transparent';
+          const aponta = cor(seta.borderTopColor) && !cor(seta.borderBottomColor) ? 'baixo' : cor(seta.borderBottomColor) && !cor(seta.borderTopColor) ? 'cima' : '?';
+          return `${c.textContent}:${c.getAttribute('aria-sort')}:${aponta}`;
+        }),
+      );
     // "Mais jogadores" põe os mais cheios primeiro
-    expect(await sentido()).toEqual(['Jogadores:descending']);
+    expect(await sentido()).toEqual(['Jogadores:descending:baixo']);
     const jog = await page.$$eval('.vl-lista .linha.servidor .col-jog b', (l) => l.slice(0, 10).map((b) => Number(b.textContent)));
     expect(jog).toEqual([...jog].sort((a, b) => b - a));
     await page.click('.linha.cabecalho button:has-text("Ping")');
-    await expect.poll(sentido).toEqual(['Ping:ascending']);
+    await expect.poll(sentido).toEqual(['Ping:ascending:cima']);
     await page.click('.linha.cabecalho button:has-text("Nome")');
-    await expect.poll(sentido).toEqual(['Nome:ascending']);
+    await expect.poll(sentido).toEqual(['Nome:ascending:cima']);
     await page.context().close();
   });
 });

@@ -18,6 +18,8 @@ import { ENSAIO, falhaAlvo } from './medir';
 const VOLTAS = ENSAIO ? 1 : 3;
 const LIMITE_MS = 60_000;
 const MARCA = 'vrk-arranque ';
+/** O arranque com a lista não passa de tantas vezes o do navegador sozinho. */
+const RAZAO_ALVO = 2.5;
 
 /** Espera (na página) pela marca da primeira lista pintada e escreve-a na consola. */
 const SCRIPT_PAGINA = `new Promise((ok) => {
@@ -89,7 +91,9 @@ export async function medirArranque(op: { registos: readonly unknown[]; alvoMs: 
   const shot = join(dados, 'captura.png');
   try {
     const voltas: Volta[] = [];
-    // a primeira volta faz o perfil do navegador, como a primeira vez de um jogador
+    const sozinho: number[] = [];
+    // a primeira volta faz o perfil do navegador, como a primeira vez de um jogador;
+    // depois, à vez, o programa e o Chromium sozinho (a carga da máquina muda)
     for (let i = 0; i <= VOLTAS; i++) {
       // a lista guardada é a resposta do servidor tal como veio, acabada de gravar
       writeFileSync(join(dados, 'lista.json'), JSON.stringify(mundo.mundo.resposta()));
@@ -98,17 +102,21 @@ export async function medirArranque(op: { registos: readonly unknown[]; alvoMs: 
         console.log(`\narranque: ${v}`);
         return 1;
       }
-      if (i > 0) voltas.push(v);
+      if (i > 0) {
+        voltas.push(v);
+        sozinho.push(await chromiumSozinho());
+      }
     }
-    const sozinho: number[] = [];
-    for (let i = 0; i < VOLTAS; i++) sozinho.push(await chromiumSozinho());
     const lista = mediana(voltas.map((v) => v.lista));
-    const ok = !falhaAlvo(lista, lista < op.alvoMs) && voltas.every((v) => v.cartoes > 0);
+    const razao = lista / mediana(sozinho);
+    const okRazao = !falhaAlvo(razao, razao <= RAZAO_ALVO);
+    const ok = !falhaAlvo(lista, lista < op.alvoMs) && voltas.every((v) => v.cartoes > 0) && okRazao;
     console.log(`\narranque com ${op.registos.length} servidores guardados (mediana de ${VOLTAS} lançamentos do programa construído, sem janela)`);
     console.log(`até à primeira lista desenhada     ${lista.toFixed(0)} ms   < ${op.alvoMs} ms  ${ok ? 'ok' : 'FALHA'}  voltas: ${voltas.map((v) => v.lista.toFixed(0)).join(', ')} · ${voltas[0]!.cartoes} cartões`);
     console.log(`até o navegador começar a página   ${mediana(voltas.map((v) => v.navegador)).toFixed(0)} ms   (núcleo + Chromium + ligação)`);
     console.log(`até a página estar carregada       ${mediana(voltas.map((v) => v.pagina)).toFixed(0)} ms   (o resto é a lista: caches, passar pela ponte, juntar e desenhar; ler e limpar correm ao lado do navegador)`);
-    console.log(`Chromium sozinho até página branca ${mediana(sozinho).toFixed(0)} ms   (Playwright, sem o programa)`);
+    console.log(`Chromium sozinho até página branca ${mediana(sozinho).toFixed(0)} ms   (Playwright, sem o programa)  voltas: ${sozinho.map((x) => x.toFixed(0)).join(', ')}`);
+    console.log(`primeira lista ÷ Chromium sozinho  ${razao.toFixed(2)}      ≤ ${RAZAO_ALVO}      ${okRazao ? 'ok' : 'FALHA'}`);
     return ok ? 0 : 1;
   } finally {
     await mundo.parar();

@@ -75,7 +75,9 @@ export function argumentos(o: OpcoesArranque): string[] {
     '--disable-component-update',
     '--disable-background-networking',
     '--disable-search-engine-choice-screen',
-    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    // sem o processo de página de reserva que o navegador guarda para o próximo sítio:
+    // uma janela de programa quase nunca o usa, e custa uns 20 MB
+    '--disable-features=Translate,MediaRouter,OptimizationHints,SpareRendererForSitePerProcess',
     `--window-size=${o.largura},${o.altura}`,
     '--disable-breakpad',
     // o nosso vigia substitui o diálogo do navegador

@@ -27,10 +27,16 @@ export const MENSAGEM_GRANDE = 256 * 1024;
 interface Saida {
   contexto: number;
   pedacos: Pedacos;
-  texto: string;
+  /** O próximo pedaço a sair (null: já saíram todos), o seu índice e se é o último. */
+  texto: string | null;
+  indice: number;
+  ultimo: boolean;
   /** Número da mensagem partida (0: vai inteira). */
   numero: number;
 }
+
+/** Pedaços de uma mensagem partida que a página pode ter por tomar ao mesmo tempo. */
+export const PEDACOS_NO_AR = 4;
 
 export type Tratador = (canal: string, args: unknown[]) => Promise<unknown>;
 
@@ -80,8 +86,9 @@ export class PontePagina {
    * chegam em qualquer ordem): passa entre os pedaços de uma lista grande.
    */
   private fila: Saida[] = [];
-  /** A mensagem cujo pedaço (ou grande inteira) a página ainda está a tomar. */
+  /** A mensagem cujos pedaços (ou a grande inteira) a página ainda está a tomar, e quantos estão no ar. */
   private emCurso: Saida | null = null;
+  private noAr = 0;
   private numeroPartida = 0;
 
   constructor(
@@ -129,6 +136,7 @@ export class PontePagina {
     this.fechada = true;
     this.fila = [];
     this.emCurso = null;
+    this.noAr = 0;
   }
 
   private criado(p: Params): void {
@@ -190,55 +198,74 @@ export class PontePagina {
   private entregar(contexto: number, mensagem: unknown): void {
     const pedacos = new Pedacos(mensagem);
     const texto = pedacos.proximo()!;
-    const saida: Saida = { contexto, pedacos, texto, numero: pedacos.partida ? ++this.numeroPartida : 0 };
+    const saida: Saida = { contexto, pedacos, texto, indice: 0, ultimo: pedacos.fim, numero: pedacos.partida ? ++this.numeroPartida : 0 };
     const pequena = !saida.numero && texto.length < MENSAGEM_GRANDE;
     const resposta = (mensagem as { tipo?: unknown }).tipo === 'r';
-    if (pequena && (resposta || (!this.emCurso && !this.fila.length))) return void this.enviar(saida, 0);
+    if (pequena && (resposta || (!this.emCurso && !this.fila.length))) return void this.enviar(saida);
     this.fila.push(saida);
     this.andar();
   }
 
   /** Sai o que está à cabeça da fila, até uma mensagem que tem de esperar pela página. */
   private andar(): void {
-    while (!this.emCurso && this.fila.length && !this.fechada) {
-      const m = this.fila[0]!;
+    while (!this.fechada) {
+      const m = this.emCurso;
+      if (m) {
+        // o documento acabou a meio: o resto não tem quem o leia
+        if (!this.contextos.aceita(m.contexto)) return this.largar(m);
+        // Uns poucos pedaços no ar de cada vez, os seguintes à medida que a
+        // página acaba estes: entre eles a página desenha e responde, e o
+        // caminho de ida e volta de cada um não se soma ao arranque.
+        while (this.noAr < PEDACOS_NO_AR && m.texto !== null) {
+          this.noAr++;
+          void this.enviar(m).then((r) => this.tomado(m, r.ok));
+          m.texto = m.ultimo ? null : m.pedacos.proximo();
+          m.indice++;
+          m.ultimo = m.pedacos.fim;
+        }
+        return;
+      }
+      const c = this.fila[0];
+      if (!c) return;
       // o que era para um documento que já acabou não tem quem o leia
-      if (!this.contextos.aceita(m.contexto)) {
+      if (!this.contextos.aceita(c.contexto)) {
         this.fila.shift();
         continue;
       }
-      const indice = m.pedacos.saidos - 1;
-      if (!m.numero && m.texto.length < MENSAGEM_GRANDE) {
+      if (!c.numero && c.texto!.length < MENSAGEM_GRANDE) {
         this.fila.shift();
-        this.enviar(m, indice);
+        void this.enviar(c);
         continue;
       }
-      // Um pedaço (ou uma grande inteira) de cada vez, o seguinte quando a
-      // página acabou este: entre eles a página desenha e responde.
-      this.emCurso = m;
-      void this.enviar(m, indice).then((r) => {
-        if (this.emCurso !== m) return;
-        this.emCurso = null;
-        const texto = r.ok && !m.pedacos.fim ? m.pedacos.proximo() : null;
-        if (texto === null) this.fila.shift();
-        else m.texto = texto;
-        this.andar();
-      });
+      this.emCurso = c;
+      this.noAr = 0;
     }
+  }
+
+  /** A página acabou um pedaço da mensagem em curso (ok: false, não o tomou). */
+  private tomado(m: Saida, ok: boolean): void {
+    if (this.emCurso !== m) return;
+    if (!ok) return this.largar(m);
+    this.noAr--;
+    if (m.texto !== null || this.noAr > 0) return this.andar();
+    this.emCurso = null;
+    this.fila.shift();
+    this.andar();
   }
 
   /** A mensagem em curso não acaba: sai da fila e o resto anda. */
   private largar(m: Saida): void {
     if (this.emCurso !== m) return;
     this.emCurso = null;
+    this.noAr = 0;
     const i = this.fila.indexOf(m);
     if (i >= 0) this.fila.splice(i, 1);
     this.andar();
   }
 
-  private enviar(m: Saida, indice: number) {
+  private enviar(m: Saida) {
     const args: { value: unknown }[] = [{ value: this.recetor }, { value: this.senha }, { value: m.texto }];
-    if (m.numero) args.push({ value: [m.numero, indice, m.pedacos.fim ? 1 : 0] });
+    if (m.numero) args.push({ value: [m.numero, m.indice, m.ultimo ? 1 : 0] });
     return this.s.cmd('Runtime.callFunctionOn', {
       functionDeclaration: FUNCAO_ENTREGA,
       executionContextId: m.contexto,

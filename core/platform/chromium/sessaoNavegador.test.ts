@@ -10,7 +10,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { ParametrosJanela } from '../concha';
 import { desempacotar } from '../../../comum/pacote';
 import { LigacaoCdp } from './cdp';
-import { MAX_PEDIDO, MENSAGEM_GRANDE } from './pontePagina';
+import { MAX_PEDIDO, MENSAGEM_GRANDE, PEDACOS_NO_AR } from './pontePagina';
 import { FUNCAO_ENTREGA } from './ponteScript';
 import { SessaoNavegador, type AvisosSessao } from './sessaoNavegador';
 import { POLITICA_MOLDURA, recuo, SANDBOX_PAGINA, URL_RECUSA } from './trancas';
@@ -423,7 +423,8 @@ describe('janela sobre o protocolo', () => {
     await pausa();
     // a resposta passou à frente do resto da lista
     expect(diario).toEqual(['eco {"ok":true} com 1 entregas depois']);
-    expect(antes).toBe(1);
+    // só uns poucos pedaços no ar de cada vez
+    expect(antes).toBe(PEDACOS_NO_AR);
     await soltarTudo(nav);
     expect(diario).toEqual(['eco {"ok":true} com 1 entregas depois', 'lista 20000', 'lista 20000', 'lista 1']);
     expect(listas).toStrictEqual([JSON.parse(JSON.stringify(grande)), JSON.parse(JSON.stringify(grande)), [1]]);
@@ -445,9 +446,7 @@ describe('janela sobre o protocolo', () => {
     j.emitir('lista', LISTA_GRANDE);
     j.emitir('lista', [1]);
     await pausa();
-    nav.soltar();
-    await pausa();
-    expect(para(5)).toHaveLength(2);
+    expect(para(5)).toHaveLength(PEDACOS_NO_AR);
     nav.evento('Runtime.executionContextDestroyed', { executionContextId: 5 });
     nav.evento('Page.frameNavigated', { frame: { id: QUADRO, parentId: ALVO, url: URL_PAGINA } });
     contexto(6, QUADRO);
@@ -458,7 +457,7 @@ describe('janela sobre o protocolo', () => {
     j.emitir('lista', [2]);
     j.emitir('lista', LISTA_GRANDE);
     await soltarTudo(nav);
-    expect(para(5)).toHaveLength(2);
+    expect(para(5)).toHaveLength(PEDACOS_NO_AR);
     expect(daVelha).toEqual([]);
     expect(daNova).toStrictEqual([[2], JSON.parse(JSON.stringify(LISTA_GRANDE))]);
   });

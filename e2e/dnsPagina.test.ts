@@ -3,9 +3,8 @@
 // depois de passar para automático (o DoH falha), o navegador deixa de
 // depender dele e a nossa página continua lá, com vk.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mundoVazio, spkiDoMundo } from '../core/platform/node/mundo';
-import { certificadoSim, iniciarDoh, type DohSim } from '../sim/net';
-import { abrirAmbiente, ate, esperar, naPagina, pronta, type Ambiente } from '../testes/janela';
+import { iniciarDoh, type DohSim } from '../sim/net';
+import { abrirComDoh, ate, esperar, imagemNaPagina, naPagina, pronta, type Ambiente } from '../testes/janela';
 
 const ANTES = 'cdn.akamai.steamstatic.com';
 const DEPOIS = 'cdn.cloudflare.steamstatic.com';
@@ -18,11 +17,7 @@ beforeAll(async () => {
   doh = await iniciarDoh({});
   // o DoH não responde a nada: o núcleo já caiu para automático por isso
   doh.falhar(Infinity, 'servfail');
-  a = await abrirAmbiente({
-    dns: () => ({ modo, resolvedores: [doh.url] }),
-    nomesDoMundo: [ANTES, DEPOIS],
-    confiarSpki: spkiDoMundo({ ...mundoVazio(), ca: certificadoSim().cert }),
-  });
+  a = await abrirComDoh(doh, [ANTES, DEPOIS], () => modo);
   expect(await ate(() => pronta(a.janela), 20_000)).toBe(true);
 }, 60_000);
 afterAll(async () => {
@@ -30,8 +25,7 @@ afterAll(async () => {
   await doh?.parar();
 });
 
-const imagem = (nome: string) =>
-  naPagina(a.janela, `new Promise((ok) => { const i = new Image(); i.onload = i.onerror = () => ok(1); i.src = 'https://${nome}/x.png'; })`);
+const imagem = (nome: string) => imagemNaPagina(a.janela, nome);
 const perguntado = (nome: string) => doh.perguntas.some((p) => p.nome === nome);
 
 describe('a página segue o recurso de DNS do núcleo', () => {

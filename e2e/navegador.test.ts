@@ -9,9 +9,8 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LigacaoCdp } from '../core/platform/chromium/cdp';
 import { arrancar, procurarNavegador } from '../core/platform/chromium/navegador';
-import { mundoVazio, spkiDoMundo } from '../core/platform/node/mundo';
-import { certificadoSim, iniciarDoh, type DohSim } from '../sim/net';
-import { abrirAmbiente, ate, construirPagina, naPagina, pronta, type Ambiente } from '../testes/janela';
+import { iniciarDoh, type DohSim } from '../sim/net';
+import { abrirAmbiente, abrirComDoh, ate, construirPagina, imagemNaPagina, naPagina, pronta, type Ambiente } from '../testes/janela';
 
 const root = process.getuid?.() === 0;
 
@@ -91,11 +90,7 @@ describe('a regra de DNS do núcleo vale para a página', () => {
   let doh: DohSim;
   beforeAll(async () => {
     doh = await iniciarDoh({ 'cdn.akamai.steamstatic.com': ['127.0.0.1'] });
-    a = await abrirAmbiente({
-      dns: () => ({ modo: 'secure', resolvedores: [doh.url] }),
-      nomesDoMundo: ['cdn.akamai.steamstatic.com'],
-      confiarSpki: spkiDoMundo({ ...mundoVazio(), ca: certificadoSim().cert }),
-    });
+    a = await abrirComDoh(doh, ['cdn.akamai.steamstatic.com']);
     expect(await ate(() => pronta(a.janela), 20_000)).toBe(true);
   }, 60_000);
   afterAll(async () => {
@@ -104,7 +99,7 @@ describe('a regra de DNS do núcleo vale para a página', () => {
   });
 
   it('em modo seguro as imagens da página resolvem-se pelo DNS-over-HTTPS do núcleo', async () => {
-    await naPagina(a.janela, `new Promise((ok) => { const i = new Image(); i.onload = i.onerror = () => ok(1); i.src = 'https://cdn.akamai.steamstatic.com/x.png'; })`);
+    await imagemNaPagina(a.janela, 'cdn.akamai.steamstatic.com');
     expect(await ate(() => doh.perguntas.some((p) => p.nome === 'cdn.akamai.steamstatic.com'), 5000)).toBe(true);
   });
 });

@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { criarJanela } from '../core/app/janela';
 import { criarConchaChromium } from '../core/platform/chromium';
 import type { DescricaoPonte, Janela, ParametrosJanela } from '../core/platform/concha';
+import { mundoVazio, spkiDoMundo } from '../core/platform/node/mundo';
 import { construirPagina as construirPaginaVerdadeira } from '../scripts/construir';
+import { certificadoSim, type DohSim } from '../sim/net';
 
 /** A página como na edição de desenvolvimento, com o servidor simulado em loopback. */
 export const construirPagina = (destino: string) =>
@@ -113,6 +115,23 @@ export async function abrirAmbiente(op: OpcoesAmbiente = {}): Promise<Ambiente> 
     },
   };
 }
+
+/**
+ * Uma janela cuja página resolve `nomes` pelo DoH do simulador, a confiar
+ * na CA do mundo; `modo` lê-se a cada vez (um teste pode mudá-lo com a
+ * janela aberta).
+ */
+export function abrirComDoh(doh: DohSim, nomes: string[], modo: () => 'secure' | 'automatic' = () => 'secure'): Promise<Ambiente> {
+  return abrirAmbiente({
+    dns: () => ({ modo: modo(), resolvedores: [doh.url] }),
+    nomesDoMundo: nomes,
+    confiarSpki: spkiDoMundo({ ...mundoVazio(), ca: certificadoSim().cert }),
+  });
+}
+
+/** A página pede uma imagem de `nome` (por https) e espera que acabe, carregada ou não. */
+export const imagemNaPagina = (j: Janela, nome: string) =>
+  naPagina(j, `new Promise((ok) => { const i = new Image(); i.onload = i.onerror = () => ok(1); i.src = 'https://${nome}/x.png'; })`);
 
 /** Corre um script na página e devolve o valor; falha o teste quando o script lança. */
 export async function naPagina<T = unknown>(j: Janela, script: string): Promise<T> {

@@ -5,6 +5,7 @@
 // ou outro documento de fora): esse nunca corre, e o topo volta à moldura.
 import type { LigacaoCdp } from './cdp';
 import { SessaoPagina, type Params } from './sessao';
+import { eJanela } from './trancas';
 
 export interface OpcoesFilhos {
   /** O quadro (e o quadro pai dele) é um filho direto do topo, onde só a nossa página pode estar. */
@@ -70,7 +71,7 @@ export class AlvosFilhos {
       this.o.fora();
       return;
     }
-    if (tipo === 'page' || tipo === 'tab' || tipo === 'webview') {
+    if (eJanela(tipo)) {
       // janelas não há: nem chega a correr
       void this.cdp.enviar('Target.closeTarget', { targetId: alvo });
       return;

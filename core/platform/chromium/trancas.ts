@@ -45,14 +45,18 @@ export function recuo(recentes: number): number {
   return Math.min(RECUO_MAX_MS, RECUO_INICIAL_MS * 2 ** (recentes - REGRESSOS_LIVRES));
 }
 
+/** Os alvos que são uma janela ou separador: só a nossa página (e os ajustes que abrimos) o pode ser. */
+export function eJanela(tipo: unknown): boolean {
+  return tipo === 'page' || tipo === 'webview' || tipo === 'tab';
+}
+
 /**
  * No navegador inteiro: descargas e permissões recusadas, outras janelas
  * fechadas logo. `nosso` diz quais são nossas (a da página, e a dos ajustes
  * enquanto a abrimos); antes de haver página nada se fecha.
  */
 export async function trancarNavegador(c: LigacaoCdp, nosso: (id: unknown, url: unknown) => boolean | null): Promise<void> {
-  const estranho = (tipo: unknown, id: unknown, url: unknown): boolean =>
-    (tipo === 'page' || tipo === 'webview' || tipo === 'tab') && nosso(id, url) === false;
+  const estranho = (tipo: unknown, id: unknown, url: unknown): boolean => eJanela(tipo) && nosso(id, url) === false;
   c.em('Target.targetCreated', (p) => {
     const i = p.targetInfo as { type?: unknown; targetId?: unknown; url?: unknown } | undefined;
     if (i && estranho(i.type, i.targetId, i.url)) void c.enviar('Target.closeTarget', { targetId: i.targetId });

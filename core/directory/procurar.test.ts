@@ -164,6 +164,13 @@ describe('candidatos e nomes', () => {
     expect(servidorProcurado({ ip: IP, port: 1 }, 2).ping).toBe(999);
   });
 
+  it('nome, mapa e palavras da resposta A2S chegam sem caracteres que mentem', async () => {
+    const { p } = montar({
+      a2s: { [`${IP}:27016`]: { ms: 5, info: { nome: 'Servidor \u202Eetis-lacifo\u202C Oficial', mapa: 'enoch\u200B', keywords: 'shard\u0001042', portaJogo: 2302 } } },
+    });
+    expect(await correr(p.procurarServidor(IP, 2302))).toMatchObject({ name: 'Servidor etis-lacifo Oficial', map: 'enoch', keywords: 'shard042' });
+  });
+
   it('escolha espera só pelo que pode mudar a decisão', () => {
     const c = [27017, 2402, 27116];
     const com = (portaJogo?: number) => ({ players: 0, max: 1, privado: false, nome: '', mapa: '', ping: 1, portaJogo });
@@ -296,6 +303,15 @@ describe('procurarServidor', () => {
     expect(r).not.toHaveProperty('semResposta');
     expect(m.a2s.info.filter((k) => k === `${IP}:27050`)).toHaveLength(1);
     expect(m.contados).toEqual([]);
+  });
+
+  it('nome e mapa do A2S só de caracteres que mentem: ficam os da Steam', async () => {
+    const m = montar({
+      a2s: { [`${IP}:27050`]: { ms: 5, info: { nome: '\u200B\u202E', mapa: '\uFEFF', portaJogo: 2402, players: 0 } } },
+      rotas: { '/api/procurar': () => steamRaw({ port: 27050, gamePort: 2402 }) },
+    });
+    const r = await correr(m.pedir('procurarServidor', IP, 2402, null, { steam: true }));
+    expect(r).toMatchObject({ port: 27050, name: 'Da Steam', map: 'enoch' });
   });
 
   it('sem opcoes.steam só o A2S é perguntado', async () => {

@@ -5,7 +5,7 @@
 // num erro para quem chama.
 import { PING_SEM_RESPOSTA, pingRespondido } from '../../comum/ping';
 import type { MotivoBan, Servidor, ServidorBanido } from '../../comum/servidor';
-import { textoLimpo } from '../../comum/texto';
+import { semControlos, textoLimpo } from '../../comum/texto';
 import { ipDaInternet, ipValido, portaValida } from '../../comum/validar';
 import { MAX_POR_ENDERECO, MAX_POR_NOME } from '../../comum/canais';
 import { canais } from '../bridge/canal';
@@ -256,9 +256,10 @@ export function criarProcura(ctx: CtxProcura): Procura {
       ip,
       port: query,
       gamePort: portaValida(info.portaJogo) ? info.portaJogo : port,
-      name: info.nome ?? '',
-      map: info.mapa ?? '',
-      keywords: info.keywords ?? '',
+      // limpos já aqui: um nome só de caracteres que mentem fica vazio e cede o lugar ao da Steam
+      name: semControlos(info.nome ?? ''),
+      map: semControlos(info.mapa ?? ''),
+      keywords: semControlos(info.keywords ?? ''),
       players: real ?? 0,
       declarado: info.players,
       real,

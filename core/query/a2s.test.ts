@@ -195,9 +195,7 @@ describe('lerBlocoMods', () => {
 });
 
 describe('texto do servidor sem caracteres que mentem', () => {
-  it('nome, mapa e palavras da info e os nomes dos mods das regras', () => {
-    const p = respostaInfo({ nome: 'Servidor \u202Eetis-lacifo\u202C Oficial', mapa: 'enoch\u200B', jogadores: 1, max: 60, privado: false, keywords: 'shard\u0001042' });
-    expect(lerInfo(p)).toMatchObject({ nome: 'Servidor etis-lacifo Oficial', mapa: 'enoch', keywords: 'shard042' });
+  it('os nomes dos mods das regras', () => {
     const r: RegrasFarm = { mods: [{ id: 7, nome: '\u2067Code\u2069Lock\uFEFF' }, { id: 8, nome: 'Trader\r\n-connect=6.6.6.6' }] };
     expect(lerBlocoMods(blocoMods(r))).toEqual([
       { id: 7, nome: 'CodeLock' },

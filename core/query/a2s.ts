@@ -79,9 +79,9 @@ export function lerInfo(p: Uint8Array): Omit<InfoServidor, 'ping'> | null {
   if (cabecalho(p) !== CAB_SIMPLES || p[4] !== TIPO_INFO) return null;
   const l = new Leitor(p, 5);
   l.saltar(1);
-  // o nome e o mapa são do dono do servidor: sem caracteres de direção, de largura zero nem de controlo
-  const nome = semControlos(l.texto());
-  const mapa = semControlos(l.texto());
+  // Textos crus: a rajada só quer os números; a pesquisa, que os guarda, limpa-os.
+  const nome = l.texto();
+  const mapa = l.texto();
   l.saltarTexto();
   l.saltarTexto();
   l.saltar(2);
@@ -105,7 +105,7 @@ export function lerInfo(p: Uint8Array): Omit<InfoServidor, 'ping'> | null {
     l.saltar(2);
     l.saltarTexto();
   }
-  if (edf & 0x20 && !l.falhou && l.resta() > 0) info.keywords = semControlos(l.texto());
+  if (edf & 0x20 && !l.falhou && l.resta() > 0) info.keywords = l.texto();
   return info;
 }
 

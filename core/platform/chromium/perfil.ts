@@ -187,6 +187,19 @@ export interface Perfil {
 /** Pasta temporária do navegador, dentro do perfil. */
 export const PASTA_TMP = 'tmp';
 
+/** Um perfil novo na pasta temporária do sistema (sai inteiro no fim). */
+const pastaTemporaria = () => mkdtempSync(join(tmpdir(), 'varkelo-navegador-'));
+
+/** Apaga um perfil temporário; como root, depois de o fechar outra vez só para root. */
+function apagarTemporaria(pasta: string, root: boolean): void {
+  try {
+    if (root) comoRoot(pasta, () => rmSync(pasta, { recursive: true, force: true }), false);
+    else rmSync(pasta, { recursive: true, force: true });
+  } catch {
+    // fica na pasta temporária do sistema
+  }
+}
+
 /** Esvazia a pasta temporária do navegador e fá-la de novo, só dele. */
 function tmpNova(pasta: string, dono: number | null): string {
   const tmp = join(pasta, PASTA_TMP);
@@ -237,7 +250,7 @@ export function prepararPerfil(perfil: string, root: boolean, dns: DnsNavegador)
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
     }
   } else {
-    pasta = mkdtempSync(join(tmpdir(), 'varkelo-navegador-'));
+    pasta = pastaTemporaria();
     temporaria = true;
   }
   // fechada só para root enquanto se escreve: ninguém lá dentro troca nada por uma ligação
@@ -250,11 +263,11 @@ export function prepararPerfil(perfil: string, root: boolean, dns: DnsNavegador)
     pasta,
     tmp,
     libertar: () => {
+      if (temporaria) return apagarTemporaria(pasta, true);
       try {
-        if (temporaria) comoRoot(pasta, () => rmSync(pasta, { recursive: true, force: true }), false);
-        else comoRoot(pasta, () => rmSync(tmp, { recursive: true, force: true }), true);
+        comoRoot(pasta, () => rmSync(tmp, { recursive: true, force: true }), true);
       } catch {
-        // fica na pasta temporária do sistema, ou esvazia-se no próximo arranque
+        // esvazia-se no próximo arranque
       }
     },
   };
@@ -268,7 +281,7 @@ export function prepararPerfil(perfil: string, root: boolean, dns: DnsNavegador)
  * linha de comando vão por lá).
  */
 export function perfilTemporario(root: boolean, dns: DnsNavegador): Perfil & { semPreferencias: boolean } {
-  const pasta = mkdtempSync(join(tmpdir(), 'varkelo-navegador-'));
+  const pasta = pastaTemporaria();
   const dono = root ? UID_NOBODY : null;
   let semPreferencias = false;
   try {
@@ -287,13 +300,6 @@ export function perfilTemporario(root: boolean, dns: DnsNavegador): Perfil & { s
     pasta,
     tmp,
     semPreferencias,
-    libertar: () => {
-      try {
-        if (root) comoRoot(pasta, () => rmSync(pasta, { recursive: true, force: true }), false);
-        else rmSync(pasta, { recursive: true, force: true });
-      } catch {
-        // fica na pasta temporária do sistema
-      }
-    },
+    libertar: () => apagarTemporaria(pasta, root),
   };
 }

@@ -4,6 +4,7 @@
 // vez esgotavam as ligações ao servidor (quase todas acabavam por tempo) e
 // a página ficava sem resposta. O que não cabe falha logo, como uma falha
 // de rede, e cada canal responde a sua falha de sempre.
+import { criarVez } from '../../comum/vez';
 import type { Rede } from './rotas';
 
 /** Pedidos da página em voo ao mesmo tempo (um navegador abre 6 ligações por anfitrião). */
@@ -24,12 +25,6 @@ export interface RedeLimitada {
   readonly aEspera: number;
 }
 
-interface AEspera {
-  partir(): void;
-  sinal: AbortSignal | null;
-  aoCortar: (() => void) | null;
-}
-
 /**
  * A vez conta até chegarem os cabeçalhos (ou a falha): os corpos destas
  * rotas são pequenos e quem pede lê-os logo. Um pedido que espera na fila
@@ -37,59 +32,17 @@ interface AEspera {
  * fila sem chegar à rede.
  */
 export function limitarPedidos(rede: Rede, op: OpcoesPedidosPagina = {}): RedeLimitada {
-  const maxEmVoo = op.emVoo ?? MAX_PEDIDOS_PAGINA;
-  const maxFila = op.fila ?? MAX_FILA_PEDIDOS_PAGINA;
-  let emVoo = 0;
-  const fila: AEspera[] = [];
-
-  function soltar(): void {
-    emVoo--;
-    const proximo = fila.shift();
-    if (proximo) proximo.partir();
-  }
-
-  async function correr(url: string, init?: RequestInit): Promise<Response> {
-    emVoo++;
-    try {
-      return await rede(url, init);
-    } finally {
-      soltar();
-    }
-  }
-
-  const limitada: Rede = (url, init) => {
-    const sinal = init?.signal ?? null;
-    if (sinal?.aborted) return Promise.reject(sinal.reason);
-    if (emVoo < maxEmVoo) return correr(url, init);
-    if (fila.length >= maxFila) return Promise.reject(new TypeError(ERRO_PEDIDOS_DEMAIS));
-    return new Promise<Response>((ok, falha) => {
-      const e: AEspera = {
-        sinal,
-        aoCortar: null,
-        partir() {
-          if (e.sinal && e.aoCortar) e.sinal.removeEventListener('abort', e.aoCortar);
-          correr(url, init).then(ok, falha);
-        },
-      };
-      if (sinal) {
-        e.aoCortar = () => {
-          const i = fila.indexOf(e);
-          if (i >= 0) fila.splice(i, 1);
-          falha(sinal.reason);
-        };
-        sinal.addEventListener('abort', e.aoCortar, { once: true });
-      }
-      fila.push(e);
-    });
-  };
+  const vez = criarVez(op.emVoo ?? MAX_PEDIDOS_PAGINA, op.fila ?? MAX_FILA_PEDIDOS_PAGINA);
+  const cheia = () => Promise.reject(new TypeError(ERRO_PEDIDOS_DEMAIS));
+  const limitada: Rede = (url, init) => vez.correr(() => rede(url, init), cheia, init?.signal);
 
   return {
     rede: limitada,
     get emVoo() {
-      return emVoo;
+      return vez.emVoo;
     },
     get aEspera() {
-      return fila.length;
+      return vez.aEspera;
     },
   };
 }

@@ -5,6 +5,7 @@
 // A volta à lista e o trabalho de fundo têm os seus próprios limites.
 import { PROTOCOLO_INFO, PROTOCOLO_JOGADORES, PROTOCOLO_REGRAS, type Protocolo } from './a2s';
 import type { ClienteA2s } from './cliente';
+import { criarVez } from '../../comum/vez';
 
 /** Consultas da página em voo ao mesmo tempo (uma pesquisa por endereço abre 19). */
 export const MAX_EM_VOO_PAGINA = 64;
@@ -25,48 +26,14 @@ export interface ClienteLimitado extends ClienteA2s {
 }
 
 export function limitarConsultas(a2s: ClienteA2s, op: OpcoesLimite = {}): ClienteLimitado {
-  const maxEmVoo = op.emVoo ?? MAX_EM_VOO_PAGINA;
-  const maxFila = op.fila ?? MAX_FILA_PAGINA;
-  let emVoo = 0;
+  const vez = criarVez(op.emVoo ?? MAX_EM_VOO_PAGINA, op.fila ?? MAX_FILA_PAGINA);
   let fechado = false;
-  // Fila com cabeça: tirar do início não copia o resto.
-  let fila: (() => void)[] = [];
-  let cabeca = 0;
+  const semResposta = () => Promise.resolve(null);
 
-  function soltar(): void {
-    emVoo--;
-    if (cabeca < fila.length) {
-      const proximo = fila[cabeca]!;
-      fila[cabeca++] = undefined as never;
-      if (cabeca > 256 && cabeca * 2 > fila.length) {
-        fila = fila.slice(cabeca);
-        cabeca = 0;
-      }
-      proximo();
-    }
-  }
-
-  function correr<R>(p: Protocolo<R>, ip: string, porta: number, tempoMs: number): Promise<R | null> {
-    emVoo++;
-    return a2s.consultar(p, ip, porta, tempoMs).then(
-      (r) => {
-        soltar();
-        return r;
-      },
-      () => {
-        soltar();
-        return null;
-      },
-    );
-  }
-
+  // Falhar, ficar de fora ou sair da fila ao fechar: tudo acaba sem resposta.
   function consultar<R>(p: Protocolo<R>, ip: string, porta: number, tempoMs: number): Promise<R | null> {
     if (fechado) return Promise.resolve(null);
-    if (emVoo < maxEmVoo) return correr(p, ip, porta, tempoMs);
-    if (fila.length - cabeca >= maxFila) return Promise.resolve(null);
-    return new Promise((fim) => {
-      fila.push(() => (fechado ? fim(null) : void correr(p, ip, porta, tempoMs).then(fim)));
-    });
+    return vez.correr<R | null>(() => a2s.consultar(p, ip, porta, tempoMs), semResposta).catch(() => null);
   }
 
   return {
@@ -78,17 +45,14 @@ export function limitarConsultas(a2s: ClienteA2s, op: OpcoesLimite = {}): Client
     ipParaLigar: (ip) => a2s.ipParaLigar(ip),
     alvo: (ip) => a2s.alvo(ip),
     get emVoo() {
-      return emVoo;
+      return vez.emVoo;
     },
     get aEspera() {
-      return fila.length - cabeca;
+      return vez.aEspera;
     },
     fechar() {
       fechado = true;
-      const resto = fila.slice(cabeca);
-      fila = [];
-      cabeca = 0;
-      for (const f of resto) f();
+      vez.esvaziar(null);
     },
   };
 }

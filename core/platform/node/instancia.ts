@@ -112,16 +112,19 @@ export function verificarPasta(pasta: string, plataforma: NodeJS.Platform = proc
 }
 
 /** Só listas curtas de textos contam como linha de comandos. */
-export function lerLinha(bruto: string): string[] | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(bruto);
-  } catch {
-    return null;
-  }
+function linhaValida(v: unknown): string[] | null {
   if (!Array.isArray(v) || v.length > MAX_ARGS) return null;
   if (!v.every((a) => typeof a === 'string' && a.length <= MAX_ARG)) return null;
   return v as string[];
+}
+
+/** A linha de comandos num texto JSON; null quando não é uma. */
+export function lerLinha(bruto: string): string[] | null {
+  try {
+    return linhaValida(JSON.parse(bruto));
+  } catch {
+    return null;
+  }
 }
 
 
@@ -210,7 +213,8 @@ export function lerPedido(bruto: string): { desafio: string; linha: string[] } |
   if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
   const { d, a } = v as Record<string, unknown>;
   if (typeof d !== 'string' || !/^[0-9a-f]{32}$/.test(d)) return null;
-  const linha = lerLinha(JSON.stringify(a ?? null));
+  // já lido do JSON do pedido: não se escreve e lê outra vez
+  const linha = linhaValida(a);
   return linha ? { desafio: d, linha } : null;
 }
 

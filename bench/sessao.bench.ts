@@ -94,25 +94,20 @@ function descendentes(raiz: number): number[] {
   return fora;
 }
 
-/** PSS (bytes) de um processo; 0 quando já não existe. */
-function pss(pid: number): number {
+/** Um campo em kB de um ficheiro de /proc/<pid> (em bytes); 0 quando o processo já não existe. */
+function campoKB(pid: number, ficheiro: string, campo: RegExp): number {
   try {
-    const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+    const m = campo.exec(readFileSync(`/proc/${pid}/${ficheiro}`, 'utf8'));
     return m ? Number(m[1]) * 1024 : 0;
   } catch {
     return 0;
   }
 }
 
-/** RSS (bytes) de um processo, de /proc/<pid>/status. */
-function rss(pid: number): number {
-  try {
-    const m = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return m ? Number(m[1]) * 1024 : 0;
-  } catch {
-    return 0;
-  }
-}
+/** PSS (bytes) de um processo. */
+const pss = (pid: number) => campoKB(pid, 'smaps_rollup', /^Pss:\s+(\d+) kB/m);
+/** RSS (bytes) de um processo. */
+const rss = (pid: number) => campoKB(pid, 'status', /^VmRSS:\s+(\d+) kB/m);
 
 /** Inclinação (por minuto) da reta dos mínimos quadrados. */
 function inclinacao(p: readonly { t: number; v: number }[]): number {

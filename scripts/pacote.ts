@@ -16,6 +16,7 @@ import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFi
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { baseDoServidor } from '../core/net/backend';
+import { EXE_MENSAGEM } from '../core/platform/node/mensagem';
 import { construirNucleo, construirPagina, origensServidor } from './construir';
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -169,7 +170,6 @@ const LICENCA_NODE = join(RAIZ, 'scripts', 'licencas', 'node-LICENSE.txt');
 
 /** O que o programa de mensagens do sistema é: um MessageBoxW, construído com o mingw-w64. */
 export const FONTE_MENSAGEM = join(RAIZ, 'scripts', 'windows', 'mensagem.c');
-export const EXE_MENSAGEM = 'mensagem.exe';
 
 /** Compila um programa de Windows pequeno (mingw-w64 do Debian, instalado quando falta). */
 export function compilarWindows(fonte: string, saida: string): void {

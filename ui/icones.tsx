@@ -170,6 +170,23 @@ export const EXTERNO = 'M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 01-1 1H5a1 1 0 01-1-1V
 export const RADIO = 'M12 12h.01M8.5 8.5a5 5 0 000 7M15.5 8.5a5 5 0 010 7M5.6 5.6a9 9 0 000 12.8M18.4 5.6a9 9 0 010 12.8';
 export const MOEDA = 'M12 3a9 9 0 100 18 9 9 0 000-18zM12 7v10M9.5 9.5h3.8a1.7 1.7 0 010 3.4h-2.6a1.7 1.7 0 000 3.4h3.8';
 
+// os botões dos cartões dos amigos: 16 px, sem classe de estilo
+const pequeno = (filhos: JSX.Element) => desenho(undefined, filhos, false, 16);
+export const IcInfo = () =>
+  pequeno(
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 11v6M12 7.5v.5" />
+    </>,
+  );
+export const IcPerfil = () =>
+  pequeno(
+    <>
+      <circle cx="12" cy="8" r="4" />
+      <path d="M4 20c1.5-4 4.5-6 8-6s6.5 2 8 6" />
+    </>,
+  );
+
 export function Ic({ d, classe }: { d: string; classe?: string }) {
   return desenho(classe ? `ic ${classe}` : 'ic', <path d={d} />);
 }

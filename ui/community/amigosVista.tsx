@@ -3,7 +3,7 @@
 // o nome e, para quem joga DayZ num servidor da lista, "Entrar".
 import { useState } from 'preact/hooks';
 import type { Amigo } from '../../comum/amigos';
-import { desenho } from '../icones';
+import { IcInfo, IcPerfil } from '../icones';
 import { iniciais } from '../model/derivar';
 import { t } from '../texto';
 import { linhaOnline, MAX_ONLINE_MOSTRADOS, servidorDoAmigo, TXT_AMIGOS, type CtxAmigos, type EstadoAmigos } from './amigos';
@@ -36,29 +36,12 @@ function Cartao({ a, est, ctx, dayz }: { a: Amigo; est: EstadoAmigos; ctx: CtxAm
               {t(TXT_AMIGOS.entrar)}
             </button>
             <button type="button" class="botao am-info" title={t(TXT_AMIGOS.info)} aria-label={t(TXT_AMIGOS.info)} onClick={() => ctx.abrirServidor(s)}>
-              {/* um "i" num círculo traçado, como os outros ícones */}
-              {desenho(
-                undefined,
-                <>
-                  <circle cx="12" cy="12" r="9" />
-                  <path d="M12 11v6M12 7.5v.5" />
-                </>,
-                false,
-                16,
-              )}
+              <IcInfo />
             </button>
           </>
         ) : null}
         <button type="button" class="botao am-perfil" title={t(TXT_AMIGOS.perfil)} aria-label={t(TXT_AMIGOS.perfil)} onClick={() => est.abrirPerfil(a.id)}>
-          {desenho(
-            undefined,
-            <>
-              <circle cx="12" cy="8" r="4" />
-              <path d="M4 20c1.5-4 4.5-6 8-6s6.5 2 8 6" />
-            </>,
-            false,
-            16,
-          )}
+          <IcPerfil />
         </button>
       </div>
     </li>

@@ -25,7 +25,7 @@ export function dicaNome(s: Pick<ServidorUi, 'name'>): string | undefined {
 }
 
 const perspetiva = (s: { d: { p1pp: boolean } }) => (s.d.p1pp ? '1PP' : '3PP');
-const horaJogo = (d: { hora: string | null; noite: boolean }) => (d.hora ? `${d.noite ? 'noite' : 'dia'} ${d.hora}` : '');
+const horaJogo = (d: { hora: string | null; noite: boolean }, tr: (x: string) => string = (x) => x) => (d.hora ? `${tr(d.noite ? 'noite' : 'dia')} ${d.hora}` : '');
 
 /** "1PP · noite 21:40 · tempo ×4": o subtítulo do cartão. */
 export function subtitulo(s: { d: Pick<ServidorUi['d'], 'p1pp' | 'hora' | 'noite' | 'etm'> }): string {
@@ -44,7 +44,8 @@ export function subtitulo(s: { d: Pick<ServidorUi['d'], 'p1pp' | 'hora' | 'noite
 export function detalheLinha(s: { d: Pick<ServidorUi['d'], 'mapa' | 'p1pp' | 'estilo' | 'oficial' | 'hora' | 'noite'> }, tr: (x: string) => string = t): string {
   const partes = [s.d.mapa, perspetiva(s)];
   if (s.d.estilo && !s.d.oficial) partes.push(tr(s.d.estilo));
-  if (s.d.hora) partes.push(`${tr(s.d.noite ? 'noite' : 'dia')} ${s.d.hora}`);
+  const h = horaJogo(s.d, tr);
+  if (h) partes.push(h);
   return `· ${partes.join(' · ')}`;
 }
 

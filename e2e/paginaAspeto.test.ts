@@ -3,15 +3,10 @@
 // principal por janela, cartões alinhados na fila e o "…" do ping com dica.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { criarLista } from '../core/directory/lista';
-import { criarFicheiros } from '../core/platform/node/ficheiros';
-import { gerarMundo } from '../sim/world/gerar';
-import { emitirNaPagina as emitir, iniciarPaginaNavegador, type PaginaNavegador } from '../testes/paginaNavegador';
+import { iniciarPaginaNavegador, listaDoMundo, type PaginaNavegador } from '../testes/paginaNavegador';
 import type { RespostasFixas } from '../testes/vkFalsoPagina';
 
-const mundo = gerarMundo({ total: 300, semente: 17 });
-const limpeza = criarLista({ ficheiros: criarFicheiros(), servidor: 'https://x.example', pastaPrograma: process.cwd(), tm: (t) => t });
-const registos = limpeza.processarLista(mundo.resposta());
+const registos = listaDoMundo(300, 17);
 
 let nav: PaginaNavegador;
 beforeAll(async () => {
@@ -19,12 +14,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => nav?.fechar());
 
-async function abrir(respostas: RespostasFixas = {}, lista = registos): Promise<Page> {
-  const page = await nav.abrir({ largura: 1240, altura: 900, respostas });
-  await emitir(page, 'aoLista', lista);
-  await page.waitForSelector('.vl-grelha .cartao');
-  return page;
-}
+const abrir = (respostas: RespostasFixas = {}, lista: unknown = registos): Promise<Page> => nav.abrirComLista(lista, { largura: 1240, altura: 900, respostas });
 
 /** A luminância relativa de uma cor rgb(a) do estilo calculado. */
 const luz = (cor: string) => {

@@ -3,14 +3,9 @@
 // o foco, o prende e o devolve ao cartão; cada janela prende o Tab.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { criarLista } from '../core/directory/lista';
-import { criarFicheiros } from '../core/platform/node/ficheiros';
-import { gerarMundo } from '../sim/world/gerar';
-import { emitirNaPagina as emitir, iniciarPaginaNavegador, type PaginaNavegador } from '../testes/paginaNavegador';
+import { emitirNaPagina as emitir, iniciarPaginaNavegador, listaDoMundo, type PaginaNavegador } from '../testes/paginaNavegador';
 
-const mundo = gerarMundo({ total: 300, semente: 11 });
-const limpeza = criarLista({ ficheiros: criarFicheiros(), servidor: 'https://x.example', pastaPrograma: process.cwd(), tm: (t) => t });
-const registos = limpeza.processarLista(mundo.resposta()).map((r, i) => ({ ...r, ping: 30 + (i % 120) }));
+const registos = listaDoMundo(300, 11).map((r, i) => ({ ...r, ping: 30 + (i % 120) }));
 
 let nav: PaginaNavegador;
 beforeAll(async () => {
@@ -18,12 +13,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => nav?.fechar());
 
-async function abrir(): Promise<Page> {
-  const page = await nav.abrir({ largura: 1240, altura: 800 });
-  await emitir(page, 'aoLista', registos);
-  await page.waitForSelector('.vl-grelha .cartao');
-  return page;
-}
+const abrir = (): Promise<Page> => nav.abrirComLista(registos, { largura: 1240, altura: 800 });
 
 /** Onde está o foco: a camada que o contém (ou "fora") e a chave do cartão focado. */
 const foco = (page: Page) =>

@@ -3,16 +3,11 @@
 // de cima numa linha, e as larguras estreitas sem nada fora do sítio.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { criarLista } from '../core/directory/lista';
-import { criarFicheiros } from '../core/platform/node/ficheiros';
-import { gerarMundo } from '../sim/world/gerar';
-import { emitirNaPagina as emitir, iniciarPaginaNavegador, type PaginaNavegador } from '../testes/paginaNavegador';
+import { emitirNaPagina as emitir, iniciarPaginaNavegador, listaDoMundo, type PaginaNavegador } from '../testes/paginaNavegador';
 import type { RespostasFixas } from '../testes/vkFalsoPagina';
 
-const mundo = gerarMundo({ total: 1500, semente: 7 });
-const limpeza = criarLista({ ficheiros: criarFicheiros(), servidor: 'https://x.example', pastaPrograma: process.cwd(), tm: (t) => t });
 /** A lista já confirmada: pings medidos e, de vinte em vinte, um falso (o aviso do escudo aparece). */
-const registos = limpeza.processarLista(mundo.resposta()).map((r, i) => {
+const registos = listaDoMundo(1500, 7).map((r, i) => {
   const players = Number(r.players) || 0;
   return i % 20 === 7 ? { ...r, ping: 60, declarado: 60, players: 60, max: 100, real: 0, steam: 0 } : { ...r, ping: 30 + (i % 170), real: players, declarado: players };
 });
@@ -35,9 +30,7 @@ const RESPOSTAS: RespostasFixas = {
 };
 
 async function abrirComLista(largura: number, altura: number, lingua = 'pt-PT'): Promise<Page> {
-  const page = await nav.abrir({ largura, altura, lingua, respostas: RESPOSTAS });
-  await emitir(page, 'aoLista', registos);
-  await page.waitForSelector('.vl-grelha .cartao');
+  const page = await nav.abrirComLista(registos, { largura, altura, lingua, respostas: RESPOSTAS });
   await page.waitForSelector('.hero-nome');
   return page;
 }

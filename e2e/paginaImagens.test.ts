@@ -5,14 +5,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { criarLista } from '../core/directory/lista';
-import { criarFicheiros } from '../core/platform/node/ficheiros';
-import { gerarMundo } from '../sim/world/gerar';
-import { emitirNaPagina as emitir, iniciarPaginaNavegador, type PaginaNavegador } from '../testes/paginaNavegador';
+import { emitirNaPagina as emitir, iniciarPaginaNavegador, listaDoMundo, type PaginaNavegador } from '../testes/paginaNavegador';
 
-const mundo = gerarMundo({ total: 400, semente: 13 });
-const limpeza = criarLista({ ficheiros: criarFicheiros(), servidor: 'https://x.example', pastaPrograma: process.cwd(), tm: (t) => t });
-const registos = limpeza.processarLista(mundo.resposta()).map((r, i) => ({ ...r, ping: 40 + (i % 90) }));
+const registos = listaDoMundo(400, 13).map((r, i) => ({ ...r, ping: 40 + (i % 90) }));
 const HOST = 'https://shared.akamai.steamstatic.com/store_item_assets/steam/apps/221100';
 const foto = (i: number) => `${HOST}/ss_${String(i).padStart(40, '0')}.1920x1080.jpg`;
 const mini = (i: number) => `${HOST}/ss_${String(i).padStart(40, '0')}.600x338.jpg`;

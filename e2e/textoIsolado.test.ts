@@ -4,15 +4,10 @@
 // construída e um `vk` falso.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { criarLista } from '../core/directory/lista';
-import { criarFicheiros } from '../core/platform/node/ficheiros';
-import { gerarMundo } from '../sim/world/gerar';
-import { emitirNaPagina as emitir, iniciarPaginaNavegador, type PaginaNavegador } from '../testes/paginaNavegador';
+import { emitirNaPagina as emitir, iniciarPaginaNavegador, listaDoMundo, type PaginaNavegador } from '../testes/paginaNavegador';
 
 const NOME = 'שרת ישראלי 1PP!';
-const mundo = gerarMundo({ total: 40, semente: 9 });
-const limpeza = criarLista({ ficheiros: criarFicheiros(), servidor: 'https://x.example', pastaPrograma: process.cwd(), tm: (t) => t });
-const registos = limpeza.processarLista(mundo.resposta()).map((r) => ({ ...r, name: NOME }));
+const registos = listaDoMundo(40, 9).map((r) => ({ ...r, name: NOME }));
 
 let nav: PaginaNavegador;
 beforeAll(async () => {

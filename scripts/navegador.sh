@@ -15,27 +15,12 @@ for c in /usr/bin/chromium /usr/bin/chromium-browser /usr/bin/google-chrome-stab
   [ -x "$c" ] && exit 0
 done
 
+# Com os recomendados (as fontes da página vêm com eles).
 # No Ubuntu o Chromium chama-se chromium-browser; no Debian, chromium.
 pacote=chromium
 if [ -r /etc/os-release ] && grep -qiE '^(ID|ID_LIKE)=.*ubuntu' /etc/os-release; then pacote=chromium-browser; fi
-comando="sudo apt-get update && sudo apt-get install -y $pacote"
-
 if ! command -v apt-get >/dev/null 2>&1; then
   echo "Não encontrei um navegador Chromium, Chrome ou Edge. Instale um, ou aponte VRK_NAVEGADOR para ele." >&2
   exit 1
 fi
-if [ "$(id -u)" = 0 ]; then
-  sudo_=""
-elif command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then
-  sudo_="sudo"
-else
-  echo "Falta o navegador. Instale-o com:" >&2
-  echo "  $comando" >&2
-  exit 1
-fi
-echo "a instalar: $pacote"
-if ! { $sudo_ apt-get update -qq && DEBIAN_FRONTEND=noninteractive $sudo_ apt-get install -y -qq "$pacote" >/dev/null; }; then
-  echo "Não consegui instalar o navegador. Instale-o com:" >&2
-  echo "  $comando" >&2
-  exit 1
-fi
+exec bash "$(dirname "$0")/instalar.sh" --com-recomendados "/usr/bin/$pacote:$pacote"

@@ -90,6 +90,10 @@ describe.skipIf(!tem('makensis') || !tem('7z'))('instalador de Windows', () => {
       .split('\n')
       .filter((l) => l.startsWith('Path = '))
       .map((l) => l.slice(7).replaceAll('\\', '/'));
+    // a versão nova desembrulha-se toda ao lado da velha e só depois troca de pasta
+    const NOVA = '$INSTDIR.novo/';
+    expect(lista.filter((f) => !f.startsWith(NOVA) && !f.startsWith('$PLUGINSDIR/'))).toEqual([]);
+    const daApp = lista.map((f) => (f.startsWith(NOVA) ? f.slice(NOVA.length) : f));
     for (const f of [
       'Varkelo.exe',
       'core.js',
@@ -108,9 +112,9 @@ describe.skipIf(!tem('makensis') || !tem('7z'))('instalador de Windows', () => {
       'Desinstalar.exe',
       '$PLUGINSDIR/System.dll',
     ]) {
-      expect(lista, f).toContain(f);
+      expect(daApp, f).toContain(f);
     }
-    expect(lista.filter((f) => /linux|\.so$|darwin|osx|\.lib$/.test(f))).toEqual([]);
+    expect(daApp.filter((f) => /linux|\.so$|darwin|osx|\.lib$/.test(f))).toEqual([]);
     // o pacote do núcleo é a edição instalada
     const app = join(PASTA_PACOTE, 'windows');
     expect(readFileSync(join(app, 'core.js'), 'utf8')).toMatch(/function eDesenvolvimento\(\) \{\s*return false;/);

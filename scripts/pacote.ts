@@ -69,16 +69,9 @@ const versaoDe = (nome: string): string => (JSON.parse(readFileSync(join(RAIZ, '
 
 export const nomeInstalador = (versao: string) => `Varkelo-Setup-${versao}.exe`;
 
-/** Instala pacotes do Debian que faltam (como o teste faz com o chromium). */
+/** Instala pacotes do Debian que faltam (o mesmo script que os testes usam). */
 function garantirApt(programa: string, pacote: string): void {
-  try {
-    execFileSync('sh', ['-c', `command -v ${programa}`], { stdio: 'ignore' });
-    return;
-  } catch {
-    /* falta: instala-se */
-  }
-  console.log(`a instalar ${pacote} (apt-get)...`);
-  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', pacote], { stdio: 'inherit' });
+  execFileSync('bash', [join(RAIZ, 'scripts', 'instalar.sh'), `${programa}:${pacote}`], { stdio: 'inherit' });
 }
 
 /** Um pacote do npm desembrulhado na cache (npm pack), devolve a sua pasta `package`. */

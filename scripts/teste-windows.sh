@@ -6,21 +6,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-faltam=()
-[ -x /usr/lib/wine/wine64 ] || command -v wine64 >/dev/null 2>&1 || faltam+=(wine64)
-command -v x86_64-w64-mingw32-gcc >/dev/null 2>&1 || faltam+=(gcc-mingw-w64-x86-64)
-command -v makensis >/dev/null 2>&1 || faltam+=(nsis)
-if [ ${#faltam[@]} -gt 0 ]; then
-  sudo_=""
-  if [ "$(id -u)" != 0 ]; then
-    if command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then sudo_="sudo"; else
-      echo "Faltam ${faltam[*]}. Instale-os com: sudo apt-get install -y ${faltam[*]}" >&2
-      exit 1
-    fi
-  fi
-  echo "a instalar: ${faltam[*]}"
-  $sudo_ apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive $sudo_ apt-get install -y -qq --no-install-recommends "${faltam[@]}" >/dev/null
-fi
+if ! [ -x /usr/lib/wine/wine64 ]; then bash scripts/instalar.sh wine64:wine64; fi
+bash scripts/instalar.sh x86_64-w64-mingw32-gcc:gcc-mingw-w64-x86-64 makensis:nsis
 
 exec npx tsx testes/windows/correr.ts "$@"

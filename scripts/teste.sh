@@ -6,12 +6,8 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 bash scripts/navegador.sh
-if ! command -v ip >/dev/null 2>&1; then
-  echo "a instalar: iproute2"
-  sudo_=""; [ "$(id -u)" = 0 ] || sudo_="sudo"
-  $sudo_ apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive $sudo_ apt-get install -y -qq iproute2 >/dev/null
-fi
+# iproute2 para o isolamento da rede; nsis e 7z para o teste do conteúdo do instalador
+bash scripts/instalar.sh ip:iproute2 makensis:nsis 7z:p7zip-full
 
 npx tsc --noEmit
 npx tsx scripts/verificar-camadas.ts

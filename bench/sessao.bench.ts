@@ -14,6 +14,7 @@ import { spawn } from 'node:child_process';
 import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { paiDoStat } from '../core/platform/node/processos';
 import { construirNucleo, construirPagina, origensServidor } from '../scripts/construir';
 import { iniciarMundoSimulado } from '../sim/mundoSimulado';
 import { iniciarCarga } from './carga';
@@ -77,10 +78,8 @@ function descendentes(raiz: number): number[] {
   for (const d of readdirSync('/proc')) {
     if (!/^\d+$/.test(d)) continue;
     try {
-      const s = readFileSync(`/proc/${d}/stat`, 'utf8');
-      // o nome vem entre parênteses e pode ter espaços: o ppid é o 2.º campo depois do ")"
-      const ppid = Number(s.slice(s.lastIndexOf(')') + 2).split(' ')[1]);
-      pais.set(Number(d), ppid);
+      const ppid = paiDoStat(readFileSync(`/proc/${d}/stat`, 'utf8'));
+      if (ppid !== null) pais.set(Number(d), ppid);
     } catch {
       // o processo acabou entretanto
     }

@@ -4,6 +4,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { paiDoStat } from '../core/platform/node/processos';
 import { abrirAmbiente, ate, pronta, type Ambiente } from '../testes/janela';
 
 /** Os processos do navegador que este processo de teste arrancou (só esses se terminam). */
@@ -12,9 +13,7 @@ function navegadoresFilhos(): number[] {
     .filter((d) => /^\d+$/.test(d))
     .filter((d) => {
       try {
-        const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
-        const [, resto] = stat.split(') ');
-        return resto!.split(' ')[1] === String(process.pid) && /chrom|msedge/.test(readFileSync(`/proc/${d}/comm`, 'utf8'));
+        return paiDoStat(readFileSync(`/proc/${d}/stat`, 'utf8')) === process.pid && /chrom|msedge/.test(readFileSync(`/proc/${d}/comm`, 'utf8'));
       } catch {
         return false;
       }

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { estadoDoStat, pidsLinux } from '../../core/platform/node/processos';
+import { estadoDoStat, paiDoStat, pidsLinux } from '../../core/platform/node/processos';
 import { trocasDoMundo } from '../mundoSimulado';
 import { criarSteamSim } from '../steam';
 import { instalarJogoFalso, removerJogoFalso, type JogoFalso } from './index';
@@ -134,5 +134,12 @@ describe('jogo falso', () => {
     ['1234 (a) b) Z 1) R 1 1234', 'R'],
     ['lixo', ''],
   ])('estado de %j: %s', (stat, e) => expect(estadoDoStat(stat)).toBe(e));
+
+  it.each([
+    ['1234 (DayZ_x64.exe) S 1 1234', 1],
+    ['1234 (a) b) Z 1) R 77 1234', 77],
+    ['1234 (chromium) S', null],
+    ['lixo', null],
+  ])('pai de %j: %s', (stat, p) => expect(paiDoStat(stat)).toBe(p));
 });
 

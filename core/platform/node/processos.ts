@@ -90,8 +90,19 @@ export interface OpcoesProcessos {
 
 /** O estado de /proc/<pid>/stat: a letra depois do nome entre parênteses (que pode ter ")" e espaços). */
 export function estadoDoStat(stat: string): string {
+  return camposDoStat(stat)[0] ?? '';
+}
+
+/** O pai em /proc/<pid>/stat (o campo a seguir ao estado); null quando a linha não tem a forma. */
+export function paiDoStat(stat: string): number | null {
+  const pai = Number(camposDoStat(stat)[1]);
+  return Number.isInteger(pai) && pai >= 0 ? pai : null;
+}
+
+/** Os campos depois do nome, que vem entre parênteses e pode ter ")" e espaços. */
+function camposDoStat(stat: string): string[] {
   const fim = stat.lastIndexOf(')');
-  return fim < 0 ? '' : (stat.slice(fim + 1).trim()[0] ?? '');
+  return fim < 0 ? [] : stat.slice(fim + 1).trim().split(' ');
 }
 
 /** Z: acabou e espera que o pai o recolha; X: a morrer. Nenhum dos dois corre. */

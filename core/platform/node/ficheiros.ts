@@ -51,12 +51,38 @@ const MODO_DE_OUTROS = 0o077;
 
 const esperarPadrao = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
+/** O disco e o que se sabe do processo, partilhado pelas secções abaixo. */
+interface Disco {
+  fs: OperacoesFs;
+  windows: boolean;
+  pid: number;
+  /** null onde não há dono POSIX (Windows). */
+  uid: number | null;
+  esperar(ms: number): Promise<void>;
+}
+
 export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
-  const fs: OperacoesFs = op.fs ?? (fsp as unknown as OperacoesFs);
-  const windows = (op.plataforma ?? process.platform) === 'win32';
-  const pid = op.pid ?? process.pid;
-  const uid = op.uid ?? (typeof process.getuid === 'function' ? process.getuid() : null);
-  const esperar = op.esperar ?? esperarPadrao;
+  const d: Disco = {
+    fs: op.fs ?? (fsp as unknown as OperacoesFs),
+    windows: (op.plataforma ?? process.platform) === 'win32',
+    pid: op.pid ?? process.pid,
+    uid: op.uid ?? (typeof process.getuid === 'function' ? process.getuid() : null),
+    esperar: op.esperar ?? esperarPadrao,
+  };
+  const arrumacao = criarArrumacao(d);
+  return {
+    escreverAtomico: criarEscritaAtomica(d),
+    ...criarLeituras(d.fs),
+    ...arrumacao,
+    abrirEscrita,
+    ...criarPastasNossas(d, arrumacao),
+    resumoSha512,
+  };
+}
+
+/** Escrita inteira e atómica, uma de cada vez por ficheiro, pela ordem dos pedidos. */
+function criarEscritaAtomica(d: Disco): Ficheiros['escreverAtomico'] {
+  const { fs } = d;
   /** A última escrita pedida de cada ficheiro: a seguinte espera por ela. */
   const filas = new Map<string, Promise<unknown>>();
 
@@ -65,21 +91,21 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
       try {
         return await fs.rename(de, para);
       } catch (e) {
-        if (!windows || i >= ESPERAS_RENAME_MS.length || !CODIGOS_RENAME_OCUPADO.has(codigoDe(e))) throw e;
-        await esperar(ESPERAS_RENAME_MS[i]!);
+        if (!d.windows || i >= ESPERAS_RENAME_MS.length || !CODIGOS_RENAME_OCUPADO.has(codigoDe(e))) throw e;
+        await d.esperar(ESPERAS_RENAME_MS[i]!);
       }
     }
   }
 
   /** A pasta também vai para o disco, senão o rename pode perder-se numa falha de energia. */
   async function sincronizarPasta(pasta: string): Promise<void> {
-    if (windows) return;
+    if (d.windows) return;
     try {
-      const d = await fs.open(pasta, 'r');
+      const h = await fs.open(pasta, 'r');
       try {
-        await d.sync();
+        await h.sync();
       } finally {
-        await d.close();
+        await h.close();
       }
     } catch {
       /* nem todos os sistemas deixam */
@@ -99,7 +125,7 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
 
   async function escreverAgora(caminho: string, dados: string | Uint8Array): Promise<boolean> {
     const pasta = dirname(caminho);
-    const temp = join(pasta, `.${basename(caminho)}.${pid}.${randomBytes(4).toString('hex')}.tmp`);
+    const temp = join(pasta, `.${basename(caminho)}.${d.pid}.${randomBytes(4).toString('hex')}.tmp`);
     try {
       await fs.mkdir(pasta, { recursive: true });
       const f = await fs.open(temp, 'wx');
@@ -126,7 +152,7 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
     }
   }
 
-  function escreverAtomico(caminho: string, dados: string | Uint8Array): Promise<boolean> {
+  return function escreverAtomico(caminho, dados) {
     // Duas escritas seguidas do mesmo ficheiro: fica sempre a mais nova.
     const antes = filas.get(caminho) ?? Promise.resolve();
     const esta = antes.then(() => escreverAgora(caminho, dados));
@@ -135,8 +161,11 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
       if (filas.get(caminho) === esta) filas.delete(caminho);
     });
     return esta;
-  }
+  };
+}
 
+/** Leituras inteiras, com o tamanho visto antes de ler. */
+function criarLeituras(fs: OperacoesFs): Pick<Ficheiros, 'lerTexto' | 'lerJson' | 'lerBytes'> {
   /** Os bytes, vendo primeiro o tamanho: um ficheiro acima do limite nunca entra na memória. */
   async function lerLimitado(caminho: string, max: number): Promise<{ ok: true; b: Buffer } | { ok: false; codigo: string }> {
     try {
@@ -169,6 +198,15 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
     const l = await lerLimitado(caminho, max);
     return l.ok ? l.b : null;
   }
+
+  return { lerTexto, lerJson, lerBytes };
+}
+
+type Arrumacao = Pick<Ficheiros, 'apagar' | 'acrescentar' | 'info' | 'existe' | 'listar' | 'limparTemporarios' | 'apagarPasta'>;
+
+/** O resto das operações simples: apagar, acrescentar, ver e listar. */
+function criarArrumacao(d: Disco): Arrumacao {
+  const { fs } = d;
 
   async function apagar(caminho: string): Promise<boolean> {
     try {
@@ -223,7 +261,7 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
     for (const nome of nomes) {
       const m = RE_TEMPORARIO.exec(nome);
       // os deste processo podem estar a meio de uma escrita
-      if (!m || Number(m[2]) === pid) continue;
+      if (!m || Number(m[2]) === d.pid) continue;
       if (await apagar(join(pasta, nome))) n++;
     }
     return n;
@@ -238,52 +276,61 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
     }
   }
 
-  async function abrirEscrita(caminho: string): Promise<EscritaFicheiro | null> {
-    let fh: fsp.FileHandle;
-    try {
-      fh = await fsp.open(caminho, FLAGS_NOVO, 0o600);
-    } catch {
-      return null;
-    }
-    const ws: WriteStream = fh.createWriteStream();
-    let falhou = false;
-    ws.on('error', () => void (falhou = true));
-    let fechado: Promise<boolean> | null = null;
-    return {
-      async escrever(dados) {
-        if (falhou || fechado) return false;
-        if (ws.write(dados)) return true;
-        // disco atrasado: espera que esvazie (ou que falhe)
-        return new Promise<boolean>((ok) => {
-          const fim = (r: boolean) => {
-            ws.off('drain', escoou);
-            ws.off('error', errou);
-            ws.off('close', errou);
-            ok(r);
-          };
-          const escoou = () => fim(!falhou);
-          const errou = () => fim(false);
-          ws.once('drain', escoou);
-          ws.once('error', errou);
-          ws.once('close', errou);
-        });
-      },
-      fechar() {
-        fechado ??= new Promise<boolean>((ok) => {
-          if (ws.closed) return ok(!falhou);
-          ws.once('close', () => ok(!falhou));
-          ws.end();
-        });
-        return fechado;
-      },
-    };
-  }
+  return { apagar, acrescentar, info, existe, listar, limparTemporarios, apagarPasta };
+}
 
+async function abrirEscrita(caminho: string): Promise<EscritaFicheiro | null> {
+  let fh: fsp.FileHandle;
+  try {
+    fh = await fsp.open(caminho, FLAGS_NOVO, 0o600);
+  } catch {
+    return null;
+  }
+  return escritaAosPedacos(fh.createWriteStream());
+}
+
+/** Escritas aos pedaços sobre um fluxo: cada uma espera pelo disco atrasado; a primeira falha fica. */
+function escritaAosPedacos(ws: WriteStream): EscritaFicheiro {
+  let falhou = false;
+  ws.on('error', () => void (falhou = true));
+  let fechado: Promise<boolean> | null = null;
+  return {
+    async escrever(dados) {
+      if (falhou || fechado) return false;
+      if (ws.write(dados)) return true;
+      // disco atrasado: espera que esvazie (ou que falhe)
+      return new Promise<boolean>((ok) => {
+        const fim = (r: boolean) => {
+          ws.off('drain', escoou);
+          ws.off('error', errou);
+          ws.off('close', errou);
+          ok(r);
+        };
+        const escoou = () => fim(!falhou);
+        const errou = () => fim(false);
+        ws.once('drain', escoou);
+        ws.once('error', errou);
+        ws.once('close', errou);
+      });
+    },
+    fechar() {
+      fechado ??= new Promise<boolean>((ok) => {
+        if (ws.closed) return ok(!falhou);
+        ws.once('close', () => ok(!falhou));
+        ws.end();
+      });
+      return fechado;
+    },
+  };
+}
+
+/** Pastas que criamos e apagamos fora da pasta de dados (descargas): só as nossas, nunca ligações. */
+function criarPastasNossas(d: Disco, a: Pick<Arrumacao, 'listar' | 'apagarPasta'>): Pick<Ficheiros, 'criarPastaPrivada' | 'apagarPastasNossas'> {
   /** Uma pasta a sério (não uma ligação), do nosso utilizador; `privada` também sem acesso de outros. No Windows o dono e o modo não se veem assim: a pasta temporária já é do utilizador. */
   function nossa(s: { isDirectory(): boolean; isSymbolicLink(): boolean; uid: number; mode: number }, privada: boolean): boolean {
     if (!s.isDirectory() || s.isSymbolicLink()) return false;
-    if (windows || uid === null) return true;
-    return s.uid === uid && (!privada || (s.mode & MODO_DE_OUTROS) === 0);
+    if (d.windows || d.uid === null) return true;
+    return s.uid === d.uid && (!privada || (s.mode & MODO_DE_OUTROS) === 0);
   }
 
   async function criarPastaPrivada(dentro: string, prefixo: string): Promise<string | null> {
@@ -304,7 +351,7 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
   }
 
   async function apagarPastasNossas(dentro: string, prefixo: string): Promise<number> {
-    const nomes = await listar(dentro);
+    const nomes = await a.listar(dentro);
     if (!nomes) return 0;
     let n = 0;
     for (const nome of nomes) {
@@ -315,46 +362,30 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
       } catch {
         continue;
       }
-      if (await apagarPasta(c)) n++;
+      if (await a.apagarPasta(c)) n++;
     }
     return n;
   }
 
-  async function resumoSha512(caminho: string): Promise<string | null> {
-    let fh: fsp.FileHandle | null = null;
-    try {
-      fh = await fsp.open(caminho, FLAGS_LER);
-      if (!(await fh.stat()).isFile()) return null;
-      const resumo = createHash('sha512');
-      const pedaco = Buffer.allocUnsafe(1 << 20);
-      for (;;) {
-        const { bytesRead } = await fh.read(pedaco, 0, pedaco.length, null);
-        if (bytesRead === 0) break;
-        resumo.update(pedaco.subarray(0, bytesRead));
-      }
-      return resumo.digest('base64');
-    } catch {
-      return null;
-    } finally {
-      await fh?.close().catch(() => {});
-    }
-  }
+  return { criarPastaPrivada, apagarPastasNossas };
+}
 
-  return {
-    escreverAtomico,
-    lerTexto,
-    lerJson,
-    lerBytes,
-    apagar,
-    acrescentar,
-    info,
-    existe,
-    listar,
-    limparTemporarios,
-    apagarPasta,
-    abrirEscrita,
-    criarPastaPrivada,
-    apagarPastasNossas,
-    resumoSha512,
-  };
+async function resumoSha512(caminho: string): Promise<string | null> {
+  let fh: fsp.FileHandle | null = null;
+  try {
+    fh = await fsp.open(caminho, FLAGS_LER);
+    if (!(await fh.stat()).isFile()) return null;
+    const resumo = createHash('sha512');
+    const pedaco = Buffer.allocUnsafe(1 << 20);
+    for (;;) {
+      const { bytesRead } = await fh.read(pedaco, 0, pedaco.length, null);
+      if (bytesRead === 0) break;
+      resumo.update(pedaco.subarray(0, bytesRead));
+    }
+    return resumo.digest('base64');
+  } catch {
+    return null;
+  } finally {
+    await fh?.close().catch(() => {});
+  }
 }

@@ -181,123 +181,17 @@ export interface Procura {
 }
 
 export function criarProcura(ctx: CtxProcura): Procura {
-  /** GET de uma rota com a consulta dada; a resposta só conta se for um registo JSON. */
-  async function pedirRegisto(rota: Rota, consulta: string): Promise<Record<string, unknown> | null> {
-    if (!ctx.servidor) return null;
-    const l = await jsonOk(ctx.rede, `${ctx.servidor}${rota.caminho}?${consulta}`, initDe(rota), maxCorpoDe(rota));
-    return l && eRegisto(l.json) ? l.json : null;
-  }
-
-  /** Registos de lista de uma resposta com `servidores`, limpos e sem banidos. */
-  function servidoresDe(resposta: Record<string, unknown> | null, max: number, aceitar: (s: Servidor) => boolean): Servidor[] {
-    const lista = resposta && campo(resposta, 'servidores');
-    if (!Array.isArray(lista)) return [];
-    const fora: Servidor[] = [];
-    for (const v of lista.slice(0, max)) {
-      const s = limparServidor(v, ctx.servidor);
-      if (s && aceitar(s) && !ctx.motivoBanLocal(s.ip, s.port, s.gamePort)) fora.push(s);
-    }
-    return fora;
-  }
-
-  async function resolver4(nome: string): Promise<string | null> {
-    try {
-      const ip = await ctx.lookup4(nome);
-      return ipValido(ip) ? ip : null;
-    } catch {
-      return null;
-    }
-  }
-
-  /** Texto → endereço: o próprio, ou o de um nome válido que resolve. */
-  async function enderecoDe(t: string, aceitarNomes: boolean): Promise<string | null> {
-    if (ipValido(t)) return t;
-    if (!aceitarNomes || !eHost(t)) return null;
-    return resolver4(t);
-  }
-
-  async function procurarNome(q: unknown): Promise<Servidor[]> {
-    if (!ctx.servidor || typeof q !== 'string') return [];
-    const termo = limparTermo(q);
-    if (termo.length < MIN_TERMO) return [];
-    const r = await pedirRegisto(ROTAS.procurarNome, `q=${encodeURIComponent(termo)}`);
-    return servidoresDe(r, MAX_POR_NOME, () => true);
-  }
-
-  async function procurarServidorA2s(ip: string, port: number, queryConhecida?: number | null): Promise<Sondado | null> {
-    if (!ipValido(ip) || !portaValida(port)) return null;
-    const candidatos = candidatosQuery(port, queryConhecida);
-    const respostas: (InfoServidor | null | undefined)[] = candidatos.map(() => undefined);
-    const escolhido = await new Promise<number | null>((fim) => {
-      let decidido = false;
-      const ver = () => {
-        if (decidido) return;
-        const e = escolherResposta(candidatos, respostas, port, queryConhecida);
-        if (e === undefined) return;
-        decidido = true;
-        fim(e);
-      };
-      candidatos.forEach((q, i) => {
-        ctx.a2s
-          .a2sInfo(ip, q, TEMPO_SONDA_MS)
-          .catch(() => null)
-          .then((info) => {
-            respostas[i] = info ?? null;
-            ver();
-          });
-      });
-    });
-    if (escolhido === null) return null;
-    const info = respostas[escolhido]!;
-    const query = candidatos[escolhido]!;
-    let real: number | null = 0;
-    if (info.players > 0) real = await ctx.a2s.a2sJogadores(ip, query, TEMPO_JOGADORES_MS).catch(() => null);
-    return {
-      ip,
-      port: query,
-      gamePort: portaValida(info.portaJogo) ? info.portaJogo : port,
-      // limpos já aqui: um nome só de caracteres que mentem fica vazio e cede o lugar ao da Steam
-      name: semControlos(info.nome ?? ''),
-      map: semControlos(info.mapa ?? ''),
-      keywords: semControlos(info.keywords ?? ''),
-      players: real ?? 0,
-      declarado: info.players,
-      real,
-      max: info.max,
-      privado: info.privado,
-      ping: pingRespondido(info.ping),
-    };
-  }
-
-  async function procurarNaSteam(ip: string, port: number): Promise<NaSteam | null> {
-    if (!ctx.servidor || !ipDaInternet(ip) || !portaValida(port)) return null;
-    const r = await pedirRegisto(ROTAS.procurar, `ip=${encodeURIComponent(ip)}&porta=${port}`);
-    if (!r || campo(r, 'ip') !== ip) return null;
-    const q = campo(r, 'port');
-    if (!portaValida(q)) return null;
-    const gp = campo(r, 'gamePort');
-    return {
-      ip,
-      port: q,
-      gamePort: portaValida(gp) ? gp : null,
-      name: textoLimpo(campo(r, 'name'), MAX_NOME),
-      map: textoLimpo(campo(r, 'map'), MAX_MAPA),
-      keywords: textoLimpo(campo(r, 'keywords'), MAX_KEYWORDS),
-      players: contagem(campo(r, 'players')),
-      max: contagem(campo(r, 'max')) ?? 0,
-    };
-  }
+  const backend = criarPerguntasBackend(ctx);
+  const { resolver4, enderecoDe } = criarResolucao(ctx.lookup4);
+  const procurarServidorA2s = (ip: string, port: number, queryConhecida?: number | null) => sondarA2s(ctx.a2s, ip, port, queryConhecida);
 
   async function procurarEndereco(alvo: unknown, porta?: unknown): Promise<Servidor[]> {
     if (typeof alvo !== 'string') return [];
     const ip = await enderecoDe(alvo.trim().toLowerCase(), true);
     if (!ip || !ipDaInternet(ip)) return [];
     const p = portaValida(porta) ? porta : 0;
-    if (ctx.servidor) {
-      const consulta = `ip=${encodeURIComponent(ip)}${p ? `&porta=${p}` : ''}`;
-      const achados = servidoresDe(await pedirRegisto(ROTAS.procurarIp, consulta), MAX_POR_ENDERECO, (s) => s.ip === ip);
-      if (achados.length) return achados;
-    }
+    const achados = await backend.procurarIp(ip, p);
+    if (achados.length) return achados;
     if (!p) return [];
     const r = await procurarServidorA2s(ip, p);
     if (!r || ctx.motivoBanLocal(ip, r.port, r.gamePort, p)) return [];
@@ -323,7 +217,7 @@ export function criarProcura(ctx: CtxProcura): Procura {
     // Um endereço de casa também se sonda; só a pergunta à Steam exige um público.
     const [primeira, steam] = await Promise.all([
       procurarServidorA2s(ip, porta, conhecida),
-      doJogador ? procurarNaSteam(ip, porta) : Promise.resolve(null),
+      doJogador ? backend.procurarNaSteam(ip, porta) : Promise.resolve(null),
     ]);
     // A porta de consulta da Steam talvez não estivesse entre as tentadas (2402 anda com 27017).
     const sondado = primeira ?? (steam ? await procurarServidorA2s(ip, steam.gamePort ?? porta, steam.port) : null);
@@ -333,26 +227,162 @@ export function criarProcura(ctx: CtxProcura): Procura {
     }
     if (steam) {
       ctx.contar('info_porip_so_steam', `${ip}:${porta}`);
-      const r: FonteProcurado = {
-        ip,
-        port: steam.port,
-        gamePort: steam.gamePort,
-        name: steam.name,
-        map: steam.map,
-        keywords: steam.keywords,
-        players: 0,
-        declarado: steam.players ?? 0,
-        real: null,
-        max: steam.max,
-        ping: PING_SEM_RESPOSTA,
-      };
-      return ctx.semBanido(porta, servidorProcurado(r, porta, { semResposta: true }));
+      return ctx.semBanido(porta, servidorProcurado(fonteDaSteam(ip, steam), porta, { semResposta: true }));
     }
     if (doJogador) ctx.contar('porip_nao_achou', `porta ${porta}`);
     return null;
   }
 
-  return { procurarNome, procurarEndereco, procurarServidor, procurarServidorA2s, procurarNaSteam, resolver4 };
+  return {
+    procurarNome: backend.procurarNome,
+    procurarEndereco,
+    procurarServidor,
+    procurarServidorA2s,
+    procurarNaSteam: backend.procurarNaSteam,
+    resolver4,
+  };
+}
+
+/** As perguntas ao servidor do Varkelo: por nome, por endereço e à Steam por um endereço e porta. */
+function criarPerguntasBackend(ctx: Pick<CtxProcura, 'servidor' | 'rede' | 'motivoBanLocal'>) {
+  /** GET de uma rota com a consulta dada; a resposta só conta se for um registo JSON. */
+  async function pedirRegisto(rota: Rota, consulta: string): Promise<Record<string, unknown> | null> {
+    if (!ctx.servidor) return null;
+    const l = await jsonOk(ctx.rede, `${ctx.servidor}${rota.caminho}?${consulta}`, initDe(rota), maxCorpoDe(rota));
+    return l && eRegisto(l.json) ? l.json : null;
+  }
+
+  /** Registos de lista de uma resposta com `servidores`, limpos e sem banidos. */
+  function servidoresDe(resposta: Record<string, unknown> | null, max: number, aceitar: (s: Servidor) => boolean): Servidor[] {
+    const lista = resposta && campo(resposta, 'servidores');
+    if (!Array.isArray(lista)) return [];
+    const fora: Servidor[] = [];
+    for (const v of lista.slice(0, max)) {
+      const s = limparServidor(v, ctx.servidor);
+      if (s && aceitar(s) && !ctx.motivoBanLocal(s.ip, s.port, s.gamePort)) fora.push(s);
+    }
+    return fora;
+  }
+
+  async function procurarNome(q: unknown): Promise<Servidor[]> {
+    if (!ctx.servidor || typeof q !== 'string') return [];
+    const termo = limparTermo(q);
+    if (termo.length < MIN_TERMO) return [];
+    const r = await pedirRegisto(ROTAS.procurarNome, `q=${encodeURIComponent(termo)}`);
+    return servidoresDe(r, MAX_POR_NOME, () => true);
+  }
+
+  /** Os servidores da lista num endereço (`porta` 0: qualquer uma); [] sem servidor configurado. */
+  async function procurarIp(ip: string, porta: number): Promise<Servidor[]> {
+    if (!ctx.servidor) return [];
+    const consulta = `ip=${encodeURIComponent(ip)}${porta ? `&porta=${porta}` : ''}`;
+    return servidoresDe(await pedirRegisto(ROTAS.procurarIp, consulta), MAX_POR_ENDERECO, (s) => s.ip === ip);
+  }
+
+  async function procurarNaSteam(ip: string, port: number): Promise<NaSteam | null> {
+    if (!ctx.servidor || !ipDaInternet(ip) || !portaValida(port)) return null;
+    const r = await pedirRegisto(ROTAS.procurar, `ip=${encodeURIComponent(ip)}&porta=${port}`);
+    if (!r || campo(r, 'ip') !== ip) return null;
+    const q = campo(r, 'port');
+    if (!portaValida(q)) return null;
+    const gp = campo(r, 'gamePort');
+    return {
+      ip,
+      port: q,
+      gamePort: portaValida(gp) ? gp : null,
+      name: textoLimpo(campo(r, 'name'), MAX_NOME),
+      map: textoLimpo(campo(r, 'map'), MAX_MAPA),
+      keywords: textoLimpo(campo(r, 'keywords'), MAX_KEYWORDS),
+      players: contagem(campo(r, 'players')),
+      max: contagem(campo(r, 'max')) ?? 0,
+    };
+  }
+
+  return { procurarNome, procurarIp, procurarNaSteam };
+}
+
+/** Nomes de anfitrião para IPv4: só os válidos, e uma falha do resolvedor é null. */
+function criarResolucao(lookup4: CtxProcura['lookup4']) {
+  async function resolver4(nome: string): Promise<string | null> {
+    try {
+      const ip = await lookup4(nome);
+      return ipValido(ip) ? ip : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Texto → endereço: o próprio, ou o de um nome válido que resolve. */
+  async function enderecoDe(t: string, aceitarNomes: boolean): Promise<string | null> {
+    if (ipValido(t)) return t;
+    if (!aceitarNomes || !eHost(t)) return null;
+    return resolver4(t);
+  }
+
+  return { resolver4, enderecoDe };
+}
+
+/** A sonda: pergunta a todas as portas candidatas ao mesmo tempo e fica com a resposta escolhida. */
+async function sondarA2s(a2s: CtxProcura['a2s'], ip: string, port: number, queryConhecida?: number | null): Promise<Sondado | null> {
+  if (!ipValido(ip) || !portaValida(port)) return null;
+  const candidatos = candidatosQuery(port, queryConhecida);
+  const respostas: (InfoServidor | null | undefined)[] = candidatos.map(() => undefined);
+  const escolhido = await new Promise<number | null>((fim) => {
+    let decidido = false;
+    const ver = () => {
+      if (decidido) return;
+      const e = escolherResposta(candidatos, respostas, port, queryConhecida);
+      if (e === undefined) return;
+      decidido = true;
+      fim(e);
+    };
+    candidatos.forEach((q, i) => {
+      a2s
+        .a2sInfo(ip, q, TEMPO_SONDA_MS)
+        .catch(() => null)
+        .then((info) => {
+          respostas[i] = info ?? null;
+          ver();
+        });
+    });
+  });
+  if (escolhido === null) return null;
+  const info = respostas[escolhido]!;
+  const query = candidatos[escolhido]!;
+  let real: number | null = 0;
+  if (info.players > 0) real = await a2s.a2sJogadores(ip, query, TEMPO_JOGADORES_MS).catch(() => null);
+  return {
+    ip,
+    port: query,
+    gamePort: portaValida(info.portaJogo) ? info.portaJogo : port,
+    // limpos já aqui: um nome só de caracteres que mentem fica vazio e cede o lugar ao da Steam
+    name: semControlos(info.nome ?? ''),
+    map: semControlos(info.mapa ?? ''),
+    keywords: semControlos(info.keywords ?? ''),
+    players: real ?? 0,
+    declarado: info.players,
+    real,
+    max: info.max,
+    privado: info.privado,
+    ping: pingRespondido(info.ping),
+  };
+}
+
+/** O que só a Steam sabe de um servidor que não respondeu: sem jogadores confirmados nem ping. */
+function fonteDaSteam(ip: string, steam: NaSteam): FonteProcurado {
+  return {
+    ip,
+    port: steam.port,
+    gamePort: steam.gamePort,
+    name: steam.name,
+    map: steam.map,
+    keywords: steam.keywords,
+    players: 0,
+    declarado: steam.players ?? 0,
+    real: null,
+    max: steam.max,
+    ping: PING_SEM_RESPOSTA,
+  };
 }
 
 /** Canais de pedido das pesquisas diretas. */

@@ -93,9 +93,92 @@ export interface Entrar {
 
 export function criarEntrar(ctx: CtxEntrar): Entrar {
   const esperar = ctx.esperar ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  const guarda = criarGuarda(ctx);
+  const depois = criarDepoisDeJogar(ctx);
+  const { COM_MODS, MESMO_ASSIM } = passosJogar(ctx, guarda, depois, esperar);
+  const jogarSemMods = criarJogarSemMods(ctx);
+
+  function pedido(ip: string, porta: number, ids: number[], extra: ExtraJogo | undefined, soInstalados: boolean): Pedido {
+    return { ip, porta, ids, extra, soInstalados, emitir: ctx.emissorDoPedido(), senha: null, lancamento: null, limpezas: [] };
+  }
+
+  const api: Entrar = {
+    jogarComMods: (ip, porta, ids, extra) => correr(COM_MODS, pedido(ip, porta, ids, extra, false)),
+    jogarMesmoAssim: (ip, porta, ids, extra) => correr(MESMO_ASSIM, pedido(ip, porta, ids, extra, true)),
+    jogarSemMods,
+    ocupado: guarda.ocupado,
+    canais: () =>
+      canais<CanaisJogar>({
+        jogarComMods: async (ip, porta, ids, extra) => ctx.traduzir(await api.jogarComMods(ip, porta, ids, extra)),
+        jogarMesmoAssim: async (ip, porta, ids, extra) => ctx.traduzir(await api.jogarMesmoAssim(ip, porta, ids, extra)),
+        jogar: (ip, porta) => api.jogarSemMods(ip, porta),
+        temSenha: (chave) => ctx.senhas.temSenha(chave),
+        esquecerSenha: (chave) => ctx.senhas.esquecerSenha(chave),
+      }),
+    parar: depois.parar,
+  };
+  return api;
+}
+
+const fim = (erro: string): ResultadoJogar => ({ ok: false, erro });
+
+/** Corre os passos até ao primeiro que acaba o pedido; as limpezas correm sempre, pela ordem inversa. */
+async function correr(passos: readonly Passo[], p: Pedido): Promise<ResultadoJogar> {
+  try {
+    for (const passo of passos) {
+      const r = await passo(p);
+      if (r) return r;
+    }
+    return { ok: true };
+  } finally {
+    for (const l of p.limpezas.reverse()) {
+      try {
+        await l();
+      } catch {
+        /* uma limpeza não estraga as outras */
+      }
+    }
+  }
+}
+
+interface Guarda {
+  /** O resultado de recusa quando outro pedido já prepara um servidor. */
+  recusar(): ResultadoJogar | void;
+  /** Marca este pedido como o que prepara; a limpeza do pedido desmarca. */
+  marcar(p: Pedido): void;
+  ocupado(): boolean;
+}
+
+/** Um pedido que prepara e lança de cada vez; um que passe de PRESO_MS conta-se como preso. */
+function criarGuarda(ctx: Pick<CtxEntrar, 'agora' | 'contar'>): Guarda {
   let aPreparar = false;
   let aPrepararDesde = 0;
-  let ultimoJogar = -Infinity;
+  return {
+    recusar() {
+      if (!aPreparar) return;
+      if (ctx.agora() - aPrepararDesde > PRESO_MS) ctx.contar('jogar_preso');
+      else ctx.contar('info_jogar_ocupado');
+      return fim(ERRO_OCUPADO);
+    },
+    marcar(p) {
+      aPreparar = true;
+      aPrepararDesde = ctx.agora();
+      p.limpezas.push(() => {
+        aPreparar = false;
+      });
+    },
+    ocupado: () => aPreparar,
+  };
+}
+
+interface DepoisDeJogar {
+  /** Depois do lançamento: a vigia, as contas e, com o jogo lançado, o que as opções pedem. */
+  depois(r: ResultadoLancar, p: Pedido): Promise<void>;
+  parar(): void;
+}
+
+/** O que acontece à volta de um lançamento: vigia do arranque, Discord, transmissão e a janela. */
+function criarDepoisDeJogar(ctx: CtxEntrar): DepoisDeJogar {
   let saida: ReturnType<typeof setTimeout> | null = null;
   const vigia: VigiaLancamento = criarVigiaLancamento({
     verificar: () => ctx.jogo.verificar(),
@@ -104,22 +187,54 @@ export function criarEntrar(ctx: CtxEntrar): Entrar {
     agora: ctx.agora,
   });
 
-  const fim = (erro: string): ResultadoJogar => ({ ok: false, erro });
+  /** Presença, anúncio da transmissão e a ação da janela, pelas opções do jogador. */
+  function aoLancar(o: Opcoes, p: Pedido): void {
+    const esconder = o.streamer && o.esconderServidor;
+    const extra = p.extra ?? {};
+    if (extra.nome !== undefined && o.discord) {
+      const mapa = str(extra.mapa, MAX_MAPA_DISCORD);
+      const servidor = esconder ? 'DayZ' : semLinks(str(extra.nome, MAX_NOME_DISCORD)) || mapa || 'DayZ';
+      ctx.discordJogo?.(servidor, mapa);
+    }
+    if (o.streamer && (o.twitch || o.youtube) && extra.chave !== undefined) {
+      ctx.anunciarStream?.({ twitch: o.twitch, youtube: o.youtube, chave: esconder ? '' : extra.chave });
+    }
+    if (o.aoJogar === 'minimizar') ctx.minimizar?.();
+    else if (o.aoJogar === 'fechar' && ctx.sair && !saida) {
+      saida = setTimeout(() => ctx.sair!(), SAIR_DEPOIS_MS);
+    }
+  }
 
+  return {
+    async depois(r, p) {
+      if (r.ok) {
+        ctx.jogo.marcarJogar();
+        vigia.iniciar((c, d) => p.emitir(c, d));
+      } else ctx.registarErro('jogar', r.erro);
+      if (r.ok) ctx.contar('jogar_ok');
+      // O processo que não arrancou já contou a sua falha, com o código.
+      else if (!r.arranque) ctx.contar('jogar_falhou', r.erro);
+      if (!r.ok) return;
+      if (p.ids.length) ctx.registarUsoMods?.(p.ids);
+      aoLancar(await ctx.lerOpcoes(), p);
+    },
+    parar() {
+      vigia.parar();
+      if (saida) clearTimeout(saida);
+      saida = null;
+    },
+  };
+}
+
+/** Os passos de um pedido de jogar, e as duas listas deles. */
+function passosJogar(ctx: CtxEntrar, guarda: Guarda, depois: DepoisDeJogar, esperar: (ms: number) => Promise<void>) {
   const senha: Passo = async (p) => {
     const r = await ctx.senhas.senhaParaJogar(p.extra);
     if ('erro' in r) return fim(r.erro);
     p.senha = r.senha;
   };
 
-  function recusaOcupado(): ResultadoJogar | void {
-    if (!aPreparar) return;
-    if (ctx.agora() - aPrepararDesde > PRESO_MS) ctx.contar('jogar_preso');
-    else ctx.contar('info_jogar_ocupado');
-    return fim(ERRO_OCUPADO);
-  }
-
-  const ocupado: Passo = async () => recusaOcupado();
+  const ocupado: Passo = async () => guarda.recusar();
 
   const dayzFechado: Passo = async (p) => {
     if (!(await ctx.jogo.verificar())) return;
@@ -136,13 +251,9 @@ export function criarEntrar(ctx: CtxEntrar): Entrar {
   // O passo anterior espera pelo fecho do jogo: outro pedido pode ter
   // passado entretanto, por isso volta-se a ver antes de marcar.
   const marcarOcupado: Passo = async (p) => {
-    const r = recusaOcupado();
+    const r = guarda.recusar();
     if (r) return r;
-    aPreparar = true;
-    aPrepararDesde = ctx.agora();
-    p.limpezas.push(() => {
-      aPreparar = false;
-    });
+    guarda.marcar(p);
   };
 
   const prepararMods: Passo = async (p) => {
@@ -171,92 +282,30 @@ export function criarEntrar(ctx: CtxEntrar): Entrar {
 
   const lancar: Passo = async (p) => {
     p.lancamento = await lancarJogo(ctx, p);
-    await depoisDeJogar(p.lancamento, p);
+    await depois.depois(p.lancamento, p);
     return p.lancamento.ok ? p.lancamento : { ok: false, erro: p.lancamento.erro };
   };
 
-  async function depoisDeJogar(r: ResultadoLancar, p: Pedido): Promise<void> {
-    if (r.ok) {
-      ctx.jogo.marcarJogar();
-      vigia.iniciar((c, d) => p.emitir(c, d));
-    } else ctx.registarErro('jogar', r.erro);
-    if (r.ok) ctx.contar('jogar_ok');
-    // O processo que não arrancou já contou a sua falha, com o código.
-    else if (!r.arranque) ctx.contar('jogar_falhou', r.erro);
-    if (!r.ok) return;
-    if (p.ids.length) ctx.registarUsoMods?.(p.ids);
-    const o: Opcoes = await ctx.lerOpcoes();
-    const esconder = o.streamer && o.esconderServidor;
-    const extra = p.extra ?? {};
-    if (extra.nome !== undefined && o.discord) {
-      const mapa = str(extra.mapa, MAX_MAPA_DISCORD);
-      const servidor = esconder ? 'DayZ' : semLinks(str(extra.nome, MAX_NOME_DISCORD)) || mapa || 'DayZ';
-      ctx.discordJogo?.(servidor, mapa);
-    }
-    if (o.streamer && (o.twitch || o.youtube) && extra.chave !== undefined) {
-      ctx.anunciarStream?.({ twitch: o.twitch, youtube: o.youtube, chave: esconder ? '' : extra.chave });
-    }
-    if (o.aoJogar === 'minimizar') ctx.minimizar?.();
-    else if (o.aoJogar === 'fechar' && ctx.sair && !saida) {
-      saida = setTimeout(() => ctx.sair!(), SAIR_DEPOIS_MS);
-    }
-  }
-
-  async function correr(passos: Passo[], p: Pedido): Promise<ResultadoJogar> {
-    try {
-      for (const passo of passos) {
-        const r = await passo(p);
-        if (r) return r;
-      }
-      return { ok: true };
-    } finally {
-      for (const l of p.limpezas.reverse()) {
-        try {
-          await l();
-        } catch {
-          /* uma limpeza não estraga as outras */
-        }
-      }
-    }
-  }
-
-  const COM_MODS: Passo[] = [senha, ocupado, dayzFechado, marcarOcupado, prepararMods, avisarArranque, fps, lancar];
-  // Entrar mesmo assim também lança o jogo: a mesma guarda, senão pedidos juntos lançavam um DayZ cada.
-  const MESMO_ASSIM: Passo[] = [senha, ocupado, dayzFechado, marcarOcupado, fps, lancar];
-
-  function pedido(ip: string, porta: number, ids: number[], extra: ExtraJogo | undefined, soInstalados: boolean): Pedido {
-    return { ip, porta, ids, extra, soInstalados, emitir: ctx.emissorDoPedido(), senha: null, lancamento: null, limpezas: [] };
-  }
-
-  const api: Entrar = {
-    jogarComMods: (ip, porta, ids, extra) => correr(COM_MODS, pedido(ip, porta, ids, extra, false)),
-    jogarMesmoAssim: (ip, porta, ids, extra) => correr(MESMO_ASSIM, pedido(ip, porta, ids, extra, true)),
-    async jogarSemMods(ip, porta) {
-      if (ctx.agora() - ultimoJogar < REPETICAO_JOGAR_MS) return false;
-      ultimoJogar = ctx.agora();
-      ctx.jogo.marcarJogar();
-      const ok = await ctx.abridor.abrirEndereco(urlJogarSteam(ctx.ipParaLigar(ip), porta)).catch(() => false);
-      if (!ok) {
-        ctx.registarErro('jogar', 'a Steam nao abriu o comando de jogar');
-        ctx.contar('jogar_steam_falhou', 'abrir falhou');
-      }
-      ctx.contar('info_jogar_sem_mods');
-      return true;
-    },
-    ocupado: () => aPreparar,
-    canais: () =>
-      canais<CanaisJogar>({
-        jogarComMods: async (ip, porta, ids, extra) => ctx.traduzir(await api.jogarComMods(ip, porta, ids, extra)),
-        jogarMesmoAssim: async (ip, porta, ids, extra) => ctx.traduzir(await api.jogarMesmoAssim(ip, porta, ids, extra)),
-        jogar: (ip, porta) => api.jogarSemMods(ip, porta),
-        temSenha: (chave) => ctx.senhas.temSenha(chave),
-        esquecerSenha: (chave) => ctx.senhas.esquecerSenha(chave),
-      }),
-    parar() {
-      vigia.parar();
-      if (saida) clearTimeout(saida);
-      saida = null;
-    },
+  return {
+    COM_MODS: [senha, ocupado, dayzFechado, marcarOcupado, prepararMods, avisarArranque, fps, lancar] as const,
+    // Entrar mesmo assim também lança o jogo: a mesma guarda, senão pedidos juntos lançavam um DayZ cada.
+    MESMO_ASSIM: [senha, ocupado, dayzFechado, marcarOcupado, fps, lancar] as const,
   };
-  return api;
+}
+
+/** Jogar sem mods: o comando de jogar da Steam, no máximo um a cada REPETICAO_JOGAR_MS. */
+function criarJogarSemMods(ctx: Pick<CtxEntrar, 'agora' | 'jogo' | 'abridor' | 'ipParaLigar' | 'registarErro' | 'contar'>) {
+  let ultimoJogar = -Infinity;
+  return async function jogarSemMods(ip: string, porta: number): Promise<boolean> {
+    if (ctx.agora() - ultimoJogar < REPETICAO_JOGAR_MS) return false;
+    ultimoJogar = ctx.agora();
+    ctx.jogo.marcarJogar();
+    const ok = await ctx.abridor.abrirEndereco(urlJogarSteam(ctx.ipParaLigar(ip), porta)).catch(() => false);
+    if (!ok) {
+      ctx.registarErro('jogar', 'a Steam nao abriu o comando de jogar');
+      ctx.contar('jogar_steam_falhou', 'abrir falhou');
+    }
+    ctx.contar('info_jogar_sem_mods');
+    return true;
+  };
 }

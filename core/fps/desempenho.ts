@@ -54,10 +54,9 @@ export function ehPerfil(nome: string): boolean {
 }
 
 export function criarDesempenho(ctx: CtxDesempenho): Desempenho {
-  const fs = ctx.ficheiros;
   const pastaJogo = resolve(ctx.pastaDocumentos, 'DayZ');
   const pastaCopia = resolve(ctx.pastaDados, PASTA_COPIA);
-  const lista = join(pastaCopia, LISTA_COPIA);
+  const copia = criarCopia(ctx, pastaJogo, pastaCopia);
   let fila: Promise<unknown> = Promise.resolve();
 
   function emFila<T>(f: () => Promise<T>): Promise<T> {
@@ -66,40 +65,82 @@ export function criarDesempenho(ctx: CtxDesempenho): Desempenho {
     return p;
   }
 
-  const temCopia = async () => (await fs.existe(lista)) === true;
-
-  /** DayZ.cfg, quando existe, e o perfil modificado mais recentemente. */
-  async function encontrar(): Promise<{ caminho: string; tabela: Readonly<Record<string, string>> }[]> {
-    const fora: { caminho: string; tabela: Readonly<Record<string, string>> }[] = [];
-    const nomes = (await fs.listar(pastaJogo)) ?? [];
-    if (nomes.includes(FICHEIRO_CFG) && (await fs.info(join(pastaJogo, FICHEIRO_CFG)))) {
-      fora.push({ caminho: join(pastaJogo, FICHEIRO_CFG), tabela: VALORES_CFG });
-    }
-    let perfil: { nome: string; modificado: number } | null = null;
-    for (const nome of nomes) {
-      if (!ehPerfil(nome)) continue;
-      const i = await fs.info(join(pastaJogo, nome));
-      if (i && (!perfil || i.modificado > perfil.modificado)) perfil = { nome, modificado: i.modificado };
-    }
-    if (perfil) fora.push({ caminho: join(pastaJogo, perfil.nome), tabela: VALORES_PERFIL });
-    return fora;
-  }
-
   async function aplicar(): Promise<ResultadoAplicar> {
     if (ctx.jogoAberto()) throw new Error('o jogo está aberto');
-    const ficheiros = await encontrar();
+    const ficheiros = await encontrar(ctx.ficheiros, pastaJogo);
     if (!ficheiros.length) return { ok: false, motivo: SEM_FICHEIROS };
-    await copiarEmFalta(ficheiros.map((f) => f.caminho));
-    for (const f of ficheiros) {
-      const l = await fs.lerTexto(f.caminho, MAX_FICHEIRO.jogo);
-      if (!l.ok) throw new Error(`leitura falhou: ${basename(f.caminho)} (${l.codigo})`);
-      const novo = trocarValores(l.texto, f.tabela);
-      if (novo !== l.texto && !(await fs.escreverAtomico(f.caminho, novo))) {
-        throw new Error(`escrita falhou: ${basename(f.caminho)}`);
-      }
-    }
+    await copia.copiarEmFalta(ficheiros.map((f) => f.caminho));
+    await baixar(ctx.ficheiros, ficheiros);
     return { ok: true };
   }
+
+  // Com o jogo aberto nunca se mexe: o DayZ reescreve as definições ao sair.
+  const repor = async () => !ctx.jogoAberto() && copia.repor();
+
+  return {
+    aplicar: () => emFila(aplicar),
+    repor: (quando) => emFila(async () => (!quando || (await quando()) ? repor() : false)),
+    temCopia: copia.temCopia,
+    pastaJogo,
+    pastaCopia,
+  };
+}
+
+interface Definicoes {
+  caminho: string;
+  tabela: Readonly<Record<string, string>>;
+}
+
+/** DayZ.cfg, quando existe, e o perfil modificado mais recentemente. */
+async function encontrar(fs: Ficheiros, pastaJogo: string): Promise<Definicoes[]> {
+  const fora: Definicoes[] = [];
+  const nomes = (await fs.listar(pastaJogo)) ?? [];
+  if (nomes.includes(FICHEIRO_CFG) && (await fs.info(join(pastaJogo, FICHEIRO_CFG)))) {
+    fora.push({ caminho: join(pastaJogo, FICHEIRO_CFG), tabela: VALORES_CFG });
+  }
+  let perfil: { nome: string; modificado: number } | null = null;
+  for (const nome of nomes) {
+    if (!ehPerfil(nome)) continue;
+    const i = await fs.info(join(pastaJogo, nome));
+    if (i && (!perfil || i.modificado > perfil.modificado)) perfil = { nome, modificado: i.modificado };
+  }
+  if (perfil) fora.push({ caminho: join(pastaJogo, perfil.nome), tabela: VALORES_PERFIL });
+  return fora;
+}
+
+/** Baixa os valores conhecidos de cada ficheiro; só reescreve o que mudou. */
+async function baixar(fs: Ficheiros, ficheiros: readonly Definicoes[]): Promise<void> {
+  for (const f of ficheiros) {
+    const l = await fs.lerTexto(f.caminho, MAX_FICHEIRO.jogo);
+    if (!l.ok) throw new Error(`leitura falhou: ${basename(f.caminho)} (${l.codigo})`);
+    const novo = trocarValores(l.texto, f.tabela);
+    if (novo !== l.texto && !(await fs.escreverAtomico(f.caminho, novo))) {
+      throw new Error(`escrita falhou: ${basename(f.caminho)}`);
+    }
+  }
+}
+
+/** lista.json fica no disco do jogador, mas nunca escolhe caminhos fora das duas pastas. */
+function entradaSegura(e: unknown, pastaJogo: string, pastaCopia: string): EntradaLista | null {
+  if (!e || typeof e !== 'object') return null;
+  const { origem, copia } = e as Record<string, unknown>;
+  if (typeof origem !== 'string' || typeof copia !== 'string') return null;
+  const o = resolve(origem);
+  const c = resolve(copia);
+  if (dirname(o) !== pastaJogo || dirname(c) !== pastaCopia) return null;
+  const nome = basename(o);
+  if (nome !== FICHEIRO_CFG && !ehPerfil(nome)) return null;
+  if (basename(c) === LISTA_COPIA) return null;
+  return { origem: o, copia: c };
+}
+
+/** A cópia das definições do jogador em fps_copia: a lista e um ficheiro por definição guardada. */
+function criarCopia(ctx: CtxDesempenho, pastaJogo: string, pastaCopia: string) {
+  const fs = ctx.ficheiros;
+  const lista = join(pastaCopia, LISTA_COPIA);
+  const segura = (e: unknown) => entradaSegura(e, pastaJogo, pastaCopia);
+
+  const temCopia = async () => (await fs.existe(lista)) === true;
 
   /**
    * Garante uma cópia de cada ficheiro antes de o baixar. A que já espera
@@ -119,7 +160,7 @@ export function criarDesempenho(ctx: CtxDesempenho): Desempenho {
     }
     const guardados = new Set<string>();
     for (const e of entradas) {
-      const s = entradaSegura(e);
+      const s = segura(e);
       if (s && (await fs.existe(s.copia)) === true) guardados.add(s.origem);
     }
     const emFalta = caminhos.filter((c) => !guardados.has(resolve(c)));
@@ -143,20 +184,6 @@ export function criarDesempenho(ctx: CtxDesempenho): Desempenho {
     if (!(await fs.escreverAtomico(lista, JSON.stringify(novas)))) throw new Error('cópia falhou: lista');
   }
 
-  /** lista.json fica no disco do jogador, mas nunca escolhe caminhos fora das duas pastas. */
-  function entradaSegura(e: unknown): EntradaLista | null {
-    if (!e || typeof e !== 'object') return null;
-    const { origem, copia } = e as Record<string, unknown>;
-    if (typeof origem !== 'string' || typeof copia !== 'string') return null;
-    const o = resolve(origem);
-    const c = resolve(copia);
-    if (dirname(o) !== pastaJogo || dirname(c) !== pastaCopia) return null;
-    const nome = basename(o);
-    if (nome !== FICHEIRO_CFG && !ehPerfil(nome)) return null;
-    if (basename(c) === LISTA_COPIA) return null;
-    return { origem: o, copia: c };
-  }
-
   /**
    * Repõe cada entrada que se pode repor. O que fica por repor (lista
    * ilegível, entrada fora das duas pastas — Documentos que mudaram de sítio
@@ -164,7 +191,7 @@ export function criarDesempenho(ctx: CtxDesempenho): Desempenho {
    * apaga: pode ser a única das definições do jogador.
    */
   async function repor(): Promise<boolean> {
-    if (ctx.jogoAberto() || !(await temCopia())) return false;
+    if (!(await temCopia())) return false;
     const l = await fs.lerJson(lista, MAX_FICHEIRO.jogo);
     if (!l.ok || !Array.isArray(l.valor)) {
       porRepor('lista ilegível', `a lista da cópia não se lê (${l.ok ? 'não é uma lista' : l.codigo})`);
@@ -173,7 +200,7 @@ export function criarDesempenho(ctx: CtxDesempenho): Desempenho {
     const ficam: unknown[] = [];
     const motivos = new Set<string>();
     for (const e of l.valor) {
-      const s = entradaSegura(e);
+      const s = segura(e);
       if (!s) {
         ficam.push(e);
         motivos.add('entrada fora das pastas');
@@ -209,11 +236,5 @@ export function criarDesempenho(ctx: CtxDesempenho): Desempenho {
     ctx.registarErro('fps', `reposição incompleta: ${texto}; a cópia fica em ${pastaCopia}`);
   }
 
-  return {
-    aplicar: () => emFila(aplicar),
-    repor: (quando) => emFila(async () => (!quando || (await quando()) ? repor() : false)),
-    temCopia,
-    pastaJogo,
-    pastaCopia,
-  };
+  return { temCopia, copiarEmFalta, repor };
 }

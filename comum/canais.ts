@@ -23,8 +23,8 @@ import {
   type Invalido,
   type Plano,
 } from './argumentos';
-import type { Conta } from './conta';
-import { idsMensagens } from './conta';
+import type { Conta, Moedas } from './conta';
+import { eInteiro, idsMensagens, lerCamposConta } from './conta';
 import type { RespostaAmigos } from './amigos';
 import type { ImagensMapa, TrailerMapa } from './mapas';
 import type { Stream } from './streams';
@@ -221,16 +221,16 @@ function pedido<const L extends readonly Arg<unknown>[], R, const M extends stri
 
 export interface EntradaEvento<M extends string = string, D = unknown> {
   readonly metodo: M;
-  readonly carga: Tipo<D>;
   /**
    * Lê a carga na página, uma vez, antes de qualquer ouvinte (ver
-   * `ui/ponte.ts`): o que não se lê não chega a ninguém.
+   * `ui/ponte.ts`): o que não se lê não chega a ninguém. O tipo do que lê
+   * é o tipo da carga.
    */
-  readonly ler?: Arg<D>;
+  readonly ler: Arg<D>;
 }
 
-function evento<const M extends string, D>(metodo: M, carga: Tipo<D>, ler?: Arg<D>): EntradaEvento<M, D> {
-  return ler ? { metodo, carga, ler } : { metodo, carga };
+function evento<const M extends string, D>(metodo: M, ler: Arg<D>): EntradaEvento<M, D> {
+  return { metodo, ler };
 }
 
 // ---- limites das respostas, que a página também lê
@@ -380,24 +380,156 @@ const lerVaga: Arg<{ chave: string; auto: boolean }> = (v) =>
   eRegisto(v) && typeof v.chave === 'string' ? { chave: v.chave, auto: v.auto === true } : INVALIDO;
 const lerPreparados: Arg<number> = (v) => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : INVALIDO);
 
+/** Um registo de servidor com o mínimo para ter chave; o resto lê-o quem o deriva. */
+export function eServidor(v: unknown): v is Servidor {
+  return eRegisto(v) && typeof v.ip === 'string' && v.ip.length > 0 && Number.isInteger(v.port);
+}
+
+/**
+ * Uma lista de servidores (`lista`, `servidores`): o registo sem chave fica
+ * de fora e os outros passam. Numa passagem, sem cópia quando todos servem
+ * (o caso de sempre, com 20000 servidores).
+ */
+export const lerServidores: Arg<Servidor[]> = (v) => {
+  if (!Array.isArray(v)) return INVALIDO;
+  let fora: Servidor[] | null = null;
+  for (let i = 0; i < v.length; i++) {
+    const r: unknown = v[i];
+    if (eServidor(r)) fora?.push(r);
+    else fora ??= v.slice(0, i);
+  }
+  return fora ?? (v as Servidor[]);
+};
+
+const ePatrocinado = (e: unknown): e is Patrocinado => eRegisto(e) && typeof e.ip === 'string' && Number.isInteger(e.port);
+
+/** Os destaques: sem endereço e porta ficam de fora; o que não é lista vale por nenhum destaque. */
+export const lerPatrocinados = (v: unknown): Patrocinado[] => (Array.isArray(v) ? v.filter(ePatrocinado) : []);
+
+/** Os textos de um alojamento que a página guarda, no máximo. */
+export const MAX_HOST_PAIS = 8;
+export const MAX_HOST_CIDADE = 80;
+export const MAX_HOST_EMPRESA = 120;
+
+/** Alojamento por bloco /24: o bloco que não traz um registo fica de fora; os textos vão cortados. */
+export const lerHosts: Arg<Record<string, Alojamento>> = (v) => {
+  if (!eRegisto(v)) return INVALIDO;
+  // sem protótipo: um bloco "__proto__" fica um bloco como os outros
+  const fora = Object.create(null) as Record<string, Alojamento>;
+  for (const bloco of Object.keys(v)) {
+    const h = v[bloco];
+    if (!eRegisto(h)) continue;
+    fora[bloco] = { pais: str(h.pais, MAX_HOST_PAIS), cidade: str(h.cidade, MAX_HOST_CIDADE), empresa: str(h.empresa, MAX_HOST_EMPRESA) };
+  }
+  return fora;
+};
+
+/** Os mods de um servidor: a chave e a lista, tal como vêm. */
+const lerModsServidor: Arg<{ chave: string; mods: Mod[] }> = (v) =>
+  eRegisto(v) && typeof v.chave === 'string' && Array.isArray(v.mods) ? { chave: v.chave, mods: v.mods as Mod[] } : INVALIDO;
+
+/** Uma contagem do progresso: o que não é número finito e não negativo conta 0. */
+const contagem = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.floor(v) : 0);
+
+/** O progresso de uma volta à lista; uma fase que a página não conhece fica de fora. */
+export const lerProgressoLista: Arg<Progresso> = (v) => {
+  if (!eRegisto(v)) return INVALIDO;
+  switch (v.fase) {
+    case 'rapida':
+    case 'pausa':
+    case 'fim':
+      return { fase: v.fase, n: contagem(v.n) };
+    case 'lista':
+      return { fase: 'lista', n: contagem(v.n), cache: contagem(v.cache) };
+    case 'guardada':
+      return { fase: 'guardada', min: contagem(v.min) };
+    case 'ping':
+      return { fase: 'ping', n: contagem(v.n), total: contagem(v.total) };
+    case 'erro':
+      return { fase: 'erro', msg: typeof v.msg === 'string' ? v.msg : '' };
+    case 'semchave':
+      return { fase: 'semchave' };
+    default:
+      return INVALIDO;
+  }
+};
+
+const eMedida = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+const medidaOu0 = (v: unknown): number => (eMedida(v) ? v : 0);
+
+/** O progresso da preparação dos mods: sem `feitos` e `total` medidos só passa o arrancar. */
+export const lerProgressoMods: Arg<ProgressoMods> = (v) => {
+  if (!eRegisto(v)) return INVALIDO;
+  if (v.fase === 'arrancar') return { fase: 'arrancar' };
+  const { feitos, total } = v;
+  if (!eMedida(feitos) || !eMedida(total)) return INVALIDO;
+  if (v.fase === 'consultar') return { fase: 'consultar', feitos, total };
+  if (v.fase !== 'descarregar') return INVALIDO;
+  return {
+    fase: 'descarregar',
+    feitos,
+    total,
+    bytesAtual: medidaOu0(v.bytesAtual),
+    bytesTotal: medidaOu0(v.bytesTotal),
+    indisponiveis: medidaOu0(v.indisponiveis),
+    parado: medidaOu0(v.parado),
+  };
+};
+
+/** As moedas depois de jogar, com o nível que as mostra. */
+export type MoedasLidas = Moedas & { nivel: number };
+
+/** Os campos de conta do evento `moedas` (só inteiros); sem nível inteiro não serve. */
+export const lerMoedas: Arg<MoedasLidas> = (v) => {
+  if (!eRegisto(v)) return INVALIDO;
+  const m = lerCamposConta(v);
+  return eInteiro(m.nivel) ? (m as MoedasLidas) : INVALIDO;
+};
+
+const MAX_VERSAO_ATUALIZACAO = 40;
+const MAX_NOTAS_ATUALIZACAO = 500;
+const MAX_MSG_ATUALIZACAO = 300;
+
+/**
+ * Um passo da atualização (o evento e a resposta de `estadoAtualizacao`):
+ * um erro só precisa da fase; os outros, de versão e de obrigatória.
+ */
+export const lerAtualizacao: Arg<RegistoAtualizacao> = (v) => {
+  if (!eRegisto(v)) return INVALIDO;
+  if (v.fase === 'erro') return { fase: 'erro', msg: str(v.msg, MAX_MSG_ATUALIZACAO) };
+  if (typeof v.versao !== 'string' || v.versao === '' || typeof v.obrigatoria !== 'boolean') return INVALIDO;
+  const versao = str(v.versao, MAX_VERSAO_ATUALIZACAO);
+  const obrigatoria = v.obrigatoria;
+  if (v.fase === 'baixando') {
+    const p = typeof v.progresso === 'number' && Number.isFinite(v.progresso) ? Math.min(1, Math.max(0, v.progresso)) : 0;
+    return { fase: 'baixando', versao, obrigatoria, progresso: p };
+  }
+  if (v.fase === 'pronta') return { fase: 'pronta', versao, obrigatoria, notas: str(v.notas, MAX_NOTAS_ATUALIZACAO) };
+  return INVALIDO;
+};
+
+/** Uma ligação de servidor (o evento, a pendente do arranque e a de um destaque). */
+export const lerLigacao: Arg<Ligacao> = (v) =>
+  eRegisto(v) && ipValido(v.ip) && portaValida(v.porta) ? { ip: v.ip, porta: v.porta } : INVALIDO;
+
 // ---- os canais de evento
 
 export const EVENTOS = {
-  lista: evento('aoLista', tipo<Servidor[]>()),
-  patrocinados: evento('aoPatrocinados', tipo<Patrocinado[]>()),
-  progresso: evento('aoProgresso', tipo<Progresso>()),
-  servidores: evento('aoServidores', tipo<Servidor[]>()),
-  ligacao: evento('aoLigacao', tipo<Ligacao>()),
-  dayz: evento('aoDayZ', tipo<{ aberto: boolean }>(), lerDayZ),
-  jogo: evento('aoJogo', tipo<{ fase: 'aberto' | 'naoAbriu' }>(), lerJogo),
-  modsProgresso: evento('aoModsProgresso', tipo<ProgressoMods>()),
-  moedas: evento('aoMoedas', tipo<Registo>()),
-  atualizacao: evento('aoAtualizacao', tipo<RegistoAtualizacao>()),
+  lista: evento('aoLista', lerServidores),
+  patrocinados: evento('aoPatrocinados', lerPatrocinados),
+  progresso: evento('aoProgresso', lerProgressoLista),
+  servidores: evento('aoServidores', lerServidores),
+  ligacao: evento('aoLigacao', lerLigacao),
+  dayz: evento('aoDayZ', lerDayZ),
+  jogo: evento('aoJogo', lerJogo),
+  modsProgresso: evento('aoModsProgresso', lerProgressoMods),
+  moedas: evento('aoMoedas', lerMoedas),
+  atualizacao: evento('aoAtualizacao', lerAtualizacao),
   /** De bloco /24 (193.25.252) a alojamento. */
-  hosts: evento('aoHosts', tipo<Record<string, Alojamento>>()),
-  modsServidor: evento('aoModsServidor', tipo<{ chave: string; mods: Mod[] }>()),
-  vaga: evento('aoVaga', tipo<{ chave: string; auto: boolean }>(), lerVaga),
-  favoritosPreparados: evento('aoFavoritosPreparados', tipo<number>(), lerPreparados),
+  hosts: evento('aoHosts', lerHosts),
+  modsServidor: evento('aoModsServidor', lerModsServidor),
+  vaga: evento('aoVaga', lerVaga),
+  favoritosPreparados: evento('aoFavoritosPreparados', lerPreparados),
 } as const;
 
 // ---- tipos tirados do contrato
@@ -425,7 +557,7 @@ export type Emitir = <C extends CanalEvento>(canal: C, dados: CargaDe<C>) => voi
 
 /** Os métodos de pedido de `vk`, como a página os chama. */
 export type PedidosVk = { [C in CanalPedido as MetodoDe<C>]: (...a: ParamsDe<C>) => Promise<ResultadoDe<C>> };
-/** Um ouvinte de evento: a página pode relê-lo como `unknown`. */
+/** Um ouvinte de evento: recebe a carga já lida. */
 export type OuvinteDe<C extends CanalEvento> = (dados: CargaDe<C>) => unknown;
 /** Os métodos de evento de `vk` tal como o núcleo os põe: sem forma de desligar. */
 export type EventosVk = { [C in CanalEvento as MetodoEventoDe<C>]: (f: OuvinteDe<C>) => void };
@@ -443,10 +575,10 @@ export function metodoDe(canal: CanalPedido): string {
 export const METODOS_PEDIDO = entradas(PEDIDOS).map(([c]) => metodoDe(c)) as MetodoPedido[];
 export const METODOS_EVENTO = entradas(EVENTOS).map(([, e]) => e.metodo) as MetodoEvento[];
 
-/** O leitor da carga de cada método de evento que o tem. */
-export const LEITORES_EVENTO: Readonly<Partial<Record<MetodoEvento, Arg<unknown>>>> = Object.fromEntries(
-  entradas(EVENTOS).flatMap(([, e]) => ((e as EntradaEvento).ler ? [[e.metodo, (e as EntradaEvento).ler]] : [])),
-);
+/** O leitor da carga de cada método de evento. */
+export const LEITORES_EVENTO = Object.fromEntries(entradas(EVENTOS).map(([, e]) => [e.metodo, e.ler])) as Readonly<
+  Record<MetodoEvento, Arg<unknown>>
+>;
 
 /** Posições dos argumentos que a ponte envia como true só quando vieram exatamente true. */
 export function soVerdadeiroDe(canal: CanalPedido): number[] {

@@ -33,8 +33,8 @@ export type Pedidos = PedidosVk;
 export type Desligar = () => void;
 
 /**
- * Os canais de evento. A carga vem com o tipo do contrato; um ouvinte pode
- * recebê-la como `unknown` e confirmar a forma antes de a usar.
+ * Os canais de evento. A carga chega já lida pelo leitor do contrato, com o
+ * seu tipo; a que não se lê não chega ao ouvinte.
  */
 export type Eventos = { [M in keyof EventosVk]: (f: Parameters<EventosVk[M]>[0]) => Desligar };
 
@@ -82,7 +82,6 @@ export function criarPonte(vk: unknown = (globalThis as { vk?: unknown }).vk): P
             let vivo: Funcao | null = ouvinte as Funcao;
             (f as Funcao).call(fonte, (dados: unknown) => {
               if (!vivo) return undefined;
-              if (!ler) return vivo(dados);
               const lido = ler(dados);
               return lido === INVALIDO ? undefined : vivo(lido);
             });

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { lerConta } from '../../comum/conta';
-import { contaDaResposta, contaVisivel, conviteDe, escalao, juntarMoedas, progresso } from './conta';
+import { INVALIDO } from '../../comum/argumentos';
+import { lerMoedas } from '../../comum/canais';
+import { lerConta, type Conta } from '../../comum/conta';
+import { contaDaResposta, contaVisivel, conviteDe, escalao, juntarMoedas as juntar, progresso } from './conta';
+
+/** O evento como a ponte o lê e depois junto à conta; null quando a ponte o deixa de fora. */
+function juntarMoedas(c: Conta | null, d: unknown) {
+  const m = lerMoedas(d);
+  return m === INVALIDO ? null : juntar(c, m);
+}
 
 describe('conta na página', () => {
   it('progresso: proximoNivel igual a desteNivel divide por 1; fica entre 0 e 100', () => {

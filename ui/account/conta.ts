@@ -1,6 +1,7 @@
 // A conta do jogador do lado da página: o registo guardado, a junção das
 // moedas por jogar e as contas da barra de progresso e do escalão de cor.
-import { eInteiro, lerCamposConta, lerConta, type Conta, type MensagemEquipa } from '../../comum/conta';
+import type { MoedasLidas } from '../../comum/canais';
+import { eInteiro, lerConta, type Conta, type MensagemEquipa } from '../../comum/conta';
 
 export const ESPERA_CONTA_MS = 3500;
 export const MAX_MENSAGENS_MOSTRADAS = 5;
@@ -29,11 +30,8 @@ export function progresso(c: Pick<Conta, 'ganho' | 'desteNivel' | 'proximoNivel'
   return Math.max(0, Math.min(100, p));
 }
 
-/** Junta o evento `moedas` à conta (cria-a quando não havia); null quando o evento não tem nível inteiro. */
-export function juntarMoedas(c: Conta | null, d: unknown): { conta: Conta; ganhou: number } | null {
-  if (!d || typeof d !== 'object' || Array.isArray(d)) return null;
-  const m = lerCamposConta(d as Record<string, unknown>);
-  if (!eInteiro(m.nivel)) return null;
+/** Junta o evento `moedas` (já lido, com nível) à conta; cria-a quando não havia. */
+export function juntarMoedas(c: Conta | null, m: MoedasLidas): { conta: Conta; ganhou: number } {
   const base: Conta = c ?? { saldo: 0, ganho: 0, desteNivel: 0, proximoNivel: 0, diario: 0, mensagens: [] };
   const { ganhou = 0, ok: _ok, ...campos } = m;
   // mostrada outra vez: um `ligadas` false antigo não a esconde

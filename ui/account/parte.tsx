@@ -1,5 +1,6 @@
 // A conta Varkelo na página: o chip da barra de cima, a janela da conta,
 // as moedas do dia e por jogar, e as mensagens da equipa, uma de cada vez.
+import type { MoedasLidas } from '../../comum/canais';
 import type { Conta, MensagemEquipa } from '../../comum/conta';
 import { idiomaDaPagina, linguaDoSistema, localeDe } from '../options/idioma';
 import type { CriarParte, EstadoInterface } from '../shell/estado';
@@ -60,9 +61,8 @@ export class ContaPagina {
     if (c.mensagens.length) this.mostrarMensagens(c.mensagens.slice(0, MAX_MENSAGENS_MOSTRADAS));
   }
 
-  aoMoedas(d: unknown): void {
+  aoMoedas(d: MoedasLidas): void {
     const j = juntarMoedas(this.conta, d);
-    if (!j) return;
     this.conta = j.conta;
     this.e.avisar();
     if (j.ganhou > 0) this.e.avisoCurto(`+${j.ganhou}${t(' moedas pelo tempo a jogar')}`);

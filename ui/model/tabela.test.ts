@@ -92,7 +92,5 @@ describe('mudanças', () => {
     expect(e.tirarMudanca()).toBe(false);
     e.ingerir(srv('1.1.1.1', 1));
     expect(e.tirarMudanca()).toBe(true);
-    expect([e.substituir('lixo'), e.juntarLote({}), e.receberHosts([]), e.receberModsServidor({ chave: 1 })]).toEqual([false, false, false, false]);
-    expect(e.tirarMudanca()).toBe(false);
   });
 });

@@ -1,14 +1,13 @@
 // A cópia da lista que a página guarda: o mapa de servidores por chave, os
 // destaques ligados a eles e as quatro contagens. Só dados: quem desenha
 // pergunta `tirarMudanca()` para saber se algum registo pode ter mudado.
+import type { CargaDe } from '../../comum/canais';
 import { PING_SEM_RESPOSTA as SEM_RESPOSTA } from '../../comum/ping';
-import { str } from '../../comum/validar';
 
 export { partirChave } from '../../comum/validar';
 import { definirMods as modsDoModelo, derivar, rederivar } from './derivar';
 import { suspeito } from './suspeitos';
-import type { Alojamento, Patrocinado, Servidor, ServidorUi } from './tipos';
-import { eRegisto } from '../../comum/argumentos';
+import type { Mod, Patrocinado, Servidor, ServidorUi } from './tipos';
 
 /** Ping de um servidor que não respondeu (o valor vive em comum/ping.ts). */
 export { SEM_RESPOSTA };
@@ -23,10 +22,8 @@ export interface Contagens {
 
 export const textoNaoVazio = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
 
-/** Um registo de servidor com o mínimo para ter chave. */
-export function eServidor(v: unknown): v is Servidor {
-  return eRegisto(v) && typeof v.ip === 'string' && v.ip.length > 0 && Number.isInteger(v.port);
-}
+/** O registo de servidor com chave vive no contrato, que o lê à chegada. */
+export { eServidor } from '../../comum/canais';
 
 /** Campos que um registo novo traz sempre por cima do guardado. */
 const CAMPOS_VIVOS = ['ping', 'pingProv', 'privado', 'players', 'max', 'declarado', 'real'] as const;
@@ -104,24 +101,20 @@ export class TabelaServidores {
     return s;
   }
 
-  definirMods(s: ServidorUi, mods: unknown): void {
+  definirMods(s: ServidorUi, mods: readonly Mod[]): void {
     this.mudou = true;
     modsDoModelo(s, mods);
   }
 
-  /** Evento `lista`: esvazia e junta cada registo pela ordem; false quando a carga não é uma lista. */
-  substituir(dados: unknown): boolean {
-    if (!Array.isArray(dados)) return false;
+  /** Evento `lista`: esvazia e junta cada registo pela ordem. */
+  substituir(lista: readonly Servidor[]): void {
     this.limpar();
-    for (const r of dados) if (eServidor(r)) this.ingerir(r);
-    return true;
+    for (const r of lista) this.ingerir(r);
   }
 
   /** Evento `servidores`: um lote de confirmações. */
-  juntarLote(dados: unknown): boolean {
-    if (!Array.isArray(dados)) return false;
-    for (const r of dados) if (eServidor(r)) this.ingerir(r);
-    return true;
+  juntarLote(lote: readonly Servidor[]): void {
+    for (const r of lote) this.ingerir(r);
   }
 
   /** O primeiro servidor, na ordem do mapa, com o ip da entrada e essa porta (de consulta ou de jogo). */
@@ -133,10 +126,8 @@ export class TabelaServidores {
     return null;
   }
 
-  receberPatrocinados(dados: unknown): void {
-    this.patroLista = Array.isArray(dados)
-      ? dados.filter((e): e is Patrocinado => eRegisto(e) && typeof e.ip === 'string' && Number.isInteger(e.port))
-      : [];
+  receberPatrocinados(lista: Patrocinado[]): void {
+    this.patroLista = lista;
     this.marcarPatro();
   }
 
@@ -152,27 +143,20 @@ export class TabelaServidores {
     }
   }
 
-  /** Evento `hosts`: alojamento por bloco /24; false quando a carga não serve. */
-  receberHosts(dados: unknown): boolean {
-    if (!eRegisto(dados)) return false;
+  /** Evento `hosts`: alojamento por bloco /24. */
+  receberHosts(blocos: CargaDe<'hosts'>): void {
     this.mudou = true;
     for (const s of this.servidores.values()) {
       if (s.hostFixo) continue;
       const prefixo = s.ip.slice(0, s.ip.lastIndexOf('.'));
-      if (!Object.hasOwn(dados, prefixo)) continue;
-      const h = dados[prefixo];
-      if (!eRegisto(h)) continue;
-      s.host = { pais: str(h.pais, 8), cidade: str(h.cidade, 80), empresa: str(h.empresa, 120) } satisfies Alojamento;
+      if (Object.hasOwn(blocos, prefixo)) s.host = blocos[prefixo]!;
     }
-    return true;
   }
 
-  /** Evento `modsServidor`; false quando a carga não tem a forma certa. */
-  receberModsServidor(dados: unknown): boolean {
-    if (!eRegisto(dados) || typeof dados.chave !== 'string') return false;
-    const s = this.servidores.get(dados.chave);
-    if (s) this.definirMods(s, dados.mods);
-    return true;
+  /** Evento `modsServidor`. */
+  receberModsServidor(d: CargaDe<'modsServidor'>): void {
+    const s = this.servidores.get(d.chave);
+    if (s) this.definirMods(s, d.mods);
   }
 
   contar(): void {

@@ -334,7 +334,11 @@ describe('progresso e eventos do jogo', () => {
     m.fluxo.aoProgresso({ fase: 'consultar', total: 3, feitos: 1 });
     expect(m.texto()).toBeNull();
     const n = await aMeio();
-    for (const d of [null, 'x', { fase: 'consultar' }, { fase: 'descarregar', feitos: 'a', total: 2 }, { fase: 'outra', feitos: 1, total: 1 }]) n.fluxo.aoProgresso(d);
+    // as cargas chegam pela ponte, que as lê antes do fluxo
+    criarPonte(n.f.vk).aoModsProgresso((d) => n.fluxo.aoProgresso(d));
+    for (const d of [null, 'x', { fase: 'consultar' }, { fase: 'descarregar', feitos: 'a', total: 2 }, { fase: 'outra', feitos: 1, total: 1 }]) {
+      n.f.emitir('aoModsProgresso', d);
+    }
     expect(n.texto()).toBe('A preparar os mods...');
     n.chamada.ok({ ok: true });
     await n.fim;

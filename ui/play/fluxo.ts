@@ -62,7 +62,6 @@ export interface CtxFluxo {
 
 
 const eInteiro = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-const eNumero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
 
 function modsDasRegras(r: unknown): ModServidor[] {
   if (!eRegisto(r) || !Array.isArray(r.mods)) return [];
@@ -269,24 +268,19 @@ export class FluxoJogo {
   // Eventos do núcleo
 
   /** `modsProgresso`: cada um substitui o painel, só durante a chamada de jogar. */
-  aoProgresso(d: unknown): void {
-    if (this.emChamada === 0 || !eRegisto(d)) return;
+  aoProgresso(d: CargaDe<'modsProgresso'>): void {
+    if (this.emChamada === 0) return;
     const cancelar: AcaoPainel = { texto: t(TXT.cancelar), fazer: () => this.ctx.ponte.modsCancelar().catch(() => {}) };
     if (d.fase === 'arrancar') {
       this.painel.mostrar(t(TXT.aAbrir), 1);
       return;
     }
     const { feitos, total } = d;
-    if (!eNumero(feitos) || !eNumero(total)) return;
     if (d.fase === 'consultar') {
       this.painel.mostrar(t(textoConsultar(feitos, total)), feitos / Math.max(1, total), false, [cancelar]);
       return;
     }
-    if (d.fase !== 'descarregar') return;
-    const bytesAtual = eNumero(d.bytesAtual) ? d.bytesAtual : 0;
-    const bytesTotal = eNumero(d.bytesTotal) ? d.bytesTotal : 0;
-    const indisponiveis = eNumero(d.indisponiveis) ? d.indisponiveis : 0;
-    const parado = eNumero(d.parado) ? d.parado : 0;
+    const { bytesAtual, bytesTotal, indisponiveis, parado } = d;
     const fracao = bytesTotal > 0 ? bytesAtual / bytesTotal : feitos / Math.max(1, total);
     if (parado > 0) {
       const forcar: AcaoPainel = {

@@ -1,7 +1,8 @@
 // Caminhos até um servidor que não passam pela lista: a ligação
 // varkelo://jogar/IP:PORTA (abre a página do servidor, nunca o jogo), um
 // servidor achado pela procura na Steam, e a pergunta do nome no jogo.
-import { eRegisto } from '../../comum/argumentos';
+import { eRegisto, INVALIDO } from '../../comum/argumentos';
+import { lerLigacao } from '../../comum/canais';
 import { eServidor } from '../model/tabela';
 import type { ServidorUi } from '../model/tipos';
 import type { Ponte } from '../ponte';
@@ -16,7 +17,6 @@ export const ESPERA_NOME_MS = 2500;
 export const REPETIR_NOME_MS = 2000;
 export const ERRO_GUARDAR_NOME = 'Não foi possível guardar o nome.';
 
-const RE_IPV4 = /^\d{1,3}(?:\.\d{1,3}){3}$/;
 const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const ePorta = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 65535;
 
@@ -49,13 +49,15 @@ export class Ligacoes {
 
   constructor(private readonly e: EstadoInterface) {}
 
-  /** Evento `ligacao` e a ligação pendente do arranque. Uma ligação estragada é ignorada. */
+  /**
+   * Evento `ligacao`, a ligação pendente do arranque e a de um destaque.
+   * Uma ligação estragada é ignorada: lê-se aqui com o leitor do evento
+   * porque o destaque e a pendente não passam por ele.
+   */
   async abrirLigacao(dados: unknown): Promise<void> {
-    if (!eRegisto(dados) || typeof dados.ip !== 'string' || !Number.isInteger(dados.porta)) return;
-    const ip = dados.ip;
-    const porta = dados.porta as number;
-    // o núcleo já as valida; a página não confia nisso para montar um pedido
-    if (!RE_IPV4.test(ip) || !ePorta(porta)) return;
+    const l = lerLigacao(dados);
+    if (l === INVALIDO) return;
+    const { ip, porta } = l;
     const n = ++this.geracao;
     const { e } = this;
     for (let i = 0; i < MAX_ESPERAS_LISTA && e.tabela.servidores.size === 0; i++) {

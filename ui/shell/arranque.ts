@@ -2,7 +2,7 @@
 // o que ficou guardado, um ouvinte para cada canal, as perguntas ao núcleo
 // (jogo aberto, região, ligação pendente, versão), o arranque de cada
 // parte, os destaques e a primeira volta à lista. Devolve o que pára tudo.
-import type { CargaDe } from '../../comum/canais';
+import { lerPatrocinados, type CargaDe } from '../../comum/canais';
 import { str } from '../../comum/validar';
 import { eRegisto } from '../../comum/argumentos';
 import { textoNaoVazio } from '../model/tabela';
@@ -21,12 +21,14 @@ export function ligarEventos(e: EstadoInterface, paragens: Array<() => void>): v
   const p = e.ponte;
   const { tabela, lista, volta, guardados } = e;
   const ligar = (d: unknown) => guardarParagem(paragens, d);
-  const daParte = (ev: Exclude<EventoParte, 'jogo'>) => (d: unknown) => {
-    for (const parte of e.partes) parte.eventos?.[ev]?.(d);
-  };
+  const daParte =
+    <E extends EventoParte>(ev: E) =>
+    (d: CargaDe<E>) => {
+      for (const parte of e.partes) parte.eventos?.[ev]?.(d);
+    };
   ligar(
     p.aoLista((d) => {
-      if (!tabela.substituir(d)) return;
+      tabela.substituir(d);
       guardados.ingerirManuais();
       guardados.ingerirFavoritos();
       tabela.marcarPatro();
@@ -34,7 +36,12 @@ export function ligarEventos(e: EstadoInterface, paragens: Array<() => void>): v
       guardados.sincronizarFavoritos();
     }),
   );
-  ligar(p.aoServidores((d) => void (tabela.juntarLote(d) && lista.agendar())));
+  ligar(
+    p.aoServidores((d) => {
+      tabela.juntarLote(d);
+      lista.agendar();
+    }),
+  );
   ligar(
     p.aoPatrocinados((d) => {
       tabela.receberPatrocinados(d);
@@ -42,10 +49,16 @@ export function ligarEventos(e: EstadoInterface, paragens: Array<() => void>): v
     }),
   );
   ligar(p.aoProgresso((d) => volta.progresso(d)));
-  ligar(p.aoHosts((d) => void (tabela.receberHosts(d) && lista.agendar())));
+  ligar(
+    p.aoHosts((d) => {
+      tabela.receberHosts(d);
+      lista.agendar();
+    }),
+  );
   ligar(
     p.aoModsServidor((d) => {
-      if (tabela.receberModsServidor(d) && lista.modsContam()) lista.agendar();
+      tabela.receberModsServidor(d);
+      if (lista.modsContam()) lista.agendar();
     }),
   );
   ligar(p.aoVaga((d) => receberVaga(e, d)));
@@ -55,9 +68,7 @@ export function ligarEventos(e: EstadoInterface, paragens: Array<() => void>): v
   ligar(
     p.aoDayZ((d) => e.definirEmJogo(d.aberto)),
   );
-  ligar(p.aoJogo((d) => {
-    for (const parte of e.partes) parte.eventos?.jogo?.(d);
-  }));
+  ligar(p.aoJogo(daParte('jogo')));
   ligar(p.aoLigacao((d) => e.ofertas.abrirLigacao(d)));
   ligar(p.aoModsProgresso(daParte('modsProgresso')));
   ligar(p.aoMoedas(daParte('moedas')));
@@ -102,7 +113,8 @@ export function arrancarInterface(e: EstadoInterface): () => void {
   }, () => {});
   for (const parte of e.partes) guardarParagem(paragens, parte.iniciar?.());
   p.patrocinados().then((l) => {
-    e.tabela.receberPatrocinados(l);
+    // a resposta do pedido lê-se como a do evento
+    e.tabela.receberPatrocinados(lerPatrocinados(l));
     e.lista.desenhar();
   }, () => {});
   e.volta.recarregar(false);

@@ -54,10 +54,16 @@ describe('eventos da lista', () => {
     expect([...e.tabela.servidores.keys()]).toEqual(['1.1.1.1:1', '2.2.2.2:2']);
     f.emitir('aoLista', [srv('3.3.3.3', 3)]);
     expect([...e.tabela.servidores.keys()]).toEqual(['3.3.3.3:3']);
+    e.tabela.tirarMudanca();
     f.emitir('aoLista', { nao: 'lista' });
     f.emitir('aoServidores', 'lixo');
+    f.emitir('aoServidores', {});
     f.emitir('aoHosts', undefined);
+    f.emitir('aoHosts', []);
+    f.emitir('aoModsServidor', { chave: 1 });
     expect([...e.tabela.servidores.keys()]).toEqual(['3.3.3.3:3']);
+    // nada disto chegou à tabela: nenhum registo pode ter mudado
+    expect(e.tabela.tirarMudanca()).toBe(false);
     e.tabela.patroLista = [{ ip: '3.3.3.3', port: 3 } as Patrocinado];
     f.emitir('aoPatrocinados', 'lixo');
     expect(e.tabela.patroLista).toEqual([]);
@@ -560,10 +566,10 @@ describe('arranque', () => {
   it('eventos das partes chegam a todas as que os tratam, pela ordem', () => {
     const { e, f } = montar();
     const vistos: string[] = [];
-    comParte(e, { eventos: { moedas: (d) => vistos.push(`a${String(d)}`) } });
-    comParte(e, { eventos: { moedas: (d) => vistos.push(`b${String(d)}`), jogo: (d) => vistos.push(`j${d.fase}`) } });
+    comParte(e, { eventos: { moedas: (d) => vistos.push(`a${d.nivel}`) } });
+    comParte(e, { eventos: { moedas: (d) => vistos.push(`b${d.nivel}`), jogo: (d) => vistos.push(`j${d.fase}`) } });
     ligarEventos(e, []);
-    f.emitir('aoMoedas', 5);
+    f.emitir('aoMoedas', { nivel: 5 });
     f.emitir('aoJogo', { fase: 'aberto' });
     expect(vistos).toEqual(['a5', 'b5', 'jaberto']);
   });

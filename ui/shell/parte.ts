@@ -107,8 +107,8 @@ export interface Pagina {
 export interface Parte {
   pagina?: Pagina;
   regioes?: Partial<Record<Regiao, Conteudo>>;
-  /** O `jogo` chega já lido pela ponte; os outros, como vieram. */
-  eventos?: Partial<Record<Exclude<EventoParte, 'jogo'>, (dados: unknown) => void>> & { jogo?: (dados: CargaDe<'jogo'>) => void };
+  /** Cada carga chega já lida pela ponte, com o tipo do contrato. */
+  eventos?: { [E in EventoParte]?: (dados: CargaDe<E>) => void };
   ofertas?: Partial<Ofertas>;
   /**
    * Depois de cada desenho da lista (destaque, coluna dos streamers).

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { AVISO_GUARDADA, lerProgresso, TEXTO_SEMCHAVE } from './progresso';
+import { INVALIDO } from '../../comum/argumentos';
+import { lerProgressoLista } from '../../comum/canais';
+import { AVISO_GUARDADA, lerProgresso as linhaDe, TEXTO_SEMCHAVE } from './progresso';
+
+/** A carga como a ponte a lê, e depois a linha de estado; null quando a ponte a deixa de fora. */
+function lerProgresso(p: unknown, idade: number | null) {
+  const lido = lerProgressoLista(p);
+  return lido === INVALIDO ? null : linhaDe(lido, idade);
+}
 
 describe('linha de estado por fase', () => {
   it.each([
@@ -21,7 +29,7 @@ describe('linha de estado por fase', () => {
     expect(lerProgresso({ fase: 'guardada', min: 12 }, null)).toEqual({ fase: 'guardada', estado: null, idade: 12, aviso: AVISO_GUARDADA });
   });
 
-  it.each([null, 'fim', [], { n: 3 }, { fase: 7 }])('carga sem fase (%j) é ignorada', (p) => {
+  it.each([null, 'fim', [], { n: 3 }, { fase: 7 }, { fase: 'outra', n: 3 }])('carga sem fase conhecida (%j) é ignorada', (p) => {
     expect(lerProgresso(p, null)).toBeNull();
   });
 

@@ -14,7 +14,7 @@ export const FASES_CHEGOU = new Set<string>(['rapida', 'lista', 'erro', 'semchav
 export const FASES_FIM = new Set<string>(['fim', 'erro', 'semchave', 'pausa'] satisfies Fase[]);
 
 export interface LeituraProgresso {
-  fase: string;
+  fase: Fase;
   /** Texto novo da linha de estado; null deixa o que está. */
   estado: string | null;
   /** Idade da lista guardada a lembrar (fase `guardada`). */
@@ -23,48 +23,39 @@ export interface LeituraProgresso {
   aviso?: string;
 }
 
-const inteiro = (v: unknown): number =>
-  typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.floor(v) : 0;
-
 /**
- * Lê um registo de progresso. `idade` é a idade (min) de uma lista guardada
- * ainda lembrada. Devolve null quando a carga não é um registo com fase.
+ * O que um registo de progresso (já lido pela ponte) faz à linha de estado.
+ * `idade` é a idade (min) de uma lista guardada ainda lembrada.
  */
-export function lerProgresso(p: unknown, idade: number | null): LeituraProgresso | null {
-  if (!p || typeof p !== 'object' || Array.isArray(p)) return null;
-  const r = p as Record<string, unknown>;
-  if (typeof r.fase !== 'string') return null;
-  const fase = r.fase;
-  const n = inteiro(r.n);
+export function lerProgresso(p: Progresso, idade: number | null): LeituraProgresso {
+  const { fase } = p;
   switch (fase) {
     case 'rapida':
-      return { fase, estado: `${n} servidores (última lista) · a atualizar...` };
+      return { fase, estado: `${p.n} servidores (última lista) · a atualizar...` };
     case 'lista':
       return {
         fase,
-        estado: inteiro(r.cache) > 0
-          ? `${n} servidores · a mostrar a última verificação e a confirmar de novo...`
-          : `${n} servidores recebidos · a confirmar jogadores e ping...`,
+        estado: p.cache > 0
+          ? `${p.n} servidores · a mostrar a última verificação e a confirmar de novo...`
+          : `${p.n} servidores recebidos · a confirmar jogadores e ping...`,
       };
     case 'ping':
-      return { fase, estado: `A confirmar servidores: ${n} de ${inteiro(r.total)}` };
+      return { fase, estado: `A confirmar servidores: ${p.n} de ${p.total}` };
     case 'pausa':
-      return { fase, estado: `⏸ ${n} servidores · em pausa enquanto o DayZ está aberto (a lista atualiza quando o fechar)` };
+      return { fase, estado: `⏸ ${p.n} servidores · em pausa enquanto o DayZ está aberto (a lista atualiza quando o fechar)` };
     case 'guardada':
-      return { fase, estado: null, idade: inteiro(r.min), aviso: AVISO_GUARDADA };
+      return { fase, estado: null, idade: p.min, aviso: AVISO_GUARDADA };
     case 'fim':
       return {
         fase,
         estado: idade !== null
-          ? `● Lista guardada há ${idade} min · ${n} servidores verificados agora`
-          : `● Lista pronta · ${n} servidores verificados`,
+          ? `● Lista guardada há ${idade} min · ${p.n} servidores verificados agora`
+          : `● Lista pronta · ${p.n} servidores verificados`,
       };
     case 'erro':
       // o núcleo já traduziu; sem texto, a linha fica como estava
-      return { fase, estado: typeof r.msg === 'string' && r.msg ? r.msg : null };
+      return { fase, estado: p.msg || null };
     case 'semchave':
       return { fase, estado: TEXTO_SEMCHAVE };
-    default:
-      return { fase, estado: null };
   }
 }

@@ -1,6 +1,6 @@
 // Uma volta à lista: o pedido `atualizar`, a guarda de 90 s contra uma
 // volta pendurada, e a linha de estado que o progresso vai escrevendo.
-import type { Ponte } from '../ponte';
+import type { Ponte, Progresso } from '../ponte';
 import { semResposta } from './guardados';
 import { FASES_CHEGOU, FASES_FIM, lerProgresso } from './progresso';
 
@@ -44,9 +44,8 @@ export class VoltaLista {
   }
 
   /** Evento `progresso`. */
-  progresso(p: unknown): void {
+  progresso(p: Progresso): void {
     const l = lerProgresso(p, this.idadeGuardada);
-    if (!l) return;
     if (FASES_CHEGOU.has(l.fase)) this.pararGuarda();
     const fim = FASES_FIM.has(l.fase) && this.emCurso;
     if (FASES_FIM.has(l.fase)) this.emCurso = false;

@@ -1,8 +1,7 @@
-// O estado da atualização na página: cada registo do evento `atualizacao`
-// lido campo a campo, o que a faixa mostra e a marca de obrigatória que o
+// O estado da atualização na página: o que a faixa mostra de cada registo
+// do evento `atualizacao` (lido na ponte) e a marca de obrigatória que o
 // fluxo de jogo lê. Sem DOM.
-import { str } from '../../comum/validar';
-import { eRegisto } from '../../comum/argumentos';
+import type { RegistoAtualizacao } from '../../comum/canais';
 
 export const TXT_FAIXA = {
   obrigatoria: 'Atualização obrigatória',
@@ -20,30 +19,8 @@ export const TXT_FAIXA = {
   notasSub: 'Instala-se ao reiniciar ou quando fechar o Varkelo.',
 } as const;
 
-const MAX_VERSAO = 40;
-const MAX_NOTAS = 500;
-const MAX_MSG = 300;
-
-export type Faixa =
-  | { fase: 'baixando'; versao: string; obrigatoria: boolean; progresso: number }
-  | { fase: 'pronta'; versao: string; obrigatoria: boolean; notas: string };
-
-/** O que um registo pede à página. */
-export type Passo = { faixa: Faixa } | { erro: string } | null;
-
-/** Lê um registo do evento; null quando não serve. */
-export function lerRegisto(d: unknown): Passo {
-  if (!eRegisto(d)) return null;
-  if (d.fase === 'erro') return { erro: str(d.msg, MAX_MSG) };
-  if (typeof d.versao !== 'string' || d.versao === '' || typeof d.obrigatoria !== 'boolean') return null;
-  const versao = str(d.versao, MAX_VERSAO);
-  if (d.fase === 'baixando') {
-    const p = typeof d.progresso === 'number' && Number.isFinite(d.progresso) ? Math.min(1, Math.max(0, d.progresso)) : 0;
-    return { faixa: { fase: 'baixando', versao, obrigatoria: d.obrigatoria, progresso: p } };
-  }
-  if (d.fase === 'pronta') return { faixa: { fase: 'pronta', versao, obrigatoria: d.obrigatoria, notas: str(d.notas, MAX_NOTAS) } };
-  return null;
-}
+/** O que a faixa mostra: um passo da atualização que não é um erro. */
+export type Faixa = Exclude<RegistoAtualizacao, { fase: 'erro' }>;
 
 /** A percentagem inteira do progresso. */
 export const percentagem = (f: { progresso: number }) => Math.round(f.progresso * 100);
@@ -62,16 +39,14 @@ export class EstadoFaixa {
   faixa: Faixa | null = null;
   obrigatoria = false;
 
-  /** Aplica um registo; devolve o texto da linha de estado quando o há. */
-  receber(d: unknown): { mudou: boolean; estado: string | null } {
-    const p = lerRegisto(d);
-    if (!p) return { mudou: false, estado: null };
-    if ('erro' in p) {
+  /** Aplica um registo (já lido); devolve o texto da linha de estado quando o há. */
+  receber(r: RegistoAtualizacao): string | null {
+    if (r.fase === 'erro') {
       this.faixa = null;
-      return { mudou: true, estado: p.erro || null };
+      return r.msg || null;
     }
-    this.faixa = p.faixa;
-    this.obrigatoria = p.faixa.obrigatoria;
-    return { mudou: true, estado: null };
+    this.faixa = r;
+    this.obrigatoria = r.obrigatoria;
+    return null;
   }
 }

@@ -5,7 +5,15 @@ import { criarPonte } from '../ponte';
 import { parteRelatorio, ESPERA_OFERTA_MS } from '../report/parte';
 import { Armazenamento } from '../shell/armazenamento';
 import { criarEstado } from '../shell/estado';
-import { EstadoFaixa, lerRegisto, textoFaixa } from './faixa';
+import { INVALIDO } from '../../comum/argumentos';
+import { lerAtualizacao } from '../../comum/canais';
+import { EstadoFaixa, textoFaixa } from './faixa';
+
+/** O registo como a ponte o lê e depois aplicado à faixa; sem mudança quando a ponte o deixa de fora. */
+function receber(s: EstadoFaixa, d: unknown): { mudou: boolean; estado: string | null } {
+  const r = lerAtualizacao(d);
+  return r === INVALIDO ? { mudou: false, estado: null } : { mudou: true, estado: s.receber(r) };
+}
 import { parteAtualizacao, reiniciar } from './parte';
 
 function montar(respostas: RespostasVk = {}) {
@@ -27,31 +35,31 @@ describe('faixa', () => {
     [{ fase: 'pronta', versao: '1.4.0', obrigatoria: false, notas: 'Filtros novos\nE mais' }, 'Versão 1.4.0 pronta · Filtros novos'],
     [{ fase: 'pronta', versao: '1.4.0', obrigatoria: false, notas: '' }, 'Versão 1.4.0 pronta'],
   ])('%j → %s', (r, texto) => {
-    const p = lerRegisto(r);
-    expect(p && 'faixa' in p ? textoFaixa(p.faixa) : null).toBe(texto);
+    const p = lerAtualizacao(r);
+    expect(p !== INVALIDO && p.fase !== 'erro' ? textoFaixa(p) : null).toBe(texto);
   });
 
   it.each([null, [], { fase: 'baixando' }, { fase: 'pronta', versao: 3, obrigatoria: true }, { fase: 'outra', versao: '1', obrigatoria: true }])(
     '%j: ignorado',
     (r) => {
       const s = new EstadoFaixa();
-      expect(s.receber(r).mudou).toBe(false);
+      expect(receber(s, r).mudou).toBe(false);
     },
   );
 
   it('um erro esconde a faixa mas a obrigatória fica; só um registo sem mínima acima a limpa', () => {
     const s = new EstadoFaixa();
-    s.receber({ fase: 'baixando', versao: '2.0.0', obrigatoria: true, progresso: 0.5 });
+    receber(s, { fase: 'baixando', versao: '2.0.0', obrigatoria: true, progresso: 0.5 });
     expect(s.obrigatoria).toBe(true);
-    expect(s.receber({ fase: 'erro', msg: 'O ficheiro da atualização chegou corrompido.' })).toEqual({
+    expect(receber(s, { fase: 'erro', msg: 'O ficheiro da atualização chegou corrompido.' })).toEqual({
       mudou: true,
       estado: 'O ficheiro da atualização chegou corrompido.',
     });
     expect(s.faixa).toBeNull();
     expect(s.obrigatoria).toBe(true);
     // um erro sem texto não mexe na linha de estado
-    expect(s.receber({ fase: 'erro', msg: '' }).estado).toBeNull();
-    s.receber({ fase: 'baixando', versao: '2.0.1', obrigatoria: false, progresso: 0 });
+    expect(receber(s, { fase: 'erro', msg: '' }).estado).toBeNull();
+    receber(s, { fase: 'baixando', versao: '2.0.1', obrigatoria: false, progresso: 0 });
     expect(s.obrigatoria).toBe(false);
   });
 });

@@ -1,5 +1,7 @@
 // A atualização ligada à interface: a faixa no topo da coluna, o bloqueio por
 // cima de tudo quando a versão é obrigatória, e a marca que impede jogar.
+import { INVALIDO } from '../../comum/argumentos';
+import { lerAtualizacao, type RegistoAtualizacao } from '../../comum/canais';
 import { lerHistorico } from '../../comum/notas';
 import { abrirNotasDaVersao, notasNaLingua } from '../notes/janela';
 import type { CriarParte, EstadoInterface } from '../shell/estado';
@@ -93,10 +95,9 @@ export const parteAtualizacao: CriarParte = (e) => {
       () => {},
     );
   }
-  function aplicar(d: unknown): void {
-    const r = s.receber(d);
-    if (!r.mudou) return;
-    if (r.estado !== null) e.volta.estado = r.estado;
+  function aplicar(d: RegistoAtualizacao): void {
+    const estado = s.receber(d);
+    if (estado !== null) e.volta.estado = estado;
     const f = s.faixa;
     if (f?.fase === 'pronta') procurarTitulo(f.versao);
     if (f && f.fase === 'pronta' && f.obrigatoria) {
@@ -120,7 +121,9 @@ export const parteAtualizacao: CriarParte = (e) => {
     iniciar: () => {
       void e.ponte.estadoAtualizacao().then(
         (d) => {
-          if (d && !ouvido) aplicar(d);
+          // a resposta lê-se como o evento
+          const r = lerAtualizacao(d);
+          if (r !== INVALIDO && !ouvido) aplicar(r);
         },
         () => {},
       );

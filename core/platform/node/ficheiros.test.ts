@@ -3,7 +3,8 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { criarFicheiros, ESPERAS_RENAME_MS, type OperacoesFs } from './ficheiros';
+import type { Ficheiros } from '../ficheiros';
+import { criarFicheiros, ESPERAS_RENAME_MS, type FicheiroAberto, type OperacoesFs } from './ficheiros';
 
 let pasta: string;
 beforeEach(async () => {
@@ -13,6 +14,11 @@ afterEach(async () => {
   await rm(pasta, { recursive: true, force: true, maxRetries: 5 });
 });
 
+/** As operações de um ficheiro aberto, antes de as trocar nele. */
+function original(h: FicheiroAberto) {
+  return { writeFile: h.writeFile.bind(h), sync: h.sync.bind(h), close: h.close.bind(h) };
+}
+
 /** O disco verdadeiro, com cada operação registada e algumas trocadas. */
 function discoRegistado(trocas: Partial<OperacoesFs> = {}) {
   const feito: string[] = [];
@@ -20,14 +26,15 @@ function discoRegistado(trocas: Partial<OperacoesFs> = {}) {
   const nome = (p: string) => p.slice(pasta.length + 1).replace(/\.\d+\.[0-9a-f]{8}\.tmp$/, '.tmp');
   const fs: OperacoesFs = {
     ...real,
-    open: async (p, f) => {
-      const h = await real.open(p, f);
+    open: async (p, f, m) => {
+      const h = await real.open(p, f, m);
       const n = nome(p) || '.';
-      return {
-        writeFile: async (d) => (feito.push(`escrever ${n}`), h.writeFile(d)),
-        sync: async () => (feito.push(`fsync ${n}`), h.sync()),
-        close: async () => (feito.push(`fechar ${n}`), h.close()),
-      };
+      const { writeFile, sync, close } = original(h);
+      return Object.assign(h, {
+        writeFile: async (d: string | Uint8Array) => (feito.push(`escrever ${n}`), writeFile(d)),
+        sync: async () => (feito.push(`fsync ${n}`), sync()),
+        close: async () => (feito.push(`fechar ${n}`), close()),
+      });
     },
     rename: async (a, b) => {
       feito.push(`rename ${nome(a)} → ${nome(b)}`);
@@ -89,18 +96,17 @@ describe('escrita atómica no disco', () => {
     let primeira = true;
     const fs: OperacoesFs = {
       ...real,
-      open: async (p, fl) => {
-        const h = await real.open(p, fl);
+      open: async (p, fl, m) => {
+        const h = await real.open(p, fl, m);
         const lenta = primeira;
         primeira = false;
-        return {
-          writeFile: async (dados) => {
+        const { writeFile } = original(h);
+        return Object.assign(h, {
+          writeFile: async (dados: string | Uint8Array) => {
             if (lenta) await new Promise((r) => setTimeout(r, 50));
-            return h.writeFile(dados);
+            return writeFile(dados);
           },
-          sync: () => h.sync(),
-          close: () => h.close(),
-        };
+        });
       },
     };
     const f = criarFicheiros({ fs });
@@ -147,7 +153,7 @@ describe('escrita atómica no disco', () => {
   });
 
   it('uma pasta no lugar do ficheiro vai para o lado com o que tem, e a escrita faz-se', async () => {
-    const f = criarFicheiros();
+    const f = criarFicheiros({ agora: () => 1234 });
     const alvo = join(pasta, 'lista.json');
     await fsp.mkdir(join(alvo, 'dentro'), { recursive: true });
     await writeFile(join(alvo, 'dentro', 'coisa'), 'do jogador');
@@ -156,7 +162,8 @@ describe('escrita atómica no disco', () => {
     expect(await f.escreverAtomico(alvo, '{"a":1}')).toBe(true);
     expect(await f.lerJson(alvo, 1e6)).toEqual({ ok: true, valor: { a: 1 } });
     expect((await f.info(alvo))!.pasta).toBeUndefined();
-    const lado = (await readdir(pasta)).filter((n) => n.startsWith('lista.json.pasta-'));
+    // com a hora do relógio dado no nome
+    const lado = (await readdir(pasta)).filter((n) => n.startsWith('lista.json.pasta-1234-'));
     expect(lado).toHaveLength(1);
     expect(await readFile(join(pasta, lado[0]!, 'dentro', 'coisa'), 'utf8')).toBe('do jogador');
     // um ficheiro normal não é posto de lado: é substituído
@@ -223,5 +230,34 @@ describe('descargas: ficheiro novo numa pasta só nossa', () => {
     expect(await f.resumoSha512(join(pasta, 'l.exe'))).toBeNull();
     expect(await f.resumoSha512(pasta)).toBeNull();
     expect(await f.resumoSha512(join(pasta, 'falta.exe'))).toBeNull();
+  });
+
+  const falha = (code: string) => async (): Promise<never> => {
+    throw Object.assign(new Error(code), { code });
+  };
+  const instalador = async () => {
+    await writeFile(join(pasta, 'i.exe'), 'MZ');
+    return join(pasta, 'i.exe');
+  };
+  const pastaVelha = async () => {
+    await fsp.mkdir(join(pasta, 'p-velha'));
+  };
+  const lerFalha: Partial<OperacoesFs> = {
+    open: async (p, f, m) => Object.assign(await fsp.open(p, f, m), { read: falha('EIO') }),
+  };
+
+  it.each<[string, Partial<OperacoesFs>, (f: Ficheiros) => Promise<unknown>, unknown, string[]]>([
+    ['abrir o ficheiro novo', { open: falha('EACCES') }, (f) => f.abrirEscrita(join(pasta, 'novo.exe')), null, []],
+    ['criar a pasta privada', { mkdtemp: falha('ENOSPC') }, (f) => f.criarPastaPrivada(pasta, 'p-'), null, []],
+    // a pasta que não se pôde ver não fica
+    ['ver a pasta privada criada', { lstat: falha('EACCES') }, (f) => f.criarPastaPrivada(pasta, 'p-'), null, []],
+    ['ver uma pasta a apagar', { lstat: falha('EACCES') }, async (f) => (await pastaVelha(), f.apagarPastasNossas(pasta, 'p-')), 0, ['p-velha']],
+    ['apagar uma pasta nossa', { rm: falha('EBUSY') }, async (f) => (await pastaVelha(), f.apagarPastasNossas(pasta, 'p-')), 0, ['p-velha']],
+    ['abrir o instalador para o resumo', { open: falha('EACCES') }, async (f) => f.resumoSha512(await instalador()), null, ['i.exe']],
+    ['ler o instalador para o resumo', lerFalha, async (f) => f.resumoSha512(await instalador()), null, ['i.exe']],
+  ])('uma falha do disco ao %s é um valor, não uma exceção', async (_, trocas, agir, esperado, ficam) => {
+    const f = criarFicheiros({ fs: { ...(fsp as unknown as OperacoesFs), ...trocas } });
+    expect(await agir(f)).toBe(esperado);
+    expect((await readdir(pasta)).sort()).toEqual(ficam);
   });
 });

@@ -19,17 +19,38 @@ export const RE_TEMPORARIO = /^\.(.+)\.(\d{1,10})\.([0-9a-f]{8})\.tmp$/;
 export const ESPERAS_RENAME_MS = [20, 50, 100, 200, 400] as const;
 const CODIGOS_RENAME_OCUPADO = new Set(['EPERM', 'EBUSY', 'EACCES']);
 
-/** As operações do disco usadas, trocáveis nos testes. */
+/** Um ficheiro aberto, com o que as operações abaixo usam dele. */
+export interface FicheiroAberto {
+  writeFile(d: string | Uint8Array): Promise<void>;
+  sync(): Promise<void>;
+  close(): Promise<void>;
+  stat(): Promise<{ isFile(): boolean }>;
+  read(b: Buffer, desde: number, n: number, posicao: null): Promise<{ bytesRead: number }>;
+  createWriteStream(): WriteStream;
+}
+
+/** O que se vê de uma pasta sem seguir ligações. */
+export interface InfoLigacao {
+  isDirectory(): boolean;
+  isSymbolicLink(): boolean;
+  uid: number;
+  mode: number;
+}
+
+/** As operações do disco usadas, trocáveis nos testes (todas: nenhuma falha fica por simular). */
 export interface OperacoesFs {
   mkdir(p: string, o: { recursive: true }): Promise<unknown>;
-  open(p: string, flags: string): Promise<{ writeFile(d: string | Uint8Array): Promise<void>; sync(): Promise<void>; close(): Promise<void> }>;
+  open(p: string, flags: string | number, modo?: number): Promise<FicheiroAberto>;
   rename(de: string, para: string): Promise<void>;
   unlink(p: string): Promise<void>;
   readFile(p: string): Promise<Buffer>;
   appendFile(p: string, d: string): Promise<void>;
   stat(p: string): Promise<{ size: number; mtimeMs: number; isFile(): boolean }>;
+  lstat(p: string): Promise<InfoLigacao>;
   readdir(p: string): Promise<string[]>;
-  rm?(p: string, o: { recursive: true; force: true; maxRetries: number }): Promise<void>;
+  mkdtemp(prefixo: string): Promise<string>;
+  rmdir(p: string): Promise<void>;
+  rm(p: string, o: { recursive: true; force: true; maxRetries: number }): Promise<void>;
 }
 
 export interface OpcoesFicheiros {
@@ -39,6 +60,8 @@ export interface OpcoesFicheiros {
   /** O nosso utilizador (POSIX); os testes dão outro para ver pastas alheias. */
   uid?: number;
   esperar?: (ms: number) => Promise<void>;
+  /** O relógio, em ms Unix (o nome de uma pasta posta de lado). */
+  agora?: () => number;
 }
 
 /** Sem seguir a ligação do último nome (no Windows não existe: lá CREATE_NEW já falha sobre ela). */
@@ -59,6 +82,7 @@ interface Disco {
   /** null onde não há dono POSIX (Windows). */
   uid: number | null;
   esperar(ms: number): Promise<void>;
+  agora(): number;
 }
 
 export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
@@ -68,15 +92,16 @@ export function criarFicheiros(op: OpcoesFicheiros = {}): Ficheiros {
     pid: op.pid ?? process.pid,
     uid: op.uid ?? (typeof process.getuid === 'function' ? process.getuid() : null),
     esperar: op.esperar ?? esperarPadrao,
+    agora: op.agora ?? Date.now,
   };
   const arrumacao = criarArrumacao(d);
   return {
     escreverAtomico: criarEscritaAtomica(d),
     ...criarLeituras(d.fs),
     ...arrumacao,
-    abrirEscrita,
+    abrirEscrita: (caminho) => abrirEscrita(d.fs, caminho),
     ...criarPastasNossas(d, arrumacao),
-    resumoSha512,
+    resumoSha512: (caminho) => resumoSha512(d.fs, caminho),
   };
 }
 
@@ -116,7 +141,7 @@ function criarEscritaAtomica(d: Disco): Ficheiros['escreverAtomico'] {
   async function porDeLado(caminho: string): Promise<boolean> {
     try {
       if ((await fs.stat(caminho)).isFile()) return false;
-      await fs.rename(caminho, `${caminho}.pasta-${Date.now()}-${randomBytes(2).toString('hex')}`);
+      await fs.rename(caminho, `${caminho}.pasta-${d.agora()}-${randomBytes(2).toString('hex')}`);
       return true;
     } catch {
       return false;
@@ -269,7 +294,7 @@ function criarArrumacao(d: Disco): Arrumacao {
 
   async function apagarPasta(pasta: string): Promise<boolean> {
     try {
-      await (fs.rm ?? fsp.rm)(pasta, { recursive: true, force: true, maxRetries: 3 });
+      await fs.rm(pasta, { recursive: true, force: true, maxRetries: 3 });
       return true;
     } catch {
       return false;
@@ -279,10 +304,10 @@ function criarArrumacao(d: Disco): Arrumacao {
   return { apagar, acrescentar, info, existe, listar, limparTemporarios, apagarPasta };
 }
 
-async function abrirEscrita(caminho: string): Promise<EscritaFicheiro | null> {
-  let fh: fsp.FileHandle;
+async function abrirEscrita(fs: OperacoesFs, caminho: string): Promise<EscritaFicheiro | null> {
+  let fh: FicheiroAberto;
   try {
-    fh = await fsp.open(caminho, FLAGS_NOVO, 0o600);
+    fh = await fs.open(caminho, FLAGS_NOVO, 0o600);
   } catch {
     return null;
   }
@@ -326,8 +351,9 @@ function escritaAosPedacos(ws: WriteStream): EscritaFicheiro {
 
 /** Pastas que criamos e apagamos fora da pasta de dados (descargas): só as nossas, nunca ligações. */
 function criarPastasNossas(d: Disco, a: Pick<Arrumacao, 'listar' | 'apagarPasta'>): Pick<Ficheiros, 'criarPastaPrivada' | 'apagarPastasNossas'> {
+  const { fs } = d;
   /** Uma pasta a sério (não uma ligação), do nosso utilizador; `privada` também sem acesso de outros. No Windows o dono e o modo não se veem assim: a pasta temporária já é do utilizador. */
-  function nossa(s: { isDirectory(): boolean; isSymbolicLink(): boolean; uid: number; mode: number }, privada: boolean): boolean {
+  function nossa(s: InfoLigacao, privada: boolean): boolean {
     if (!s.isDirectory() || s.isSymbolicLink()) return false;
     if (d.windows || d.uid === null) return true;
     return s.uid === d.uid && (!privada || (s.mode & MODO_DE_OUTROS) === 0);
@@ -337,16 +363,16 @@ function criarPastasNossas(d: Disco, a: Pick<Arrumacao, 'listar' | 'apagarPasta'
     let pasta: string;
     try {
       // mkdtemp cria com um nome que ninguém adivinha, só para o dono (0700)
-      pasta = await fsp.mkdtemp(join(dentro, prefixo));
+      pasta = await fs.mkdtemp(join(dentro, prefixo));
     } catch {
       return null;
     }
     try {
-      if (nossa(await fsp.lstat(pasta), true)) return pasta;
+      if (nossa(await fs.lstat(pasta), true)) return pasta;
     } catch {
       /* some logo a seguir: não serve */
     }
-    await fsp.rmdir(pasta).catch(() => {});
+    await fs.rmdir(pasta).catch(() => {});
     return null;
   }
 
@@ -358,7 +384,7 @@ function criarPastasNossas(d: Disco, a: Pick<Arrumacao, 'listar' | 'apagarPasta'
       if (!nome.startsWith(prefixo)) continue;
       const c = join(dentro, nome);
       try {
-        if (!nossa(await fsp.lstat(c), false)) continue;
+        if (!nossa(await fs.lstat(c), false)) continue;
       } catch {
         continue;
       }
@@ -370,10 +396,10 @@ function criarPastasNossas(d: Disco, a: Pick<Arrumacao, 'listar' | 'apagarPasta'
   return { criarPastaPrivada, apagarPastasNossas };
 }
 
-async function resumoSha512(caminho: string): Promise<string | null> {
-  let fh: fsp.FileHandle | null = null;
+async function resumoSha512(fs: OperacoesFs, caminho: string): Promise<string | null> {
+  let fh: FicheiroAberto | null = null;
   try {
-    fh = await fsp.open(caminho, FLAGS_LER);
+    fh = await fs.open(caminho, FLAGS_LER);
     if (!(await fh.stat()).isFile()) return null;
     const resumo = createHash('sha512');
     const pedaco = Buffer.allocUnsafe(1 << 20);

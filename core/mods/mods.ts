@@ -24,7 +24,7 @@ export interface CtxMods {
 }
 
 export interface Mods extends Publicados {
-  preparar(ids: readonly unknown[], aviso: (p: ProgressoMods) => void): Promise<ResultadoPreparar>;
+  preparar(ids: readonly number[], aviso: (p: ProgressoMods) => void): Promise<ResultadoPreparar>;
   cancelar(): void;
   forcar(): void;
   instalado(c: ClienteSteam, id: number): Promise<boolean>;

@@ -42,7 +42,7 @@ function montar(itens: ItemSim[], op: { aberta?: boolean; consultasFalham?: bool
     },
   });
   const eventos: ProgressoMods[] = [];
-  const correr = (ids: unknown[]) => prep.preparar(ids, (p) => eventos.push(p));
+  const correr = (ids: number[]) => prep.preparar(ids, (p) => eventos.push(p));
   const descargas = () => eventos.filter((e): e is Descarregar => e.fase === 'descarregar');
   return { prep, sim, contar, eventos, descargas, correr, esperas, decorrido: () => t - inicio };
 }

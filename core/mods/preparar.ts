@@ -56,7 +56,7 @@ export function esperarMs(ms: number, sinal?: AbortSignal): Promise<void> {
   });
 }
 
-/** Ids únicos e válidos, no máximo 300, pela ordem dada. */
+/** Ids únicos e válidos, no máximo 300, pela ordem dada (para ids que não vêm da ponte: a cache, as regras A2S). */
 export function idsUnicos(ids: readonly unknown[]): number[] {
   const fora: number[] = [];
   const vistos = new Set<number>();
@@ -70,7 +70,8 @@ export function idsUnicos(ids: readonly unknown[]): number[] {
 }
 
 export interface Preparacao {
-  preparar(ids: readonly unknown[], aviso: (p: ProgressoMods) => void): Promise<ResultadoPreparar>;
+  /** Os ids vêm lidos pelo contrato (válidos, no máximo 300); só os repetidos ficam por tirar. */
+  preparar(ids: readonly number[], aviso: (p: ProgressoMods) => void): Promise<ResultadoPreparar>;
   cancelar(): void;
   forcar(): void;
 }
@@ -106,11 +107,11 @@ export function criarPreparacao(ctx: CtxPreparar): Preparacao {
     }
   }
 
-  async function preparar(lista: readonly unknown[], aviso: (p: ProgressoMods) => void): Promise<ResultadoPreparar> {
+  async function preparar(lista: readonly number[], aviso: (p: ProgressoMods) => void): Promise<ResultadoPreparar> {
     const c = await ctx.cliente();
     if ('erro' in c) return { ok: false, erro: c.erro };
     cancelado = false;
-    const ids = idsUnicos(lista);
+    const ids = [...new Set(lista)];
     const total = ids.length;
 
     const feito = new Set<number>();

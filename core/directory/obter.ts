@@ -45,6 +45,8 @@ export interface ListaObtida {
   cache: number | null;
   /** Idade (min) da lista guardada quando é ela que se verifica. */
   idade: number | null;
+  /** A página já a tem (a guardada, com os seus destaques): não vai outra vez. */
+  enviada: boolean;
 }
 
 export function criarObterLista(ctx: CtxObter) {
@@ -94,22 +96,20 @@ export function criarObterLista(ctx: CtxObter) {
 
   async function comServidor(v: Volta, guardada: Guardada | null): Promise<ListaObtida | null> {
     const nova = await ctx.pedir.listaNova();
-    let obtida: ListaObtida;
     if (nova.ok) {
       const servidores = ctx.lista.processarLista(nova.resposta);
       ctx.contar(servidores.length ? 'lista_ok' : 'lista_vazia');
-      obtida = { servidores, cache: null, idade: null };
-    } else {
-      ctx.contar('lista_falhou', nova.causa || nova.erro);
-      if (!guardada) {
-        voz.progresso(v, { fase: 'erro', msg: ctx.tm(nova.erro) });
-        return null;
-      }
-      ctx.contar('info_lista_guardada');
-      obtida = { servidores: guardada.servidores, cache: guardada.cache, idade: guardada.lida.minutos };
+      voz.enviarPatrocinados(v);
+      return { servidores, cache: null, idade: null, enviada: false };
     }
-    voz.enviarPatrocinados(v);
-    return obtida;
+    ctx.contar('lista_falhou', nova.causa || nova.erro);
+    if (!guardada) {
+      voz.progresso(v, { fase: 'erro', msg: ctx.tm(nova.erro) });
+      return null;
+    }
+    ctx.contar('info_lista_guardada');
+    // a página já tem esta lista e os seus destaques, de há pouco
+    return { servidores: guardada.servidores, cache: guardada.cache, idade: guardada.lida.minutos, enviada: true };
   }
 
   async function semServidor(v: Volta): Promise<ListaObtida | null> {
@@ -124,7 +124,7 @@ export function criarObterLista(ctx: CtxObter) {
       voz.progresso(v, { fase: 'erro', msg: ctx.tm(r.erro).split(chave).join(CHAVE_ESCONDIDA) });
       return null;
     }
-    return { servidores: r.servidores, cache: null, idade: null };
+    return { servidores: r.servidores, cache: null, idade: null, enviada: false };
   }
 
   return {

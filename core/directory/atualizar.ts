@@ -3,6 +3,7 @@
 // lotes para a página, guarda os resultados, mede outra vez com calma e
 // arranca as recolhas de fundo. Pára enquanto o DayZ corre, para que
 // milhares de consultas UDP nunca disputem a rede com o jogo.
+import { fatiasDoNucleo, type Fatias } from '../../comum/fatias';
 import type { Patrocinado, Servidor } from '../../comum/servidor';
 import type { Emitir } from '../../comum/canais';
 import { canais, type Canais } from '../bridge/canal';
@@ -43,7 +44,7 @@ export interface CtxAtualizacao {
   contar(evento: string, exemplo?: string): void;
   tm(texto: string): string;
   pedir: { listaNova(): Promise<RespostaLista>; listaGuardada(): Promise<ListaGuardada | null> };
-  lista: { processarLista(resposta: unknown): Servidor[]; limpar(resposta: unknown): ListaLimpa; adotar(l: ListaLimpa): Servidor[]; patrocinadosRemotos(): Patrocinado[] };
+  lista: { limparEmFatias(resposta: unknown, fatias: Fatias): Promise<ListaLimpa>; adotar(l: ListaLimpa): Servidor[]; patrocinadosRemotos(): Patrocinado[] };
   ping: PingLista;
   /** Lista da Web API da Steam (montagem sem servidor). */
   listarWeb(chave: string, limite: number): Promise<ResultadoWeb>;
@@ -58,6 +59,8 @@ export interface CtxAtualizacao {
   intervalo?: (f: () => void, ms: number) => () => void;
   /** Por omissão criada com pastaDados e agora. */
   verificacao?: Verificacao;
+  /** As fatias de um trabalho longo da volta; por omissão as do núcleo (setImmediate). */
+  fatias?: () => Fatias;
 }
 
 export interface Atualizacao {
@@ -94,7 +97,7 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
   const paginaAtual = ctx.pagina ?? (() => 0);
   const voz = criarVozDaVolta({ ...ctx, pagina: paginaAtual, patrocinadosRemotos: () => ctx.lista.patrocinadosRemotos() });
   const { progresso } = voz;
-  const obter = criarObterLista({ ...ctx, verif, fundo, agora, voz });
+  const obter = criarObterLista({ ...ctx, verif, fundo, agora, voz, fatias: ctx.fatias ?? (() => fatiasDoNucleo()) });
   let parado = false;
   let emCurso: Promise<void> = Promise.resolve();
   let trabalhoFundo: Promise<void> = Promise.resolve();

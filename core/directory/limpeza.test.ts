@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fatiasDoNucleo } from '../../comum/fatias';
 import {
   eOficial,
   limparPatrocinado,
@@ -6,6 +7,7 @@ import {
   limparPerfil,
   limparServidor,
   limparServidores,
+  limparServidoresEmFatias,
   notaDe,
   urlSiteValida,
 } from './limpeza';
@@ -383,25 +385,42 @@ describe('notas', () => {
   });
 });
 
-describe('limparServidores', () => {
-  it('60 servidores num endereço: ficam os primeiros 50, pela ordem', () => {
+// A volta limpa em fatias, cedendo a vez entre registos: o resultado tem de ser o mesmo.
+describe.each([
+  ['de seguida', async (r: unknown) => limparServidores(r, BASE)],
+  ['em fatias que cedem a cada registo', (r: unknown) => limparServidoresEmFatias(r, BASE, fatiasDoNucleo(0))],
+])('limparServidores %s', (_, limpar) => {
+  it('60 servidores num endereço: ficam os primeiros 50, pela ordem', async () => {
     const muitos = Array.from({ length: 60 }, (_, i) => cru({ port: 27016 + i }));
     const recusados = Array.from({ length: 5 }, () => cru({ port: 0 }));
     const outro = cru({ ip: '185.20.30.41' });
-    const r = limparServidores({ servidores: [...recusados, ...muitos, outro] }, BASE);
+    const r = await limpar({ servidores: [...recusados, ...muitos, outro] });
     expect(r.filter((s) => s.ip === '185.20.30.40').map((s) => s.port)).toEqual(muitos.slice(0, 50).map((s) => s.port));
     expect(r.at(-1)!.ip).toBe('185.20.30.41');
   });
 
-  it('lê só as primeiras 20000 entradas', () => {
+  it('lê só as primeiras 20000 entradas', async () => {
     const ip = (i: number) => `185.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
     const servidores: unknown[] = Array.from({ length: 20010 }, (_, i) => cru({ ip: ip(i) }));
-    expect(limparServidores({ servidores }, BASE)).toHaveLength(20000);
+    expect(await limpar({ servidores })).toHaveLength(20000);
     servidores.unshift(...new Array(10).fill(null));
-    expect(limparServidores({ servidores }, BASE)).toHaveLength(19990);
+    expect(await limpar({ servidores })).toHaveLength(19990);
   });
 
-  it.each([[null], ['x'], [{}], [{ servidores: 'x' }], [{ servidores: { 0: cru() } }], [[cru()]]])('sem lista em %j → []', (v) => {
-    expect(limparServidores(v, BASE)).toEqual([]);
+  it.each([[null], ['x'], [{}], [{ servidores: 'x' }], [{ servidores: { 0: cru() } }], [[cru()]]])('sem lista em %j → []', async (v) => {
+    expect(await limpar(v)).toEqual([]);
+  });
+});
+
+describe('limparServidoresEmFatias', () => {
+  it('o laço corre entre dois registos: o que esperava passa antes do fim da limpeza, e as notas ficam', async () => {
+    const servidores = [cru(), cru({ port: 27017 }), cru({ port: 27018 })];
+    const notas = { '185.20.30.40:27018': [4, 7] };
+    let passou = false;
+    setImmediate(() => (passou = true));
+    const r = await limparServidoresEmFatias({ servidores, notas }, BASE, fatiasDoNucleo(0));
+    expect(passou).toBe(true);
+    expect(r).toEqual(limparServidores({ servidores, notas }, BASE));
+    expect(r[2]!.nota).toEqual([4, 7]);
   });
 });

@@ -24,6 +24,7 @@ import {
   type WipeDono,
 } from '../../comum/servidor';
 import { eRegisto } from '../../comum/argumentos';
+import { emFatias, type Fatias } from '../../comum/fatias';
 
 export const MAX_SERVIDORES = 20000;
 export const MAX_POR_IP = 50;
@@ -268,27 +269,46 @@ export function notaDe(notas: Registo | null, chave: string): Nota | null {
 }
 
 /**
- * Os servidores da resposta, pela ordem: os primeiros 20000, os recusados
- * fora, no máximo 50 por endereço, e a nota de cada um.
+ * A limpeza dos servidores da resposta, um registo por passo: os primeiros
+ * 20000, os recusados fora, no máximo 50 por endereço, e a nota de cada um.
  */
-export function limparServidores(resposta: unknown, base: string | null): Servidor[] {
+function limpezaDosServidores(resposta: unknown, base: string | null): { n: number; passo(i: number): void; fora: Servidor[] } {
   const fora: Servidor[] = [];
-  if (!eRegisto(resposta)) return fora;
-  const lista = campo(resposta, 'servidores');
-  const notasCru = campo(resposta, 'notas');
+  const r = eRegisto(resposta) ? resposta : null;
+  const lista = r && campo(r, 'servidores');
+  if (!r || !Array.isArray(lista)) return { n: 0, passo() {}, fora };
+  const notasCru = campo(r, 'notas');
   const notas = eRegisto(notasCru) ? notasCru : null;
-  if (!Array.isArray(lista)) return fora;
   const porIp = new Map<string, number>();
-  const n = Math.min(lista.length, MAX_SERVIDORES);
-  for (let i = 0; i < n; i++) {
-    const s = limparServidor(lista[i], base);
-    if (!s) continue;
-    const k = porIp.get(s.ip) ?? 0;
-    if (k >= MAX_POR_IP) continue;
-    porIp.set(s.ip, k + 1);
-    const nota = notaDe(notas, chaveDe(s.ip, s.port));
-    if (nota) s.nota = nota;
-    fora.push(s);
-  }
-  return fora;
+  return {
+    n: Math.min(lista.length, MAX_SERVIDORES),
+    fora,
+    passo(i) {
+      const s = limparServidor(lista[i], base);
+      if (!s) return;
+      const k = porIp.get(s.ip) ?? 0;
+      if (k >= MAX_POR_IP) return;
+      porIp.set(s.ip, k + 1);
+      const nota = notaDe(notas, chaveDe(s.ip, s.port));
+      if (nota) s.nota = nota;
+      fora.push(s);
+    },
+  };
+}
+
+/** Os servidores da resposta, pela ordem, limpos (`limpezaDosServidores`). */
+export function limparServidores(resposta: unknown, base: string | null): Servidor[] {
+  const l = limpezaDosServidores(resposta, base);
+  for (let i = 0; i < l.n; i++) l.passo(i);
+  return l.fora;
+}
+
+/**
+ * O mesmo que `limparServidores`, em fatias: 20000 registos limpos de uma
+ * vez prendiam o núcleo (e as respostas à página) perto de um segundo.
+ */
+export async function limparServidoresEmFatias(resposta: unknown, base: string | null, fatias: Fatias): Promise<Servidor[]> {
+  const l = limpezaDosServidores(resposta, base);
+  await emFatias(l.n, l.passo, fatias);
+  return l.fora;
 }

@@ -5,7 +5,8 @@ import { canais } from '../bridge/canal';
 import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
 import type { MotivoBan, Patrocinado, Servidor, ServidorBanido } from '../../comum/servidor';
 import { eRegisto } from '../../comum/argumentos';
-import { campo, limparBanidos, limparPatrocinados, limparServidores } from './limpeza';
+import type { Fatias } from '../../comum/fatias';
+import { campo, limparBanidos, limparPatrocinados, limparServidores, limparServidoresEmFatias } from './limpeza';
 
 export const FICHEIRO_PATROCINADOS = 'patrocinados.json';
 
@@ -48,6 +49,8 @@ export interface Lista {
   processarLista(resposta: unknown): Servidor[];
   /** Só limpa: nem os destaques nem os banidos mudam até `adotar`. */
   limpar(resposta: unknown): ListaLimpa;
+  /** O mesmo que `limpar`, cedendo a vez entre registos quando a fatia se gastou. */
+  limparEmFatias(resposta: unknown, fatias: Fatias): Promise<ListaLimpa>;
   /** A lista limpa passa a ser a última: os seus destaques e banidos valem. */
   adotar(l: ListaLimpa): Servidor[];
   /** Destaques da última lista limpa ([] antes de qualquer lista). */
@@ -65,15 +68,20 @@ export function criarLista(ctx: CtxLista): Lista {
   let listaVista = false;
   let banidosRemotos = new Map<string, MotivoBan>();
 
-  function limpar(resposta: unknown): ListaLimpa {
+  /** Os destaques e os banidos da resposta, ao lado dos servidores já limpos. */
+  function comServidores(resposta: unknown, servidores: Servidor[]): ListaLimpa {
     const r = eRegisto(resposta) ? resposta : null;
     const b = r && campo(r, 'banidos');
     return {
-      servidores: limparServidores(resposta, ctx.servidor),
+      servidores,
       patrocinados: limparPatrocinados(r && campo(r, 'patrocinados')),
       banidos: Array.isArray(b) ? limparBanidos(b) : null,
     };
   }
+
+  const limpar = (resposta: unknown) => comServidores(resposta, limparServidores(resposta, ctx.servidor));
+  const limparEmFatias = async (resposta: unknown, fatias: Fatias) =>
+    comServidores(resposta, await limparServidoresEmFatias(resposta, ctx.servidor, fatias));
 
   function adotar(l: ListaLimpa): Servidor[] {
     remotos = l.patrocinados;
@@ -115,6 +123,7 @@ export function criarLista(ctx: CtxLista): Lista {
   return {
     processarLista: (resposta) => adotar(limpar(resposta)),
     limpar,
+    limparEmFatias,
     adotar,
     patrocinadosRemotos: () => remotos,
     patrocinados,

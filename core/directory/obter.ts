@@ -2,6 +2,7 @@
 // primeira volta, enquanto o navegador arranca), a nova do servidor do
 // Varkelo ou, sem servidor, a da Web API da Steam com a chave do config.json.
 import { join } from 'node:path';
+import type { Fatias } from '../../comum/fatias';
 import type { Servidor } from '../../comum/servidor';
 import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
 import type { ListaLimpa } from './lista';
@@ -31,12 +32,14 @@ export interface CtxObter {
   contar(evento: string, exemplo?: string): void;
   tm(texto: string): string;
   pedir: { listaNova(): Promise<RespostaLista>; listaGuardada(): Promise<ListaGuardada | null> };
-  lista: { processarLista(resposta: unknown): Servidor[]; limpar(resposta: unknown): ListaLimpa; adotar(l: ListaLimpa): Servidor[] };
+  lista: { limparEmFatias(resposta: unknown, fatias: Fatias): Promise<ListaLimpa>; adotar(l: ListaLimpa): Servidor[] };
   listarWeb(chave: string, limite: number): Promise<ResultadoWeb>;
   verif: Pick<Verificacao, 'aplicarCacheVerif'>;
   fundo: ServicosFundo;
   agora: () => number;
   voz: VozDaVolta;
+  /** As fatias de uma limpeza: 20000 registos de seguida prendiam o núcleo. */
+  fatias: () => Fatias;
 }
 
 export interface ListaObtida {
@@ -73,7 +76,7 @@ export function criarObterLista(ctx: CtxObter) {
 
   async function lerGuardada(): Promise<Lida | null> {
     const lida = await ctx.pedir.listaGuardada();
-    return lida ? { lida, limpa: ctx.lista.limpar(lida.resposta) } : null;
+    return lida ? { lida, limpa: await ctx.lista.limparEmFatias(lida.resposta, ctx.fatias()) } : null;
   }
 
   let antecipada: { quando: number; lida: Promise<Lida | null> } | null = null;
@@ -97,7 +100,7 @@ export function criarObterLista(ctx: CtxObter) {
   async function comServidor(v: Volta, guardada: Guardada | null): Promise<ListaObtida | null> {
     const nova = await ctx.pedir.listaNova();
     if (nova.ok) {
-      const servidores = ctx.lista.processarLista(nova.resposta);
+      const servidores = ctx.lista.adotar(await ctx.lista.limparEmFatias(nova.resposta, ctx.fatias()));
       ctx.contar(servidores.length ? 'lista_ok' : 'lista_vazia');
       voz.enviarPatrocinados(v);
       return { servidores, cache: null, idade: null, enviada: false };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ePlano } from './argumentos';
 import { desempacotar, juntarPedaco, type Juntas, MAX_CAMPOS_TABELA, MIN_LINHAS_TABELA, Pedacos, PEDACO, textoDaMensagem } from './pacote';
 
 /** Como a página lê: o JSON.parse e o inverso da forma. */
@@ -56,7 +57,7 @@ describe('mensagens da ponte para a página', () => {
   ];
 
   it.each(casos)('%s: a página lê o mesmo que leria do JSON, e o texto é só ASCII', (_, m) => {
-    const texto = textoDaMensagem(m);
+    const texto = textoDaMensagem(m)!;
     expect(texto).toMatch(/^[\x00-\x7f]*$/);
     const esperado = JSON.parse(JSON.stringify(m));
     expect(ler(texto)).toStrictEqual(esperado);
@@ -93,7 +94,7 @@ describe('mensagens da ponte para a página', () => {
     const pa = partir(a, 300, 1);
     const pb = partir(b, 300, 2);
     expect(pa.length).toBeGreaterThan(3);
-    const pequena: [string, null] = [textoDaMensagem({ tipo: 'r', id: 5, ok: true, valor: 1 }), null];
+    const pequena: [string, null] = [textoDaMensagem({ tipo: 'r', id: 5, ok: true, valor: 1 })!, null];
     const casos: [string, [string, readonly unknown[] | null][], unknown[]][] = [
       ['um pedaço do meio perdido', [...pa.slice(0, 2), ...pa.slice(3), ...pb], [b]],
       ['o último perdido', [...pa.slice(0, -1), ...pb], [b]],
@@ -107,7 +108,7 @@ describe('mensagens da ponte para a página', () => {
   });
 
   it('"__proto__" chega como campo próprio, sem mudar o protótipo do registo', () => {
-    const dados = (ler(textoDaMensagem(casos[7]![1])) as { dados: Record<string, unknown>[] }).dados;
+    const dados = (ler(textoDaMensagem(casos[7]![1])!) as { dados: Record<string, unknown>[] }).dados;
     for (const [i, s] of dados.entries()) {
       expect(Object.getPrototypeOf(s)).toBe(Object.prototype);
       expect(Object.hasOwn(s, '__proto__')).toBe(true);
@@ -118,7 +119,7 @@ describe('mensagens da ponte para a página', () => {
 
   it('uma lista grande de registos leva os nomes dos campos uma vez só', () => {
     const m = { tipo: 'e', canal: 'lista', dados: lista(2000) };
-    const texto = textoDaMensagem(m);
+    const texto = textoDaMensagem(m)!;
     expect(texto.split('"players"').length - 1).toBe(1);
     expect(texto.length).toBeLessThan(JSON.stringify(m).length * 0.7);
   });
@@ -135,5 +136,74 @@ describe('mensagens da ponte para a página', () => {
       [{ a: [0, [9]], b: [] }, { a: [null], b: null }],
     ];
     for (const [forma, lido] of estranhas) expect(ler(JSON.stringify(forma))).toStrictEqual(lido);
+  });
+});
+
+describe('só dados simples saem', () => {
+  class Coisa {
+    a = 1;
+  }
+  const fundo = (n: number): unknown => (n === 0 ? 1 : { f: fundo(n - 1) });
+  const fundaLista = (n: number): unknown => (n === 0 ? 1 : [fundaLista(n - 1)]);
+  // cada valor vai solto, dentro de um registo, no meio de uma tabela e no meio de uma lista simples
+  const valores: [string, unknown][] = [
+    ['undefined', undefined],
+    ['uma função', () => 1],
+    ['NaN', NaN],
+    ['Infinity', -Infinity],
+    ['um bigint', 10n],
+    ['um símbolo', Symbol('s')],
+    ['uma data', new Date(0)],
+    ['um mapa', new Map()],
+    ['uma instância de classe', new Coisa()],
+    ['um buffer', new Uint8Array(2)],
+    ['65 registos dentro uns dos outros', fundo(65)],
+    ['64 registos dentro uns dos outros', fundo(64)],
+    ['66 listas dentro umas das outras', fundaLista(66)],
+    ['um registo sem protótipo', Object.create(null)],
+    ['texto, número e null', ['x', 1.5, null, true]],
+  ];
+  const formas = (v: unknown): [string, unknown][] => [
+    ['solto', { tipo: 'r', id: 1, ok: true, valor: v }],
+    ['num registo', { tipo: 'e', canal: 'x', dados: { a: v } }],
+    ['numa tabela', { tipo: 'e', canal: 'lista', dados: lista(12, (i) => (i === 9 ? { v } : {})) }],
+    ['numa lista simples', { tipo: 'e', canal: 'x', dados: [1, 2, v, 3] }],
+  ];
+
+  it.each(valores)('%s: sai só quando o ePlano o aceita, e então a página lê o mesmo', (_, v) => {
+    for (const [forma, m] of formas(v)) {
+      const texto = textoDaMensagem(m);
+      expect(texto === null, forma).toBe(!ePlano((m as { valor?: unknown; dados?: unknown }).valor ?? (m as { dados: unknown }).dados));
+      if (texto !== null) expect(ler(texto), forma).toStrictEqual(JSON.parse(JSON.stringify(m)));
+    }
+  });
+
+  it('uma lista grande com um registo mau a meio: saem os pedaços de antes, depois nada, e a mensagem falha', () => {
+    const l: unknown[] = lista(5000);
+    l[4000] = { ...servidor(4000), quando: new Date(0) };
+    const p = new Pedacos({ tipo: 'e', canal: 'lista', dados: l }, 4096);
+    const textos: string[] = [];
+    for (let t = p.proximo(); t !== null; t = p.proximo()) textos.push(t);
+    expect(p.falhou).toBe(true);
+    expect(textos.length).toBeGreaterThan(10);
+    const lidos = textos.slice(1).map((t) => ler(t) as unknown[]);
+    const primeiro = (ler(textos[0]!) as { dados: unknown[] }).dados;
+    expect([...primeiro, ...lidos.flat()]).toStrictEqual(JSON.parse(JSON.stringify(l.slice(0, primeiro.length + lidos.flat().length))));
+    expect(primeiro.length + lidos.flat().length).toBeLessThanOrEqual(4000);
+    // uma mensagem inteira que não serve não sai de todo
+    const inteira = new Pedacos({ tipo: 'e', canal: 'x', dados: { a: NaN } });
+    expect([inteira.proximo(), inteira.falhou]).toEqual([null, true]);
+  });
+
+  it('uma lista grande de registos bons sai em pedaços sem o primeiro se fazer duas vezes', () => {
+    let lidos = 0;
+    const l = lista(20000).map((r) => new Proxy(r, { ownKeys: (a) => (lidos++, Reflect.ownKeys(a)) }));
+    const p = new Pedacos({ tipo: 'e', canal: 'lista', dados: l });
+    let n = 0;
+    while (p.proximo() !== null) n++;
+    expect(p.falhou).toBe(false);
+    expect(n).toBeGreaterThan(10);
+    // os campos de cada registo leem-se uma vez só: verificar, os campos da tabela e a linha saem da mesma passagem
+    expect(lidos).toBe(20000);
   });
 });

@@ -26,58 +26,112 @@ const TABELA = 1;
 const AUSENTE: readonly never[] = [];
 
 
-/** Os campos da tabela pela ordem em que aparecem, ou null quando a lista não serve para tabela. */
-function camposDaTabela(l: readonly unknown[]): string[] | null {
-  if (l.length < MIN_LINHAS_TABELA) return null;
-  const indice = new Map<string, number>();
-  let presentes = 0;
-  for (const r of l) {
-    if (!eRegisto(r)) return null;
-    for (const k of Object.keys(r)) {
-      presentes++;
-      if (indice.has(k)) continue;
-      if (indice.size >= MAX_CAMPOS_TABELA) return null;
-      indice.set(k, indice.size);
-    }
-  }
-  // registos quase todos diferentes encheriam a tabela de faltas
-  if (presentes * 2 < l.length * indice.size) return null;
-  return [...indice.keys()];
+/** O que `empacotar` devolve quando encontra algo que não é só dados simples. */
+export const NAO_PLANO: unique symbol = Symbol('naoPlano');
+type Empacotado = unknown;
+
+/** Funda demais: o mesmo limite do `ePlano`. */
+const MAX_PROFUNDIDADE = 64;
+
+/** Um registo de dados simples: objeto de protótipo Object.prototype ou nenhum. */
+function registoSimples(v: object): boolean {
+  const p = Object.getPrototypeOf(v);
+  return p === Object.prototype || p === null;
 }
 
-/** Dados simples (já verificados) na forma que a página desfaz com `desempacotar`. */
-export function empacotar(v: unknown): unknown {
-  if (typeof v !== 'object' || v === null) return v;
-  if (Array.isArray(v)) {
-    const campos = camposDaTabela(v);
-    if (!campos) {
-      const s: unknown[] = [SIMPLES];
-      for (const x of v) s.push(typeof x === 'object' && x !== null ? empacotar(x) : x);
-      return s;
-    }
-    const t: unknown[] = [TABELA, campos];
-    for (const r of v as Record<string, unknown>[]) {
-      const linha: unknown[] = new Array(campos.length);
-      for (let j = 0; j < campos.length; j++) {
-        const k = campos[j]!;
-        if (!Object.hasOwn(r, k)) linha[j] = AUSENTE;
-        else {
-          const x = r[k];
-          linha[j] = typeof x === 'object' && x !== null ? empacotar(x) : x;
-        }
-      }
-      t.push(linha);
-    }
-    return t;
-  }
+/**
+ * Um valor na forma acima, verificado ao mesmo tempo com as regras do
+ * `ePlano` (texto, booleano, null, número finito, listas e registos simples,
+ * no máximo 64 níveis): NAO_PLANO à primeira coisa que não serve. Verificar
+ * e empacotar numa só passagem: uma lista de 20000 registos era percorrida
+ * uma vez para ver que era simples, outra para os campos e outra para a forma.
+ */
+export function empacotar(v: unknown, prof = 0): Empacotado | typeof NAO_PLANO {
+  if (prof > MAX_PROFUNDIDADE) return NAO_PLANO;
+  if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : NAO_PLANO;
+  if (typeof v !== 'object') return NAO_PLANO;
+  if (Array.isArray(v)) return empacotarLista(v, 0, v.length, prof);
+  if (!registoSimples(v)) return NAO_PLANO;
   const o: Record<string, unknown> = {};
   for (const k of Object.keys(v)) {
-    const x = empacotar((v as Record<string, unknown>)[k]);
+    const x = empacotar((v as Record<string, unknown>)[k], prof + 1);
+    if (x === NAO_PLANO) return NAO_PLANO;
     // "__proto__" tem de ficar campo próprio, como o JSON.parse o deixa
     if (k === '__proto__') Object.defineProperty(o, k, { value: x, enumerable: true, writable: true, configurable: true });
     else o[k] = x;
   }
   return o;
+}
+
+/** Um valor dentro de uma lista ou de uma linha: os escalares passam sem chamada. */
+function item(x: unknown, prof: number): unknown {
+  if (prof > MAX_PROFUNDIDADE) return NAO_PLANO;
+  if (typeof x === 'string' || typeof x === 'boolean' || x === null) return x;
+  if (typeof x === 'number') return Number.isFinite(x) ? x : NAO_PLANO;
+  return empacotar(x, prof);
+}
+
+/**
+ * Os itens l[de..ate) na forma acima: em tabela quando são todos registos
+ * que partilham os campos, senão em lista simples. Os campos, as linhas e a
+ * verificação saem da mesma passagem; só uma lista que não serve para
+ * tabela se faz outra vez, simples.
+ */
+export function empacotarLista(l: readonly unknown[], de: number, ate: number, prof = 0): Empacotado | typeof NAO_PLANO {
+  if (prof > MAX_PROFUNDIDADE) return NAO_PLANO;
+  const n = ate - de;
+  if (n >= MIN_LINHAS_TABELA) {
+    const t = tabela(l, de, ate, prof);
+    if (t !== null) return t;
+  }
+  const s: unknown[] = [SIMPLES];
+  for (let i = de; i < ate; i++) {
+    const x = item(l[i], prof + 1);
+    if (x === NAO_PLANO) return NAO_PLANO;
+    s.push(x);
+  }
+  return s;
+}
+
+/** A tabela de l[de..ate), NAO_PLANO, ou null quando os itens não servem para tabela. */
+function tabela(l: readonly unknown[], de: number, ate: number, prof: number): unknown[] | typeof NAO_PLANO | null {
+  // registos fundos demais: a lista simples recusa-os
+  if (prof + 1 > MAX_PROFUNDIDADE) return null;
+  const indice = new Map<string, number>();
+  const campos: string[] = [];
+  const t: unknown[] = [TABELA, campos];
+  let presentes = 0;
+  for (let i = de; i < ate; i++) {
+    const r = l[i];
+    if (typeof r !== 'object' || r === null || Array.isArray(r)) return null;
+    if (!registoSimples(r)) return NAO_PLANO;
+    const linha: unknown[] = [];
+    for (const k of Object.keys(r)) {
+      let j = indice.get(k);
+      if (j === undefined) {
+        if (campos.length >= MAX_CAMPOS_TABELA) return null;
+        j = campos.length;
+        indice.set(k, j);
+        campos.push(k);
+      }
+      const x = item((r as Record<string, unknown>)[k], prof + 2);
+      if (x === NAO_PLANO) return NAO_PLANO;
+      linha[j] = x;
+      presentes++;
+    }
+    t.push(linha);
+  }
+  const k = campos.length;
+  // registos quase todos diferentes encheriam a tabela de faltas
+  if (presentes * 2 < (ate - de) * k) return null;
+  if (presentes === (ate - de) * k) return t;
+  // um campo que falta (nenhum valor verificado é undefined) vai como []
+  for (let i = 2; i < t.length; i++) {
+    const linha = t[i] as unknown[];
+    for (let j = 0; j < k; j++) if (linha[j] === undefined) linha[j] = AUSENTE;
+  }
+  return t;
 }
 
 /** O inverso de `empacotar`, sobre o que o JSON.parse da página leu. */
@@ -140,14 +194,19 @@ export function desempacotar(v: unknown): unknown {
 const RE_FORA_ASCII = /[\u0080-\uffff]/g;
 const escapar = (c: string) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0');
 
+/** Um texto JSON só com ASCII. */
+const soAscii = (t: string) => t.replace(RE_FORA_ASCII, escapar);
+
 /**
  * O texto de uma mensagem para a página: a forma acima em JSON, só com
- * ASCII. Umas centenas de nomes em cirílico ou chinês faziam o Chromium
- * passar a mensagem inteira pelo caminho lento dos textos largos; escritos
- * como \uXXXX custam 6 bytes cada e o texto todo segue pelo rápido.
+ * ASCII; null quando a mensagem não é só dados simples. Umas centenas de
+ * nomes em cirílico ou chinês faziam o Chromium passar a mensagem inteira
+ * pelo caminho lento dos textos largos; escritos como \uXXXX custam 6 bytes
+ * cada e o texto todo segue pelo rápido.
  */
-export function textoDaMensagem(m: unknown): string {
-  return JSON.stringify(empacotar(m)).replace(RE_FORA_ASCII, escapar);
+export function textoDaMensagem(m: unknown): string | null {
+  const v = empacotar(m, -1);
+  return v === NAO_PLANO ? null : soAscii(JSON.stringify(v));
 }
 
 /** Tamanho (em caracteres) a que se cortam as mensagens grandes em pedaços. */
@@ -164,15 +223,19 @@ const ITENS_PRIMEIRO = 64;
  * mesma forma. Cada pedaço lê-se sozinho (JSON.parse e `desempacotar`), e a
  * página junta as listas: nenhum texto de megabytes para ler de uma vez.
  * Qualquer outra mensagem é um pedaço só, o texto de `textoDaMensagem`.
+ * Cada pedaço verifica os seus itens ao empacotá-los: quando um não é só
+ * dados simples, não sai mais nada e `falhou` fica verdadeiro.
  */
 export class Pedacos {
   private readonly lista: readonly unknown[] | null;
-  private readonly envelope: Record<string, unknown> | null;
-  private readonly campo: string;
+  /** O texto da mensagem até ao valor da carga (que vem no fim), sem ele. */
+  private readonly cabeca: string | null = null;
   private pos = 0;
   private itens = ITENS_PRIMEIRO;
-  /** Já saiu o último pedaço. */
+  /** Já saiu o último pedaço (ou a mensagem falhou). */
   fim = false;
+  /** Um pedaço não era só dados simples: a mensagem não acaba. */
+  falhou = false;
   /** Quantos pedaços já saíram. */
   saidos = 0;
 
@@ -181,36 +244,66 @@ export class Pedacos {
     private readonly alvo = PEDACO,
   ) {
     const r = eRegisto(m) ? m : null;
-    this.campo = r?.tipo === 'r' ? 'valor' : 'dados';
-    const carga = r ? r[this.campo] : undefined;
+    const campo = r?.tipo === 'r' ? 'valor' : 'dados';
+    const carga = r ? r[campo] : undefined;
     this.lista = Array.isArray(carga) ? carga : null;
-    this.envelope = this.lista ? (r as Record<string, unknown>) : null;
+    if (!this.lista) return;
+    // a carga por último, com um 0 no lugar: o texto acaba em "0}"
+    const envelope: Record<string, unknown> = {};
+    for (const k of Object.keys(r!)) if (k !== campo) envelope[k] = r![k];
+    envelope[campo] = 0;
+    const t = textoDaMensagem(envelope);
+    this.cabeca = t === null ? null : t.slice(0, -2);
   }
 
-  /** O texto do próximo pedaço; null quando já saíram todos. */
+  /** O texto do próximo pedaço; null quando já saíram todos ou a mensagem falhou. */
   proximo(): string | null {
     if (this.fim) return null;
     this.saidos++;
     const l = this.lista;
     if (!l) {
       this.fim = true;
-      return textoDaMensagem(this.m);
+      const t = textoDaMensagem(this.m);
+      if (t === null) this.falhou = true;
+      return t;
     }
+    if (this.cabeca === null) return this.falhar();
     const de = this.pos;
-    // o primeiro pedaço mede o tamanho médio de uns itens antes de escolher quantos leva
-    if (de === 0) this.itens = this.quantos(l.slice(0, ITENS_PRIMEIRO));
-    const ate = Math.min(l.length, de + this.itens);
+    let ate = Math.min(l.length, de + this.itens);
+    let texto = this.textoDosItens(de, ate);
+    if (texto === null) return this.falhar();
+    if (de === 0) {
+      // o tamanho dos primeiros itens diz quantos levam os pedaços
+      const cabem = this.quantos(ate, texto.length);
+      // a lista cabe toda numa mensagem, ou os itens são grandes: faz-se outra vez
+      // (uma lista pequena, ou poucos itens)
+      const outra = cabem >= l.length ? l.length : cabem < ate ? cabem : ate;
+      if (outra !== ate) {
+        ate = outra;
+        texto = this.textoDosItens(0, ate);
+        if (texto === null) return this.falhar();
+      }
+    }
     this.pos = ate;
     this.fim = ate >= l.length;
-    const parte = de === 0 && this.fim ? l : l.slice(de, ate);
-    const texto = de === 0 ? textoDaMensagem({ ...this.envelope, [this.campo]: parte }) : textoDaMensagem(parte);
     // os itens do próximo pedaço pelo tamanho médio dos deste
-    if (!this.fim) this.itens = this.quantos(parte, texto.length);
-    return texto;
+    if (!this.fim) this.itens = this.quantos(ate - de, texto.length);
+    return de === 0 ? this.cabeca + texto + '}' : texto;
   }
 
-  private quantos(amostra: readonly unknown[], tamanho = textoDaMensagem(amostra).length): number {
-    return Math.max(1, Math.floor((this.alvo * amostra.length) / Math.max(1, tamanho)));
+  private textoDosItens(de: number, ate: number): string | null {
+    const v = empacotarLista(this.lista!, de, ate);
+    return v === NAO_PLANO ? null : soAscii(JSON.stringify(v));
+  }
+
+  private falhar(): null {
+    this.fim = true;
+    this.falhou = true;
+    return null;
+  }
+
+  private quantos(n: number, tamanho: number): number {
+    return Math.max(1, Math.floor((this.alvo * n) / Math.max(1, tamanho)));
   }
 
   /** Vai em mais de um pedaço (só se sabe depois do primeiro). */

@@ -4,7 +4,6 @@
 // a esse mesmo contexto.
 // Todo o pedido que traz um id que se lê acaba com uma resposta.
 import { randomBytes } from 'node:crypto';
-import { ePlano } from '../../../comum/argumentos';
 import { Pedacos } from '../../../comum/pacote';
 import type { DescricaoPonte } from '../concha';
 import { Contextos, lerContexto } from './contextos';
@@ -33,6 +32,7 @@ interface Saida {
   ultimo: boolean;
   /** Número da mensagem partida (0: vai inteira). */
   numero: number;
+  mensagem: unknown;
 }
 
 /** Pedaços de uma mensagem partida que a página pode ter por tomar ao mesmo tempo. */
@@ -126,8 +126,9 @@ export class PontePagina {
     return this.contextos.principal();
   }
 
+  /** Um evento que não é só dados simples não sai (os pedaços verificam-no ao empacotar). */
   emitir(canal: string, dados: unknown): void {
-    if (this.fechada || !ePlano(dados)) return;
+    if (this.fechada) return;
     const ctx = this.contextos.principal();
     if (ctx !== null) this.entregar(ctx, { tipo: 'e', canal, dados });
   }
@@ -180,11 +181,7 @@ export class PontePagina {
       r = Promise.reject(e);
     }
     r.then(
-      (v) => {
-        const valor = v === undefined ? null : v;
-        if (ePlano(valor)) this.responder(contexto, id, true, valor);
-        else this.responder(contexto, id, false, RECUSA.naoPlano);
-      },
+      (v) => this.responder(contexto, id, true, v === undefined ? null : v),
       (e) => this.responder(contexto, id, false, textoDeErro(e)),
     );
   }
@@ -197,8 +194,9 @@ export class PontePagina {
 
   private entregar(contexto: number, mensagem: unknown): void {
     const pedacos = new Pedacos(mensagem);
-    const texto = pedacos.proximo()!;
-    const saida: Saida = { contexto, pedacos, texto, indice: 0, ultimo: pedacos.fim, numero: pedacos.partida ? ++this.numeroPartida : 0 };
+    const texto = pedacos.proximo();
+    if (texto === null) return this.naoSimples(contexto, mensagem);
+    const saida: Saida = { contexto, pedacos, texto, indice: 0, ultimo: pedacos.fim, numero: pedacos.partida ? ++this.numeroPartida : 0, mensagem };
     const pequena = !saida.numero && texto.length < MENSAGEM_GRANDE;
     const resposta = (mensagem as { tipo?: unknown }).tipo === 'r';
     if (pequena && (resposta || (!this.emCurso && !this.fila.length))) return void this.enviar(saida);
@@ -222,6 +220,11 @@ export class PontePagina {
           m.texto = m.ultimo ? null : m.pedacos.proximo();
           m.indice++;
           m.ultimo = m.pedacos.fim;
+        }
+        // um pedaço que não era só dados simples: a página deita fora o que juntou quando chegar outra
+        if (m.pedacos.falhou) {
+          this.largar(m);
+          this.naoSimples(m.contexto, m.mensagem);
         }
         return;
       }
@@ -274,6 +277,12 @@ export class PontePagina {
       arguments: args,
       returnByValue: true,
     });
+  }
+
+  /** Uma mensagem que não é só dados simples: um evento perde-se, uma resposta chega como falha. */
+  private naoSimples(contexto: number, mensagem: unknown): void {
+    const m = mensagem as { tipo?: unknown; id?: unknown; ok?: unknown };
+    if (m.tipo === 'r' && m.ok === true && typeof m.id === 'number') this.responder(contexto, m.id, false, RECUSA.naoPlano);
   }
 
   private responder(contexto: number, id: number, ok: boolean, v: unknown): void {

@@ -10,7 +10,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { ParametrosJanela } from '../concha';
 import { desempacotar } from '../../../comum/pacote';
 import { LigacaoCdp } from './cdp';
-import { MAX_PEDIDO, MENSAGEM_GRANDE, PEDACOS_NO_AR } from './pontePagina';
+import { MAX_PEDIDO, MENSAGEM_GRANDE, PEDACOS_NO_AR, RECUSA } from './pontePagina';
 import { FUNCAO_ENTREGA } from './ponteScript';
 import { SessaoNavegador, type AvisosSessao } from './sessaoNavegador';
 import { POLITICA_MOLDURA, recuo, SANDBOX_PAGINA, URL_RECUSA } from './trancas';
@@ -128,10 +128,13 @@ async function soltarTudo(nav: NavegadorFalso) {
     await pausa(5);
   }
 }
+/** Uma entrega que leva um pedaço de uma mensagem partida (o quarto argumento). */
+const ePedaco = (m: { method: string; params: Record<string, unknown> }) =>
+  m.method === 'Runtime.callFunctionOn' && (m.params.arguments as unknown[] | undefined)?.length === 4;
 /** Uma lista cuja mensagem passa de MENSAGEM_GRANDE. */
 const LISTA_GRANDE = Array.from({ length: 8000 }, (_, i) => ({ ip: `1.2.${i >> 8}.${i & 255}`, port: 27016, name: `Сервер ${i}` }));
 
-async function abrir() {
+async function abrir(resposta: (args: unknown[]) => unknown = () => ({ ok: true })) {
   const nav = new NavegadorFalso();
   const filho: EventEmitter & { exitCode: number | null; signalCode: string | null; kill(): boolean } = Object.assign(new EventEmitter(), {
     exitCode: null as number | null,
@@ -169,7 +172,7 @@ async function abrir() {
     recusado: (m) => recusas.push(m),
     tratador: () => async (canal, args) => {
       chamados.push([canal, ...args]);
-      return { ok: true };
+      return resposta(args);
     },
     terminou: (limpo, m) => fins.push(`${limpo} ${m}`),
   };
@@ -412,7 +415,7 @@ describe('janela sobre o protocolo', () => {
     });
     const entregas = () => nav.de('Runtime.callFunctionOn').filter((c) => c.params.executionContextId === 5);
     // a página demora a tomar o que é grande: a resposta a cada pedaço fica presa
-    nav.reter = (m) => m.method === 'Runtime.callFunctionOn' && textoDe(m).length >= 16 * 1024;
+    nav.reter = ePedaco;
     const grande = Array.from({ length: 20000 }, (_, i) => ({ ip: `1.${i >> 16}.${(i >> 8) & 255}.${i & 255}`, port: 27016 + (i % 7), name: `Сервер "${i}" \\ ${i % 3 ? '😀' : '\ud800'}` }));
     j.emitir('lista', grande);
     j.emitir('lista', grande);
@@ -433,6 +436,32 @@ describe('janela sobre o protocolo', () => {
     expect(Math.max(...entregas().map((c) => textoDe(c).length))).toBeLessThan(MENSAGEM_GRANDE);
   });
 
+  it('uma lista com um registo que não é só dados simples lá para o meio nunca chega (nem a meio), o que vem atrás chega, e uma resposta assim chega como falha', async () => {
+    const ma = LISTA_GRANDE.map((s, i) => (i === 6000 ? { ...s, quando: new Date(0) } : s));
+    const { nav, j, contexto, chamar, mostrar } = await abrir((args) => (args[0] === 'mau' ? ma : { ok: true }));
+    mostrar();
+    contexto(5, QUADRO);
+    await pausa();
+    const vk = paginaFalsa(nav, chamar, 5) as unknown as { eco(x?: string): Promise<unknown>; aoLista(f: (d: unknown) => void): void };
+    const listas: unknown[] = [];
+    vk.aoLista((d) => listas.push(d));
+    j.emitir('lista', ma);
+    j.emitir('lista', [1]);
+    const eco = vk.eco('mau').then(
+      () => 'respondeu',
+      (e: Error) => e.message,
+    );
+    await soltarTudo(nav);
+    expect(await eco).toBe(RECUSA.naoPlano);
+    expect(listas).toEqual([[1]]);
+    // os registos bons de antes saíram em pedaços, a página deitou-os fora
+    expect(nav.de('Runtime.callFunctionOn').filter(ePedaco).length).toBeGreaterThan(2);
+    // e a seguinte, boa, chega inteira
+    j.emitir('lista', LISTA_GRANDE);
+    await soltarTudo(nav);
+    expect(listas).toStrictEqual([[1], JSON.parse(JSON.stringify(LISTA_GRANDE))]);
+  });
+
   it('a página que recarrega a meio de uma lista não recebe o resto, e a nova recebe o que vem depois, inteiro', async () => {
     const { nav, j, contexto, chamar, mostrar } = await abrir();
     mostrar();
@@ -442,7 +471,7 @@ describe('janela sobre o protocolo', () => {
     const daVelha: unknown[] = [];
     velha.aoLista((d) => daVelha.push(d));
     const para = (ctx: number) => nav.de('Runtime.callFunctionOn').filter((c) => c.params.executionContextId === ctx);
-    nav.reter = (m) => m.method === 'Runtime.callFunctionOn' && textoDe(m).length >= 16 * 1024;
+    nav.reter = ePedaco;
     j.emitir('lista', LISTA_GRANDE);
     j.emitir('lista', [1]);
     await pausa();

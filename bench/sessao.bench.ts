@@ -8,8 +8,9 @@
 // cada 250 ms. No fim: p50 e pico, inclinação na segunda metade, p99 e
 // máximo da ida e volta, cada um ao lado do alvo.
 //
-// Corre com: npm run bench -- sessao [servidores] [voltas] [--intervalo=s] [--rapido] [--carga] [--programa=pasta]
-//   --rapido: 5 voltas de 30 s; --carga: ao lado de uma carga de CPU de metade dos núcleos.
+// Corre com: npm run bench -- sessao [servidores] [voltas] [--intervalo=s] [--rapido] [--carga] [--programa=pasta] [--perfil=pasta]
+//   --rapido: 5 voltas de 30 s; --carga: ao lado de uma carga de CPU de metade dos núcleos;
+//   --perfil: o núcleo escreve nessa pasta o seu perfil de CPU (--cpu-prof) ao sair.
 import { spawn } from 'node:child_process';
 import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,6 +28,7 @@ const VOLTAS = tamanho(1, RAPIDO ? 5 : 15, 2);
 const opcao = (nome: string) => process.argv.find((a) => a.startsWith(`--${nome}=`))?.slice(nome.length + 3);
 /** --programa=pasta: outro programa construído (a pasta com package.json e dist/), para comparar. */
 const PROGRAMA = opcao('programa');
+const PERFIL = opcao('perfil');
 const INTERVALO_S = Number(opcao('intervalo') ?? (ENSAIO ? 6 : RAPIDO ? 30 : 90));
 const AMOSTRA_S = ENSAIO ? 3 : 30;
 const IDA_VOLTA_MS = 250;
@@ -53,20 +55,31 @@ if (f) setInterval(() => { const m = process.memoryUsage(); appendFileSync(f, JS
  * em tantos segundos escreve na consola as idas e voltas desse bocado.
  */
 const SCRIPT_PAGINA = `(() => {
-  let idas = [], voltas = 0, tarefa = 0;
+  let idas = [], voltas = 0, tarefa = 0, duracoes = [], pausas = 0, inicio = 0;
+  // a duração de cada volta, do pedido ao "fim" da verificação (um pedido a meio de outra volta não recomeça a conta);
+  // uma volta que pára porque o jogo parece aberto conta à parte
+  vk.aoProgresso((p) => {
+    if (!p || !inicio) return;
+    if (p.fase === 'fim') duracoes.push(performance.now() - inicio);
+    else if (p.fase === 'pausa') pausas++;
+    else return;
+    inicio = 0;
+  });
   // a tarefa mais longa da página em cada bocado: o que prende a página e não o núcleo
   try { new PerformanceObserver((l) => { for (const e of l.getEntries()) tarefa = Math.max(tarefa, e.duration); }).observe({ entryTypes: ['longtask'] }); } catch (e) {}
   setInterval(() => {
     const t0 = performance.now();
     vk.vigiados().then(() => idas.push(performance.now() - t0), () => idas.push(-1));
   }, ${IDA_VOLTA_MS});
-  const atualizar = () => { voltas++; vk.atualizar(false).catch(() => {}); };
+  const atualizar = () => { voltas++; if (!inicio) inicio = performance.now(); vk.atualizar(false).catch(() => {}); };
   atualizar();
   const t = setInterval(() => { if (voltas < ${VOLTAS}) atualizar(); else clearInterval(t); }, ${INTERVALO_S * 1000});
   setInterval(() => {
     const cartoes = document.querySelectorAll('.vl-grelha .cartao, .vl-linhas .linha').length;
-    console.log(${JSON.stringify(MARCA)} + JSON.stringify({ idas, voltas, cartoes, tarefa }));
+    console.log(${JSON.stringify(MARCA)} + JSON.stringify({ idas, voltas, cartoes, tarefa, duracoes, pausas }));
     idas = [];
+    duracoes = [];
+    pausas = 0;
     tarefa = 0;
   }, ${AMOSTRA_S * 1000});
   return true;
@@ -158,19 +171,25 @@ async function main(): Promise<number> {
   const mundo = await iniciarMundoSimulado({ total: N, dados, semente: 1, quinta: !ENSAIO });
   const amostras: Amostra[] = [];
   const idas: number[] = [];
+  const duracoes: number[] = [];
+  let pausas = 0;
   let perdidas = 0;
   let voltasVistas = 0;
   let cartoes = 0;
   /** A tarefa mais longa da página e o maior atraso do laço do núcleo desde a última linha. */
   let tarefaPagina = 0;
   let lacoNucleo = 0;
+  /** Os mesmos, na corrida toda. */
+  let tarefaMax = 0;
+  let lacoMax = 0;
   const t0 = Date.now();
   try {
     // a lista guardada, como a de um jogador que já abriu o programa
     writeFileSync(join(dados, 'lista.json'), JSON.stringify(mundo.mundo.resposta()));
     console.log(`${N} servidores, ${VOLTAS} voltas de ${INTERVALO_S} s (${(DURACAO_S / 60).toFixed(1)} min)${carga ? `, carga de CPU em ${carga.processos} processos` : ''}`);
     programa = PROGRAMA ? resolve(PROGRAMA) : await construirPrograma();
-    const filho = spawn(process.execPath, ['--import', SONDA, join(programa, 'dist', 'core.js')], {
+    const perfil = PERFIL ? ['--cpu-prof', `--cpu-prof-dir=${resolve(PERFIL)}`] : [];
+    const filho = spawn(process.execPath, [...perfil, '--import', SONDA, join(programa, 'dist', 'core.js')], {
       cwd: programa,
       env: {
         ...process.env,
@@ -197,8 +216,11 @@ async function main(): Promise<number> {
         const j = linha.indexOf(MARCA);
         if (j < 0) continue;
         try {
-          const r = JSON.parse(linha.slice(j + MARCA.length)) as { idas: number[]; voltas: number; cartoes: number; tarefa: number };
+          const r = JSON.parse(linha.slice(j + MARCA.length)) as { idas: number[]; voltas: number; cartoes: number; tarefa: number; duracoes: number[]; pausas: number };
           tarefaPagina = Math.max(tarefaPagina, r.tarefa);
+          tarefaMax = Math.max(tarefaMax, r.tarefa);
+          duracoes.push(...r.duracoes);
+          pausas += r.pausas;
           for (const x of r.idas) if (x < 0) perdidas++;
           else idas.push(x);
           voltasVistas = r.voltas;
@@ -229,6 +251,7 @@ async function main(): Promise<number> {
       const sondas = novas.map((l) => JSON.parse(l) as { heap: number; laco: number });
       if (sondas.length) heap = sondas.at(-1)!.heap;
       for (const x of sondas) lacoNucleo = Math.max(lacoNucleo, x.laco);
+      lacoMax = Math.max(lacoMax, lacoNucleo);
       const a: Amostra = { t: Date.now() - t0, rss: rss(nucleo), heap, pss: filhos.reduce((s, f) => s + pss(f), 0), processos: filhos.length };
       if (a.rss) amostras.push(a);
       if (a.t / 1000 >= proxima) {
@@ -294,6 +317,15 @@ async function main(): Promise<number> {
       ],
       [`ida e volta p99 (${idas.length}, ${perdidas} falhadas)`, `${figuras.p99.toFixed(0)} ms`, `< ${ALVOS.p99} ms`, figuras.p99 < ALVOS.p99 && perdidas === 0],
       ['ida e volta máxima', `${figuras.max.toFixed(0)} ms`, `< ${ALVOS.max} ms`, figuras.max < ALVOS.max],
+      // onde vêm as paragens: o laço do núcleo preso, ou uma tarefa longa da página
+      ['laço do núcleo, atraso máximo', `${lacoMax.toFixed(0)} ms`, '', true],
+      ['tarefa da página mais longa', `${tarefaMax.toFixed(0)} ms`, '', true],
+      [
+        `volta, do pedido ao "fim" (${duracoes.length}; ${pausas} em "pausa") p50 / máx`,
+        `${quantil(duracoes, 0.5).toFixed(0)} / ${(duracoes.length ? Math.max(...duracoes) : NaN).toFixed(0)} ms`,
+        '',
+        true,
+      ],
     ];
     console.log(`\n${voltasVistas} voltas pedidas, ${cartoes} cartões/linhas no fim, ${amostras.length} amostras, carga média ${(await import('node:os')).loadavg()[0]!.toFixed(0)}`);
     const w = [Math.max(...linhas.map((l) => l[0].length)), Math.max(...linhas.map((l) => l[1].length)), Math.max(...linhas.map((l) => l[2].length))];

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Servidor } from '../../comum/servidor';
 import { INVALIDO } from '../../comum/argumentos';
+import { SEM_FATIAS } from '../../comum/fatias';
 import type { Rede } from '../net/rotas';
 import type { InfoServidor } from '../query/a2s';
 import { criarPing, type Consultas } from '../query/ping';
@@ -378,7 +379,7 @@ describe('atualizar com servidor do Varkelo', () => {
     const verificacao: Verificacao = { aplicarCacheVerif: async () => 0, guardarCacheVerif: async (l) => (guardados.push(l.filter((s) => s.pingCalmo).length), true) };
     // sem disco: com o relógio falso, só as promessas avançam
     const pedir = { listaGuardada: async () => null, listaNova: async () => ({ ok: true as const, resposta: cru(64) }) };
-    const m = await montar({ demora: 100, extra: { verificacao, pedir } });
+    const m = await montar({ demora: 100, extra: { verificacao, pedir, fatias: () => SEM_FATIAS } });
     const quando: number[] = [];
     const emitir = m.eventos.push.bind(m.eventos);
     m.eventos.push = (...e) => {
@@ -433,6 +434,8 @@ describe('lotes da verificação', () => {
       definirMeuIp: () => {},
       jogo: { jogoVisto: Promise.resolve(), geracao: () => 0, aberto: () => false },
       verificacao: { aplicarCacheVerif: async () => 0, guardarCacheVerif: async () => true },
+      // com o relógio falso, uma limpeza que cede a vez em tempo real ficava atrás do relógio adiantado
+      fatias: () => SEM_FATIAS,
     });
     const t0 = Date.now();
     const p = at.atualizar(false);

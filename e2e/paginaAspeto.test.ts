@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarPaginaNavegador, listaDoMundo, type PaginaNavegador } from '../testes/paginaNavegador';
+import { cenaDe, desenharBanner } from '../ui/list/arte';
 import type { RespostasFixas } from '../testes/vkFalsoPagina';
 
 const registos = listaDoMundo(300, 17);
@@ -68,6 +69,57 @@ describe('aspeto', () => {
     expect(new Set(fila.map((f) => f[0])).size).toBe(1);
     expect(new Set(fila.map((f) => f[1])).size).toBe(1);
     expect(await page.$eval('.vl-grelha .cartao .ping', (p) => [p.textContent, p.getAttribute('title')])).toEqual(['…', 'A medir o ping...']);
+    await page.context().close();
+  });
+
+  it('cada cartão tem a paisagem do seu servidor, também depois de uma ordem nova e de abrir a página do mesmo servidor', async () => {
+    const page = await abrir();
+    /** A paisagem de cada cartão sem banner do dono: a chave, o mapa e o que está no seu <svg>. */
+    const paisagens = () =>
+      page.$$eval('.vl-grelha .cartao', (l) =>
+        l.map((c) => {
+          const svg = c.querySelector('.cartao-banner svg.arte-desenhada')!;
+          const ceu = svg.querySelector('rect')?.getAttribute('fill')?.match(/^url\(#(.+)\)$/)?.[1] ?? '';
+          const degrade = ceu ? document.getElementById(ceu) : null;
+          return {
+            chave: c.getAttribute('data-chave')!,
+            mapa: c.querySelector('.etq-mapa')!.textContent!,
+            cume: svg.querySelector('polygon')?.getAttribute('points') ?? '',
+            tracos: [...svg.querySelectorAll('path')].map((p) => p.getAttribute('d')),
+            formas: svg.querySelectorAll('g').length,
+            ceu: degrade ? [...degrade.querySelectorAll('stop')].map((s) => s.getAttribute('stop-color')) : [],
+          };
+        }),
+      );
+    const conferir = async () => {
+      const l = await paisagens();
+      expect(l.length).toBeGreaterThan(20);
+      for (const p of l) {
+        const d = desenharBanner(p.mapa, p.chave);
+        expect(p, p.chave).toEqual({
+          ...p,
+          cume: d.cume,
+          tracos: [...d.dunas, d.rochas, d.arvores].filter(Boolean),
+          formas: 1,
+          ceu: [cenaDe(p.mapa).ceuTopo, cenaDe(p.mapa).ceuFundo],
+        });
+      }
+      return l.map((p) => p.chave);
+    };
+    const antes = await conferir();
+    // os cartões são reaproveitados pela posição: outra ordem põe outros servidores nos mesmos cartões
+    await page.selectOption('.ordem select', 'nome');
+    await expect.poll(async () => (await paisagens())[0]!.chave).not.toBe(antes[0]);
+    const depois = await conferir();
+    expect(depois.filter((c, i) => c !== antes[i]).length).toBeGreaterThan(20);
+    // a página do servidor desenha a mesma paisagem; o cartão por baixo fica com a sua
+    await page.click('.vl-grelha .cartao .nome');
+    await page.waitForSelector('.camada-det:not([hidden]) .pagina-servidor');
+    const naPagina = await page.$eval('.camada-det .pagina-servidor svg.arte-desenhada', (s) => s.querySelector('polygon')?.getAttribute('points'));
+    expect(naPagina).toBe((await paisagens())[0]!.cume);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.isVisible('.camada-det .pagina-servidor')).toBe(false);
+    expect(await conferir()).toEqual(depois);
     await page.context().close();
   });
 });

@@ -34,6 +34,12 @@ export const CENAS: ReadonlyMap<string, Cena> = new Map([
 ]);
 const CENA_PADRAO = 'Chernarus';
 
+/**
+ * O degradê do céu de cada cena, pelo seu identificador: o mesmo para todos
+ * os servidores da cena, definido uma só vez na página (ver `imagem.tsx`).
+ */
+export const CEUS: ReadonlyMap<Cena, string> = new Map([...CENAS.values()].map((c, i) => [c, `vk-ceu-${i.toString(36)}`]));
+
 export function cenaDe(mapa: unknown): Cena {
   return (typeof mapa === 'string' && CENAS.get(mapa)) || CENAS.get(CENA_PADRAO)!;
 }
@@ -42,7 +48,7 @@ export function cenaDe(mapa: unknown): Cena {
 export interface Paisagem {
   cena: Cena;
   semente: number;
-  /** Identificador do degradê do céu, igual para o mesmo servidor. */
+  /** Identificador do degradê do céu, o da cena (um só na página para todos os cartões dela). */
   idCeu: string;
   sol: { cx: number; cy: number } | null;
   /** Pontos do cume, "x,y x,y ...". */
@@ -113,7 +119,7 @@ export function desenharBanner(mapa: unknown, chave: string): Paisagem {
   const y3 = n2(55 + 20 * r());
   const sol = c.sol ? { cx: n2(40 + 250 * r()), cy: n2(24 + 18 * r()) } : null;
   const cume = `0,${y1} 80,${y2} 170,${y3} 250,${y2} 330,${y1} 330,${H} 0,${H}`;
-  return { cena: c, semente, idCeu: `vk-ceu-${semente.toString(36)}`, sol, cume, dunas, rochas, arvores };
+  return { cena: c, semente, idCeu: CEUS.get(c)!, sol, cume, dunas, rochas, arvores };
 }
 
 // Só os servidores que chegam a ser vistos entram; o limite trava a memória

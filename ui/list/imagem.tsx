@@ -8,6 +8,7 @@ import { urlImagem } from './aspeto';
 import {
   ALTURA_ARTE,
   bannerSVG,
+  CEUS,
   CUME_OPACIDADE,
   HERO,
   IMG_LOGO_OFICIAL,
@@ -25,41 +26,120 @@ interface PropsBanner {
   class?: string;
 }
 
+const NS_SVG = 'http://www.w3.org/2000/svg';
+
 /**
- * A paisagem de um servidor. Só depende do mapa e da chave, por isso só se
- * volta a desenhar quando um deles muda (os redesenhos de 400 ms passam-lhe ao lado).
+ * Os degradês do céu das cenas, uma vez por página num <svg> escondido: os
+ * cartões só apontam para o da sua cena. Um degradê dentro de cada cartão
+ * somava quatro elementos a criar, comparar e estilizar por cartão, e o
+ * identificador próprio de cada servidor mudava em cada cartão reaproveitado.
+ */
+function porCeus(doc: Document | undefined): void {
+  if (!doc?.body || doc.getElementById(CEUS.values().next().value!)) return;
+  const svg = doc.createElementNS(NS_SVG, 'svg');
+  svg.setAttribute('class', 'vk-ceus');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('width', '0');
+  svg.setAttribute('height', '0');
+  const defs = doc.createElementNS(NS_SVG, 'defs');
+  for (const [c, id] of CEUS) {
+    const g = doc.createElementNS(NS_SVG, 'linearGradient');
+    for (const [k, v] of [['id', id], ['x1', '0'], ['y1', '0'], ['x2', '0'], ['y2', '1']]) g.setAttribute(k!, v!);
+    for (const [o, cor] of [['0', c.ceuTopo], ['1', c.ceuFundo]]) {
+      const stop = doc.createElementNS(NS_SVG, 'stop');
+      stop.setAttribute('offset', o!);
+      stop.setAttribute('stop-color', cor!);
+      g.appendChild(stop);
+    }
+    defs.appendChild(g);
+  }
+  svg.appendChild(defs);
+  doc.body.appendChild(svg);
+}
+
+/** A forma de uma paisagem, num <g> feito uma vez, com os traçados já lidos pelo navegador. */
+function desenharForma(doc: Document, mapa: string, chave: string): SVGGElement {
+  const d = bannerSVG(mapa, chave);
+  const c = d.cena;
+  const g = doc.createElementNS(NS_SVG, 'g');
+  const por = (tipo: string, atributos: Record<string, string | number>) => {
+    const e = doc.createElementNS(NS_SVG, tipo);
+    for (const k in atributos) e.setAttribute(k, String(atributos[k]));
+    g.appendChild(e);
+  };
+  por('rect', { width: LARGURA_ARTE, height: ALTURA_ARTE, fill: `url(#${d.idCeu})` });
+  if (d.sol) por('circle', { cx: d.sol.cx, cy: d.sol.cy, r: SOL_RAIO, fill: SOL_COR, opacity: SOL_OPACIDADE });
+  por('polygon', { points: d.cume, fill: c.chao, opacity: CUME_OPACIDADE });
+  for (const p of d.dunas) por('path', { d: p, fill: c.chao });
+  if (d.rochas) por('path', { d: d.rochas, fill: c.chao });
+  if (d.arvores) por('path', { d: d.arvores, fill: c.chao });
+  return g;
+}
+
+/**
+ * Formas já feitas, pelo par mapa e chave. Um cartão reaproveitado para
+ * outro servidor troca a forma de uma vez, em vez de comparar e reescrever
+ * cada traçado (o navegador voltava a ler centenas de números por cartão);
+ * o mesmo servidor noutro sítio leva uma cópia. O limite trava a memória.
+ */
+export const MAX_FORMAS = 600;
+const formas = new Map<string, SVGGElement>();
+
+function formaDe(doc: Document, mapa: string, chave: string): SVGGElement {
+  const k = `${mapa}\u0000${chave}`;
+  let g = formas.get(k);
+  if (!g || g.ownerDocument !== doc) {
+    g = desenharForma(doc, mapa, chave);
+    if (formas.size >= MAX_FORMAS) formas.delete(formas.keys().next().value!);
+    formas.set(k, g);
+  }
+  return g.parentNode ? (g.cloneNode(true) as SVGGElement) : g;
+}
+
+/**
+ * A paisagem de um servidor. Só depende do mapa e da chave: o <svg> é do
+ * Preact e a forma lá dentro troca-se à mão, só quando um deles muda (os
+ * redesenhos de 400 ms passam-lhe ao lado).
  */
 export class BannerDesenhado extends Component<PropsBanner> {
+  private svg: SVGSVGElement | null = null;
+  private posta = '';
+  private readonly guardar = (e: SVGSVGElement | null) => {
+    this.svg = e;
+  };
+
   override shouldComponentUpdate(p: PropsBanner): boolean {
-    return p.mapa !== this.props.mapa || p.chave !== this.props.chave || p.class !== this.props.class;
+    if (p.class !== this.props.class) return true;
+    this.porForma(p);
+    return false;
+  }
+
+  override componentDidMount(): void {
+    this.porForma(this.props);
+  }
+
+  override componentDidUpdate(): void {
+    this.porForma(this.props);
+  }
+
+  private porForma({ mapa, chave }: PropsBanner): void {
+    const svg = this.svg;
+    const k = `${mapa}\u0000${chave}`;
+    if (!svg || this.posta === k) return;
+    porCeus(svg.ownerDocument);
+    svg.replaceChildren(formaDe(svg.ownerDocument, mapa, chave));
+    this.posta = k;
   }
 
   override render() {
-    const { mapa, chave } = this.props;
-    const d = bannerSVG(mapa, chave);
-    const c = d.cena;
     return (
       <svg
+        ref={this.guardar}
         class={this.props.class ? `arte-desenhada ${this.props.class}` : 'arte-desenhada'}
         viewBox={`0 0 ${LARGURA_ARTE} ${ALTURA_ARTE}`}
         preserveAspectRatio="xMidYMid slice"
         aria-hidden="true"
-      >
-        <defs>
-          <linearGradient id={d.idCeu} x1="0" y1="0" x2="0" y2="1">
-            <stop offset="0" stop-color={c.ceuTopo} />
-            <stop offset="1" stop-color={c.ceuFundo} />
-          </linearGradient>
-        </defs>
-        <rect width={LARGURA_ARTE} height={ALTURA_ARTE} fill={`url(#${d.idCeu})`} />
-        {d.sol && <circle cx={d.sol.cx} cy={d.sol.cy} r={SOL_RAIO} fill={SOL_COR} opacity={SOL_OPACIDADE} />}
-        <polygon points={d.cume} fill={c.chao} opacity={CUME_OPACIDADE} />
-        {d.dunas.map((p, i) => (
-          <path key={i} d={p} fill={c.chao} />
-        ))}
-        {d.rochas ? <path d={d.rochas} fill={c.chao} /> : null}
-        {d.arvores ? <path d={d.arvores} fill={c.chao} /> : null}
-      </svg>
+      />
     );
   }
 }

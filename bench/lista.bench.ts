@@ -61,7 +61,7 @@ const memoria = new MemoriaLista();
 const entrada = (over: Partial<EntradaDesenho> = {}, f: Partial<Filtros> = {}): EntradaDesenho => ({
   servidores, filtros: { ...filtrosPadrao(), ...f }, vista: 'todos', pesquisa: '', ordem: 'players' as Ordem,
   favoritos: new Set([...servidores.keys()].slice(0, 30)), recentes: [...servidores.keys()].slice(100, 140),
-  limite: 60, agoraMs: agora, locale: 'pt-PT', contagens: { online: 0, falsos: 1, reais: 0, porConfirmar: 0 }, memoria, ...over,
+  limite: 60, agoraMs: agora, locale: 'pt-PT', memoria, ...over,
 });
 
 // Referência: uma passagem pelo mapa a ler os campos que o filtro lê.

@@ -122,7 +122,6 @@ describe('ecrã e gaveta', () => {
       recentes: [],
       limite: 60,
       agoraMs: AGORA,
-      contagens: { online: 0, falsos: 0, reais: 61, porConfirmar: 0 },
       memoria: new MemoriaLista(),
     });
   };

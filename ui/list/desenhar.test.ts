@@ -5,7 +5,6 @@ import { filtrosPadrao, type Filtros } from './filtros';
 import { servidor } from '../../testes/servidores';
 
 const AGORA = Date.UTC(2025, 5, 1, 12);
-const SEM_CONTAS = { online: 0, falsos: 0, reais: 0, porConfirmar: 0 };
 
 function mapa(lista: ServidorUi[]): Map<string, ServidorUi> {
   return new Map(lista.map((s) => [s.d.chave, s]));
@@ -23,7 +22,6 @@ function entrada(servidores: Map<string, ServidorUi>, over: Partial<EntradaDesen
     limite: 60,
     agoraMs: AGORA,
     locale: 'pt-PT',
-    contagens: SEM_CONTAS,
     memoria: new MemoriaLista(),
     ...over,
   };
@@ -143,13 +141,14 @@ describe('contagens, escudo e títulos', () => {
     return lista;
   };
 
-  it('os suspeitos são marcados no desenho e ficam fora do total', () => {
+  it('os suspeitos são marcados no desenho, contados e ficam fora do total', () => {
     const m = mapa(comFalsos());
-    const e = desenharLista(entrada(m, { contagens: { ...SEM_CONTAS, falsos: 1 } }));
+    const e = desenharLista(entrada(m));
     expect(e.passaram).toBe(3);
     expect(e.total).toBe(3);
     expect(e.escudo).toBe(1);
-    const todos = desenharLista(entrada(m, { contagens: { ...SEM_CONTAS, falsos: 1 } }, { mostrarFalsos: true }));
+    expect(e.contagens).toEqual({ online: 5, falsos: 1, reais: 3, porConfirmar: 0 });
+    const todos = desenharLista(entrada(m, {}, { mostrarFalsos: true }));
     expect(todos.passaram).toBe(4);
     expect(todos.total).toBe(4);
     expect(todos.escudo).toBeNull();
@@ -157,7 +156,11 @@ describe('contagens, escudo e títulos', () => {
 
   it('sem suspeitos o escudo fica escondido; nunca anuncia zero falsos', () => {
     expect(desenharLista(entrada(mapa(muitos(3)))).escudo).toBeNull();
-    expect(desenharLista(entrada(mapa(comFalsos()), { contagens: SEM_CONTAS })).escudo).toBeNull();
+    // o suspeito ainda por confirmar não conta como falso: o escudo não tem o que anunciar
+    const porConfirmar = comFalsos();
+    porConfirmar[1]!.ping = 0;
+    const e = desenharLista(entrada(mapa(porConfirmar)));
+    expect([e.contagens.falsos, e.contagens.porConfirmar, e.total, e.escudo]).toEqual([0, 1, 3, null]);
   });
 
   it.each([

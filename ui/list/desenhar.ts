@@ -5,8 +5,9 @@
 import { type Consulta, consulta as consultaDaCaixa } from '../search/consulta';
 import { blocoSteam, type ConteudoBloco, type Extras } from '../search/extras';
 import { nomeMapa } from '../model/derivar';
-import { marcarSuspeitos } from '../model/suspeitos';
+import { marcarSuspeitos, suspeito } from '../model/suspeitos';
 import type { Contagens } from '../model/tabela';
+import { PING_SEM_RESPOSTA } from '../../comum/ping';
 import type { ServidorUi } from '../model/tipos';
 import { naJanelaWipes, ordenarWipes, wipeBreve, wipeRecente } from '../model/wipes';
 import type { Wipe } from '../model/tipos';
@@ -56,8 +57,10 @@ export class MemoriaLista {
    * não voltam a filtrar 20000 servidores).
    */
   passados: { chave: string; lista: ServidorUi[] } | null = null;
-  /** O passo dos dados (suspeitos, contagens, gaveta) da última versão: só muda quando os servidores mudam. */
-  contado: { versao: number; falsos: boolean; nSuspeitos: number; mapas: ReturnType<typeof contarPor>; paises: ReturnType<typeof contarPor>; abas: ReturnType<typeof contarAbas>; quatro: boolean } | null = null;
+  /** Os suspeitos e as contagens da última versão dos dados (ver `contarDados`). */
+  dados: DadosContados | null = null;
+  /** As contagens da gaveta da última versão: mudam com os servidores e com "Mostrar servidores falsos". */
+  contado: { versao: number; falsos: boolean; mapas: ReturnType<typeof contarPor>; paises: ReturnType<typeof contarPor>; abas: ReturnType<typeof contarAbas>; quatro: boolean } | null = null;
 
   /** A lista de mapas refaz-se no próximo desenho (mudança de filtro, nova volta). */
   forcarMapas(): void {
@@ -77,6 +80,39 @@ export class MemoriaLista {
   }
 }
 
+/** O que os dados dão, uma vez por versão: os suspeitos marcados e as quatro contagens do contador. */
+export interface DadosContados {
+  versao: number;
+  /** Suspeitos no mapa, por confirmar incluídos. */
+  nSuspeitos: number;
+  contagens: Contagens;
+}
+
+/**
+ * O passo dos dados: marca os suspeitos e faz as quatro contagens (os
+ * jogadores e os reais dependem das marcas), uma vez por versão dos dados;
+ * sem versão, sempre. O desenho da lista corre-o; fora das vistas da lista a
+ * interface corre-o para o contador, e o desenho seguinte da mesma versão
+ * aproveita-o.
+ */
+export function contarDados(servidores: ReadonlyMap<string, ServidorUi>, memoria: MemoriaLista, versaoDados?: number): DadosContados {
+  const visto = memoria.dados;
+  if (visto && versaoDados !== undefined && visto.versao === versaoDados) return visto;
+  const nSuspeitos = marcarSuspeitos(servidores.values());
+  const c: Contagens = { online: 0, falsos: 0, reais: 0, porConfirmar: 0 };
+  for (const s of servidores.values()) {
+    if (s.ping === 0) c.porConfirmar++;
+    else if (suspeito(s)) c.falsos++;
+    else if (s.ping < PING_SEM_RESPOSTA) {
+      c.reais++;
+      c.online += typeof s.players === 'number' && Number.isFinite(s.players) ? s.players : 0;
+    }
+  }
+  const dados: DadosContados = { versao: versaoDados ?? -1, nSuspeitos, contagens: c };
+  memoria.dados = versaoDados === undefined ? null : dados;
+  return dados;
+}
+
 export interface EntradaDesenho {
   /** O mapa da interface, na ordem de chegada. */
   servidores: ReadonlyMap<string, ServidorUi>;
@@ -94,13 +130,11 @@ export interface EntradaDesenho {
   locale?: string;
   /** Transmissões por chave de servidor (ainda vazio enquanto não houver). */
   streams?: ReadonlyMap<string, readonly unknown[]>;
-  /** As quatro contagens da interface, feitas neste desenho. */
-  contagens: Contagens;
   memoria: MemoriaLista;
   /**
    * Versão dos dados do mapa: a mesma versão promete os mesmos servidores e
-   * campos, e o passo dos dados (suspeitos e contagens) é reaproveitado. Ausente,
-   * conta-se sempre.
+   * campos, e o passo dos dados (suspeitos, contagens, gaveta) é
+   * reaproveitado. Ausente, conta-se sempre.
    */
   versaoDados?: number;
   /** Uma volta à lista está a correr (ausente: conta como a correr). */
@@ -179,14 +213,15 @@ export function desenharLista(e: EntradaDesenho): EcraLista {
   const { servidores, filtros: f, vista, agoraMs } = e;
   const locale = e.locale ?? localeAtual();
 
-  // os dados: suspeitos, contagens (feitas pela interface) e listas da gaveta; uma
-  // pesquisa, uma ordem ou "Mostrar mais" não mudam os dados e reaproveitam-nos
+  // os dados: suspeitos, contagens e listas da gaveta; uma pesquisa, uma
+  // ordem ou "Mostrar mais" não mudam os dados e reaproveitam-nos
+  const dados = contarDados(servidores, e.memoria, e.versaoDados);
+  const { nSuspeitos, contagens } = dados;
   let c = e.memoria.contado;
   if (!c || e.versaoDados === undefined || c.versao !== e.versaoDados || c.falsos !== f.mostrarFalsos) {
     c = {
       versao: e.versaoDados ?? -1,
       falsos: f.mostrarFalsos,
-      nSuspeitos: marcarSuspeitos(servidores.values()),
       mapas: contarPor(servidores.values(), mapaDe),
       paises: contarPor(servidores.values(), paisDe),
       abas: contarAbas(servidores.values(), f.mostrarFalsos),
@@ -194,7 +229,6 @@ export function desenharLista(e: EntradaDesenho): EcraLista {
     };
     e.memoria.contado = e.versaoDados === undefined ? null : c;
   }
-  const nSuspeitos = c.nSuspeitos;
   e.memoria.atualizar(c.mapas, c.paises, f, c.abas);
 
   // o filtro: os que passam, em ordem de mapa
@@ -256,7 +290,7 @@ export function desenharLista(e: EntradaDesenho): EcraLista {
   const total = servidores.size - (f.mostrarFalsos ? 0 : nSuspeitos);
 
   // o escudo: escondido com os falsos à vista ou sem falsos; nunca "0 falsos escondidos"
-  const escudo = !f.mostrarFalsos && nSuspeitos > 0 && e.contagens.falsos > 0 ? e.contagens.falsos : null;
+  const escudo = !f.mostrarFalsos && nSuspeitos > 0 && contagens.falsos > 0 ? contagens.falsos : null;
 
   // atalhos e abas
   const nStreams = contarComStream(e.streams, (c) => servidores.has(c));
@@ -276,7 +310,7 @@ export function desenharLista(e: EntradaDesenho): EcraLista {
     vazio,
     acaoVazio: vazio ? acaoVazio(vazio, filtrosAtivos) : null,
     blocos,
-    contagens: e.contagens,
+    contagens,
     escudo,
     nFiltros: nFiltros(f),
     atalhos: lista,

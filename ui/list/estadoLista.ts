@@ -2,10 +2,9 @@
 // gaveta, e o desenho com a sua junção (um por 400 ms nos lotes, 120 ms
 // depois da última tecla). Lê a tabela de servidores e o que a interface lhe
 // dá pelo contexto; nada daqui sobe à interface senão por esse contexto.
-import { marcarSuspeitos } from '../model/suspeitos';
 import type { TabelaServidores } from '../model/tabela';
 import { criarExtras, type Extras } from '../search/extras';
-import { desenharLista, type EcraLista, MemoriaLista } from './desenhar';
+import { contarDados, desenharLista, type EcraLista, MemoriaLista } from './desenhar';
 import { type Atalho, type Contem, filtrosPadrao, type Filtros } from './filtros';
 import { ORDEM_PADRAO, ordemValida, type Ordem } from './ordenar';
 
@@ -114,11 +113,6 @@ export class EstadoLista {
       this.memoria.forcarMapas();
       this.refazerMapas = false;
     }
-    // com os mesmos dados, as marcas e as contagens da última vez valem
-    if (novosDados) {
-      marcarSuspeitos(tabela.servidores.values());
-      tabela.contar();
-    }
     if (this.ctx.naLista()) {
       this.desenhoMs = this.ctx.relogio();
       const t0 = performance.now();
@@ -133,7 +127,6 @@ export class EstadoLista {
         limite: this.limite,
         agoraMs: this.desenhoMs,
         streams: this.ctx.streams,
-        contagens: tabela.contagens,
         memoria: this.memoria,
         versaoDados: this.versaoDados,
         extras: this.extras,
@@ -141,10 +134,14 @@ export class EstadoLista {
       });
       performance.clearMeasures(MEDIDA_SELECAO);
       performance.measure(MEDIDA_SELECAO, { start: t0 });
+      tabela.contagens = this.ecra.contagens;
       if (!this.pintada && this.ecra.entradas.length > 0) {
         this.pintada = true;
         marcarPintada();
       }
+    } else if (novosDados) {
+      // o contador segue fora da lista; o desenho da mesma versão, ao voltar, aproveita as marcas
+      tabela.contagens = contarDados(tabela.servidores, this.memoria, this.versaoDados).contagens;
     }
     this.revisao++;
     this.ctx.desenhado(novosDados);

@@ -6,7 +6,6 @@ import { PING_SEM_RESPOSTA as SEM_RESPOSTA } from '../../comum/ping';
 
 export { partirChave } from '../../comum/validar';
 import { definirMods as modsDoModelo, derivar, rederivar } from './derivar';
-import { suspeito } from './suspeitos';
 import type { Mod, Patrocinado, Servidor, ServidorUi } from './tipos';
 
 /** Ping de um servidor que não respondeu (o valor vive em comum/ping.ts). */
@@ -31,6 +30,7 @@ const CAMPOS_VIVOS = ['ping', 'pingProv', 'privado', 'players', 'max', 'declarad
 export class TabelaServidores {
   readonly servidores = new Map<string, ServidorUi>();
   patroLista: Patrocinado[] = [];
+  /** As contagens do último passo dos dados (`contarDados`, em ui/list/desenhar.ts). */
   contagens: Contagens = { online: 0, falsos: 0, reais: 0, porConfirmar: 0 };
   private mudou = true;
   /**
@@ -157,18 +157,5 @@ export class TabelaServidores {
   receberModsServidor(d: CargaDe<'modsServidor'>): void {
     const s = this.servidores.get(d.chave);
     if (s) this.definirMods(s, d.mods);
-  }
-
-  contar(): void {
-    const c: Contagens = { online: 0, falsos: 0, reais: 0, porConfirmar: 0 };
-    for (const s of this.servidores.values()) {
-      if (s.ping === 0) c.porConfirmar++;
-      else if (suspeito(s)) c.falsos++;
-      else if (s.ping < SEM_RESPOSTA) {
-        c.reais++;
-        c.online += typeof s.players === 'number' && Number.isFinite(s.players) ? s.players : 0;
-      }
-    }
-    this.contagens = c;
   }
 }

@@ -2,7 +2,7 @@
 // com servidor configurado. Uma falha não escreve nada, para tentar de
 // novo no próximo arranque.
 import { join } from 'node:path';
-import { initDe, ROTAS, type Rede } from '../net/rotas';
+import { initJson, ROTAS, type Rede } from '../net/rotas';
 import type { Ficheiros } from '../platform/ficheiros';
 
 export const FICHEIRO_INSTALADO = 'instalado.json';
@@ -44,10 +44,7 @@ export async function registarInstalacao(ctx: CtxInstalacao): Promise<FimInstala
   try {
     const r = await ctx.rede(
       ctx.servidor + ROTAS.instalado.caminho,
-      initDe(ROTAS.instalado, {
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ versao: ctx.versao, windows: ctx.windows }),
-      }),
+      initJson(ROTAS.instalado, { versao: ctx.versao, windows: ctx.windows }),
     );
     await r.body?.cancel().catch(() => {});
     if (!r.ok) return 'falhou';

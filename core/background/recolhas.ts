@@ -10,7 +10,7 @@ import { respondeu } from '../../comum/ping';
 import type { Alojamento, Mod, Servidor } from '../../comum/servidor';
 import { chaveDe } from '../../comum/validar';
 import { lerResposta } from '../net/ler';
-import { initDe, maxCorpoDe, ROTAS, type Rede, type Rota } from '../net/rotas';
+import { initJson, maxCorpoDe, ROTAS, type Rede, type RotaPost } from '../net/rotas';
 import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
 import type { ClienteA2s } from '../query/cliente';
 import {
@@ -103,10 +103,10 @@ export function criarRecolhas(ctx: CtxRecolhas) {
   const emRecuo = (r: { ate: number }) => agora() < r.ate;
 
   /** POST em JSON a uma rota do servidor; a falha diz se foi da rede. */
-  async function postar(r: Rota, corpo: Record<string, unknown>): Promise<RespostaPost> {
+  async function postar(r: RotaPost, corpo: Record<string, unknown>): Promise<RespostaPost> {
     if (!ctx.servidor) return { ok: false, rede: false };
     try {
-      const init = initDe(r, { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(corpo) });
+      const init = initJson(r, corpo);
       const l = await lerResposta(ctx.rede, ctx.servidor + r.caminho, init, maxCorpoDe(r));
       if (!l.ok) return { ok: false, rede: false };
       // sem corpo que sirva (vazio, não JSON, não registo): um registo vazio

@@ -15,7 +15,7 @@ import { eRegisto } from '../../comum/argumentos';
 import { str } from '../../comum/validar';
 import { canais, type Canais } from '../bridge/canal';
 import { lerResposta, type RespostaLida } from '../net/ler';
-import { initDe, maxCorpoDe, ROTAS, type Rede } from '../net/rotas';
+import { initJson, maxCorpoDe, ROTAS, type Rede } from '../net/rotas';
 
 export const MSG_AMIGOS_SEM_STEAM = 'Abra a Steam (com a sua conta) para ver os seus amigos.';
 export const MSG_AMIGOS_SEM_SERVIDOR = 'Sem ligação ao servidor do Varkelo.';
@@ -72,7 +72,7 @@ export function criarAmigos(ctx: CtxAmigos): ServicoAmigos {
     const r = ROTAS.amigos;
     let l: RespostaLida;
     try {
-      const init = initDe(r, { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ bilhete }) });
+      const init = initJson(r, { bilhete });
       l = await lerResposta(ctx.rede, ctx.servidor + r.caminho, init, maxCorpoDe(r));
     } catch {
       return erro(MSG_AMIGOS_SEM_LIGACAO);

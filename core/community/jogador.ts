@@ -5,7 +5,7 @@ import type { ComBilhete } from '../net/backend';
 import { okOuErro } from '../account/conta';
 import { canais, type Canais } from '../bridge/canal';
 import type { RespostaBilhete } from '../net/backend';
-import { initDe, ROTAS, type Rede } from '../net/rotas';
+import { initJson, ROTAS, type Rede } from '../net/rotas';
 
 export interface CtxJogador {
   servidor: string | null;
@@ -22,10 +22,7 @@ export interface Jogador {
 export function criarJogador(ctx: CtxJogador): Jogador {
   function evento(chave: string, tipo: 'entrada' | 'vista'): boolean {
     if (!ctx.servidor) return false;
-    const init = initDe(ROTAS.evento, {
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ chave, tipo }),
-    });
+    const init = initJson(ROTAS.evento, { chave, tipo });
     // o corpo não interessa: largá-lo devolve a ligação
     ctx.rede(ctx.servidor + ROTAS.evento.caminho, init).then(
       (r) => r.body?.cancel().catch(() => {}),

@@ -2,7 +2,7 @@
 // estado para a oferta de relatório e o envio do relatório de problema.
 import { canais } from '../bridge/canal';
 import { MSG_SEM_LIGACAO, MSG_SEM_SERVIDOR } from '../net/backend';
-import { MAX_CORPO_GERAL, ROTAS, initDe, type Rede } from '../net/rotas';
+import { MAX_CORPO_GERAL, ROTAS, initJson, type Rede } from '../net/rotas';
 import { jsonDoCorpo } from '../net/ler';
 import { limparCortado, semPessoais, type SemCasa } from './limpar';
 import type { EstadoDiagnostico } from './marca';
@@ -109,7 +109,7 @@ export function canaisDiagnostico(ctx: CtxDiagnostico) {
     try {
       r = await ctx.rede()(
         ctx.servidor + ROTAS.relatorio.caminho,
-        initDe(ROTAS.relatorio, { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(corpo) }),
+        initJson(ROTAS.relatorio, corpo),
       );
     } catch {
       return { erro: ctx.tm(MSG_SEM_LIGACAO) };

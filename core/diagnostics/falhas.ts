@@ -3,7 +3,7 @@
 // envia o resumo ao servidor de tempos a tempos. Sem identificadores: o
 // servidor conta computadores afetados pelo `novo`, uma vez por nome e dia.
 import { join } from 'node:path';
-import { ROTAS, initDe, type Rede } from '../net/rotas';
+import { ROTAS, initJson, type Rede } from '../net/rotas';
 import { MAX_FICHEIRO, type Ficheiros } from '../platform/ficheiros';
 import { criarDono } from '../../comum/dono';
 import { eventoValido, limparExemplo, type SemCasa } from './limpar';
@@ -180,7 +180,7 @@ export async function criarFalhas(ctx: CtxFalhas): Promise<Falhas> {
       try {
         const r = await ctx.rede()(
           ctx.servidor + ROTAS.falhas.caminho,
-          initDe(ROTAS.falhas, { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(corpo) }),
+          initJson(ROTAS.falhas, corpo),
         );
         estadoHttp = r.status;
         void r.body?.cancel().catch(() => {});

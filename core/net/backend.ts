@@ -2,7 +2,7 @@
 // da Steam que as funções de conta usam.
 import { str } from '../../comum/validar';
 import { lerResposta, type RespostaLida } from './ler';
-import { initDe, maxCorpoDe, type Rede, type Rota } from './rotas';
+import { initJson, maxCorpoDe, type Rede, type RotaPost } from './rotas';
 import { eRegisto } from '../../comum/argumentos';
 
 export const MSG_SEM_SERVIDOR = 'Sem ligação ao servidor do Varkelo.';
@@ -52,7 +52,7 @@ export interface CtxBackend {
 export type RespostaBilhete = Record<string, unknown> | { erro: string };
 
 /** POST com bilhete novo da Steam a uma rota da tabela; um erro vem como `{ erro }`, já traduzido. */
-export type ComBilhete = (rota: Rota, corpo: Record<string, unknown>) => Promise<RespostaBilhete>;
+export type ComBilhete = (rota: RotaPost, corpo: Record<string, unknown>) => Promise<RespostaBilhete>;
 
 export interface ClienteBackend {
   comBilhete: ComBilhete;
@@ -61,14 +61,11 @@ export interface ClienteBackend {
 export function criarClienteBackend(ctx: CtxBackend): ClienteBackend {
   const erro = (t: string) => ({ erro: ctx.tm(t) });
 
-  async function comBilhete(r: Rota, corpo: Record<string, unknown>): Promise<RespostaBilhete> {
+  async function comBilhete(r: RotaPost, corpo: Record<string, unknown>): Promise<RespostaBilhete> {
     if (!ctx.servidor) return erro(MSG_SEM_SERVIDOR);
     const bilhete = await ctx.bilheteNovo();
     if (!bilhete) return erro(MSG_SEM_STEAM_CONTA);
-    const init = initDe(
-      { ...r, metodo: 'POST' },
-      { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...corpo, bilhete }) },
-    );
+    const init = initJson(r, { ...corpo, bilhete });
     let l: RespostaLida;
     try {
       l = await lerResposta(ctx.rede, ctx.servidor + r.caminho, init, maxCorpoDe(r));

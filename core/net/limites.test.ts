@@ -18,7 +18,7 @@ import type { ClienteHttp } from '../platform/rede';
 import { assinar } from '../update/assinatura';
 import { criarAtualizador, PARADA_MS } from '../update/atualizador';
 import { comCorte } from './rede';
-import { initDe, limiteDe, maxCorpoDe, ROTAS, TEMPO_GERAL, TEMPO_IP, TEMPO_LISTA, TEMPO_PROCURAR, type Rota } from './rotas';
+import { initDe, initJson, limiteDe, maxCorpoDe, ROTAS, TEMPO_GERAL, TEMPO_IP, TEMPO_LISTA, TEMPO_PROCURAR, type Rota } from './rotas';
 
 const recolher = (globalThis as { gc?: () => void }).gc;
 /** O limite dos pedidos de teste; a tampa é a desistência do próprio teste. */
@@ -88,8 +88,8 @@ describe('tempos limite que a recolha de lixo não leva', () => {
     const resultados = await Promise.all(
       Object.entries(ROTAS).map(async ([nome, rota]) => {
         const curta: Rota = { ...rota, tempoLimite: CURTO };
-        const corpo = rota.metodo === 'POST' ? { body: '{}', headers: { 'Content-Type': 'application/json' } } : {};
-        return [nome, await comTampa(rede(base + rota.caminho, initDe(curta, corpo)))] as const;
+        const init = curta.metodo === 'POST' ? initJson({ ...curta, metodo: 'POST' }, {}) : initDe(curta);
+        return [nome, await comTampa(rede(base + rota.caminho, init))] as const;
       }),
     );
     for (const [nome, r] of resultados) {

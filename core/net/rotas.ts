@@ -84,3 +84,11 @@ export function initDe(r: Rota, extra: RequestInit = {}): RequestInit {
   if (r.semCache) init.cache = 'no-store';
   return init;
 }
+
+/** Uma rota que se pede com POST. */
+export type RotaPost = Rota & { metodo: 'POST' };
+
+/** Opções de um POST com o corpo em JSON: as da rota, o tipo do corpo e o corpo. */
+export function initJson(r: RotaPost, corpo: unknown): RequestInit {
+  return initDe(r, { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(corpo) });
+}

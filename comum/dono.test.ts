@@ -78,3 +78,65 @@ describe('dono de recursos', () => {
     expect(fa).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('dono de recursos: o que é síncrono fecha dentro da chamada', () => {
+  it('sem promessas, tudo está libertado quando fechar() volta, filhos incluídos', () => {
+    vi.useFakeTimers();
+    const pai = criarDono();
+    const ordem: string[] = [];
+    const e = new EventEmitter();
+    pai.juntar(() => ordem.push('pai-a'));
+    pai.ouvir(e, 'x', () => {});
+    const filho = pai.filho();
+    filho.juntar(() => ordem.push('filho-a'));
+    filho.intervalo(() => {}, 10);
+    const neto = filho.filho();
+    neto.temporizador(() => {}, 10);
+    neto.juntar(() => ordem.push('neto'));
+    pai.juntar(() => ordem.push('pai-b'));
+    void pai.fechar();
+    // sem nenhum await: já aconteceu tudo
+    expect(ordem).toEqual(['pai-b', 'neto', 'filho-a', 'pai-a']);
+    expect(e.listenerCount('x')).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(pai.abertos).toBe(0);
+    expect(filho.fechado && neto.fechado).toBe(true);
+  });
+
+  it('um filho fechado sozinho sai logo da lista do pai', () => {
+    const pai = criarDono();
+    const a = pai.filho();
+    const f = vi.fn();
+    a.juntar(f);
+    void a.fechar();
+    expect(f).toHaveBeenCalledTimes(1);
+    expect(pai.abertos).toBe(0);
+  });
+
+  it('só se espera por quem devolve promessa: o que vem depois dela espera, a promessa de fechar() espera por tudo', async () => {
+    const d = criarDono();
+    const ordem: string[] = [];
+    let acabar: () => void = () => {};
+    d.juntar(() => ordem.push('depois'));
+    const filho = d.filho();
+    filho.juntar(() => new Promise<void>((r) => (acabar = () => {
+      ordem.push('lenta');
+      r();
+    })));
+    filho.juntar(() => ordem.push('filho-antes'));
+    d.juntar(() => ordem.push('antes'));
+    let acabou = false;
+    const p = d.fechar().then(() => (acabou = true));
+    expect(ordem).toEqual(['antes', 'filho-antes']);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(ordem).toEqual(['antes', 'filho-antes']);
+    expect(acabou).toBe(false);
+    // fechar outra vez devolve a mesma espera, não volta a libertar
+    const outra = d.fechar();
+    acabar();
+    await Promise.all([p, outra]);
+    expect(ordem).toEqual(['antes', 'filho-antes', 'lenta', 'depois']);
+    expect(acabou).toBe(true);
+  });
+});

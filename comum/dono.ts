@@ -35,7 +35,12 @@ export interface Dono {
   guardar<T extends Fechavel>(r: T): T;
   /** Um dono dentro deste: fecha com ele, ou antes, sozinho. */
   filho(): Dono;
-  /** Liberta tudo pela ordem inversa; uma falha não impede o resto. Só a primeira chamada trabalha. */
+  /**
+   * Liberta tudo pela ordem inversa; uma falha não impede o resto. As
+   * libertações síncronas correm já, dentro desta chamada; só se espera por
+   * uma que devolva promessa (e as seguintes correm depois dela). A promessa
+   * resolve quando acabaram todas. Só a primeira chamada trabalha.
+   */
   fechar(): Promise<void>;
   readonly fechado: boolean;
   /** Quantos recursos estão por libertar (para os testes). */
@@ -50,34 +55,83 @@ function fecharRecurso(r: Fechavel): unknown {
   return (x.kill as () => unknown).call(r);
 }
 
-export function criarDono(): Dono {
+/** Uma promessa (ou outra coisa com `then`) que a libertação devolveu. */
+function ePromessa(r: unknown): r is PromiseLike<unknown> {
+  return r !== null && (typeof r === 'object' || typeof r === 'function') && typeof (r as PromiseLike<unknown>).then === 'function';
+}
+
+/** Liberta sem lançar a quem regista; uma promessa que falhe também não. */
+function soltarJa(f: Libertar): void {
+  try {
+    const r = f();
+    if (ePromessa(r)) r.then(undefined, () => {});
+  } catch {
+    // libertar nunca lança para quem regista
+  }
+}
+
+/**
+ * Corre as libertações pela ordem dada a partir de `i`. As síncronas correm
+ * já; só se espera por uma que devolva promessa, e as seguintes correm
+ * quando ela acabar. Sem nenhuma promessa, acaba antes de voltar e devolve
+ * `undefined`.
+ */
+function libertarPorOrdem(ordem: readonly Libertar[], i: number): Promise<void> | undefined {
+  for (; i < ordem.length; i++) {
+    let r: unknown;
+    try {
+      r = ordem[i]!();
+    } catch {
+      // um recurso que falha a fechar não prende os outros
+      continue;
+    }
+    if (ePromessa(r)) {
+      const seguinte = i + 1;
+      const continuar = () => libertarPorOrdem(ordem, seguinte);
+      return Promise.resolve(r).then(continuar, continuar);
+    }
+  }
+  return undefined;
+}
+
+interface DonoInterno {
+  dono: Dono;
+  /** Fecha e devolve a promessa do que ficou por acabar, ou `undefined` se já acabou tudo. */
+  fecharJa(): Promise<void> | undefined;
+}
+
+function fazerDono(): DonoInterno {
   // Map mantém a ordem de inserção: a ordem inversa sai dela.
   const vivos = new Map<number, Libertar>();
   let proximo = 0;
   let fechado = false;
-  let aFechar: Promise<void> | null = null;
+  // a promessa das libertações que esperam; null quando acabaram todas
+  let porAcabar: Promise<void> | null = null;
 
   function juntar(f: Libertar): () => void {
     if (fechado) {
-      try {
-        const r = f();
-        if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(undefined, () => {});
-      } catch {
-        // libertar nunca lança para quem regista
-      }
+      soltarJa(f);
       return () => {};
     }
     const id = proximo++;
     vivos.set(id, f);
     return () => {
-      if (!vivos.delete(id)) return;
-      try {
-        const r = f();
-        if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(undefined, () => {});
-      } catch {
-        // idem
-      }
+      if (vivos.delete(id)) soltarJa(f);
     };
+  }
+
+  function fecharJa(): Promise<void> | undefined {
+    if (fechado) return porAcabar ?? undefined;
+    fechado = true;
+    const ordem = [...vivos.values()].reverse();
+    vivos.clear();
+    const resto = libertarPorOrdem(ordem, 0);
+    if (resto) {
+      porAcabar = resto.then(() => {
+        porAcabar = null;
+      });
+    }
+    return porAcabar ?? undefined;
   }
 
   const dono: Dono = {
@@ -108,39 +162,28 @@ export function criarDono(): Dono {
       return r;
     },
     filho() {
-      const f = criarDono();
-      const soltar = juntar(() => f.fechar());
-      // um filho fechado sozinho sai da lista do pai
-      const fecharFilho = f.fechar.bind(f);
+      const f = fazerDono();
+      // o pai espera pelo filho só se o filho tiver o que esperar
+      const soltar = juntar(() => f.fecharJa());
+      const fecharFilho = (): Promise<void> => {
+        const resto = f.fecharJa();
+        // um filho fechado sozinho sai da lista do pai quando acaba
+        if (!resto) {
+          soltar();
+          return Promise.resolve();
+        }
+        return resto.then(soltar);
+      };
       return Object.defineProperties(
+        { ...f.dono, fechar: fecharFilho },
         {
-          ...f,
-          fechar: async () => {
-            await fecharFilho();
-            soltar();
-          },
-        },
-        {
-          fechado: { get: () => f.fechado },
-          abertos: { get: () => f.abertos },
+          fechado: { get: () => f.dono.fechado },
+          abertos: { get: () => f.dono.abertos },
         },
       ) as Dono;
     },
     fechar() {
-      if (aFechar) return aFechar;
-      fechado = true;
-      aFechar = (async () => {
-        const ordem = [...vivos.entries()].reverse();
-        vivos.clear();
-        for (const [, f] of ordem) {
-          try {
-            await f();
-          } catch {
-            // um recurso que falha a fechar não prende os outros
-          }
-        }
-      })();
-      return aFechar;
+      return fecharJa() ?? Promise.resolve();
     },
     get fechado() {
       return fechado;
@@ -149,5 +192,9 @@ export function criarDono(): Dono {
       return vivos.size;
     },
   };
-  return dono;
+  return { dono, fecharJa };
+}
+
+export function criarDono(): Dono {
+  return fazerDono().dono;
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { criarDono } from '../../comum/dono';
 import type { EstadoInterface } from '../shell/estado';
 import { ContaPagina } from './parte';
 
@@ -26,7 +27,8 @@ describe('mensagens da equipa', () => {
     vi.useFakeTimers();
     let ocupado = true;
     const f = falso(() => ocupado);
-    const cp = new ContaPagina(f.e);
+    const dono = criarDono();
+    const cp = new ContaPagina(f.e, dono);
     cp.mostrarMensagens([msg(1)]);
     expect(f.abertos).toHaveLength(0);
     vi.advanceTimersByTime(4000);
@@ -36,13 +38,14 @@ describe('mensagens da equipa', () => {
     expect(f.abertos).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(f.abertos).toHaveLength(1);
-    cp.parar();
+    void dono.fechar();
   });
 
   it('sete mensagens numa abertura: as cinco primeiras, uma a uma, 600 ms depois de cada Entendi', async () => {
     vi.useFakeTimers();
     const f = falso(() => false, { nivel: 1, mensagens: [1, 2, 3, 4, 5, 6, 7].map(msg) });
-    const cp = new ContaPagina(f.e);
+    const dono = criarDono();
+    const cp = new ContaPagina(f.e, dono);
     const entendis: (() => void)[] = [];
     f.e.abrirDialogo = ((c: () => { props: { entendi: () => void } }) => void entendis.push(c().props.entendi)) as never;
     await cp.carregar();

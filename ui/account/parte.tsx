@@ -2,6 +2,7 @@
 // as moedas do dia e por jogar, e as mensagens da equipa, uma de cada vez.
 import type { MoedasLidas } from '../../comum/canais';
 import type { Conta, MensagemEquipa } from '../../comum/conta';
+import type { Dono } from '../../comum/dono';
 import { idiomaDaPagina, linguaDoSistema, localeDe } from '../options/idioma';
 import type { CriarParte, EstadoInterface } from '../shell/estado';
 import { t } from '../texto';
@@ -31,9 +32,12 @@ export const COMO_GANHAR = [
 
 export class ContaPagina {
   conta: Conta | null = null;
-  private esperas = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly e: EstadoInterface) {}
+  /** As esperas vão pelo dono: fechado ele, nenhuma fica a correr. */
+  constructor(
+    private readonly e: EstadoInterface,
+    private readonly dono: Dono,
+  ) {}
 
   private idioma() {
     return idiomaDaPagina(this.e.armazem, linguaDoSistema());
@@ -44,11 +48,7 @@ export class ContaPagina {
   }
 
   depois(f: () => void, ms: number): void {
-    const id = setTimeout(() => {
-      this.esperas.delete(id);
-      f();
-    }, ms);
-    this.esperas.add(id);
+    this.dono.temporizador(f, ms);
   }
 
   async carregar(): Promise<void> {
@@ -107,10 +107,6 @@ export class ContaPagina {
     this.e.abrirDialogo(() => <JanelaConta c={c} cp={this} fechar={() => this.e.fecharDialogo()} />);
   }
 
-  parar(): void {
-    for (const id of this.esperas) clearTimeout(id);
-    this.esperas.clear();
-  }
 }
 
 function JanelaMensagem({ m, cp, entendi }: { m: MensagemEquipa; cp: ContaPagina; entendi: () => void }) {
@@ -186,8 +182,8 @@ function ChipConta({ cp }: { cp: ContaPagina }) {
   );
 }
 
-export const parteConta: CriarParte = (e) => {
-  const cp = new ContaPagina(e);
+export const parteConta: CriarParte = (e, dono) => {
+  const cp = new ContaPagina(e, dono);
   return {
     regioes: { conta: () => <ChipConta cp={cp} /> },
     eventos: { moedas: (d) => cp.aoMoedas(d) },
@@ -197,7 +193,6 @@ export const parteConta: CriarParte = (e) => {
     },
     iniciar() {
       cp.depois(() => void cp.carregar(), ESPERA_CONTA_MS);
-      return () => cp.parar();
     },
   };
 };

@@ -15,6 +15,7 @@ import './banner.css';
 import { CenaHero } from './cena';
 import { calcularHero, mediaDe, type ItemBanner, type Media } from './itens';
 import { BotaoCredito, BotaoSom, CreditoOficial, DICA_ORIGEM_IMAGEM, MediaMapas, PassarFotos, QuadroYoutube, VideoDono, VideoOficial } from './media';
+import type { Dono } from '../../comum/dono';
 import type { ImagensMapa } from '../../comum/mapas';
 
 export const ROTACAO_MS = 9000;
@@ -31,12 +32,14 @@ export class Destaque {
   fotos: { mapa: string; r: ImagensMapa } | null = null;
   temTrailer = false;
   revisao = 0;
-  private relogio: ReturnType<typeof setInterval> | null = null;
+  /** Pára a rotação, quando está a correr. */
+  private pararRelogio: (() => void) | null = null;
   private readonly vistas = new Set<() => void>();
 
   constructor(
     readonly e: EstadoInterface,
     readonly mm: MediaMapas,
+    private readonly dono: Dono,
   ) {}
 
   atual(): ItemBanner | undefined {
@@ -98,7 +101,7 @@ export class Destaque {
   /** `reiniciarRotacao`. */
   reiniciarRotacao(): void {
     this.pararRotacao();
-    this.relogio = setInterval(() => {
+    this.pararRelogio = this.dono.intervalo(() => {
       if (this.itens.length < 2 || this.e.emJogo) return;
       this.indice = (this.indice + 1) % this.itens.length;
       this.desenhar();
@@ -106,8 +109,8 @@ export class Destaque {
   }
 
   pararRotacao(): void {
-    if (this.relogio !== null) clearInterval(this.relogio);
-    this.relogio = null;
+    this.pararRelogio?.();
+    this.pararRelogio = null;
   }
 }
 
@@ -257,8 +260,8 @@ function jogarItem(d: Destaque, it: ItemBanner): void {
 }
 
 /** O destaque ligado à interface (os vídeos param com o jogo pelo fluxo de jogo). */
-export function parteDestaque(e: EstadoInterface, mm: MediaMapas): { parte: Parte; destaque: Destaque } {
-  const d = new Destaque(e, mm);
+export function parteDestaque(e: EstadoInterface, mm: MediaMapas, dono: Dono): { parte: Parte; destaque: Destaque } {
+  const d = new Destaque(e, mm, dono);
   return {
     destaque: d,
     parte: {
@@ -270,11 +273,7 @@ export function parteDestaque(e: EstadoInterface, mm: MediaMapas): { parte: Part
       aoRegiao: () => d.desenhar(),
       iniciar: () => {
         d.reiniciarRotacao();
-        const pararSom = mm.som.iniciar();
-        return () => {
-          d.pararRotacao();
-          pararSom();
-        };
+        dono.juntar(mm.som.iniciar());
       },
     },
   };

@@ -23,4 +23,4 @@ export function mediaDe(e: EstadoInterface): MediaMapas {
   return m;
 }
 
-export const parteBanner: CriarParte = (e) => parteDestaque(e, mediaDe(e)).parte;
+export const parteBanner: CriarParte = (e, dono) => parteDestaque(e, mediaDe(e), dono).parte;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { criarDono } from '../../comum/dono';
 import { registo } from '../../testes/servidores';
 import { vkFalso } from '../../testes/vk';
 import { criarPonte } from '../ponte';
@@ -15,9 +16,11 @@ function montar() {
   const valores: Record<string, string> = {};
   const e = criarEstado({ ponte: criarPonte(f.vk), armazem: new Armazenamento({ getItem: (c) => valores[c] ?? null, setItem: (c, v) => void (valores[c] = v) }) });
   for (const players of [30, 20, 10]) e.ingerir(registo({ players, real: players }));
-  const { parte, destaque } = parteDestaque(e, mediaDe(e));
+  const dono = criarDono();
+  const { parte, destaque } = parteDestaque(e, mediaDe(e), dono);
   destaque.desenhar();
-  const parar = parte.iniciar!() as () => void;
+  parte.iniciar!();
+  const parar = () => void dono.fechar();
   return { e, d: destaque, parar, f };
 }
 

@@ -5,7 +5,7 @@ import { EstadoAmigos, type CtxAmigos } from './amigos';
 import { VistaAmigos } from './amigosVista';
 import './amigos.css';
 
-export const parteAmigos: CriarParte = (e) => {
+export const parteAmigos: CriarParte = (e, dono) => {
   const ctx: CtxAmigos = {
     ponte: e.ponte,
     vista: () => e.vista,
@@ -24,6 +24,7 @@ export const parteAmigos: CriarParte = (e) => {
       sair: () => est.sair(),
       conteudo: () => <VistaAmigos est={est} ctx={ctx} />,
     },
-    iniciar: () => () => est.sair(),
+    // o relógio da releitura é do estado, e pára quando ele sai
+    iniciar: () => void dono.juntar(() => est.sair()),
   };
 };

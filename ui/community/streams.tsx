@@ -228,7 +228,7 @@ function Mosaicos({ st, itens }: { st: Streamers; itens: ItemAoVivo[] }) {
   );
 }
 
-export const parteStreams: CriarParte = (e) => {
+export const parteStreams: CriarParte = (e, dono) => {
   const st = new Streamers(e);
   let emJogo = false;
   return {
@@ -237,16 +237,12 @@ export const parteStreams: CriarParte = (e) => {
       emJogo = aberto;
     },
     iniciar() {
-      const primeira = setTimeout(() => void st.carregar(), PRIMEIRA_STREAMS_MS);
+      dono.juntar(() => st.parar());
+      dono.temporizador(() => void st.carregar(), PRIMEIRA_STREAMS_MS);
       // enquanto o jogo corre não se pede nada
-      const ciclo = setInterval(() => {
+      dono.intervalo(() => {
         if (!emJogo) void st.carregar();
       }, INTERVALO_STREAMS_MS);
-      return () => {
-        clearTimeout(primeira);
-        clearInterval(ciclo);
-        st.parar();
-      };
     },
   };
 };

@@ -6,7 +6,7 @@ import { EstadoMods } from './estadoMods';
 import { VistaMods } from './vista';
 import './mods.css';
 
-export const parteMods: CriarParte = (e) => {
+export const parteMods: CriarParte = (e, dono) => {
   const est = new EstadoMods({
     ponte: e.ponte,
     confirmar: (q) => confirmarEm(e, q),
@@ -23,6 +23,7 @@ export const parteMods: CriarParte = (e) => {
       sair: () => est.sair(),
       conteudo: () => <VistaMods est={est} locale={locale} />,
     },
-    iniciar: () => () => est.sair(),
+    // o relógio da releitura é do estado, e pára quando ele sai
+    iniciar: () => void dono.juntar(() => est.sair()),
   };
 };

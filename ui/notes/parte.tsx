@@ -7,10 +7,10 @@ import { abrirHistorico, janelaNovidades, TXT_NOTAS } from './janela';
 
 export const ESPERA_POR_VER_MS = 1500;
 
-export const parteNotas: CriarParte = (e) => ({
+export const parteNotas: CriarParte = (e, dono) => ({
   ofertas: { abrirNovidades: () => void abrirHistorico(e) },
   iniciar() {
-    const espera = setTimeout(() => {
+    dono.temporizador(() => {
       e.ponte.novidadesPorVer().then(
         (v) => {
           const en = lerEntradaNotas(v);
@@ -21,6 +21,5 @@ export const parteNotas: CriarParte = (e) => ({
         () => {},
       );
     }, ESPERA_POR_VER_MS);
-    return () => clearTimeout(espera);
   },
 });

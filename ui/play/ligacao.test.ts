@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { criarDono } from '../../comum/dono';
 import { registo } from '../../testes/servidores';
 import { vkFalso, type RespostasVk } from '../../testes/vk';
 import { criarPonte } from '../ponte';
@@ -14,7 +15,7 @@ function montar(respostas: RespostasVk = {}) {
   e = criarEstado({ ponte: criarPonte(f.vk), armazem: new Armazenamento({ getItem: (c) => valores[c] ?? null, setItem: (c, v) => void (valores[c] = v) }) });
   const abertos: string[] = [];
   e.ofertas = { ...e.ofertas, abrirDetalhe: (s) => void abertos.push(s.d.chave) };
-  return { e, f, abertos, l: new Ligacoes(e) };
+  return { e, f, abertos, l: new Ligacoes(e, e.dono.filho()) };
 }
 
 beforeEach(() => {
@@ -127,6 +128,7 @@ describe('nome no jogo', () => {
       ponte: criarPonte(f.vk),
       dialogoOcupado: ocupado,
       avisoCurto: (x: string) => avisos.push(x),
+      dono: criarDono(),
       abrir: (guardar: (n: string) => Promise<string | null>) => {
         const j = { guardar, fechada: false };
         janelas.push(j);
@@ -140,7 +142,7 @@ describe('nome no jogo', () => {
   it('com nome ou já perguntado: nada', async () => {
     for (const o of [{ ...OPCOES, nome: 'Zé' }, { ...OPCOES, nomePerguntado: true }, null]) {
       const m = ctxNome({ opcoes: () => o as never });
-      await perguntarNome(m.ctx, () => true);
+      await perguntarNome(m.ctx);
       expect(m.janelas).toEqual([]);
     }
   });
@@ -151,7 +153,7 @@ describe('nome no jogo', () => {
       opcoes: () => OPCOES as never,
       guardarOpcoes: () => (vez++ === 0 ? { erro: 'Nome inválido.' } : { ...OPCOES, nome: 'Zé', nomePerguntado: true }) as never,
     });
-    await perguntarNome(m.ctx, () => true);
+    await perguntarNome(m.ctx);
     const j = m.janelas[0]!;
     expect(await j.guardar('x!')).toBe('Nome inválido.');
     expect(j.fechada).toBe(false);
@@ -164,7 +166,7 @@ describe('nome no jogo', () => {
   it('"Agora não" guarda o nome vazio e a pergunta feita, sem aviso; uma gravação falhada não fecha', async () => {
     let vez = 0;
     const m = ctxNome({ opcoes: () => OPCOES as never, guardarOpcoes: () => (vez++ === 0 ? null : { ...OPCOES, nomePerguntado: true }) as never });
-    await perguntarNome(m.ctx, () => true);
+    await perguntarNome(m.ctx);
     const j = m.janelas[0]!;
     expect(await j.guardar('')).toBe('Não foi possível guardar o nome.');
     expect(j.fechada).toBe(false);
@@ -176,7 +178,7 @@ describe('nome no jogo', () => {
   it('com outra janela aberta tenta de 2 em 2 s', async () => {
     let ocupado = true;
     const m = ctxNome({ opcoes: () => OPCOES as never }, () => ocupado);
-    const fim = perguntarNome(m.ctx, () => true);
+    const fim = perguntarNome(m.ctx);
     await vi.advanceTimersByTimeAsync(REPETIR_NOME_MS * 3);
     expect(m.janelas).toEqual([]);
     ocupado = false;

@@ -3,6 +3,7 @@
 // servidor achado pela procura na Steam, e a pergunta do nome no jogo.
 import { eRegisto, INVALIDO } from '../../comum/argumentos';
 import { lerLigacao } from '../../comum/canais';
+import type { Dono } from '../../comum/dono';
 import { eServidor } from '../model/tabela';
 import type { ServidorUi } from '../model/tipos';
 import type { Ponte } from '../ponte';
@@ -17,7 +18,8 @@ export const ESPERA_NOME_MS = 2500;
 export const REPETIR_NOME_MS = 2000;
 export const ERRO_GUARDAR_NOME = 'Não foi possível guardar o nome.';
 
-const esperar = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+/** Espera pelo dono: fechado ele, a espera nunca acaba e quem esperava fica por ali. */
+const esperar = (dono: Dono, ms: number) => new Promise<void>((r) => void dono.temporizador(r, ms));
 const ePorta = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 65535;
 
 /** Procura direta: o achado entra na tabela; um banido mostra o aviso do núcleo. */
@@ -45,9 +47,12 @@ function abrirPagina(e: EstadoInterface, s: ServidorUi): void {
 export class Ligacoes {
   /** Só a ligação mais recente abre: uma nova manda parar a espera da anterior. */
   private geracao = 0;
-  private parado = false;
 
-  constructor(private readonly e: EstadoInterface) {}
+  /** Com o dono fechado, nenhuma espera acaba e nenhuma resposta abre nada. */
+  constructor(
+    private readonly e: EstadoInterface,
+    private readonly dono: Dono,
+  ) {}
 
   /**
    * Evento `ligacao`, a ligação pendente do arranque e a de um destaque.
@@ -61,14 +66,14 @@ export class Ligacoes {
     const n = ++this.geracao;
     const { e } = this;
     for (let i = 0; i < MAX_ESPERAS_LISTA && e.tabela.servidores.size === 0; i++) {
-      await esperar(ESPERA_LISTA_MS);
-      if (n !== this.geracao || this.parado) return;
+      await esperar(this.dono, ESPERA_LISTA_MS);
+      if (n !== this.geracao || this.dono.fechado) return;
     }
     let s = this.achar(ip, porta);
     if (!s) {
       e.avisoCurto(t(TXT.procurarLink));
       const r = await procurar(e, ip, porta, undefined, { steam: true });
-      if (n !== this.geracao || this.parado || r === 'banido') return;
+      if (n !== this.geracao || this.dono.fechado || r === 'banido') return;
       if (!r) {
         e.avisoCurto(t(textoSemServidorLink(ip, porta)));
         return;
@@ -95,7 +100,7 @@ export class Ligacoes {
     if (!s) {
       e.avisoCurto(t(TXT.aConfirmar));
       const achado = await procurar(e, r.ip, ePorta(r.gamePort) ? r.gamePort : r.port, r.port);
-      if (achado === 'banido' || this.parado) return;
+      if (achado === 'banido' || this.dono.fechado) return;
       s = achado;
     }
     if (!s) {
@@ -105,9 +110,6 @@ export class Ligacoes {
     abrirPagina(e, s);
   }
 
-  parar(): void {
-    this.parado = true;
-  }
 }
 
 /** O que a pergunta do nome precisa da página. */
@@ -117,6 +119,8 @@ export interface CtxNome {
   /** Abre a janela (só os seus botões a fecham); devolve o que a fecha. */
   abrir(guardar: (nome: string) => Promise<string | null>): () => void;
   avisoCurto(texto: string): void;
+  /** Fechado, a pergunta desiste (também a meio das esperas). */
+  dono: Dono;
 }
 
 /**
@@ -124,12 +128,13 @@ export interface CtxNome {
  * nem a pergunta já foi feita. "Agora não" também conta como feita.
  * `guardar` devolve o texto do erro (a janela fica), ou null quando fechou.
  */
-export async function perguntarNome(ctx: CtxNome, vivo: () => boolean): Promise<void> {
+export async function perguntarNome(ctx: CtxNome): Promise<void> {
+  const vivo = () => !ctx.dono.fechado;
   const o = await ctx.ponte.opcoes().catch(() => null);
   if (!vivo() || !eRegisto(o)) return;
   if ((typeof o.nome === 'string' && o.nome.trim() !== '') || o.nomePerguntado === true) return;
   while (ctx.dialogoOcupado()) {
-    await esperar(REPETIR_NOME_MS);
+    await esperar(ctx.dono, REPETIR_NOME_MS);
     if (!vivo()) return;
   }
   let fechar: () => void = () => {};

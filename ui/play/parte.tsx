@@ -71,9 +71,9 @@ export function criarFluxo(e: EstadoInterface): { fluxo: FluxoJogo; painel: Pain
   return { fluxo, painel };
 }
 
-export const parteJogo: CriarParte = (e) => {
+export const parteJogo: CriarParte = (e, dono) => {
   const { fluxo, painel } = criarFluxo(e);
-  const ligacoes = new Ligacoes(e);
+  const ligacoes = new Ligacoes(e, dono);
   return {
     ofertas: {
       iniciarJogo: (p) => void fluxo.jogarEm(p.ip, p.port, p.gamePort, p.name, p.privado, p.info),
@@ -87,13 +87,14 @@ export const parteJogo: CriarParte = (e) => {
     },
     aoMudarEmJogo: pausaVideos(),
     iniciar() {
-      let vivo = true;
-      const nome = setTimeout(() => {
+      dono.juntar(() => painel.parar());
+      dono.temporizador(() => {
         void perguntarNome(
           {
             ponte: e.ponte,
             dialogoOcupado: () => e.dialogoOcupado(),
             avisoCurto: (x) => e.avisoCurto(x),
+            dono,
             abrir: (guardar) => {
               let fechar: () => void = () => {};
               void abrirJanela<void>(
@@ -108,15 +109,8 @@ export const parteJogo: CriarParte = (e) => {
               return () => fechar();
             },
           },
-          () => vivo,
         );
       }, ESPERA_NOME_MS);
-      return () => {
-        vivo = false;
-        clearTimeout(nome);
-        painel.parar();
-        ligacoes.parar();
-      };
     },
   };
 };

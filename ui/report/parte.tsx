@@ -8,10 +8,10 @@ import { janelaRelatorio, TXT_RELATORIO } from './janela';
 
 export const ESPERA_OFERTA_MS = 2500;
 
-export const parteRelatorio: CriarParte = (e) => ({
+export const parteRelatorio: CriarParte = (e, dono) => ({
   ofertas: { abrirRelatorio: (titulo, texto) => janelaRelatorio(e, titulo, texto) },
   iniciar() {
-    const espera = setTimeout(() => {
+    dono.temporizador(() => {
       e.ponte.relatorioEstado().then(
         (r) => {
           if (!eRegisto(r) || r.fechouMal !== true || r.temErros !== true || e.dialogoOcupado()) return;
@@ -20,6 +20,5 @@ export const parteRelatorio: CriarParte = (e) => ({
         () => {},
       );
     }, ESPERA_OFERTA_MS);
-    return () => clearTimeout(espera);
   },
 });

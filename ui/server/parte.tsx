@@ -8,7 +8,7 @@ import { PaginaServidor, type CtxPaginaServidor } from './pagina';
 /** O botão "voltar" do rato. */
 const BOTAO_VOLTAR = 3;
 
-export const parteServidor: CriarParte = (e) => {
+export const parteServidor: CriarParte = (e, dono) => {
   // a chave mostrada sobrevive ao fecho: reabrir o mesmo servidor logo a seguir não conta outra vista
   let mostrada: string | null = null;
   const ctx: CtxPaginaServidor = {
@@ -42,12 +42,8 @@ export const parteServidor: CriarParte = (e) => {
           e.fecharDetalhe();
         }
       };
-      document.addEventListener('mouseup', voltar);
-      document.addEventListener('keydown', tecla);
-      return () => {
-        document.removeEventListener('mouseup', voltar);
-        document.removeEventListener('keydown', tecla);
-      };
+      dono.ouvir(document, 'mouseup', voltar);
+      dono.ouvir(document, 'keydown', tecla);
     },
   };
 };

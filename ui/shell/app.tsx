@@ -554,16 +554,21 @@ export function ligarTeclado(doc: Document, e: EstadoInterface): () => void {
  */
 export function iniciarInterface(raiz: HTMLElement, opcoes: OpcoesInterface = {}): EstadoInterface {
   const ponte = criarPonte(opcoes.vk === undefined ? (window as { vk?: unknown }).vk : opcoes.vk);
-  recusarLargar(window);
-  ligarRelatoErros(window, document, ponte);
+  const largar = recusarLargar(window);
+  const erros = ligarRelatoErros(window, document, ponte);
   const e = criarEstado({ ponte, armazem: new Armazenamento(opcoes.armazem === undefined ? armazemDaPagina() : opcoes.armazem) });
+  // parar a interface tira tudo o que aqui se liga, por último os relatos dos erros
+  e.dono.juntar(erros);
+  e.dono.juntar(largar);
   e.juntarPartes(opcoes.partes ?? []);
   // cada oferta e cada página do carril tem quem a dê: uma parte em falta é um erro de montagem
   const falta = e.emFalta();
   if (falta.length) throw new Error(`a página não tem quem ofereça: ${falta.join(', ')}`);
   document.title = 'Varkelo';
-  ligarTeclado(document, e);
+  e.dono.juntar(ligarTeclado(document, e));
   render(<Moldura e={e} />, raiz);
+  // desmontar a moldura corre a limpeza dos efeitos dos componentes
+  e.dono.juntar(() => render(null, raiz));
   e.iniciar();
   return e;
 }

@@ -1,12 +1,14 @@
 // O arranque da página e a ligação dos canais de evento, pela ordem fixa:
 // o que ficou guardado, um ouvinte para cada canal, as perguntas ao núcleo
 // (jogo aberto, região, ligação pendente, versão), o arranque de cada
-// parte, os destaques e a primeira volta à lista. Devolve o que pára tudo.
+// parte, os destaques e a primeira volta à lista. O que fica a correr
+// (ouvintes dos canais, avisos dos wipes) vai para o dono da interface.
 import { lerPatrocinados, type CargaDe } from '../../comum/canais';
 import { str } from '../../comum/validar';
 import { eRegisto } from '../../comum/argumentos';
 import { textoNaoVazio } from '../model/tabela';
 import { iniciarAvisosWipes } from '../model/wipes';
+import type { Dono } from '../../comum/dono';
 import { t } from '../texto';
 import type { EstadoInterface } from './estado';
 import type { EventoParte } from './parte';
@@ -86,12 +88,13 @@ export function receberVaga(e: EstadoInterface, dados: CargaDe<'vaga'>): void {
 }
 
 /** A ordem do arranque; os pedidos não esperam uns pelos outros. */
-export function arrancarInterface(e: EstadoInterface): () => void {
+export function arrancarInterface(e: EstadoInterface, dono: Dono): void {
   const paragens: Array<() => void> = [];
   const a = e.armazem;
   e.guardados.lerGuardado();
   e.lista.restaurar(a.filtros(), a.modo());
   ligarEventos(e, paragens);
+  for (const f of paragens) dono.juntar(f);
   const p = e.ponte;
   p.dayzAberto().then((aberto) => {
     if (aberto === true) e.definirEmJogo(true);
@@ -111,14 +114,14 @@ export function arrancarInterface(e: EstadoInterface): () => void {
       e.avisar();
     }
   }, () => {});
-  for (const parte of e.partes) guardarParagem(paragens, parte.iniciar?.());
+  for (const parte of e.partes) parte.iniciar?.();
   p.patrocinados().then((l) => {
     // a resposta do pedido lê-se como a do evento
     e.tabela.receberPatrocinados(lerPatrocinados(l));
     e.lista.desenhar();
   }, () => {});
   e.volta.recarregar(false);
-  paragens.push(
+  dono.juntar(
     iniciarAvisosWipes({
       favoritos: () => e.guardados.favoritos,
       servidor: (c) => e.tabela.servidores.get(c),
@@ -129,7 +132,4 @@ export function arrancarInterface(e: EstadoInterface): () => void {
       agora: e.relogio,
     }),
   );
-  return () => {
-    for (const f of paragens.splice(0).reverse()) f();
-  };
 }

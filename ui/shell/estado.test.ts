@@ -525,14 +525,16 @@ describe('arranque', () => {
     const parado = vi.fn();
     const jogo: boolean[] = [];
     const regioes: string[] = [];
-    comParte(e, {
-      iniciar: () => {
-        ordem.push(`a:${f.chamadas.length}`);
-        return parado;
-      },
-      aoMudarEmJogo: (a) => jogo.push(a),
-      aoRegiao: (r) => regioes.push(r),
-    });
+    e.juntarPartes([
+      (_, dono) => ({
+        iniciar: () => {
+          ordem.push(`a:${f.chamadas.length}`);
+          dono.juntar(parado);
+        },
+        aoMudarEmJogo: (a) => jogo.push(a),
+        aoRegiao: (r) => regioes.push(r),
+      }),
+    ]);
     comParte(e, { iniciar: () => void ordem.push('b') });
     e.iniciar();
     const nomes = f.chamadas.map((c) => c[0]);

@@ -3,6 +3,7 @@
 // lista, a volta à lista), o estado do ecrã (vista, camadas, aviso curto)
 // e as partes da página. Sem DOM: os componentes desenham a partir daqui e
 // ouvem as mudanças; os testes correm em Node com um `vk` falso.
+import { criarDono, type Dono } from '../../comum/dono';
 import { alternarFav, type AcoesServidor } from '../list/acoes';
 import { EstadoLista, PASSO_CARTOES } from '../list/estadoLista';
 import { TabelaServidores } from '../model/tabela';
@@ -39,8 +40,12 @@ export const DURACAO_AVISO_MS = 2600;
 export const TEXTO_DESFAZER = 'Desfazer';
 export const TEXTO_FAV_TIRADO = 'Servidor tirado dos favoritos e dos servidores juntos à mão.';
 
-/** Uma parte ligada à interface, feita a partir dela. */
-export type CriarParte = (e: EstadoInterface) => Parte;
+/**
+ * Uma parte ligada à interface, feita a partir dela. O dono é da parte:
+ * cada temporizador, intervalo e ouvinte que ela abre vai por ele, e a
+ * interface fecha-o quando pára.
+ */
+export type CriarParte = (e: EstadoInterface, dono: Dono) => Parte;
 
 export interface CtxEstado {
   ponte: Ponte;
@@ -108,9 +113,11 @@ export class EstadoInterface {
   paginas: Partial<Record<VistaPagina, Pagina>> = {};
 
   private dialogo: OpcoesDialogo = {};
-  private esperaAviso: ReturnType<typeof setTimeout> | null = null;
+  /** Tira o temporizador do aviso curto, quando há um. */
+  private esperaAviso: (() => void) | null = null;
   private readonly ouvintes = new Set<Ouvinte>();
-  private paragem: (() => void) | null = null;
+  /** Dono do que a interface abre e dos donos das partes; `parar()` fecha-o. */
+  readonly dono: Dono = criarDono();
 
   constructor(ctx: CtxEstado) {
     this.ponte = ctx.ponte;
@@ -151,6 +158,11 @@ export class EstadoInterface {
         if (this.tabela.servidores.size === 0) this.lista.desenhar();
       },
     });
+    // os relógios da lista e da volta são das suas peças; fecham por último, depois das partes
+    this.dono.juntar(() => {
+      this.lista.parar();
+      this.volta.pararGuarda();
+    });
     this.acoes = {
       abrir: (s) => this.abrirServidor(s),
       jogar: (s) => this.jogar(s),
@@ -176,7 +188,7 @@ export class EstadoInterface {
   /** Liga as partes, pela ordem dada; as regiões e ofertas de uma parte posterior ganham. */
   juntarPartes(criar: readonly CriarParte[]): void {
     for (const c of criar) {
-      const parte = c(this);
+      const parte = c(this, this.dono.filho());
       this.partes.push(parte);
       this.ofertas = { ...this.ofertas, ...parte.ofertas };
       for (const k of Object.keys(parte.ofertas ?? {}) as (keyof Ofertas)[]) this.oferecidas.add(k);
@@ -335,9 +347,9 @@ export class EstadoInterface {
 
   avisoCurto(texto: string, acao?: Aviso['acao']): void {
     this.aviso = { texto, n: (this.aviso?.n ?? 0) + 1, ...(acao ? { acao } : {}) };
-    if (this.esperaAviso !== null) clearTimeout(this.esperaAviso);
+    this.esperaAviso?.();
     // com um botão, dá-se o dobro do tempo para o alcançar
-    this.esperaAviso = setTimeout(() => {
+    this.esperaAviso = this.dono.temporizador(() => {
       this.esperaAviso = null;
       this.aviso = null;
       this.avisar();
@@ -349,7 +361,7 @@ export class EstadoInterface {
   acaoDoAviso(): void {
     const a = this.aviso?.acao;
     if (!a) return;
-    if (this.esperaAviso !== null) clearTimeout(this.esperaAviso);
+    this.esperaAviso?.();
     this.esperaAviso = null;
     this.aviso = null;
     a.fazer();
@@ -417,17 +429,12 @@ export class EstadoInterface {
 
   /** O arranque pela ordem fixa (ver `arrancarInterface`). */
   iniciar(): void {
-    this.paragem = arrancarInterface(this);
+    arrancarInterface(this, this.dono);
   }
 
-  /** Pára todos os relógios e ouvintes (testes e descarga da página). */
+  /** Pára todos os relógios e ouvintes, os das partes também (testes e descarga da página). */
   parar(): void {
-    this.paragem?.();
-    this.paragem = null;
-    this.lista.parar();
-    this.volta.pararGuarda();
-    if (this.esperaAviso !== null) clearTimeout(this.esperaAviso);
-    this.esperaAviso = null;
+    void this.dono.fechar();
   }
 }
 

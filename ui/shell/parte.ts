@@ -122,7 +122,9 @@ export interface Parte {
   aoRegiao?(regiao: string): void;
   /**
    * Arranque, pela ordem da lista, depois de lido o guardado e ligados os
-   * eventos e antes da primeira volta à lista. Devolve o que pára o que abriu.
+   * eventos e antes da primeira volta à lista. O que abre (temporizadores,
+   * ouvintes) vai pelo dono que a parte recebeu ao ser feita, e a
+   * interface fecha-o ao parar.
    */
-  iniciar?(): (() => void) | void;
+  iniciar?(): void;
 }

@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { iniciarDiscordFalso, quadroCru, quadroJson, type DiscordFalso } from '../../sim/discord';
 import { criarIpcLocal, caminhoIpc } from '../platform/node/ipcLocal';
-import type { IpcLocal } from '../platform/ipcLocal';
+import type { IpcLocal, LigacaoLocal } from '../platform/ipcLocal';
 import { criarDiscord, type Discord } from './discord';
 import { criarLeitor, MAX_QUADRO, quadro } from './quadros';
 
@@ -198,6 +198,25 @@ describe('presença no Discord pelo IPC local', () => {
     d.aEscolher();
     expect(await ate(() => f.ligacoes() === 2)).toBe(true);
     expect(f.atividades()).toEqual([]);
+  });
+
+  it('fechar a presença à espera do READY tira logo a espera, diga a ligação quando disser que fechou', async () => {
+    vi.useFakeTimers();
+    try {
+      let fechos = 0;
+      // uma ligação que só avisaria do fecho mais tarde (aqui, nunca)
+      const ligacao: LigacaoLocal = { escrever: () => {}, aoDados: () => {}, aoFechar: () => {}, fechar: () => void fechos++ };
+      const d = montar('', { ipc: { ligar: async () => ligacao } });
+      d.aEscolher();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(d.estado()).toEqual({ ligado: true, pronto: false });
+      expect(vi.getTimerCount()).toBe(1);
+      d.fechar();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(fechos).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('o Discord que manda fechar (operação 2) fica esquecido', async () => {

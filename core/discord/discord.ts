@@ -1,6 +1,7 @@
 // Presença no Discord pelo IPC local: a escolher servidor no Varkelo e, depois
 // de um lançamento, o servidor em que joga. Sem Discord aberto nada acontece
 // e a próxima mudança tenta outra vez, desde o pipe 0.
+import { criarDono } from '../../comum/dono';
 import { str as cortar } from '../../comum/validar';
 import type { IpcLocal, LigacaoLocal } from '../platform/ipcLocal';
 import { criarLeitor, OP_FECHAR, OP_HANDSHAKE, OP_QUADRO, quadro } from './quadros';
@@ -58,6 +59,8 @@ export function criarDiscord(ctx: CtxDiscord): Discord {
   let fechado = false;
   /** A última atividade pedida; null apaga a presença. */
   let pendente: { atividade: Atividade | null } | null = null;
+  // a espera pelo READY é deste dono: fechar a presença tira-a já, sem esperar pelo fecho da ligação
+  const dono = criarDono();
 
   function comum(r: Atividade): Atividade {
     if (ctx.site) {
@@ -87,14 +90,14 @@ export function criarDiscord(ctx: CtxDiscord): Discord {
     ligacao = l;
     pronto = false;
     const leitor = criarLeitor();
-    const espera = setTimeout(() => {
+    const soltarEspera = dono.temporizador(() => {
       if (ligacao === l && !pronto) {
         esquecer(l);
         l.fechar();
       }
     }, ctx.esperaProntoMs ?? ESPERA_PRONTO_MS);
     l.aoFechar(() => {
-      clearTimeout(espera);
+      soltarEspera();
       esquecer(l);
     });
     l.aoDados((pedaco) => {
@@ -109,7 +112,7 @@ export function criarDiscord(ctx: CtxDiscord): Discord {
         if (ligacao !== l) return;
         const c = q.carga as { evt?: unknown } | null | undefined;
         if (q.op === OP_QUADRO && c && typeof c === 'object' && c.evt === 'READY') {
-          clearTimeout(espera);
+          soltarEspera();
           pronto = true;
           if (pendente) escrever(pendente.atividade);
         } else if (q.op === OP_FECHAR) {
@@ -172,6 +175,7 @@ export function criarDiscord(ctx: CtxDiscord): Discord {
       const l = ligacao;
       ligacao = null;
       pronto = false;
+      void dono.fechar();
       l?.fechar();
     },
   };

@@ -3,6 +3,7 @@
 // o foco, o prende e o devolve ao cartão; cada janela prende o Tab.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OPCOES_PADRAO } from '../core/options/opcoes';
 import { emitirNaPagina as emitir, iniciarPaginaNavegador, listaDoMundo, type PaginaNavegador } from '../testes/paginaNavegador';
 
 const registos = listaDoMundo(300, 11).map((r, i) => ({ ...r, ping: 30 + (i % 120) }));
@@ -95,11 +96,26 @@ describe('janelas', () => {
     await page.context().close();
   });
 
+  it('a janela começa onde ela diz: a pergunta de apagar no botão de confirmar (não no primeiro), o relatório no texto', async () => {
+    const page = await nav.abrir({ respostas: { opcoes: { ...OPCOES_PADRAO, versao: '0.1.0', pastaDayZ: '' } } });
+    await page.click('.carril-vista[title="Opções"]');
+    await page.click('.op-apagar');
+    await page.waitForSelector('.camada-modal:not([hidden]) .vk-confirmar');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('vk-confirmar-sim') ?? false)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.isVisible('.camada-modal')).toBe(false);
+    await page.click('text=Enviar relatório de erro');
+    await page.waitForSelector('.camada-modal:not([hidden]) textarea');
+    await expect.poll(() => foco(page)).toMatchObject({ camada: 'camada-modal', tag: 'TEXTAREA' });
+    await page.context().close();
+  });
+
   it('"Entrar por IP" prende o Tab', async () => {
     const page = await abrir();
     await page.click('.barra-topo .botao-ip');
     await page.waitForSelector('.camada-modal:not([hidden]) input');
     expect((await foco(page)).camada).toBe('camada-modal');
+    expect(await page.evaluate(() => document.activeElement?.closest('.jg-campo-endereco') !== null)).toBe(true);
     expect(new Set(await tabs(page, 20))).toEqual(new Set(['camada-modal']));
     expect(new Set(await tabs(page, 20, true))).toEqual(new Set(['camada-modal']));
     await page.keyboard.press('Escape');

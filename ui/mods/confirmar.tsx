@@ -1,6 +1,5 @@
 // Uma pergunta de sim ou não no anfitrião dos diálogos (cancelar
 // subscrições, apagar os dados). Fechada de outra maneira, é um não.
-import { useEffect, useRef } from 'preact/hooks';
 import { abrirJanela } from '../play/janelas';
 import type { EstadoInterface } from '../shell/estado';
 import { t } from '../texto';
@@ -8,8 +7,6 @@ import { t } from '../texto';
 export const TXT_CONFIRMAR = { sim: 'Confirmar', nao: 'Voltar' } as const;
 
 function Pergunta(p: { pergunta: string; sim: string; perigo: boolean; fim: (v: boolean) => void }) {
-  const ref = useRef<HTMLButtonElement>(null);
-  useEffect(() => ref.current?.focus(), []);
   return (
     <div class="janela-dialogo vk-confirmar">
       <p class="jg-linha vk-confirmar-pergunta">{p.pergunta}</p>
@@ -20,7 +17,7 @@ function Pergunta(p: { pergunta: string; sim: string; perigo: boolean; fim: (v: 
         </button>
         <button
           type="button"
-          ref={ref}
+          data-foco
           class={p.perigo ? 'botao botao-perigo vk-confirmar-sim' : 'botao botao-primario vk-confirmar-sim'}
           onClick={() => p.fim(true)}
         >

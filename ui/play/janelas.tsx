@@ -63,6 +63,8 @@ function Campo(p: {
   aoMudar: (v: string) => void;
   aoEnter: () => void;
   campo?: Ref<HTMLInputElement>;
+  /** É aqui que a janela começa (o anfitrião põe lá o foco ao abrir). */
+  foco?: boolean;
   classe?: string;
 }) {
   return (
@@ -70,6 +72,7 @@ function Campo(p: {
       <span>{p.rotulo}</span>
       <input
         ref={p.campo}
+        data-foco={p.foco || undefined}
         type={p.tipo ?? 'text'}
         maxLength={p.max}
         placeholder={p.exemplo}
@@ -81,15 +84,6 @@ function Campo(p: {
       />
     </label>
   );
-}
-
-/** Foco no campo ao abrir. */
-function useFoco<T extends HTMLElement>() {
-  const ref = useRef<T>(null);
-  useEffect(() => {
-    ref.current?.focus();
-  }, []);
-  return ref;
 }
 
 // ---------------------------------------------------------------- mods
@@ -135,7 +129,7 @@ export function JanelaMods(p: { nome: string; info: InfoMods; ponte: Ponte; fim:
         <button type="button" class="botao" onClick={() => p.fim(false)}>
           {t(TXT.cancelar)}
         </button>
-        <button type="button" class="botao botao-primario jg-confirmar" ref={useFoco<HTMLButtonElement>()} onClick={() => p.fim(true)}>
+        <button type="button" class="botao botao-primario jg-confirmar" data-foco onClick={() => p.fim(true)}>
           {t(r.baixar ? TXT.baixarEJogar : TXT.jogar)}
         </button>
       </div>
@@ -154,7 +148,7 @@ export function PedirSenha(p: { nome: string; chave: string; ponte: Ponte; aviso
   const [lembrar, definirLembrar] = useState(true);
   const [guardada, definirGuardada] = useState(false);
   const [erro, definirErro] = useState('');
-  const campo = useFoco<HTMLInputElement>();
+  const campo = useRef<HTMLInputElement>(null);
   useEffect(() => {
     let viva = true;
     p.ponte.temSenha(p.chave).then(
@@ -190,6 +184,7 @@ export function PedirSenha(p: { nome: string; chave: string; ponte: Ponte; aviso
         max={MAX_SENHA}
         valor={senha}
         campo={campo}
+        foco
         aoMudar={(v) => {
           definirSenha(v);
           definirErro('');
@@ -261,7 +256,6 @@ export function JanelaPorIp(p: { e: EstadoInterface; fim: () => void }) {
     },
     [],
   );
-  const campo = useFoco<HTMLInputElement>();
   const procurar = async () => {
     if (res.tipo === 'procura') return;
     const lido = lerEndereco(endereco, porta);
@@ -304,7 +298,7 @@ export function JanelaPorIp(p: { e: EstadoInterface; fim: () => void }) {
           max={MAX_ENDERECO}
           exemplo={TXT.ipExemplo}
           valor={endereco}
-          campo={campo}
+          foco
           aoMudar={definirEndereco}
           aoEnter={() => void procurar()}
         />
@@ -378,7 +372,6 @@ export function PerguntarNome(p: { guardar: (nome: string) => Promise<string | n
   const [nome, definirNome] = useState('');
   const [erro, definirErro] = useState('');
   const [aGuardar, definirAGuardar] = useState(false);
-  const campo = useFoco<HTMLInputElement>();
   const enviar = async (n: string) => {
     if (aGuardar) return;
     definirAGuardar(true);
@@ -395,7 +388,7 @@ export function PerguntarNome(p: { guardar: (nome: string) => Promise<string | n
         max={MAX_NOME}
         exemplo={t(TXT.nomeExemplo)}
         valor={nome}
-        campo={campo}
+        foco
         aoMudar={(v) => {
           definirNome(v);
           definirErro('');

@@ -39,12 +39,8 @@ function JanelaRelatorio(p: Props) {
   const [conta, definirConta] = useState(true);
   const [aEnviar, definirAEnviar] = useState(false);
   const [erro, definirErro] = useState('');
-  const campo = useRef<HTMLTextAreaElement>(null);
   const viva = useRef(true);
-  useEffect(() => {
-    campo.current?.focus();
-    return () => void (viva.current = false);
-  }, []);
+  useEffect(() => () => void (viva.current = false), []);
   const enviar = async () => {
     if (aEnviar) return;
     definirAEnviar(true);
@@ -64,7 +60,7 @@ function JanelaRelatorio(p: Props) {
       <label class="rl-campo">
         <span>{t(TXT_RELATORIO.campo)}</span>
         <textarea
-          ref={campo}
+          data-foco
           rows={4}
           maxLength={MAX_TEXTO_RELATORIO}
           placeholder={t(TXT_RELATORIO.exemplo)}

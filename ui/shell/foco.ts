@@ -1,10 +1,15 @@
 // O foco do teclado nas camadas modais: o Tab anda só dentro da camada de
-// cima, o foco entra nela ao abrir e volta a quem a abriu ao fechar.
+// cima, o foco entra nela ao abrir e volta a quem a abriu ao fechar. Quem
+// põe o foco ao abrir é só a camada; um diálogo diz onde o quer com a
+// marca `data-foco`.
 
 export const FOCAVEL =
   'button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
-/** Um campo para escrever ou escolher: é onde um diálogo começa. */
+/** A marca do elemento onde um diálogo quer começar (um botão, um campo que não é o primeiro). */
+export const MARCA_FOCO = 'data-foco';
+
+/** Um campo para escrever ou escolher: é onde um diálogo começa quando não marca outro. */
 const CAMPO = 'input:not([disabled]):not([type="hidden"]):not([type="checkbox"]):not([type="radio"]), select:not([disabled]), textarea:not([disabled])';
 
 const visivel = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
@@ -38,10 +43,16 @@ export function prenderTab(ev: KeyboardEvent, raizes: readonly Element[]): boole
   return true;
 }
 
-/** Leva o foco para dentro de `raiz` quando ainda lá não está: o primeiro campo, senão `raiz` ou o primeiro focável. */
+/**
+ * Leva o foco para dentro de `raiz` quando ainda lá não está: o elemento
+ * marcado com `data-foco`, senão o primeiro campo, senão `raiz` ou o
+ * primeiro focável.
+ */
 export function focarDentro(raiz: HTMLElement, preferirCampo: boolean): void {
   const doc = raiz.ownerDocument;
   if (raiz.contains(doc.activeElement)) return;
+  const marcado = [...raiz.querySelectorAll<HTMLElement>(`[${MARCA_FOCO}]`)].find((el) => el.matches(FOCAVEL) && visivel(el));
+  if (marcado) return marcado.focus();
   const campo = preferirCampo ? [...raiz.querySelectorAll<HTMLElement>(CAMPO)].find(visivel) : undefined;
   if (campo) return campo.focus();
   if (raiz.tabIndex >= 0 || raiz.hasAttribute('tabindex')) return raiz.focus();

@@ -4,7 +4,8 @@
 // menos 15 voltas. De 30 em 30 s imprime a memória do núcleo (RSS e heap,
 // por uma sonda carregada antes do programa) e o PSS do navegador somado
 // pelos seus processos (/proc/<pid>/smaps_rollup dos descendentes do
-// núcleo que este benchmark lançou). A página faz uma ida e volta `vk` a
+// núcleo que este benchmark lançou), e ao lado o USS (a memória só de cada
+// processo), e no fim ambos por tipo de processo. A página faz uma ida e volta `vk` a
 // cada 250 ms. No fim: p50 e pico, inclinação na segunda metade, p99 e
 // máximo da ida e volta, cada um ao lado do alvo.
 //
@@ -116,8 +117,41 @@ function campoKB(pid: number, ficheiro: string, campo: RegExp): number {
   }
 }
 
-/** PSS (bytes) de um processo. */
-const pss = (pid: number) => campoKB(pid, 'smaps_rollup', /^Pss:\s+(\d+) kB/m);
+/**
+ * PSS e USS (bytes) de um processo, de uma só leitura de smaps_rollup. O
+ * USS (a memória só dele, Private_Clean + Private_Dirty) mostra o que
+ * cresce de verdade; o PSS também muda quando as páginas partilhadas se
+ * repartem por mais ou menos processos.
+ */
+function memoriaProcesso(pid: number): { pss: number; uss: number } {
+  try {
+    const s = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const kb = (campo: string) => Number(new RegExp(`^${campo}:\\s+(\\d+) kB`, 'm').exec(s)?.[1] ?? 0) * 1024;
+    return { pss: kb('Pss'), uss: kb('Private_Clean') + kb('Private_Dirty') };
+  } catch {
+    return { pss: 0, uss: 0 };
+  }
+}
+
+/** O tipo de um processo do navegador, pelo --type= da sua linha de comandos (sem ele é o processo principal). */
+function tipoProcesso(pid: number): string {
+  try {
+    // o Chromium reescreve o título dos seus filhos: os argumentos vêm separados por espaços, não por \0
+    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+    if (!args[0] || !/chrom/i.test(args[0])) return 'outro';
+    if (args[0].includes('crashpad')) return 'crashpad';
+    const tipo = args.find((a) => a.startsWith('--type='))?.slice(7);
+    if (!tipo) return 'navegador';
+    if (tipo === 'utility') {
+      const sub = args.find((a) => a.startsWith('--utility-sub-type='))?.slice(19) ?? '';
+      return sub.includes('network') ? 'rede' : `utilitário ${sub.replace(/\.mojom\..*$/, '')}`;
+    }
+    return tipo === 'gpu-process' ? 'GPU' : tipo === 'renderer' ? 'página' : tipo;
+  } catch {
+    return 'outro';
+  }
+}
+
 /** RSS (bytes) de um processo. */
 const rss = (pid: number) => campoKB(pid, 'status', /^VmRSS:\s+(\d+) kB/m);
 
@@ -158,7 +192,15 @@ interface Amostra {
   rss: number;
   heap: number;
   pss: number;
+  uss: number;
   processos: number;
+}
+
+/** Por tipo de processo do navegador: quantos e o PSS e USS somados, amostra a amostra. */
+interface PorTipo {
+  processos: number[];
+  pss: number[];
+  uss: number[];
 }
 
 async function main(): Promise<number> {
@@ -170,6 +212,7 @@ async function main(): Promise<number> {
     // no ensaio sem quinta: os da quinta correm um de cada vez nos testes, e o ensaio só vê que mede
   const mundo = await iniciarMundoSimulado({ total: N, dados, semente: 1, quinta: !ENSAIO });
   const amostras: Amostra[] = [];
+  const porTipo = new Map<string, PorTipo>();
   const idas: number[] = [];
   const duracoes: number[] = [];
   let pausas = 0;
@@ -237,7 +280,7 @@ async function main(): Promise<number> {
     /** Todos os processos do navegador que vimos, para os acabar no fim se ficarem. */
     const vistos = new Set<number>();
     let idasAntes = 0;
-    const cab = `${'t (s)'.padStart(6)} ${'núcleo RSS'.padStart(11)} ${'heap'.padStart(7)} ${'navegador PSS'.padStart(14)} ${'proc.'.padStart(5)} ${'ida e volta p99'.padStart(16)} ${'máx'.padStart(6)} ${'voltas'.padStart(6)} ${'laço núcleo máx'.padStart(15)} ${'tarefa página máx'.padStart(17)}`;
+    const cab = `${'t (s)'.padStart(6)} ${'núcleo RSS'.padStart(11)} ${'heap'.padStart(7)} ${'navegador PSS'.padStart(14)} ${'USS'.padStart(7)} ${'proc.'.padStart(5)} ${'ida e volta p99'.padStart(16)} ${'máx'.padStart(6)} ${'voltas'.padStart(6)} ${'laço núcleo máx'.padStart(15)} ${'tarefa página máx'.padStart(17)}`;
     console.log(cab);
     let proxima = AMOSTRA_S;
     let lidas = 0;
@@ -252,14 +295,35 @@ async function main(): Promise<number> {
       if (sondas.length) heap = sondas.at(-1)!.heap;
       for (const x of sondas) lacoNucleo = Math.max(lacoNucleo, x.laco);
       lacoMax = Math.max(lacoMax, lacoNucleo);
-      const a: Amostra = { t: Date.now() - t0, rss: rss(nucleo), heap, pss: filhos.reduce((s, f) => s + pss(f), 0), processos: filhos.length };
-      if (a.rss) amostras.push(a);
+      const a: Amostra = { t: Date.now() - t0, rss: rss(nucleo), heap, pss: 0, uss: 0, processos: filhos.length };
+      const destaVez = new Map<string, { processos: number; pss: number; uss: number }>();
+      for (const f of filhos) {
+        const m = memoriaProcesso(f);
+        a.pss += m.pss;
+        a.uss += m.uss;
+        const tipo = tipoProcesso(f);
+        const t = destaVez.get(tipo) ?? { processos: 0, pss: 0, uss: 0 };
+        t.processos++;
+        t.pss += m.pss;
+        t.uss += m.uss;
+        destaVez.set(tipo, t);
+      }
+      if (a.rss) {
+        amostras.push(a);
+        for (const [tipo, m] of destaVez) {
+          const t = porTipo.get(tipo) ?? { processos: [], pss: [], uss: [] };
+          t.processos.push(m.processos);
+          t.pss.push(m.pss);
+          t.uss.push(m.uss);
+          porTipo.set(tipo, t);
+        }
+      }
       if (a.t / 1000 >= proxima) {
         proxima += AMOSTRA_S;
         const bocado = idas.slice(idasAntes);
         idasAntes = idas.length;
         console.log(
-          `${(a.t / 1000).toFixed(0).padStart(6)} ${`${mb(a.rss).toFixed(0)} MB`.padStart(11)} ${`${mb(a.heap).toFixed(0)} MB`.padStart(7)} ${`${mb(a.pss).toFixed(0)} MB`.padStart(14)} ${String(a.processos).padStart(5)} ${`${quantil(bocado, 0.99).toFixed(0)} ms`.padStart(16)} ${(bocado.length ? Math.max(...bocado) : NaN).toFixed(0).padStart(6)} ${String(voltasVistas).padStart(6)} ${`${lacoNucleo.toFixed(0)} ms`.padStart(15)} ${`${tarefaPagina.toFixed(0)} ms`.padStart(17)}`,
+          `${(a.t / 1000).toFixed(0).padStart(6)} ${`${mb(a.rss).toFixed(0)} MB`.padStart(11)} ${`${mb(a.heap).toFixed(0)} MB`.padStart(7)} ${`${mb(a.pss).toFixed(0)} MB`.padStart(14)} ${`${mb(a.uss).toFixed(0)} MB`.padStart(7)} ${String(a.processos).padStart(5)} ${`${quantil(bocado, 0.99).toFixed(0)} ms`.padStart(16)} ${(bocado.length ? Math.max(...bocado) : NaN).toFixed(0).padStart(6)} ${String(voltasVistas).padStart(6)} ${`${lacoNucleo.toFixed(0)} ms`.padStart(15)} ${`${tarefaPagina.toFixed(0)} ms`.padStart(17)}`,
         );
         lacoNucleo = 0;
         tarefaPagina = 0;
@@ -281,6 +345,8 @@ async function main(): Promise<number> {
     const rssMB = amostras.map((a) => mb(a.rss));
     const heapMB = amostras.filter((a) => Number.isFinite(a.heap)).map((a) => mb(a.heap));
     const pssMB = amostras.filter((a) => a.processos > 0).map((a) => mb(a.pss));
+    const ussMB = amostras.filter((a) => a.processos > 0).map((a) => mb(a.uss));
+    const inclUss = inclinacao(metade.filter((a) => a.processos > 0).map((a) => ({ t: a.t, v: mb(a.uss) })));
     const inclRss = inclinacao(metade.map((a) => ({ t: a.t, v: mb(a.rss) })));
     const inclPss = inclinacao(metade.filter((a) => a.processos > 0).map((a) => ({ t: a.t, v: mb(a.pss) })));
     const meiaMin = metade.length ? (metade.at(-1)!.t - metade[0]!.t) / 60_000 : NaN;
@@ -291,6 +357,8 @@ async function main(): Promise<number> {
       heapP50: quantil(heapMB, 0.5),
       pssPico: Math.max(...pssMB),
       pssP50: quantil(pssMB, 0.5),
+      ussPico: Math.max(...ussMB),
+      ussP50: quantil(ussMB, 0.5),
       p99: quantil(idas, 0.99),
       max: Math.max(...idas),
       crescRss: inclRss * meiaMin,
@@ -315,6 +383,8 @@ async function main(): Promise<number> {
         `< ${ALVOS.crescimentoMB} MB`,
         figuras.crescPss < ALVOS.crescimentoMB,
       ],
+      ['navegador USS p50 / pico', `${figuras.ussP50.toFixed(0)} / ${figuras.ussPico.toFixed(0)} MB`, '', true],
+      ['navegador USS na 2.ª metade', `${inclUss.toFixed(2)} MB/min (${(inclUss * meiaMin).toFixed(1)} MB)`, '', true],
       [`ida e volta p99 (${idas.length}, ${perdidas} falhadas)`, `${figuras.p99.toFixed(0)} ms`, `< ${ALVOS.p99} ms`, figuras.p99 < ALVOS.p99 && perdidas === 0],
       ['ida e volta máxima', `${figuras.max.toFixed(0)} ms`, `< ${ALVOS.max} ms`, figuras.max < ALVOS.max],
       // onde vêm as paragens: o laço do núcleo preso, ou uma tarefa longa da página
@@ -328,6 +398,13 @@ async function main(): Promise<number> {
       ],
     ];
     console.log(`\n${voltasVistas} voltas pedidas, ${cartoes} cartões/linhas no fim, ${amostras.length} amostras, carga média ${(await import('node:os')).loadavg()[0]!.toFixed(0)}`);
+    // por tipo de processo, uma vez: onde está a memória do navegador
+    console.log(`${'processos do navegador'.padEnd(26)} ${'n.º'.padStart(4)} ${'PSS p50 / pico'.padStart(16)} ${'USS p50 / pico'.padStart(16)}`);
+    for (const [tipo, t] of [...porTipo].sort((x, y) => quantil(y[1].pss, 0.5) - quantil(x[1].pss, 0.5))) {
+      const par = (v: number[]) => `${mb(quantil(v, 0.5)).toFixed(0)} / ${mb(Math.max(...v)).toFixed(0)} MB`;
+      console.log(`${tipo.padEnd(26)} ${String(Math.max(...t.processos)).padStart(4)} ${par(t.pss).padStart(16)} ${par(t.uss).padStart(16)}`);
+    }
+    console.log('');
     const w = [Math.max(...linhas.map((l) => l[0].length)), Math.max(...linhas.map((l) => l[1].length)), Math.max(...linhas.map((l) => l[2].length))];
     let falhou = voltasVistas < VOLTAS || cartoes === 0;
     for (const [n, v, alvo, ok] of linhas) {

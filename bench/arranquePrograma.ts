@@ -1,19 +1,21 @@
 // O arranque como o jogador o sente: do lançamento do programa construído
-// (dist/core.js) até à primeira lista desenhada (janela aberta, cartões
-// pintados) com 20000 servidores guardados na pasta de dados, sobre o
-// mundo simulado sem quinta (nenhum pacote sai do loopback). Ao lado, o
-// tempo até o navegador começar a página e o arranque do Chromium sozinho.
+// (numa pasta da corrida, como o da sessão: bench/programa.ts) até à
+// primeira lista desenhada (janela aberta, cartões pintados) com 20000
+// servidores guardados na pasta de dados, sobre o mundo simulado sem quinta
+// (nenhum pacote sai do loopback). Ao lado, o tempo até o navegador começar
+// a página e o arranque do Chromium sozinho.
 // A página marca (User Timing) quando a primeira lista ficou pintada; o
 // modo de teste do programa corre depois um script que escreve essa marca
 // na consola, que o programa imprime.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { iniciarMundoSimulado } from '../sim/mundoSimulado';
 import { MARCA_PRIMEIRA_LISTA } from '../ui/list/estadoLista';
 import { ENSAIO, falhaAlvo } from './medir';
+import { construirPrograma, type Programa } from './programa';
 
 const VOLTAS = ENSAIO ? 1 : 3;
 const LIMITE_MS = 60_000;
@@ -41,11 +43,11 @@ interface Volta {
   cartoes: number;
 }
 
-function umaVolta(env: Record<string, string>, shot: string): Promise<Volta | string> {
+function umaVolta(programa: Programa, env: Record<string, string>, shot: string): Promise<Volta | string> {
   return new Promise((ok) => {
     const t0 = Date.now();
-    const filho = spawn(process.execPath, [resolve('dist/core.js')], {
-      cwd: resolve('.'),
+    const filho = spawn(process.execPath, [programa.nucleo], {
+      cwd: programa.pasta,
       env: { ...process.env, ...env, VRK_HEADLESS: '1', VRK_SHOT: shot, VRK_ESPERA: String(ESPERA_SCRIPT_MS), VRK_CLICK: SCRIPT_PAGINA, VRK_DEPOIS: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -89,7 +91,9 @@ export async function medirArranque(op: { registos: readonly unknown[]; alvoMs: 
   const dados = mkdtempSync(join(tmpdir(), 'vrk-bench-arranque-'));
   const mundo = await iniciarMundoSimulado({ total: op.registos.length, quinta: false, dados });
   const shot = join(dados, 'captura.png');
+  let programa: Programa | null = null;
   try {
+    programa = await construirPrograma('arranque');
     const voltas: Volta[] = [];
     const sozinho: number[] = [];
     // a primeira volta faz o perfil do navegador, como a primeira vez de um jogador;
@@ -97,7 +101,7 @@ export async function medirArranque(op: { registos: readonly unknown[]; alvoMs: 
     for (let i = 0; i <= VOLTAS; i++) {
       // a lista guardada é a resposta do servidor tal como veio, acabada de gravar
       writeFileSync(join(dados, 'lista.json'), JSON.stringify(mundo.mundo.resposta()));
-      const v = await umaVolta(mundo.env, shot);
+      const v = await umaVolta(programa, mundo.env, shot);
       if (typeof v === 'string') {
         console.log(`\narranque: ${v}`);
         return 1;
@@ -121,5 +125,6 @@ export async function medirArranque(op: { registos: readonly unknown[]; alvoMs: 
   } finally {
     await mundo.parar();
     rmSync(dados, { recursive: true, force: true });
+    programa?.apagar();
   }
 }

@@ -13,14 +13,14 @@
 //   --rapido: 5 voltas de 30 s; --carga: ao lado de uma carga de CPU de metade dos núcleos;
 //   --perfil: o núcleo escreve nessa pasta o seu perfil de CPU (--cpu-prof) ao sair.
 import { spawn } from 'node:child_process';
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { paiDoStat } from '../core/platform/node/processos';
-import { construirNucleo, construirPagina, origensServidor } from '../scripts/construir';
 import { iniciarMundoSimulado } from '../sim/mundoSimulado';
 import { iniciarCarga } from './carga';
 import { ENSAIO, exigirMedidas, falhaAlvo, quantil, tamanho } from './medir';
+import { construirPrograma, programaFeito, type Programa } from './programa';
 
 const RAPIDO = process.argv.includes('--rapido');
 const COM_CARGA = process.argv.includes('--carga');
@@ -169,24 +169,6 @@ function inclinacao(p: readonly { t: number; v: number }[]): number {
   return den ? (num / den) * 60_000 : NaN;
 }
 
-/**
- * O programa construído na pasta da corrida, não em dist/: outro benchmark
- * a construir ao mesmo tempo (os testes correm-nos lado a lado) não o muda
- * a meio.
- */
-async function construirPrograma(): Promise<string> {
-  const p = mkdtempSync(join(tmpdir(), 'vrk-bench-sessao-programa-'));
-  // o navegador corre com outro utilizador quando o núcleo é root: tem de ler a página
-  chmodSync(p, 0o755);
-  mkdirSync(join(p, 'dist'), { recursive: true });
-  copyFileSync('package.json', join(p, 'package.json'));
-  symlinkSync(resolve('node_modules'), join(p, 'node_modules'));
-  const pacote = JSON.parse(readFileSync('package.json', 'utf8')) as { varkelo?: { servidor?: unknown } };
-  await construirPagina(join(p, 'dist', 'ui'), { instalada: false, origens: origensServidor(pacote.varkelo?.servidor, process.env, false) });
-  await construirNucleo(join(p, 'dist', 'core.js'), false);
-  return p;
-}
-
 interface Amostra {
   t: number;
   rss: number;
@@ -208,7 +190,7 @@ async function main(): Promise<number> {
   const ficheiroSonda = join(dados, 'sonda.jsonl');
   writeFileSync(ficheiroSonda, '');
   const carga = COM_CARGA ? iniciarCarga() : null;
-  let programa = '';
+  let programa: Programa | null = null;
     // no ensaio sem quinta: os da quinta correm um de cada vez nos testes, e o ensaio só vê que mede
   const mundo = await iniciarMundoSimulado({ total: N, dados, semente: 1, quinta: !ENSAIO });
   const amostras: Amostra[] = [];
@@ -230,10 +212,10 @@ async function main(): Promise<number> {
     // a lista guardada, como a de um jogador que já abriu o programa
     writeFileSync(join(dados, 'lista.json'), JSON.stringify(mundo.mundo.resposta()));
     console.log(`${N} servidores, ${VOLTAS} voltas de ${INTERVALO_S} s (${(DURACAO_S / 60).toFixed(1)} min)${carga ? `, carga de CPU em ${carga.processos} processos` : ''}`);
-    programa = PROGRAMA ? resolve(PROGRAMA) : await construirPrograma();
+    programa = PROGRAMA ? programaFeito(PROGRAMA) : await construirPrograma('sessao');
     const perfil = PERFIL ? ['--cpu-prof', `--cpu-prof-dir=${resolve(PERFIL)}`] : [];
-    const filho = spawn(process.execPath, [...perfil, '--import', SONDA, join(programa, 'dist', 'core.js')], {
-      cwd: programa,
+    const filho = spawn(process.execPath, [...perfil, '--import', SONDA, programa.nucleo], {
+      cwd: programa.pasta,
       env: {
         ...process.env,
         ...mundo.env,
@@ -417,7 +399,7 @@ async function main(): Promise<number> {
     carga?.parar();
     await mundo.parar();
     rmSync(dados, { recursive: true, force: true });
-    if (programa && !PROGRAMA) rmSync(programa, { recursive: true, force: true });
+    programa?.apagar();
   }
 }
 

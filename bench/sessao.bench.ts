@@ -77,7 +77,9 @@ const SCRIPT_PAGINA = `(() => {
   const t = setInterval(() => { if (voltas < ${VOLTAS}) atualizar(); else clearInterval(t); }, ${INTERVALO_S * 1000});
   setInterval(() => {
     const cartoes = document.querySelectorAll('.vl-grelha .cartao, .vl-linhas .linha').length;
-    console.log(${JSON.stringify(MARCA)} + JSON.stringify({ idas, voltas, cartoes, tarefa, duracoes, pausas }));
+    // os nós do documento: um que cresce volta a volta é a página a guardar o que já não mostra
+    const nos = document.getElementsByTagName('*').length;
+    console.log(${JSON.stringify(MARCA)} + JSON.stringify({ idas, voltas, cartoes, tarefa, duracoes, pausas, nos }));
     idas = [];
     duracoes = [];
     pausas = 0;
@@ -207,6 +209,8 @@ async function main(): Promise<number> {
   /** Os mesmos, na corrida toda. */
   let tarefaMax = 0;
   let lacoMax = 0;
+  /** Os nós do documento da página, da última linha que ela escreveu. */
+  let nosPagina = NaN;
   const t0 = Date.now();
   try {
     // a lista guardada, como a de um jogador que já abriu o programa
@@ -241,11 +245,12 @@ async function main(): Promise<number> {
         const j = linha.indexOf(MARCA);
         if (j < 0) continue;
         try {
-          const r = JSON.parse(linha.slice(j + MARCA.length)) as { idas: number[]; voltas: number; cartoes: number; tarefa: number; duracoes: number[]; pausas: number };
+          const r = JSON.parse(linha.slice(j + MARCA.length)) as { idas: number[]; voltas: number; cartoes: number; tarefa: number; duracoes: number[]; pausas: number; nos: number };
           tarefaPagina = Math.max(tarefaPagina, r.tarefa);
           tarefaMax = Math.max(tarefaMax, r.tarefa);
           duracoes.push(...r.duracoes);
           pausas += r.pausas;
+          nosPagina = r.nos;
           for (const x of r.idas) if (x < 0) perdidas++;
           else idas.push(x);
           voltasVistas = r.voltas;
@@ -262,7 +267,7 @@ async function main(): Promise<number> {
     /** Todos os processos do navegador que vimos, para os acabar no fim se ficarem. */
     const vistos = new Set<number>();
     let idasAntes = 0;
-    const cab = `${'t (s)'.padStart(6)} ${'núcleo RSS'.padStart(11)} ${'heap'.padStart(7)} ${'navegador PSS'.padStart(14)} ${'USS'.padStart(7)} ${'proc.'.padStart(5)} ${'ida e volta p99'.padStart(16)} ${'máx'.padStart(6)} ${'voltas'.padStart(6)} ${'laço núcleo máx'.padStart(15)} ${'tarefa página máx'.padStart(17)}`;
+    const cab = `${'t (s)'.padStart(6)} ${'núcleo RSS'.padStart(11)} ${'heap'.padStart(7)} ${'navegador PSS'.padStart(14)} ${'USS'.padStart(7)} ${'proc.'.padStart(5)} ${'ida e volta p99'.padStart(16)} ${'máx'.padStart(6)} ${'voltas'.padStart(6)} ${'laço núcleo máx'.padStart(15)} ${'tarefa página máx'.padStart(17)} ${'nós'.padStart(6)}`;
     console.log(cab);
     let proxima = AMOSTRA_S;
     let lidas = 0;
@@ -305,7 +310,7 @@ async function main(): Promise<number> {
         const bocado = idas.slice(idasAntes);
         idasAntes = idas.length;
         console.log(
-          `${(a.t / 1000).toFixed(0).padStart(6)} ${`${mb(a.rss).toFixed(0)} MB`.padStart(11)} ${`${mb(a.heap).toFixed(0)} MB`.padStart(7)} ${`${mb(a.pss).toFixed(0)} MB`.padStart(14)} ${`${mb(a.uss).toFixed(0)} MB`.padStart(7)} ${String(a.processos).padStart(5)} ${`${quantil(bocado, 0.99).toFixed(0)} ms`.padStart(16)} ${(bocado.length ? Math.max(...bocado) : NaN).toFixed(0).padStart(6)} ${String(voltasVistas).padStart(6)} ${`${lacoNucleo.toFixed(0)} ms`.padStart(15)} ${`${tarefaPagina.toFixed(0)} ms`.padStart(17)}`,
+          `${(a.t / 1000).toFixed(0).padStart(6)} ${`${mb(a.rss).toFixed(0)} MB`.padStart(11)} ${`${mb(a.heap).toFixed(0)} MB`.padStart(7)} ${`${mb(a.pss).toFixed(0)} MB`.padStart(14)} ${`${mb(a.uss).toFixed(0)} MB`.padStart(7)} ${String(a.processos).padStart(5)} ${`${quantil(bocado, 0.99).toFixed(0)} ms`.padStart(16)} ${(bocado.length ? Math.max(...bocado) : NaN).toFixed(0).padStart(6)} ${String(voltasVistas).padStart(6)} ${`${lacoNucleo.toFixed(0)} ms`.padStart(15)} ${`${tarefaPagina.toFixed(0)} ms`.padStart(17)} ${String(nosPagina).padStart(6)}`,
         );
         lacoNucleo = 0;
         tarefaPagina = 0;

@@ -337,6 +337,19 @@ async function main(): Promise<number> {
     const inclRss = inclinacao(metade.map((a) => ({ t: a.t, v: mb(a.rss) })));
     const inclPss = inclinacao(metade.filter((a) => a.processos > 0).map((a) => ({ t: a.t, v: mb(a.pss) })));
     const meiaMin = metade.length ? (metade.at(-1)!.t - metade[0]!.t) / 60_000 : NaN;
+    // O mínimo de cada intervalo entre voltas: o que fica depois de uma volta
+    // acabar. A reta pelas amostras todas sobe ou desce com a fase dos picos
+    // das voltas; a destes mínimos só sobe quando fica memória de volta para volta.
+    const pisos = (v: (a: Amostra) => number) => {
+      const por = new Map<number, { t: number; v: number }>();
+      for (const a of metade) {
+        const k = Math.floor(a.t / (INTERVALO_S * 1000));
+        const x = v(a);
+        if (Number.isFinite(x) && x < (por.get(k)?.v ?? Infinity)) por.set(k, { t: a.t, v: x });
+      }
+      const l = [...por.values()];
+      return l.length ? `${l[0]!.v.toFixed(0)} → ${l.at(-1)!.v.toFixed(0)} MB (${inclinacao(l).toFixed(2)} MB/min, ${l.length} intervalos)` : 'sem medida';
+    };
     const figuras = {
       rssPico: Math.max(...rssMB),
       rssP50: quantil(rssMB, 0.5),
@@ -363,6 +376,8 @@ async function main(): Promise<number> {
         `< ${ALVOS.crescimentoMB} MB`,
         figuras.crescRss < ALVOS.crescimentoMB,
       ],
+      ['núcleo RSS, mínimo por intervalo (2.ª metade)', pisos((a) => mb(a.rss)), '', true],
+      ['núcleo heap, mínimo por intervalo (2.ª metade)', pisos((a) => mb(a.heap)), '', true],
       ['navegador PSS p50 / pico', `${figuras.pssP50.toFixed(0)} / ${figuras.pssPico.toFixed(0)} MB`, `pico < ${ALVOS.pssMB} MB`, figuras.pssPico < ALVOS.pssMB],
       [
         'navegador PSS na 2.ª metade',
@@ -372,6 +387,7 @@ async function main(): Promise<number> {
       ],
       ['navegador USS p50 / pico', `${figuras.ussP50.toFixed(0)} / ${figuras.ussPico.toFixed(0)} MB`, '', true],
       ['navegador USS na 2.ª metade', `${inclUss.toFixed(2)} MB/min (${(inclUss * meiaMin).toFixed(1)} MB)`, '', true],
+      ['navegador USS, mínimo por intervalo (2.ª metade)', pisos((a) => (a.processos > 0 ? mb(a.uss) : NaN)), '', true],
       [`ida e volta p99 (${idas.length}, ${perdidas} falhadas)`, `${figuras.p99.toFixed(0)} ms`, `< ${ALVOS.p99} ms`, figuras.p99 < ALVOS.p99 && perdidas === 0],
       ['ida e volta máxima', `${figuras.max.toFixed(0)} ms`, `< ${ALVOS.max} ms`, figuras.max < ALVOS.max],
       // onde vêm as paragens: o laço do núcleo preso, ou uma tarefa longa da página

@@ -10,11 +10,12 @@
 // do programa construído até à primeira lista desenhada com 20000
 // servidores guardados, ao lado do arranque do próprio navegador.
 // Com --fotos guarda também capturas em /tmp/vrk-shots/; --sem-arranque
-// salta a medida do arranque e --so-arranque só a faz a ela; --carga mede
+// salta a medida do arranque e --so-arranque só a faz a ela; --sem-ingles
+// salta a grelha em português ao lado do inglês; --carga mede
 // ao lado de uma carga de CPU de metade dos núcleos, que o benchmark lança
 // e acaba (uma máquina de jogador ocupada, sempre a mesma).
 //
-// Corre com: npm run bench -- pagina [--fotos | --sem-arranque | --so-arranque] [--carga]
+// Corre com: npm run bench -- pagina [--fotos | --sem-arranque | --so-arranque] [--sem-ingles] [--carga]
 // Nenhum pedido sai da máquina: só file:// passa, o resto é abortado, e o
 // resolvedor do Chromium não resolve nome nenhum.
 import { mkdirSync } from 'node:fs';
@@ -46,6 +47,7 @@ const perfil = process.argv.includes('--perfil');
 const SO_INGLES = process.argv.includes('--ingles') || process.env.VRK_BENCH_INGLES === '1';
 const SO_ARRANQUE = process.argv.includes('--so-arranque');
 const COM_CARGA = process.argv.includes('--carga');
+const SEM_INGLES = process.argv.includes('--sem-ingles');
 
 const ALVOS = { lista: 400, lote: 30, heapMB: 150, interacao: 50, arranque: 1500, grelhaLinhas: 1.3 } as const;
 
@@ -440,7 +442,7 @@ async function principal(): Promise<void> {
 
     if (fotos) await capturas(page);
     await page.context().close();
-    falhas += await compararIngles((l) => abrirPagina(browser, pagina, l, errosPagina));
+    if (!SEM_INGLES) falhas += await compararIngles((l) => abrirPagina(browser, pagina, l, errosPagina));
   } finally {
     await browser.close();
     if (SO_INGLES) process.exit(falhas || errosPagina.length ? 1 : 0);

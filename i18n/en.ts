@@ -205,7 +205,6 @@ const CARTOES = {
   'a confirmar': 'confirming',
   'A confirmar': 'Confirming',
   'em espera': 'waiting',
-  'na fila': 'in queue',
   'sem fila': 'no queue',
   'Fila de entrada': 'Join queue',
   'com senha': 'with password',

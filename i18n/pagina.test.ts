@@ -19,6 +19,8 @@ describe('tradutor da página', () => {
     ['1PP · dia 8:05', '1PP · day 8:05'],
     ['1PP', '1PP'],
     ['45 ms · ótimo', '45 ms · great'],
+    ['+3 na fila', '+3 in queue'],
+    ['3 na fila', '3 in queue'],
     ['+10 moedas pelo dia de hoje', '+10 coins for today'],
     ['Mais cheio por volta das 21h (média dos últimos 7 dias, hora do seu PC).', 'Busiest around 21h (average of the last 7 days, your PC time).'],
     ['1.234 de 20.000 servidores', '1.234 of 20.000 servers'],

@@ -156,8 +156,8 @@ export const PADROES: readonly [RegExp, Forma][] = [
     'Escreva o IP (ex.: 185.20.30.40) ou o endereço (ex.: {t}) e a porta de jogo (ex.: 2302).',
     'Type the IP (e.g. 185.20.30.40) or the address (e.g. {t}) and the game port (e.g. 2302).',
   ),
-  f('{n} na fila', '{n} in queue'),
-  f('· {n} na fila', '· {n} in queue'),
+  // "+2 na fila" dos cartões e "2 na fila" da página do servidor e do destaque
+  p('(\\+?\\d+) na fila', (n) => `${n} in queue`),
   f('{n} jogadores', '{n} players'),
 ];
 

@@ -6,7 +6,7 @@
 import { Component } from 'preact';
 import { aplicarEfeito, textoPing, urlImagem } from '../list/aspeto';
 import { LogoServidor } from '../list/imagem';
-import { nomeMostrado } from '../list/etiquetas';
+import { nomeMostrado, textoFila } from '../list/etiquetas';
 import type { ServidorUi } from '../model/tipos';
 import type { EstadoInterface } from '../shell/estado';
 import type { Parte } from '../shell/parte';
@@ -115,7 +115,7 @@ export class Destaque {
 }
 
 function Factos({ s }: { s: ServidorUi }) {
-  const partes = [s.d.mapa, `${s.players} / ${s.max}${s.d.fila > 0 ? ` · ${s.d.fila} ${t('na fila')}` : ''}`, textoPing(s), s.d.p1pp ? '1PP' : '3PP'];
+  const partes = [s.d.mapa, `${s.players} / ${s.max}${s.d.fila > 0 ? ` · ${textoFila(s.d.fila, t, false)}` : ''}`, textoPing(s), s.d.p1pp ? '1PP' : '3PP'];
   if (s.d.hora) partes.push(`${s.d.noite ? '☾' : '☀'} ${s.d.hora}`);
   const confirmados = !s.d.sus && typeof s.real === 'number' && s.players > 0;
   return (

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { alojamento, avaliacao, detalheLinha, dicaNome, estadoPonto, etiquetas, icones2Linha, nomeMostrado, subtitulo, tagsCartao, wipeMostrado } from './etiquetas';
+import { paraIngles } from '../../i18n/pagina';
+import { alojamento, avaliacao, detalheLinha, dicaNome, estadoPonto, etiquetas, icones2Linha, nomeMostrado, subtitulo, tagsCartao, textoFila, wipeMostrado } from './etiquetas';
 import { servidor } from '../../testes/servidores';
 import { textoPing } from './aspeto';
 
@@ -142,5 +143,17 @@ describe('ícones da segunda linha', () => {
     expect(icones2Linha(servidor({ keywords: 'no3rd' }))).toMatchObject({ mods: null, battleye: false });
     expect(icones2Linha(servidor({ mods: [], keywords: 'battleye' }))).toMatchObject({ mods: 0, battleye: true });
     expect(icones2Linha(servidor({ mods: [[1, 'a'], [2, 'b']] })).mods).toBe(2);
+  });
+});
+
+describe('a fila de entrada', () => {
+  const en = (x: string) => paraIngles(x) as string;
+  it.each([
+    ['cartões e linhas', () => textoFila(2), '+2 na fila'],
+    ['cartões e linhas, em inglês', () => textoFila(2, en), '+2 in queue'],
+    ['página do servidor e destaque', () => textoFila(14, undefined, false), '14 na fila'],
+    ['página do servidor e destaque, em inglês', () => textoFila(14, en, false), '14 in queue'],
+  ])('%s', (_, texto, esperado) => {
+    expect(texto()).toBe(esperado);
   });
 });

@@ -49,9 +49,12 @@ export function detalheLinha(s: { d: Pick<ServidorUi['d'], 'mapa' | 'p1pp' | 'es
   return `· ${partes.join(' · ')}`;
 }
 
-/** "+2 na fila", com "na fila" pelo tradutor. */
-export function textoFila(fila: number, tr: (x: string) => string = t): string {
-  return `+${fila} ${tr('na fila')}`;
+/**
+ * "+2 na fila" dos cartões e das linhas, ou "2 na fila" sem o sinal (página
+ * do servidor, destaque): o texto inteiro passa pelo padrão do tradutor.
+ */
+export function textoFila(fila: number, tr: (x: string) => string = t, sinal = true): string {
+  return tr(`${sinal ? '+' : ''}${fila} na fila`);
 }
 
 export type Etiqueta = 'destaque' | 'oficial' | 'verificado' | 'falso';

@@ -16,7 +16,7 @@ import { desenho, IcTwitch, IcYoutube } from '../icones';
 import { BannerServidor, LogoServidor } from '../list/imagem';
 import { lerStream, streamsDe, URL_TWITCH, URL_YOUTUBE, type StreamLido } from '../list/streams';
 import { FaixaTwitch } from '../list/twitch';
-import { nomeMostrado } from '../list/etiquetas';
+import { nomeMostrado, textoFila } from '../list/etiquetas';
 import { nomePais } from '../model/pais';
 import type { ServidorUi } from '../model/tipos';
 import type { EstadoInterface } from '../shell/estado';
@@ -204,7 +204,7 @@ export class PaginaServidor extends Component<{ ctx: CtxPaginaServidor; s: Servi
               <span>{d.mapa}</span>
               <span>
                 {s.players} / {s.max}
-                {d.fila > 0 ? ` · ${d.fila} ${t('na fila')}` : ''}
+                {d.fila > 0 ? ` · ${textoFila(d.fila, t, false)}` : ''}
               </span>
               <span class={`ping-${classePing(s)}`}>{textoPing(s)}</span>
               {s.host?.pais && <span>{[nomePais(s.host.pais, locale), s.host.cidade].filter(Boolean).join(' · ')}</span>}

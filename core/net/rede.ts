@@ -32,8 +32,10 @@ export function comRecursoDns(rede: Rede, dns: ControloDns, contar: Contar): Red
 /**
  * A rede vista a cada pedido (`atual`: as camadas montadas mais tarde valem
  * também para quem a recebeu antes), com o corte da saída por cima do sinal
- * de cada pedido: à saída, o que está em voo é cortado. O corte tem um só
- * ouvinte; cada pedido sai da lista quando o seu sinal (o limite) dispara.
+ * de cada pedido: à saída, o que está em voo é cortado, o corpo que ainda
+ * chega incluído. O corte tem um só ouvinte; cada pedido sai da lista quando
+ * acaba, de qualquer maneira: falhou, o corpo chegou ao fim ou foi largado,
+ * ou o seu sinal (o limite) disparou.
  */
 export function comCorte(atual: () => Rede, corte: AbortSignal): Rede {
   const emVoo = new Set<Corte>();
@@ -45,14 +47,57 @@ export function comCorte(atual: () => Rede, corte: AbortSignal): Rede {
     const c = cortarNoPrimeiro({ sinais: [init.signal] });
     emVoo.add(c);
     c.sinal.addEventListener('abort', () => emVoo.delete(c), { once: true });
-    try {
-      return await atual()(url, { ...init, signal: c.sinal });
-    } catch (e) {
+    const acabou = () => {
       c.soltar();
       emVoo.delete(c);
+    };
+    let r: Response;
+    try {
+      r = await atual()(url, { ...init, signal: c.sinal });
+    } catch (e) {
+      acabou();
       throw e;
     }
+    return aoAcabarCorpo(r, acabou);
   };
+}
+
+/** Estados cuja resposta nunca traz corpo (o construtor de Response recusa-lhes um). */
+const ESTADOS_SEM_CORPO = new Set([101, 103, 204, 205, 304]);
+
+/**
+ * A mesma resposta (estado, texto e cabeçalhos), com `fim` chamado uma vez
+ * quando o corpo acaba: lido até ao fim, cancelado ou partido. Sem corpo,
+ * `fim` corre já.
+ */
+export function aoAcabarCorpo(r: Response, fim: () => void): Response {
+  if (!r.body || r.status < 200 || r.status > 599 || ESTADOS_SEM_CORPO.has(r.status)) {
+    fim();
+    return r;
+  }
+  const leitor = r.body.getReader();
+  const corpo = new ReadableStream<Uint8Array>(
+    {
+      async pull(ctl) {
+        try {
+          const { done, value } = await leitor.read();
+          if (!done) return ctl.enqueue(value);
+          fim();
+          ctl.close();
+        } catch (e) {
+          fim();
+          ctl.error(e);
+        }
+      },
+      cancel(razao) {
+        fim();
+        return leitor.cancel(razao);
+      },
+    },
+    // um pedaço de cada vez, quando quem lê o pede: a pressão do disco chega à rede
+    { highWaterMark: 0 },
+  );
+  return new Response(corpo, { status: r.status, statusText: r.statusText, headers: r.headers });
 }
 
 export interface CtxCamadaRede {

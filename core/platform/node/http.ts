@@ -81,8 +81,25 @@ export function permitidos(e: readonly EnderecoIp[], soLoopback: boolean): Ender
   return ok.sort((a, b) => a.familia - b.familia);
 }
 
+const contextos = new Map<string, tls.SecureContext>();
+
+/**
+ * Com certificados a mais (o do mundo simulado), um só contexto TLS para
+ * todas as ligações, feito na primeira: com `ca` em cada ligação o Node lia
+ * outra vez os ~140 certificados de raiz (uns 40 ms do núcleo parado cada).
+ */
+export function contextoComCa(ca: readonly string[] | undefined): () => tls.SecureContext | undefined {
+  if (!ca?.length) return () => undefined;
+  const chave = ca.join('\n');
+  return () => {
+    let c = contextos.get(chave);
+    if (!c) contextos.set(chave, (c = tls.createSecureContext({ ca: [...tls.rootCertificates, ...ca] })));
+    return c;
+  };
+}
+
 export function criarConector(resolver: Resolver, op: OpcoesHttp): Conector {
-  const ca = op.ca?.length ? [...tls.rootCertificates, ...op.ca] : undefined;
+  const contexto = contextoComCa(op.ca);
   const tempo = op.tempoLigacao ?? TEMPO_LIGACAO;
   return (o, cb) => {
     let feito = false;
@@ -104,7 +121,7 @@ export function criarConector(resolver: Resolver, op: OpcoesHttp): Conector {
               host: alvo.ip,
               port: porta,
               servername: net.isIP(nome) ? undefined : (o.servername || nome),
-              ca,
+              secureContext: contexto(),
               ALPNProtocols: ['http/1.1'],
             })
           : net.connect({ host: alvo.ip, port: porta });

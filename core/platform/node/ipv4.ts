@@ -6,8 +6,8 @@ import { Resolver as ResolverDns } from 'node:dns/promises';
 import { lookup } from 'node:dns/promises';
 import { request } from 'node:https';
 import * as net from 'node:net';
-import * as tls from 'node:tls';
 import { mensagemDeErro } from '../falhas';
+import { contextoComCa } from './http';
 import { eIpLoopback, type DestinoSim } from './mundo';
 import type { OpcoesTextoIpv4, RedeIpv4, RespostaTexto } from '../rede';
 import { erroDns, type Resolver } from './resolvedor';
@@ -41,7 +41,7 @@ export function criarRedeIpv4(op: OpcoesIpv4 = {}): RedeIpv4 {
   const sistema = op.sistema ?? sistemaReal;
   const servidores = op.servidores ?? DNS_PUBLICOS;
   const soLoopback = op.soLoopback === true;
-  const ca = op.ca?.length ? [...tls.rootCertificates, ...op.ca] : undefined;
+  const contexto = contextoComCa(op.ca);
 
   async function porDnsSimples(nome: string): Promise<string[]> {
     let ultimo: unknown = erroDns(`sem servidores de DNS para ${nome}`, 'ENOTFOUND', nome);
@@ -122,7 +122,7 @@ export function criarRedeIpv4(op: OpcoesIpv4 = {}): RedeIpv4 {
         method: 'GET',
         family: 4,
         servername: net.isIP(nome) ? undefined : nome,
-        ca,
+        secureContext: contexto(),
         agent: false,
         headers: { accept: 'application/json' },
         lookup: (h: string, opcoes: { all?: boolean }, cb: (...a: unknown[]) => void) => {

@@ -35,6 +35,8 @@ class NavegadorFalso {
   readonly comandos: { method: string; params: Record<string, unknown>; sessionId?: string }[] = [];
   /** Comandos cuja resposta fica presa até `soltar` (a página ainda a tratar deles). */
   reter: ((m: { method: string; params: Record<string, unknown> }) => boolean) | null = null;
+  /** Comandos a que o navegador responde com um erro. */
+  falhar: ((m: { method: string }) => boolean) | null = null;
   /** Vê cada comando quando chega, antes da resposta (a página toma a entrega aqui). */
   aoComando: ((m: { method: string; params: Record<string, unknown> }) => void) | null = null;
   private retidos: number[] = [];
@@ -64,6 +66,10 @@ class NavegadorFalso {
     };
     // Page.crash nunca responde, como no navegador verdadeiro
     if (m.method === 'Page.crash') return;
+    if (this.falhar?.(m)) {
+      this.enviar({ id: m.id, error: { message: 'recusado pelo navegador' } });
+      return;
+    }
     if (this.reter?.(m as never)) {
       this.retidos.push(m.id);
       return;
@@ -134,8 +140,14 @@ const ePedaco = (m: { method: string; params: Record<string, unknown> }) =>
 /** Uma lista cuja mensagem passa de MENSAGEM_GRANDE. */
 const LISTA_GRANDE = Array.from({ length: 8000 }, (_, i) => ({ ip: `1.2.${i >> 8}.${i & 255}`, port: 27016, name: `Сервер ${i}` }));
 
-async function abrir(resposta: (args: unknown[]) => unknown = () => ({ ok: true })) {
+/**
+ * `antes` mexe no navegador falso antes de preparar; com `semPreparar` quem
+ * chama prepara; `resposta` é o que o tratador responde aos pedidos.
+ */
+async function abrir(op: { antes?: (nav: NavegadorFalso) => void; semPreparar?: boolean; resposta?: (args: unknown[]) => unknown } = {}) {
+  const resposta = op.resposta ?? (() => ({ ok: true }));
   const nav = new NavegadorFalso();
+  op.antes?.(nav);
   const filho: EventEmitter & { exitCode: number | null; signalCode: string | null; kill(): boolean } = Object.assign(new EventEmitter(), {
     exitCode: null as number | null,
     signalCode: null as string | null,
@@ -178,8 +190,9 @@ async function abrir(resposta: (args: unknown[]) => unknown = () => ({ ok: true 
   };
   const j = new SessaoNavegador(p, cdp, filho as never, av);
   abertas.push(j);
-  expect(await j.preparar()).toBeNull();
-  const nome = (nav.de('Runtime.addBinding')[0]!.params as { name: string }).name;
+  const preparada = j.preparar();
+  if (!op.semPreparar) expect(await preparada).toBeNull();
+  const nome = (nav.de('Runtime.addBinding')[0]?.params as { name: string } | undefined)?.name ?? '';
   const contexto = (id: number, frameId: string, isDefault = true, origin = 'file://') =>
     nav.evento('Runtime.executionContextCreated', { context: { id, origin, auxData: { frameId, isDefault } } });
   const chamar = (ctx: number, payload: unknown) =>
@@ -190,7 +203,7 @@ async function abrir(resposta: (args: unknown[]) => unknown = () => ({ ok: true 
     nav.evento('Page.frameAttached', { frameId: QUADRO, parentFrameId: ALVO });
     nav.evento('Page.frameNavigated', { frame: { id: QUADRO, parentId: ALVO, url: URL_PAGINA } });
   };
-  return { nav, j, nome, chamados, contexto, chamar, mostrar, filho, quedas, recusas, fins, carregados: () => carregados };
+  return { nav, j, preparada, nome, chamados, contexto, chamar, mostrar, filho, quedas, recusas, fins, carregados: () => carregados };
 }
 
 afterEach(async () => {
@@ -212,6 +225,27 @@ describe('janela sobre o protocolo', () => {
     expect(nav.de('Browser.setPermission').length).toBeGreaterThan(30);
     expect(nav.comandos.some((c) => c.method === 'Page.setBypassCSP')).toBe(false);
   });
+
+  // os comandos vão de uma vez: a navegação só sai depois de cada tranca e da ponte responderem
+  const TRANCAS = ['Browser.setPermission', 'Browser.setDownloadBehavior', 'Fetch.enable', 'Page.setInterceptFileChooserDialog', 'Runtime.addBinding', 'Page.addScriptToEvaluateOnNewDocument', 'Target.setAutoAttach'];
+  it.each(TRANCAS)('não navega antes de %s responder', async (metodo) => {
+    const { nav, preparada } = await abrir({ semPreparar: true, antes: (n) => (n.reter = (m) => m.method === metodo) });
+    await pausa();
+    expect(nav.retidosAgora).toBeGreaterThan(0);
+    expect(nav.de('Page.navigate')).toEqual([]);
+    nav.soltar();
+    expect(await preparada).toBeNull();
+    expect(nav.de('Page.navigate').length).toBe(1);
+  });
+
+  it.each(TRANCAS.filter((m) => m.startsWith('Fetch') || m.startsWith('Runtime') || m.startsWith('Page') || m.startsWith('Target')))(
+    'com %s recusado a janela não abre nem navega',
+    async (metodo) => {
+      const { nav, preparada } = await abrir({ semPreparar: true, antes: (n) => (n.falhar = (m) => m.method === metodo) });
+      expect(await preparada).toEqual({ erro: `${metodo}: recusado pelo navegador` });
+      expect(nav.de('Page.navigate')).toEqual([]);
+    },
+  );
 
   it('só o contexto principal da nossa página, no quadro da moldura, chega ao tratador', async () => {
     const { nav, chamados, contexto, chamar, mostrar } = await abrir();
@@ -438,7 +472,7 @@ describe('janela sobre o protocolo', () => {
 
   it('uma lista com um registo que não é só dados simples lá para o meio nunca chega (nem a meio), o que vem atrás chega, e uma resposta assim chega como falha', async () => {
     const ma = LISTA_GRANDE.map((s, i) => (i === 6000 ? { ...s, quando: new Date(0) } : s));
-    const { nav, j, contexto, chamar, mostrar } = await abrir((args) => (args[0] === 'mau' ? ma : { ok: true }));
+    const { nav, j, contexto, chamar, mostrar } = await abrir({ resposta: (args) => (args[0] === 'mau' ? ma : { ok: true }) });
     mostrar();
     contexto(5, QUADRO);
     await pausa();

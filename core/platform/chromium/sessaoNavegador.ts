@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { caminhoComparavel, ePaginaPropria, naPastaDaPagina, urlDaMoldura } from '../../../comum/paginaPropria';
 import { SAIDA_LIMPA, SEM_NAVEGADOR, type MensagemConsola, type ParametrosJanela } from '../concha';
 import { Batimento } from './batimento';
-import { LigacaoCdp } from './cdp';
+import { LigacaoCdp, type Resultado } from './cdp';
 import { ouvirConsola } from './consola';
 import { mudarDnsAQuente, RE_AJUSTES } from './ajustes';
 import { AlvosFilhos, AUTO_LIGAR } from './filhos';
@@ -106,7 +106,10 @@ export class SessaoNavegador {
     c.em('Target.detachedFromTarget', (p) => {
       if (this.s && p.sessionId === this.s.id) this.fechadaPeloJogador();
     });
-    await trancarNavegador(c, (id, url) => this.eNosso(id, url));
+    // As trancas do navegador seguem ao lado da procura da página e da
+    // ligação a ela (uma ida e volta cada comando, à vez, somava ao
+    // arranque); só se navega quando todas responderam.
+    const trancas = trancarNavegador(c, (id, url) => this.eNosso(id, url));
 
     const alvo = await this.procurarAlvo();
     if (!alvo) return { erro: 'o navegador não abriu a janela' };
@@ -114,26 +117,43 @@ export class SessaoNavegador {
     const a = await c.enviar('Target.attachToTarget', { targetId: alvo, flatten: true });
     if (!a.ok || typeof a.r.sessionId !== 'string') return { erro: `sem sessão na página: ${a.ok ? '' : a.erro}` };
     this.s = new SessaoPagina(c, a.r.sessionId);
-    // Visto aqui: com Target.setAutoAttach no navegador, window.open prende a
-    // página que abriu; a descoberta basta e fecha a janela nova em milissegundos.
-    await c.enviar('Target.setDiscoverTargets', { discover: true });
-
-    for (const d of ['Page.enable', 'Runtime.enable', 'Inspector.enable', 'Log.enable']) {
-      const r = await this.cmd(d);
-      if (!r.ok) return { erro: `${d}: ${r.erro}` };
-    }
-    const arvore = await this.cmd('Page.getFrameTree');
-    const raiz = arvore.ok ? (arvore.r.frameTree as { frame?: { id?: unknown } } | undefined)?.frame?.id : undefined;
-    // o quadro de topo tem o id do alvo; outra coisa quer dizer que não percebemos a página
-    if (typeof raiz !== 'string') return { erro: 'sem quadro de topo' };
-    this.ligar(raiz);
+    // o quadro de topo tem o id do alvo (confirma-se pela árvore, no mesmo lote)
+    this.ligar(alvo);
 
     const fundo = RE_COR.test(this.p.fundo) ? this.p.fundo : FUNDO_PADRAO;
-    await this.cmd('Emulation.setDefaultBackgroundColorOverride', { color: rgba(fundo) });
-    // tudo o que a página cria (quadros noutro processo, workers) espera pelas trancas antes de correr
-    for (const [m, pr] of [...this.guarda.passos(), ...this.ponte.passos(), AUTO_LIGAR]) {
-      const r = await this.cmd(m, pr);
+    // Os comandos da sessão vão todos de uma vez, pela ordem; o navegador
+    // trata-os por essa ordem e nenhum depende da resposta de outro. Tudo o
+    // que a página cria (quadros noutro processo, workers) espera pelas
+    // trancas antes de correr.
+    const lote: [string, Params][] = [
+      ['Page.enable', {}],
+      ['Runtime.enable', {}],
+      ['Inspector.enable', {}],
+      ['Log.enable', {}],
+      ['Page.getFrameTree', {}],
+      ['Emulation.setDefaultBackgroundColorOverride', { color: rgba(fundo) }],
+      ...this.guarda.passos(),
+      ...this.ponte.passos(),
+      AUTO_LIGAR,
+    ];
+    const [, ...respostas] = await Promise.all([
+      // Visto aqui: com Target.setAutoAttach no navegador, window.open prende a
+      // página que abriu; a descoberta basta e fecha a janela nova em milissegundos.
+      c.enviar('Target.setDiscoverTargets', { discover: true }),
+      ...lote.map(([m, pr]) => this.cmd(m, pr)),
+      trancas,
+    ]);
+    for (let i = 0; i < lote.length; i++) {
+      const r = respostas[i] as Resultado;
+      const m = lote[i]![0];
+      // a cor de fundo é só um desejo
+      if (m === 'Emulation.setDefaultBackgroundColorOverride') continue;
       if (!r.ok) return { erro: `${m}: ${r.erro}` };
+      if (m === 'Page.getFrameTree') {
+        const raiz = (r.r.frameTree as { frame?: { id?: unknown } } | undefined)?.frame?.id;
+        // outra coisa quer dizer que não percebemos a página
+        if (raiz !== alvo) return { erro: 'sem quadro de topo' };
+      }
     }
     const n = await this.guarda.navegar();
     if (n) return n;

@@ -35,6 +35,8 @@ class NavegadorFalso {
   readonly comandos: { method: string; params: Record<string, unknown>; sessionId?: string }[] = [];
   /** Comandos cuja resposta fica presa até `soltar` (a página ainda a tratar deles). */
   reter: ((m: { method: string; params: Record<string, unknown> }) => boolean) | null = null;
+  /** O que o topo mostra quando se pede a árvore: a página em branco do arranque, ou ainda nada. */
+  urlTopo = 'data:text/html;charset=utf-8,inicial';
   /** Comandos a que o navegador responde com um erro. */
   falhar: ((m: { method: string }) => boolean) | null = null;
   /** Vê cada comando quando chega, antes da resposta (a página toma a entrega aqui). */
@@ -61,7 +63,7 @@ class NavegadorFalso {
       'Browser.getVersion': { product: 'Chrome/156.0.1.2' },
       'Target.getTargets': { targetInfos: [{ type: 'page', targetId: ALVO }] },
       'Target.attachToTarget': { sessionId: SESSAO },
-      'Page.getFrameTree': { frameTree: { frame: { id: ALVO } } },
+      'Page.getFrameTree': { frameTree: { frame: { id: ALVO, url: this.urlTopo } } },
       'Page.navigate': { frameId: ALVO },
     };
     // Page.crash nunca responde, como no navegador verdadeiro
@@ -236,6 +238,21 @@ describe('janela sobre o protocolo', () => {
     nav.soltar();
     expect(await preparada).toBeNull();
     expect(nav.de('Page.navigate').length).toBe(1);
+  });
+
+  it('com a janela ainda a caminho da página em branco, só navega quando ela chega', async () => {
+    const { nav, preparada } = await abrir({ semPreparar: true, antes: (n) => (n.urlTopo = 'about:blank') });
+    await pausa(50);
+    expect(nav.de('Page.getFrameTree').length).toBe(1);
+    expect(nav.de('Page.navigate')).toEqual([]);
+    // outro quadro, ou o topo noutra coisa, não conta
+    nav.evento('Page.frameNavigated', { frame: { id: 'OUTRO', url: 'data:text/html,x' } });
+    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: 'about:blank' } });
+    await pausa(50);
+    expect(nav.de('Page.navigate')).toEqual([]);
+    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: 'data:text/html;charset=utf-8,inicial' } });
+    expect(await preparada).toBeNull();
+    expect(nav.de('Page.navigate').map((c) => c.params.url)).toEqual([URL_MOLDURA]);
   });
 
   it.each(TRANCAS.filter((m) => m.startsWith('Fetch') || m.startsWith('Runtime') || m.startsWith('Page') || m.startsWith('Target')))(

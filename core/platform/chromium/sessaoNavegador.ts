@@ -22,6 +22,8 @@ import { GuardaNavegacao, trancarNavegador } from './trancas';
 export const VERSAO_MINIMA = 110;
 export const LIMITE_ARRANQUE_MS = 20_000;
 export const LIMITE_FECHO_MS = 5000;
+/** Espera máxima pela página em branco com que o navegador abre a janela, antes de navegar na mesma. */
+export const LIMITE_INICIAL_MS = 5000;
 
 const RE_COR = /^#[0-9a-f]{6}$/i;
 const FUNDO_PADRAO = '#0b0d0c';
@@ -120,6 +122,15 @@ export class SessaoNavegador {
     // o quadro de topo tem o id do alvo (confirma-se pela árvore, no mesmo lote)
     this.ligar(alvo);
 
+    // O navegador abre a janela a caminho da página em branco: uma navegação
+    // nossa antes de essa chegar era cortada por ela (net::ERR_ABORTED).
+    let inicial!: () => void;
+    const chegouInicial = new Promise<void>((r) => (inicial = r));
+    const largarInicial = this.s.em('Page.frameNavigated', (p) => {
+      const f = p.frame as { id?: unknown; url?: unknown } | undefined;
+      if (f?.id === alvo && typeof f.url === 'string' && f.url.startsWith('data:')) inicial();
+    });
+
     const fundo = RE_COR.test(this.p.fundo) ? this.p.fundo : FUNDO_PADRAO;
     // Os comandos da sessão vão todos de uma vez, pela ordem; o navegador
     // trata-os por essa ordem e nenhum depende da resposta de outro. Tudo o
@@ -150,11 +161,16 @@ export class SessaoNavegador {
       if (m === 'Emulation.setDefaultBackgroundColorOverride') continue;
       if (!r.ok) return { erro: `${m}: ${r.erro}` };
       if (m === 'Page.getFrameTree') {
-        const raiz = (r.r.frameTree as { frame?: { id?: unknown } } | undefined)?.frame?.id;
+        const raiz = (r.r.frameTree as { frame?: { id?: unknown; url?: unknown } } | undefined)?.frame;
         // outra coisa quer dizer que não percebemos a página
-        if (raiz !== alvo) return { erro: 'sem quadro de topo' };
+        if (raiz?.id !== alvo) return { erro: 'sem quadro de topo' };
+        if (typeof raiz.url === 'string' && raiz.url.startsWith('data:')) inicial();
       }
     }
+    let limite: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([chegouInicial, new Promise<void>((r) => (limite = setTimeout(r, LIMITE_INICIAL_MS)))]);
+    clearTimeout(limite);
+    largarInicial();
     const n = await this.guarda.navegar();
     if (n) return n;
     this.batimento?.iniciar();

@@ -1,7 +1,7 @@
 // Uma concha falsa para os testes do arranque: abre uma "janela" que só
 // regista o que recebe (parâmetros, eventos, foco) e deixa o teste fazer
 // de página (pedidos pela ponte) e de jogador (fechar a janela).
-import type { Concha, Janela, MensagemConsola, ParametrosJanela } from '../core/platform/concha';
+import type { Concha, Janela, MensagemConsola, ParametrosJanela, ParametrosLancamento } from '../core/platform/concha';
 
 export interface JanelaFalsa extends Janela {
   parametros: ParametrosJanela;
@@ -22,12 +22,33 @@ export interface ConchaFalsa extends Concha {
   aoAbrir?: (p: ParametrosJanela) => void;
   /** Quando dado, a janela não abre e a concha responde este erro. */
   falhar?: string;
+  /** Navegadores postos a arrancar antes da janela, e quantos foram fechados sem janela nenhuma os tomar. */
+  prelancados: ParametrosLancamento[];
+  largados: number;
+  /** Chamado no momento em que o navegador é posto a arrancar. */
+  aoPrelancar?: (p: ParametrosLancamento) => void;
 }
 
 export function criarConchaFalsa(): ConchaFalsa {
+  /** O navegador posto a arrancar que ainda nenhuma janela tomou. */
+  let pronto: object | null = null;
   const c: ConchaFalsa = {
     janelas: [],
+    prelancados: [],
+    largados: 0,
+    prelancar(p) {
+      c.aoPrelancar?.(p);
+      c.prelancados.push(p);
+      const meu = {};
+      pronto = meu;
+      return async () => {
+        if (pronto !== meu) return;
+        pronto = null;
+        c.largados++;
+      };
+    },
     async abrirJanela(p) {
+      pronto = null;
       c.aoAbrir?.(p);
       if (c.falhar) return { erro: c.falhar };
       let viva = true;

@@ -124,6 +124,26 @@ describe('arranque e saída', () => {
     }
   });
 
+  it('o navegador começa a arrancar antes das partes do núcleo, com os parâmetros da janela, e a janela fica com ele', async () => {
+    const t = preparar();
+    let marcaAoPrelancar = true;
+    t.concha.aoPrelancar = () => {
+      marcaAoPrelancar = existsSync(join(t.dados, 'a_correr.txt'));
+    };
+    const p = await arrancar(t.amb, t.op);
+    const j = t.concha.janelas[0]!;
+    expect(marcaAoPrelancar).toBe(false);
+    expect(t.concha.prelancados).toHaveLength(1);
+    const { ponte: _ponte, eNosso: _eNosso, aviso: _aviso, dns, ...daJanela } = j.parametros;
+    const { dns: dnsCedo, ...cedo } = t.concha.prelancados[0]!;
+    expect(cedo).toEqual(daJanela);
+    expect(dnsCedo?.()).toEqual(dns?.());
+    j.fecharPeloJogador();
+    expect(await p.fim).toBe(0);
+    // a janela tomou-o: a saída não o fecha outra vez
+    expect(t.concha.largados).toBe(0);
+  });
+
   it('um sinal de fim sai pela mesma ordem, uma vez só', async () => {
     const t = preparar();
     const p = await arrancar(t.amb, t.op);

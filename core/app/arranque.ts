@@ -14,7 +14,7 @@ import type { MensagemSistema } from '../platform/mensagem';
 import { criarMensagemSistema } from '../platform/node/mensagem';
 import type { Instancia, Sistema } from '../platform/sistema';
 import { lerAmbiente, type Ambiente } from './ambiente';
-import { avisarSemJanela, criarJanela, TEXTO_SEM_JANELA, TITULO_JANELA } from './janela';
+import { avisarSemJanela, criarJanela, prelancarJanela, TEXTO_SEM_JANELA, TITULO_JANELA, type CtxLancamento } from './janela';
 import { ligacaoDaLinha } from './ligacoes';
 import { correrModoTeste, modoTesteAtivo } from './modoTeste';
 import { criarNucleo, pastaPerfil, type Nucleo } from './nucleo';
@@ -95,17 +95,45 @@ export async function arrancar(amb: Ambiente = lerAmbiente(), op: OpcoesArranque
 
   // Portas reais; na corrida de desenvolvimento nada sai da máquina.
   const portas = await criarPortas(amb, { sistema, contar: ponto.contar, escrever, trocas: op.trocas });
+  // O navegador leva mais tempo a arrancar do que o núcleo a montar-se: começa
+  // já, sem página; a nossa página só abre na janela, depois das partes.
+  const lancamento: CtxLancamento = {
+    concha: op.concha ?? criarConchaChromium(),
+    pagina: amb.pagina,
+    icone: amb.icone,
+    // como root a concha só usa esta pasta quando é segura; senão, uma temporária só dela
+    perfil: pastaPerfil(sistema.pastas.dados),
+    navegador: amb.dev?.navegador ?? '',
+    tamanho: amb.dev?.janela ?? null,
+    semEcra: semEcra(amb),
+    soLoopback: amb.dev !== null && !amb.dev.redeReal,
+    confiarSpki: amb.dev ? spkiDoMundo(amb.dev.sim) : [],
+    // os nomes que a página pede resolvem-se pela regra do núcleo, lida em cada arranque do navegador
+    dns: () => {
+      const d = portas.clienteHttp.dns;
+      return d ? { modo: d.modo(), resolvedores: d.resolvedores } : null;
+    },
+    nomesDoMundo: amb.dev ? [...amb.dev.sim.hosts.keys()] : [],
+  };
+  const largarNavegador = prelancarJanela(lancamento);
+  dono.juntar(largarNavegador);
   let janela: Janela | null = null;
-  const nucleo: Nucleo = await criarNucleo({
-    amb,
-    primaria: true,
-    janela: () => janela,
-    pontoContar: ponto,
-    escreverTeste: modoTeste ? escrever : undefined,
-    // aoJogar "fechar": o programa sai 4 s depois de lançar o jogo.
-    sair: () => void sair(0),
-    portas,
-  });
+  let nucleo: Nucleo;
+  try {
+    nucleo = await criarNucleo({
+      amb,
+      primaria: true,
+      janela: () => janela,
+      pontoContar: ponto,
+      escreverTeste: modoTeste ? escrever : undefined,
+      // aoJogar "fechar": o programa sai 4 s depois de lançar o jogo.
+      sair: () => void sair(0),
+      portas,
+    });
+  } catch (e) {
+    await dono.fechar();
+    throw e;
+  }
   registar = nucleo.registo.registarErro;
   // Sem trinco o programa corre na mesma (disco só de leitura, pasta estranha): fica escrito porquê.
   if (instancia.semTrinco) nucleo.registo.registarErro('arranque', 'sem trinco de instancia unica: ' + instancia.semTrinco);
@@ -147,22 +175,7 @@ export async function arrancar(amb: Ambiente = lerAmbiente(), op: OpcoesArranque
 
   // Janela trancada na nossa página (as permissões são todas recusadas pela concha).
   const r = await criarJanela({
-    concha: op.concha ?? criarConchaChromium(),
-    pagina: amb.pagina,
-    icone: amb.icone,
-    // como root a concha só usa esta pasta quando é segura; senão, uma temporária só dela
-    perfil: pastaPerfil(nucleo.pastaDados),
-    navegador: amb.dev?.navegador ?? '',
-    tamanho: amb.dev?.janela ?? null,
-    semEcra: semEcra(amb),
-    soLoopback: amb.dev !== null && !amb.dev.redeReal,
-    confiarSpki: amb.dev ? spkiDoMundo(amb.dev.sim) : [],
-    // os nomes que a página pede resolvem-se pela regra do núcleo, lida em cada arranque do navegador
-    dns: () => {
-      const d = portas.clienteHttp.dns;
-      return d ? { modo: d.modo(), resolvedores: d.resolvedores } : null;
-    },
-    nomesDoMundo: amb.dev ? [...amb.dev.sim.hosts.keys()] : [],
+    ...lancamento,
     ponte: nucleo.ponte,
     registarErro: nucleo.registo.registarErro,
     contar: nucleo.contar,

@@ -2,7 +2,7 @@
 // página) e a recuperação de uma página que caiu ou deixou de responder.
 import { pathToFileURL } from 'node:url';
 import { caminhoComparavel, ePaginaPropria } from '../../comum/paginaPropria';
-import { SAIDA_LIMPA, type Concha, type Janela, type ParametrosJanela } from '../platform/concha';
+import { SAIDA_LIMPA, type Concha, type Janela, type ParametrosJanela, type ParametrosLancamento } from '../platform/concha';
 import type { MensagemSistema } from '../platform/mensagem';
 import type { Notificacoes } from '../platform/notificacoes';
 
@@ -98,11 +98,12 @@ export function vigiarJanela(j: Janela, ctx: Pick<CtxJanela, 'registarErro' | 'c
   j.aoRecusado((motivo) => ctx.contar('ipc_recusado', motivo));
 }
 
-/** Cria a janela trancada na nossa página e liga a recuperação. */
-export async function criarJanela(ctx: CtxJanela): Promise<Janela | { erro: string }> {
-  const pagina = ctx.pagina;
-  const j = await ctx.concha.abrirJanela({
-    pagina,
+/** O que o navegador da janela precisa para arrancar (o mesmo para arrancar já e para abrir a janela). */
+export type CtxLancamento = Omit<CtxJanela, 'ponte' | 'registarErro' | 'contar' | 'temporizador'>;
+
+function parametrosLancamento(ctx: CtxLancamento): ParametrosLancamento {
+  return {
+    pagina: ctx.pagina,
     titulo: TITULO_JANELA,
     largura: ctx.tamanho?.largura ?? LARGURA_JANELA,
     altura: ctx.tamanho?.altura ?? ALTURA_JANELA,
@@ -116,6 +117,22 @@ export async function criarJanela(ctx: CtxJanela): Promise<Janela | { erro: stri
     dns: ctx.dns,
     nomesDoMundo: ctx.nomesDoMundo,
     lingua: ctx.lingua,
+  };
+}
+
+/**
+ * Põe o navegador a arrancar já, enquanto o núcleo se monta; a página só
+ * abre com `criarJanela`. Devolve quem o fecha se nenhuma janela o tomar.
+ */
+export function prelancarJanela(ctx: CtxLancamento): () => Promise<void> {
+  return ctx.concha.prelancar?.(parametrosLancamento(ctx)) ?? (async () => {});
+}
+
+/** Cria a janela trancada na nossa página e liga a recuperação. */
+export async function criarJanela(ctx: CtxJanela): Promise<Janela | { erro: string }> {
+  const pagina = ctx.pagina;
+  const j = await ctx.concha.abrirJanela({
+    ...parametrosLancamento(ctx),
     ponte: ctx.ponte,
     eNosso: (url) => eNosso(url, pagina),
     aviso: (texto) => ctx.registarErro('ecra', texto),

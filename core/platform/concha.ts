@@ -130,6 +130,15 @@ export interface Janela {
   fechar(): Promise<void>;
 }
 
+/** O que o navegador precisa para arrancar, antes de haver ponte (a página só abre com a janela). */
+export type ParametrosLancamento = Omit<ParametrosJanela, 'ponte' | 'eNosso' | 'aviso'>;
+
 export interface Concha {
   abrirJanela(p: ParametrosJanela): Promise<Janela | { erro: string }>;
+  /**
+   * Põe o navegador a arrancar já, sem página, enquanto o núcleo se monta;
+   * a próxima `abrirJanela` com os mesmos parâmetros fica com ele. Devolve
+   * quem o fecha quando nenhuma janela o chegou a tomar.
+   */
+  prelancar?(p: ParametrosLancamento): () => Promise<void>;
 }

@@ -6,9 +6,9 @@
 import type { Cancelar, Janela, MensagemConsola, ParametrosJanela } from '../concha';
 import { Avisos } from './avisos';
 import type { Tratador } from './pontePagina';
-import { abrirSessao, type AvisosSessao, type SessaoNavegador } from './sessaoNavegador';
+import { abrirSessao, type AvisosSessao, type Lancado, type SessaoNavegador } from './sessaoNavegador';
 
-export type AbrirSessao = (p: ParametrosJanela, av: AvisosSessao) => Promise<SessaoNavegador | { erro: string }>;
+export type AbrirSessao = (p: ParametrosJanela, av: AvisosSessao, lancado?: Promise<Lancado | { erro: string }>) => Promise<SessaoNavegador | { erro: string }>;
 
 export class JanelaChromium implements Janela {
   private s: SessaoNavegador | null = null;
@@ -33,9 +33,9 @@ export class JanelaChromium implements Janela {
     private readonly abrir: AbrirSessao = abrirSessao,
   ) {}
 
-  /** Abre o primeiro navegador; o erro diz porque não abriu. */
-  async iniciar(): Promise<{ erro: string } | null> {
-    const s = await this.abrir(this.p, this.avisosDe());
+  /** Abre o primeiro navegador (o já arrancado, quando há); o erro diz porque não abriu. */
+  async iniciar(lancado?: Promise<Lancado | { erro: string }>): Promise<{ erro: string } | null> {
+    const s = await this.abrir(this.p, this.avisosDe(), lancado);
     if ('erro' in s) return s;
     this.s = s;
     return null;
@@ -167,8 +167,8 @@ export class JanelaChromium implements Janela {
   }
 }
 
-export async function abrirJanelaChromium(p: ParametrosJanela): Promise<Janela | { erro: string }> {
+export async function abrirJanelaChromium(p: ParametrosJanela, lancado?: Promise<Lancado | { erro: string }>): Promise<Janela | { erro: string }> {
   const j = new JanelaChromium(p);
-  const falha = await j.iniciar();
+  const falha = await j.iniciar(lancado);
   return falha ?? j;
 }

@@ -5,13 +5,13 @@ import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { caminhoComparavel, ePaginaPropria, naPastaDaPagina, urlDaMoldura } from '../../../comum/paginaPropria';
-import { SAIDA_LIMPA, SEM_NAVEGADOR, type MensagemConsola, type ParametrosJanela } from '../concha';
+import { SAIDA_LIMPA, SEM_NAVEGADOR, type MensagemConsola, type ParametrosJanela, type ParametrosLancamento } from '../concha';
 import { Batimento } from './batimento';
 import { LigacaoCdp, type Resultado } from './cdp';
 import { ouvirConsola } from './consola';
 import { mudarDnsAQuente, RE_AJUSTES } from './ajustes';
 import { AlvosFilhos, AUTO_LIGAR } from './filhos';
-import { arrancar, dnsNavegador, eEdge, procurarNavegador } from './navegador';
+import { arrancar, dnsNavegador, eEdge, procurarNavegador, type Processo } from './navegador';
 import { PontePagina, type Tratador } from './pontePagina';
 import { Quadros } from './quadros';
 import { MOTIVO_NORMAL, Quedas } from './quedas';
@@ -438,11 +438,22 @@ export class SessaoNavegador {
   }
 }
 
-/** Arranca um navegador com a nossa página; o erro explica porque não abriu. */
-export async function abrirSessao(p: ParametrosJanela, av: AvisosSessao): Promise<SessaoNavegador | { erro: string }> {
+/** Um navegador já arrancado, ainda sem página nossa, e a ligação a ele. */
+export interface Lancado {
+  proc: Processo;
+  cdp: LigacaoCdp;
+  /** A regra de DNS com que arrancou. */
+  dns: string;
+}
+
+const textoDns = (p: Pick<ParametrosLancamento, 'dns'>): string => JSON.stringify(p.dns?.() ?? null);
+
+/** Procura e arranca o navegador, na página em branco da cor de fundo; o erro explica porque não arrancou. */
+export async function lancarNavegador(p: ParametrosLancamento): Promise<Lancado | { erro: string }> {
   const executavel = await procurarNavegador(p.navegador);
   if (!executavel) return { erro: p.navegador ? `navegador não encontrado: ${p.navegador}` : SEM_NAVEGADOR };
   const fundo = RE_COR.test(p.fundo) ? p.fundo : FUNDO_PADRAO;
+  const dns = p.dns?.() ?? null;
   const proc = arrancar(
     {
       executavel,
@@ -454,16 +465,43 @@ export async function abrirSessao(p: ParametrosJanela, av: AvisosSessao): Promis
       soLoopback: p.soLoopback,
       confiarSpki: p.confiarSpki,
       edge: eEdge(executavel),
-      dns: p.dns?.() ?? null,
+      dns,
       nomesDoMundo: p.nomesDoMundo,
       lingua: p.lingua,
     },
     p.pagina,
   );
   if ('erro' in proc) return proc;
+  return { proc, cdp: new LigacaoCdp(proc.escrita, proc.leitura), dns: JSON.stringify(dns) };
+}
+
+/** Fecha um navegador arrancado que nenhuma janela tomou (pelo protocolo, e à força depois de um tempo). */
+export async function largarLancado(l: Lancado): Promise<void> {
+  const f = l.proc.filho;
+  if (f.exitCode !== null || f.signalCode !== null) return;
+  const saiu = new Promise<void>((r) => f.once('exit', () => r()));
+  const morte = setTimeout(() => f.kill('SIGKILL'), LIMITE_FECHO_MS);
+  if (l.cdp.aberta) await l.cdp.enviar('Browser.close', {}, undefined, 3000);
+  await saiu;
+  clearTimeout(morte);
+  l.cdp.fechar();
+}
+
+/**
+ * Abre a nossa página num navegador: o já arrancado (`lancado`) ou um novo;
+ * o erro explica porque não abriu.
+ */
+export async function abrirSessao(
+  p: ParametrosJanela,
+  av: AvisosSessao,
+  lancado?: Promise<Lancado | { erro: string }>,
+): Promise<SessaoNavegador | { erro: string }> {
+  const l = await (lancado ?? lancarNavegador(p));
+  if ('erro' in l) return l;
+  const { proc } = l;
   if (proc.aviso) p.aviso?.(proc.aviso);
   let aberta = false;
-  const s = new SessaoNavegador(p, new LigacaoCdp(proc.escrita, proc.leitura), proc.filho, {
+  const s = new SessaoNavegador(p, l.cdp, proc.filho, {
     ...av,
     // enquanto arranca, o fim é uma falha de arranque, não uma queda
     terminou: (limpo, motivo, codigo) => {
@@ -477,5 +515,7 @@ export async function abrirSessao(p: ParametrosJanela, av: AvisosSessao): Promis
     return { erro: err ? `${falha.erro} (${err.slice(0, 400)})` : falha.erro };
   }
   aberta = true;
+  // a regra de DNS do núcleo mudou enquanto o navegador arrancava: passa a segui-la
+  if (textoDns(p) !== l.dns) void s.seguirDns();
   return s;
 }

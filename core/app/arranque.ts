@@ -170,8 +170,10 @@ export async function arrancar(amb: Ambiente = lerAmbiente(), op: OpcoesArranque
   // O esquema varkelo:// só na edição instalada; uma falha não importa.
   if (!amb.desenvolvimento) void sistema.registarEsquema().catch(() => false);
 
-  // O disco e a limpeza da lista guardada correm enquanto o navegador arranca.
+  // O disco e a limpeza da lista guardada correm enquanto o navegador arranca,
+  // e os certificados da primeira ligação segura (a página pede logo a região).
   nucleo.atualizacao.anteciparGuardada();
+  setImmediate(() => portas.clienteHttp.aquecer?.());
 
   // Janela trancada na nossa página (as permissões são todas recusadas pela concha).
   const r = await criarJanela({

@@ -76,6 +76,12 @@ export interface ClienteHttp {
   dns: ControloDns | null;
   /** Fecha as ligações guardadas. */
   fechar(): Promise<void>;
+  /**
+   * Faz já o trabalho da primeira ligação segura (os certificados de raiz
+   * lidos), para ele não cair no primeiro pedido; para quando o núcleo só
+   * espera por outra coisa.
+   */
+  aquecer?(): void;
 }
 
 export interface RespostaTexto {

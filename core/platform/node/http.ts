@@ -173,9 +173,12 @@ export async function criarClienteHttp(op: OpcoesHttp = {}): Promise<ClienteHttp
   const doh = criarDoh(urlsDoh, comDespachante(agenteDoh));
   const { resolver, controlo } = criarComutavel(doh, sistema, urlsDoh);
   const agente = new Agente({ connect: criarConector(resolver, op), keepAliveTimeout: 10000 });
+  const contexto = contextoComCa(op.ca);
   return {
     pedir: comDespachante(agente),
     dns: controlo,
+    // sem certificados a mais, um contexto sem nada lê já a raiz que todos partilham
+    aquecer: () => void (contexto() ?? tls.createSecureContext()),
     fechar: async () => {
       await Promise.allSettled([agente.close(), agenteDoh.close()]);
     },

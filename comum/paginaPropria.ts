@@ -42,6 +42,8 @@ export function caminhoComparavel(urlFicheiro: string): string | null {
  * entregar esquemas de fora (steam:, ms-settings:, …) ao sistema.
  */
 export const FICHEIRO_MOLDURA = 'moldura.html';
+/** A página em branco com que o navegador abre a janela, ao lado da nossa (sem script). */
+export const FICHEIRO_INICIAL = 'inicial.html';
 
 /** O endereço da moldura da página (o ficheiro ao lado dela). */
 export function urlDaMoldura(urlPagina: string): string {

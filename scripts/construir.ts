@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { FICHEIRO_MOLDURA } from '../comum/paginaPropria';
+import { FICHEIRO_INICIAL, FICHEIRO_MOLDURA } from '../comum/paginaPropria';
 import { baseDoServidor } from '../core/net/backend';
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -66,7 +66,7 @@ export async function construirPagina(destino: string, opcoes: OpcoesPagina): Pr
     sourcemap: opcoes.instalada ? false : 'linked',
     logLevel: 'warning',
   });
-  for (const f of ['icone.png', 'fontes', 'imagens']) {
+  for (const f of ['icone.png', 'fontes', 'imagens', FICHEIRO_INICIAL]) {
     const de = join(RAIZ, 'ui', f);
     if (existsSync(de)) cpSync(de, join(destino, f), { recursive: true });
   }

@@ -146,7 +146,7 @@ const LISTA_GRANDE = Array.from({ length: 8000 }, (_, i) => ({ ip: `1.2.${i >> 8
  * `antes` mexe no navegador falso antes de preparar; com `semPreparar` quem
  * chama prepara; `resposta` é o que o tratador responde aos pedidos.
  */
-async function abrir(op: { antes?: (nav: NavegadorFalso) => void; semPreparar?: boolean; resposta?: (args: unknown[]) => unknown } = {}) {
+async function abrir(op: { antes?: (nav: NavegadorFalso) => void; semPreparar?: boolean; resposta?: (args: unknown[]) => unknown; inicial?: string } = {}) {
   const resposta = op.resposta ?? (() => ({ ok: true }));
   const nav = new NavegadorFalso();
   op.antes?.(nav);
@@ -192,7 +192,7 @@ async function abrir(op: { antes?: (nav: NavegadorFalso) => void; semPreparar?: 
   };
   const j = new SessaoNavegador(p, cdp, filho as never, av);
   abertas.push(j);
-  const preparada = j.preparar();
+  const preparada = j.preparar(op.inicial);
   if (!op.semPreparar) expect(await preparada).toBeNull();
   const nome = (nav.de('Runtime.addBinding')[0]?.params as { name: string } | undefined)?.name ?? '';
   const contexto = (id: number, frameId: string, isDefault = true, origin = 'file://') =>
@@ -240,17 +240,20 @@ describe('janela sobre o protocolo', () => {
     expect(nav.de('Page.navigate').length).toBe(1);
   });
 
-  it('com a janela ainda a caminho da página em branco, só navega quando ela chega', async () => {
-    const { nav, preparada } = await abrir({ semPreparar: true, antes: (n) => (n.urlTopo = 'about:blank') });
+  const INICIAL_FICHEIRO = pathToFileURL(join(PASTA, 'ui', 'inicial.html')).href;
+  it.each([
+    // [página em branco com que a janela abre, o que não conta, o que conta]
+    ['uma data:', undefined, [{ id: 'OUTRO', url: 'data:text/html,x' }, { id: ALVO, url: 'about:blank' }], 'data:text/html;charset=utf-8,inicial'],
+    ['o ficheiro da pasta do programa', INICIAL_FICHEIRO, [{ id: ALVO, url: 'data:text/html,x' }, { id: ALVO, url: URL_PAGINA }], INICIAL_FICHEIRO],
+  ])('com a janela ainda a caminho da página em branco (%s), só navega quando ela chega', async (_n, inicial, naoContam, conta) => {
+    const { nav, preparada } = await abrir({ semPreparar: true, inicial, antes: (n) => (n.urlTopo = 'about:blank') });
     await pausa(50);
     expect(nav.de('Page.getFrameTree').length).toBe(1);
     expect(nav.de('Page.navigate')).toEqual([]);
-    // outro quadro, ou o topo noutra coisa, não conta
-    nav.evento('Page.frameNavigated', { frame: { id: 'OUTRO', url: 'data:text/html,x' } });
-    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: 'about:blank' } });
+    for (const frame of naoContam) nav.evento('Page.frameNavigated', { frame });
     await pausa(50);
     expect(nav.de('Page.navigate')).toEqual([]);
-    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: 'data:text/html;charset=utf-8,inicial' } });
+    nav.evento('Page.frameNavigated', { frame: { id: ALVO, url: conta } });
     expect(await preparada).toBeNull();
     expect(nav.de('Page.navigate').map((c) => c.params.url)).toEqual([URL_MOLDURA]);
   });

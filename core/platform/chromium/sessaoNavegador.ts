@@ -2,9 +2,10 @@
 // liga as trancas, a ponte, o vigia de batimento, as quedas e a consola à
 // sessão da página, e diz como acabou: fechado (por nós ou pelo jogador) ou não.
 import type { ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { caminhoComparavel, ePaginaPropria, naPastaDaPagina, urlDaMoldura } from '../../../comum/paginaPropria';
+import { caminhoComparavel, ePaginaPropria, FICHEIRO_INICIAL, naPastaDaPagina, urlDaMoldura } from '../../../comum/paginaPropria';
 import { SAIDA_LIMPA, SEM_NAVEGADOR, type MensagemConsola, type ParametrosJanela, type ParametrosLancamento } from '../concha';
 import { Batimento } from './batimento';
 import { LigacaoCdp, type Resultado } from './cdp';
@@ -93,10 +94,21 @@ export class SessaoNavegador {
     return this.s ? this.s.cmd(metodo, params, limite) : this.cdp.enviar(metodo, params, undefined, limite);
   }
 
-  /** Prepara tudo antes de navegar para a nossa página, e navega. */
-  async preparar(): Promise<{ erro: string } | null> {
+  /**
+   * Prepara tudo antes de navegar para a nossa página, e navega. `inicial`
+   * é a página em branco com que o navegador abriu a janela (uma data: serve
+   * por qualquer data:).
+   */
+  async preparar(inicial = 'data:'): Promise<{ erro: string } | null> {
+    const eInicial = (u: unknown) =>
+      typeof u === 'string' && (inicial.startsWith('data:') ? u.startsWith('data:') : u.toLowerCase() === inicial.toLowerCase());
     const c = this.cdp;
-    const v = await c.enviar('Browser.getVersion', {}, undefined, LIMITE_ARRANQUE_MS);
+    // A primeira procura da página vai logo atrás da versão: o navegador
+    // responde às duas quando acabar de arrancar.
+    const [v, primeira] = await Promise.all([
+      c.enviar('Browser.getVersion', {}, undefined, LIMITE_ARRANQUE_MS),
+      c.enviar('Target.getTargets', {}, undefined, LIMITE_ARRANQUE_MS),
+    ]);
     if (!v.ok) return { erro: `o navegador não respondeu: ${v.erro}` };
     const produto = String(v.r.product ?? '');
     const maior = Number(/\/(\d+)\./.exec(produto)?.[1] ?? 0);
@@ -108,15 +120,16 @@ export class SessaoNavegador {
     c.em('Target.detachedFromTarget', (p) => {
       if (this.s && p.sessionId === this.s.id) this.fechadaPeloJogador();
     });
-    // As trancas do navegador seguem ao lado da procura da página e da
-    // ligação a ela (uma ida e volta cada comando, à vez, somava ao
-    // arranque); só se navega quando todas responderam.
-    const trancas = trancarNavegador(c, (id, url) => this.eNosso(id, url));
 
-    const alvo = await this.procurarAlvo();
+    const alvo = await this.procurarAlvo(primeira);
     if (!alvo) return { erro: 'o navegador não abriu a janela' };
     this.alvo = alvo;
-    const a = await c.enviar('Target.attachToTarget', { targetId: alvo, flatten: true });
+    const ligacao = c.enviar('Target.attachToTarget', { targetId: alvo, flatten: true });
+    // As trancas do navegador seguem atrás da ligação à página e ao lado do
+    // resto (uma ida e volta cada comando, à vez, somava ao arranque); só se
+    // navega quando todas responderam.
+    const trancas = trancarNavegador(c, (id, url) => this.eNosso(id, url));
+    const a = await ligacao;
     if (!a.ok || typeof a.r.sessionId !== 'string') return { erro: `sem sessão na página: ${a.ok ? '' : a.erro}` };
     this.s = new SessaoPagina(c, a.r.sessionId);
     // o quadro de topo tem o id do alvo (confirma-se pela árvore, no mesmo lote)
@@ -124,11 +137,11 @@ export class SessaoNavegador {
 
     // O navegador abre a janela a caminho da página em branco: uma navegação
     // nossa antes de essa chegar era cortada por ela (net::ERR_ABORTED).
-    let inicial!: () => void;
-    const chegouInicial = new Promise<void>((r) => (inicial = r));
+    let chegou!: () => void;
+    const chegouInicial = new Promise<void>((r) => (chegou = r));
     const largarInicial = this.s.em('Page.frameNavigated', (p) => {
       const f = p.frame as { id?: unknown; url?: unknown } | undefined;
-      if (f?.id === alvo && typeof f.url === 'string' && f.url.startsWith('data:')) inicial();
+      if (f?.id === alvo && eInicial(f.url)) chegou();
     });
 
     const fundo = RE_COR.test(this.p.fundo) ? this.p.fundo : FUNDO_PADRAO;
@@ -164,7 +177,7 @@ export class SessaoNavegador {
         const raiz = (r.r.frameTree as { frame?: { id?: unknown; url?: unknown } } | undefined)?.frame;
         // outra coisa quer dizer que não percebemos a página
         if (raiz?.id !== alvo) return { erro: 'sem quadro de topo' };
-        if (typeof raiz.url === 'string' && raiz.url.startsWith('data:')) inicial();
+        if (eInicial(raiz.url)) chegou();
       }
     }
     let limite: ReturnType<typeof setTimeout> | undefined;
@@ -291,10 +304,12 @@ export class SessaoNavegador {
     }
   }
 
-  private async procurarAlvo(): Promise<string | null> {
+  /** A página do navegador; `primeira` é a resposta de uma procura já feita. */
+  private async procurarAlvo(primeira?: Resultado): Promise<string | null> {
     const fim = Date.now() + LIMITE_ARRANQUE_MS;
     while (Date.now() < fim && this.cdp.aberta) {
-      const t = await this.cdp.enviar('Target.getTargets');
+      const t = primeira ?? (await this.cdp.enviar('Target.getTargets'));
+      primeira = undefined;
       const infos = t.ok && Array.isArray(t.r.targetInfos) ? (t.r.targetInfos as { type?: unknown; targetId?: unknown }[]) : [];
       const pag = infos.find((i) => i.type === 'page' && typeof i.targetId === 'string');
       if (pag) return pag.targetId as string;
@@ -444,6 +459,8 @@ export interface Lancado {
   cdp: LigacaoCdp;
   /** A regra de DNS com que arrancou. */
   dns: string;
+  /** A página em branco com que abriu a janela. */
+  inicial: string;
 }
 
 const textoDns = (p: Pick<ParametrosLancamento, 'dns'>): string => JSON.stringify(p.dns?.() ?? null);
@@ -454,11 +471,16 @@ export async function lancarNavegador(p: ParametrosLancamento): Promise<Lancado 
   if (!executavel) return { erro: p.navegador ? `navegador não encontrado: ${p.navegador}` : SEM_NAVEGADOR };
   const fundo = RE_COR.test(p.fundo) ? p.fundo : FUNDO_PADRAO;
   const dns = p.dns?.() ?? null;
+  // A página em branco da pasta do programa, quando lá está (é da cor de
+  // sempre): o processo de página que o navegador abre para ela serve depois
+  // à moldura e à nossa página, que com uma data: esperavam por um novo.
+  const ficheiroInicial = join(dirname(p.pagina), FICHEIRO_INICIAL);
+  const inicial = fundo === FUNDO_PADRAO && existsSync(ficheiroInicial) ? pathToFileURL(ficheiroInicial).href : paginaInicial(fundo, p.titulo);
   const proc = arrancar(
     {
       executavel,
       perfil: p.perfil,
-      inicial: paginaInicial(fundo, p.titulo),
+      inicial,
       largura: p.largura,
       altura: p.altura,
       semEcra: p.semEcra,
@@ -472,7 +494,7 @@ export async function lancarNavegador(p: ParametrosLancamento): Promise<Lancado 
     p.pagina,
   );
   if ('erro' in proc) return proc;
-  return { proc, cdp: new LigacaoCdp(proc.escrita, proc.leitura), dns: JSON.stringify(dns) };
+  return { proc, cdp: new LigacaoCdp(proc.escrita, proc.leitura), dns: JSON.stringify(dns), inicial };
 }
 
 /** Fecha um navegador arrancado que nenhuma janela tomou (pelo protocolo, e à força depois de um tempo). */
@@ -508,7 +530,7 @@ export async function abrirSessao(
       if (aberta) av.terminou(limpo, motivo, codigo);
     },
   });
-  const falha = (await s.preparar()) ?? (s.terminada ? { erro: 'o navegador saiu ao arrancar' } : null);
+  const falha = (await s.preparar(l.inicial)) ?? (s.terminada ? { erro: 'o navegador saiu ao arrancar' } : null);
   if (falha) {
     await s.fechar();
     const err = proc.stderr().trim().split('\n').slice(-3).join(' | ');

@@ -9,7 +9,7 @@
 // na consola, que o programa imprime.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { iniciarMundoSimulado } from '../sim/mundoSimulado';
@@ -84,6 +84,9 @@ async function chromiumSozinho(): Promise<number> {
   return ms;
 }
 
+/** A carga de 1, 5 e 15 minutos, como o uptime a mostra. */
+const cargaAgora = () => loadavg().map((x) => x.toFixed(1)).join(' ');
+
 const mediana = (l: number[]) => [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)]!;
 
 /** Mede e imprime; devolve 1 quando a mediana passa do alvo (ou não se mediu), senão 0. */
@@ -96,6 +99,8 @@ export async function medirArranque(op: { registos: readonly unknown[]; alvoMs: 
     programa = await construirPrograma('arranque');
     const voltas: Volta[] = [];
     const sozinho: number[] = [];
+    // a carga da máquina ao lado das figuras: acima de ~10 (fora a nossa) elas não dizem muito
+    const cargaInicio = cargaAgora();
     // a primeira volta faz o perfil do navegador, como a primeira vez de um jogador;
     // depois, à vez, o programa e o Chromium sozinho (a carga da máquina muda)
     for (let i = 0; i <= VOLTAS; i++) {
@@ -115,7 +120,7 @@ export async function medirArranque(op: { registos: readonly unknown[]; alvoMs: 
     const razao = lista / mediana(sozinho);
     const okRazao = !falhaAlvo(razao, razao <= RAZAO_ALVO);
     const ok = !falhaAlvo(lista, lista < op.alvoMs) && voltas.every((v) => v.cartoes > 0) && okRazao;
-    console.log(`\narranque com ${op.registos.length} servidores guardados (mediana de ${VOLTAS} lançamentos do programa construído, sem janela)`);
+    console.log(`\narranque com ${op.registos.length} servidores guardados (mediana de ${VOLTAS} lançamentos do programa construído, sem janela), carga da máquina ${cargaInicio} no início e ${cargaAgora()} no fim`);
     console.log(`até à primeira lista desenhada     ${lista.toFixed(0)} ms   < ${op.alvoMs} ms  ${ok ? 'ok' : 'FALHA'}  voltas: ${voltas.map((v) => v.lista.toFixed(0)).join(', ')} · ${voltas[0]!.cartoes} cartões`);
     console.log(`até o navegador começar a página   ${mediana(voltas.map((v) => v.navegador)).toFixed(0)} ms   (núcleo + Chromium + ligação)`);
     console.log(`até a página estar carregada       ${mediana(voltas.map((v) => v.pagina)).toFixed(0)} ms   (o resto é a lista: caches, passar pela ponte, juntar e desenhar; ler e limpar correm ao lado do navegador)`);

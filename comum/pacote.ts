@@ -315,6 +315,11 @@ export class Pedacos {
 /** O que a página guarda entre os pedaços de uma mensagem partida. */
 export interface Juntas {
   junta: { n: number; i: number; m: Record<string, unknown>; campo: string; partes: unknown[][]; total: number } | null;
+  /**
+   * O último pedaço aceite: a mensagem a que pertence (ainda sem a lista
+   * inteira), os seus itens e o seu índice; null quando o último não entrou.
+   */
+  pedaco?: { m: Record<string, unknown>; itens: unknown[]; indice: number } | null;
 }
 
 /**
@@ -323,6 +328,8 @@ export interface Juntas {
  * Devolve a mensagem inteira quando chega o último pedaço, null antes. Um
  * pedaço fora da ordem (um que se perdeu, outra mensagem a meio) deita fora
  * a mensagem que se juntava: nunca sai uma lista a que falte um bocado.
+ * Cada pedaço aceite fica em `e.pedaco`, para quem quer tomar os itens à
+ * medida que chegam (o primeiro tem o índice 0).
  * Vai como texto para o script da ponte, como `desempacotar`.
  */
 export function juntarPedaco(e: Juntas, v: unknown, p: readonly unknown[]): unknown {
@@ -330,6 +337,7 @@ export function juntarPedaco(e: Juntas, v: unknown, p: readonly unknown[]): unkn
   const i = p[1];
   if (typeof n !== 'number' || typeof i !== 'number') {
     e.junta = null;
+    e.pedaco = null;
     return null;
   }
   if (i === 0) {
@@ -338,18 +346,22 @@ export function juntarPedaco(e: Juntas, v: unknown, p: readonly unknown[]): unkn
     const l = r ? r[campo] : null;
     if (!r || !Array.isArray(l)) {
       e.junta = null;
+      e.pedaco = null;
       return null;
     }
     e.junta = { n, i: 0, m: r, campo, partes: [l], total: l.length };
+    e.pedaco = { m: r, itens: l, indice: 0 };
   } else {
     const j = e.junta;
     if (!j || j.n !== n || j.i + 1 !== i || !Array.isArray(v)) {
       e.junta = null;
+      e.pedaco = null;
       return null;
     }
     j.i = i;
     j.partes.push(v);
     j.total += v.length;
+    e.pedaco = { m: j.m, itens: v, indice: i };
   }
   if (p[2] !== 1) return null;
   const j = e.junta as NonNullable<Juntas['junta']>;

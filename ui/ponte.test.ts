@@ -91,6 +91,33 @@ describe('ponte', () => {
     expect(vistas).toEqual(recebidas);
   });
 
+  it('os pedaços de uma lista leem-se com o leitor da lista; sem pedido de pedaços, o vk não recebe nenhum; desligar larga os dois', () => {
+    let pedaco: ((parte: unknown, i: unknown) => unknown) | null | undefined;
+    let todos: ((d: unknown) => unknown) | undefined;
+    const p = criarPonte({
+      aoLista: (f: (d: unknown) => unknown, q?: (parte: unknown, i: unknown) => unknown) => {
+        todos = f;
+        pedaco = q;
+      },
+    });
+    p.aoLista(() => {});
+    expect(pedaco).toBeNull();
+    const vistos: unknown[] = [];
+    const desligar = p.aoLista(
+      (d) => vistos.push(['lista', d]),
+      (parte, i) => vistos.push([i, parte]),
+    );
+    const bom = { ip: '1.1.1.1', port: 1 };
+    pedaco!([bom, { ip: 3 }, null], 0);
+    pedaco!('não é lista', 1);
+    pedaco!([bom], 'x');
+    todos!([bom]);
+    expect(vistos).toEqual([[0, [bom]], ['lista', [bom]]]);
+    desligar();
+    pedaco!([bom], 2);
+    expect(vistos).toHaveLength(2);
+  });
+
   it('uma lista em que todos os servidores servem chega tal como veio, sem cópia', () => {
     const f = vkFalso();
     const vistas: unknown[] = [];

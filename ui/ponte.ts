@@ -36,7 +36,17 @@ export type Desligar = () => void;
  * Os canais de evento. A carga chega já lida pelo leitor do contrato, com o
  * seu tipo; a que não se lê não chega ao ouvinte.
  */
-export type Eventos = { [M in keyof EventosVk]: (f: Parameters<EventosVk[M]>[0]) => Desligar };
+export type Eventos = {
+  [M in keyof EventosVk]: (f: Parameters<EventosVk[M]>[0], aoPedaco?: AoPedaco<Parameters<Parameters<EventosVk[M]>[0]>[0]>) => Desligar;
+};
+
+/**
+ * Os itens de cada pedaço de uma lista que chega partida, lidos com o mesmo
+ * leitor, à medida que chegam (índice 0: começa outra lista). O ouvinte
+ * recebe depois a lista inteira, como sempre; uma lista que não chega
+ * inteira nunca lhe chega.
+ */
+export type AoPedaco<D> = (parte: D, indice: number) => void;
 
 export type Ponte = Pedidos & Eventos;
 
@@ -77,14 +87,25 @@ export function criarPonte(vk: unknown = (globalThis as { vk?: unknown }).vk): P
     const ler = LEITORES_EVENTO[m];
     fora[m] =
       typeof f === 'function'
-        ? (ouvinte: unknown): Desligar => {
+        ? (ouvinte: unknown, aoPedaco?: unknown): Desligar => {
             if (typeof ouvinte !== 'function') return nada;
             let vivo: Funcao | null = ouvinte as Funcao;
-            (f as Funcao).call(fonte, (dados: unknown) => {
-              if (!vivo) return undefined;
-              const lido = ler(dados);
-              return lido === INVALIDO ? undefined : vivo(lido);
-            });
+            const pedaco = typeof aoPedaco === 'function' ? (aoPedaco as Funcao) : null;
+            (f as Funcao).call(
+              fonte,
+              (dados: unknown) => {
+                if (!vivo) return undefined;
+                const lido = ler(dados);
+                return lido === INVALIDO ? undefined : vivo(lido);
+              },
+              // os pedaços de uma lista leem-se com o mesmo leitor (um leitor de listas lê item a item)
+              pedaco &&
+                ((parte: unknown, indice: unknown) => {
+                  if (!vivo || typeof indice !== 'number') return undefined;
+                  const lido = ler(parte);
+                  return lido === INVALIDO ? undefined : pedaco(lido, indice);
+                }),
+            );
             return () => {
               vivo = null;
             };

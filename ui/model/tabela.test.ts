@@ -94,3 +94,61 @@ describe('mudanças', () => {
     expect(e.tirarMudanca()).toBe(true);
   });
 });
+
+describe('lista aos pedaços', () => {
+  // a mesma chave duas vezes (o segundo junta-se ao primeiro), dois servidores num endereço, e um nome que chega depois
+  const lista = () => [
+    srv('1.1.1.1', 1, { players: 3 }),
+    srv('1.1.1.1', 2, { gamePort: 2302 }),
+    srv('2.2.2.2', 1, { name: '', map: '' }),
+    srv('3.3.3.3', 1),
+    srv('2.2.2.2', 1, { name: 'Brasil PvE', map: 'enoch', ping: 80 }),
+    srv('1.1.1.1', 1, { players: 9 }),
+    srv('4.4.4.4', 7, { mods: [{ id: 5, nome: 'M' }] as never }),
+  ];
+  /** O que a tabela mostra: as chaves pela ordem, cada registo derivado, e o servidor de cada destaque. */
+  const foto = (t: TabelaServidores) => ({
+    chaves: [...t.servidores.keys()],
+    registos: JSON.parse(JSON.stringify([...t.servidores.values()])) as unknown,
+    achados: [['1.1.1.1', 2302], ['2.2.2.2', 1], ['1.1.1.1', 1]].map(([ip, port]) => t.acharServidor({ ip: ip as string, port: port as number })?.d.chave ?? null),
+  });
+  const deSeguida = () => {
+    const t = new TabelaServidores(() => 1_700_000_000_000);
+    t.substituir(lista());
+    return foto(t);
+  };
+
+  it.each([
+    ['em três pedaços', [[0, 2], [2, 5], [5, 7]]],
+    ['um registo por pedaço', [0, 1, 2, 3, 4, 5, 6].map((i) => [i, i + 1])],
+  ])('%s: a tabela fica igual à da lista inteira, e só muda quando ela chega', (_, cortes) => {
+    const t = new TabelaServidores(() => 1_700_000_000_000);
+    t.ingerir(srv('9.9.9.9', 9));
+    const l = lista();
+    (cortes as number[][]).forEach(([de, ate], i) => t.juntarPedaco(l.slice(de, ate), i));
+    // enquanto os pedaços chegam, a página ainda mostra a lista de antes
+    expect([...t.servidores.keys()]).toEqual(['9.9.9.9:9']);
+    t.tirarMudanca();
+    t.substituir(l);
+    expect(t.tirarMudanca()).toBe(true);
+    expect(foto(t)).toEqual(deSeguida());
+  });
+
+  it.each([
+    ['pedaços de outra lista', (t: TabelaServidores) => t.juntarPedaco([srv('5.5.5.5', 5), srv('6.6.6.6', 6)], 0)],
+    ['a lista sem o último pedaço', (t: TabelaServidores, l: Servidor[]) => t.juntarPedaco(l.slice(0, 4), 0)],
+    ['os primeiros pedaços de outra vez, e o resto desta', (t: TabelaServidores, l: Servidor[]) => (t.juntarPedaco(lista().slice(0, 4), 0), t.juntarPedaco(l.slice(4), 1))],
+    ['uma lista começada a meio (sem o primeiro pedaço)', (t: TabelaServidores, l: Servidor[]) => t.juntarPedaco(l, 1)],
+    ['os pedaços de uma lista anterior, já usada', (t: TabelaServidores) => {
+      const antiga = lista();
+      t.juntarPedaco(antiga, 0);
+      t.substituir(antiga);
+    }],
+  ])('%s: a lista que chega junta-se inteira, como sem pedaços', (_, antes) => {
+    const t = new TabelaServidores(() => 1_700_000_000_000);
+    const l = lista();
+    antes(t, l);
+    t.substituir(l);
+    expect(foto(t)).toEqual(deSeguida());
+  });
+});

@@ -27,6 +27,12 @@ export { eServidor } from '../../comum/canais';
 /** Campos que um registo novo traz sempre por cima do guardado. */
 const CAMPOS_VIVOS = ['ping', 'pingProv', 'privado', 'players', 'max', 'declarado', 'real'] as const;
 
+/** Os mapas de uma tabela: os servidores por chave e por endereço. */
+interface Mapas {
+  readonly servidores: Map<string, ServidorUi>;
+  readonly porIp: Map<string, ServidorUi[]>;
+}
+
 export class TabelaServidores {
   readonly servidores = new Map<string, ServidorUi>();
   patroLista: Patrocinado[] = [];
@@ -38,6 +44,9 @@ export class TabelaServidores {
    * um destaque não percorre 20000 servidores por cada destaque e desenho.
    */
   private readonly porIp = new Map<string, ServidorUi[]>();
+  private readonly vivos: Mapas = { servidores: this.servidores, porIp: this.porIp };
+  /** A lista que chega aos pedaços, juntada à parte até chegar inteira. */
+  private aParte: (Mapas & { n: number; primeiro: Servidor | undefined; ultimo: Servidor | undefined }) | null = null;
 
   constructor(private readonly relogio: () => number = Date.now) {}
 
@@ -76,14 +85,18 @@ export class TabelaServidores {
   /** Junta um registo ao mapa; devolve o registo que lá fica. */
   ingerir(r: Servidor): ServidorUi {
     this.mudou = true;
+    return this.ingerirEm(this.vivos, r);
+  }
+
+  private ingerirEm(m: Mapas, r: Servidor): ServidorUi {
     const chave = `${r.ip}:${r.port}`;
-    const s = this.servidores.get(chave);
+    const s = m.servidores.get(chave);
     if (!s) {
       const novo = derivar(r, this.relogio());
-      this.servidores.set(chave, novo);
-      const l = this.porIp.get(novo.ip);
+      m.servidores.set(chave, novo);
+      const l = m.porIp.get(novo.ip);
       if (l) l.push(novo);
-      else this.porIp.set(novo.ip, [novo]);
+      else m.porIp.set(novo.ip, [novo]);
       return novo;
     }
     const alvo = s as unknown as Record<string, unknown>;
@@ -106,9 +119,33 @@ export class TabelaServidores {
     modsDoModelo(s, mods);
   }
 
-  /** Evento `lista`: esvazia e junta cada registo pela ordem. */
+  /**
+   * Um pedaço da próxima `lista`, que chega partida (o índice 0 começa
+   * outra). Os registos juntam-se já, à parte, cada pedaço na sua tarefa:
+   * derivar 20000 registos de uma vez prendia a página meio segundo. A
+   * tabela só muda quando a lista chega inteira, em `substituir`.
+   */
+  juntarPedaco(parte: readonly Servidor[], indice: number): void {
+    if (indice === 0) this.aParte = { servidores: new Map(), porIp: new Map(), n: 0, primeiro: undefined, ultimo: undefined };
+    const a = this.aParte;
+    if (!a || !parte.length) return;
+    for (const r of parte) this.ingerirEm(a, r);
+    if (!a.n) a.primeiro = parte[0];
+    a.ultimo = parte[parte.length - 1];
+    a.n += parte.length;
+  }
+
+  /** Evento `lista`: esvazia e junta cada registo pela ordem (já juntos, quando vieram aos pedaços). */
   substituir(lista: readonly Servidor[]): void {
+    const a = this.aParte;
+    this.aParte = null;
     this.limpar();
+    // os pedaços eram desta lista: os mesmos registos, pela mesma ordem
+    if (a && a.n === lista.length && a.primeiro === lista[0] && a.ultimo === lista[lista.length - 1]) {
+      for (const [k, s] of a.servidores) this.servidores.set(k, s);
+      for (const [k, l] of a.porIp) this.porIp.set(k, l);
+      return;
+    }
     for (const r of lista) this.ingerir(r);
   }
 

@@ -29,14 +29,18 @@ export function ligarEventos(e: EstadoInterface, paragens: Array<() => void>): v
       for (const parte of e.partes) parte.eventos?.[ev]?.(d);
     };
   ligar(
-    p.aoLista((d) => {
-      tabela.substituir(d);
-      guardados.ingerirManuais();
-      guardados.ingerirFavoritos();
-      tabela.marcarPatro();
-      lista.desenhar();
-      guardados.sincronizarFavoritos();
-    }),
+    p.aoLista(
+      (d) => {
+        tabela.substituir(d);
+        guardados.ingerirManuais();
+        guardados.ingerirFavoritos();
+        tabela.marcarPatro();
+        lista.desenhar();
+        guardados.sincronizarFavoritos();
+      },
+      // uma lista grande chega aos pedaços: cada um junta-se na sua tarefa, entre quadros
+      (parte, i) => tabela.juntarPedaco(parte, i),
+    ),
   );
   ligar(
     p.aoServidores((d) => {

@@ -32,7 +32,7 @@ function nosso() {
 }
 if (typeof cru !== 'function' || !nosso()) return;
 var json = JSON.stringify.bind(JSON), ler = JSON.parse.bind(JSON), Promessa = Promise, def = Object.defineProperty;
-var espera = new Map(), seq = 0, ouvintes = Object.create(null);
+var espera = new Map(), seq = 0, ouvintes = Object.create(null), dosPedacos = Object.create(null);
 function enviar(canal, args) {
   return new Promessa(function (ok, falha) {
     var id = ++seq, texto;
@@ -44,23 +44,31 @@ function enviar(canal, args) {
 function textoDe(e) {
   try { return (e && (e.stack || e.message)) || String(e); } catch (x) { return 'erro sem texto'; }
 }
-function ouvir(canal, f, dados) {
+function ouvir(canal, f, dados, indice) {
   function relatar(e) {
     enviar(cfg.registarErro, ['callback ' + canal + ': ' + textoDe(e)]).then(undefined, function () {});
   }
   try {
-    var r = f(dados);
+    var r = indice === undefined ? f(dados) : f(dados, indice);
     if (r && typeof r.then === 'function') r.then(undefined, relatar);
   } catch (e) { relatar(e); }
 }
 // A mensagem que chega em pedaços: cada um lê-se quando chega (é pequeno)
-// e a lista junta-se; a mensagem só é entregue inteira.
-var eLista = Array.isArray, juntas = { junta: null };
+// e a lista junta-se; a mensagem só é entregue inteira. Quem pediu os
+// pedaços de um evento toma os itens de cada um à medida que chegam, cada
+// um na sua tarefa, e depois recebe a lista inteira como os outros.
+var eLista = Array.isArray, juntas = { junta: null, pedaco: null };
 function receber(senha, texto, pedaco) {
   if (senha !== cfg.senha || typeof texto !== 'string') return;
   var m;
   try { m = desfazer(ler(texto)); } catch (e) { if (eLista(pedaco)) juntas.junta = null; return; }
-  if (eLista(pedaco)) m = juntar(juntas, m, pedaco);
+  if (eLista(pedaco)) {
+    m = juntar(juntas, m, pedaco);
+    var q = juntas.pedaco;
+    juntas.pedaco = null;
+    var lp = q && q.m.tipo === 'e' && typeof q.m.canal === 'string' ? dosPedacos[q.m.canal] : null;
+    if (lp) for (var k = 0; k < lp.length; k++) ouvir(q.m.canal, lp[k], q.itens, q.indice);
+  }
   if (!m || typeof m !== 'object') return;
   if (m.tipo === 'r') {
     var p = espera.get(m.id);
@@ -84,8 +92,12 @@ cfg.ponte.pedidos.forEach(function (d) {
 });
 cfg.ponte.eventos.forEach(function (d) {
   var l = ouvintes[d.canal] || (ouvintes[d.canal] = []);
-  def(vk, d.metodo, { enumerable: true, writable: false, configurable: false, value: function (f) {
-    if (typeof f === 'function') l.push(f);
+  var lp = dosPedacos[d.canal] || (dosPedacos[d.canal] = []);
+  // p, opcional: recebe (itens, índice) de cada pedaço de uma lista partida deste canal
+  def(vk, d.metodo, { enumerable: true, writable: false, configurable: false, value: function (f, p) {
+    if (typeof f !== 'function') return;
+    l.push(f);
+    if (typeof p === 'function') lp.push(p);
   } });
 });
 Object.freeze(vk);

@@ -127,7 +127,7 @@ function paginaFalsa(nav: NavegadorFalso, chamar: (ctx: number, payload: unknown
     const a = (c.params.arguments as { value: unknown }[]).map((x) => x.value);
     (W[a[0] as string] as (...x: unknown[]) => void)(a[1], a[2], a[3]);
   };
-  return W.vk as { eco(): Promise<unknown>; aoLista(f: (d: unknown) => void): void };
+  return W.vk as { eco(): Promise<unknown>; aoLista(f: (d: unknown) => void, p?: (parte: unknown[], indice: number) => void): void };
 }
 /** Solta as respostas retidas até não haver mais (a página toma o resto, pedaço a pedaço). */
 async function soltarTudo(nav: NavegadorFalso) {
@@ -514,6 +514,31 @@ describe('janela sobre o protocolo', () => {
     j.emitir('lista', LISTA_GRANDE);
     await soltarTudo(nav);
     expect(listas).toStrictEqual([[1], JSON.parse(JSON.stringify(LISTA_GRANDE))]);
+  });
+
+  it('quem pede os pedaços de uma lista toma os itens de cada um à medida que chegam, antes da lista inteira; uma lista pequena chega só inteira', async () => {
+    const { nav, j, contexto, chamar, mostrar } = await abrir();
+    mostrar();
+    contexto(5, QUADRO);
+    await pausa();
+    const vk = paginaFalsa(nav, chamar, 5);
+    const diario: string[] = [];
+    const partes: unknown[][] = [];
+    vk.aoLista(
+      (d) => diario.push(`lista ${(d as unknown[]).length}`),
+      (parte, i) => {
+        partes.push(parte);
+        diario.push(`pedaço ${i}`);
+      },
+    );
+    nav.reter = ePedaco;
+    j.emitir('lista', LISTA_GRANDE);
+    j.emitir('lista', [1, 2]);
+    await soltarTudo(nav);
+    const n = nav.de('Runtime.callFunctionOn').filter(ePedaco).length;
+    expect(n).toBeGreaterThan(2);
+    expect(diario).toEqual([...Array.from({ length: n }, (_, i) => `pedaço ${i}`), 'lista 8000', 'lista 2']);
+    expect(partes.flat()).toStrictEqual(JSON.parse(JSON.stringify(LISTA_GRANDE)));
   });
 
   it('a página que recarrega a meio de uma lista não recebe o resto, e a nova recebe o que vem depois, inteiro', async () => {

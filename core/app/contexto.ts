@@ -14,7 +14,7 @@ import { criarAcessoSteam } from '../mods/steam';
 import { baseDoServidor, criarClienteBackend } from '../net/backend';
 import { limitarPedidos } from '../net/pedidosPagina';
 import { criarRedeNucleo } from '../net/rede';
-import { lerOpcoes } from '../options/opcoes';
+import { lerOpcoes, OPCOES_PADRAO, type Opcoes } from '../options/opcoes';
 import type { PontoContar } from '../diagnostics/contar';
 import type { Ambiente } from './ambiente';
 import type { JanelaLigacoes } from './ligacoes';
@@ -112,6 +112,7 @@ export async function criarContexto(o: OpcoesNucleo) {
       () => null,
     );
   const falhasLigadas = { atual: false };
+  let opcoesArranque: Opcoes = { ...OPCOES_PADRAO };
 
   return {
     primaria: o.primaria,
@@ -148,6 +149,7 @@ export async function criarContexto(o: OpcoesNucleo) {
     pastaDayZ: () => pastaDayZ,
     lerPastaDayZ,
     falhasLigadas,
+    opcoesArranque: () => opcoesArranque,
     ficheiros,
     sistema,
     processos: portas.processos,
@@ -158,14 +160,14 @@ export async function criarContexto(o: OpcoesNucleo) {
     udp: portas.udp,
     /**
      * Antes das partes: os temporários que um kill -9 deixou (só a primária
-     * limpa; a outra cópia sai já) e as opções, que a língua e o
-     * interruptor do contador seguem.
+     * limpa; a outra cópia sai já) e as opções, lidas aqui uma vez: a
+     * língua, o interruptor do contador e o Discord seguem-nas.
      */
     async preparar() {
       if (o.primaria) await ficheiros.limparTemporarios(pastaDados);
-      const opcoes = await lerOpcoesNucleo();
-      definirLingua(opcoes.idioma);
-      falhasLigadas.atual = opcoes.falhasAuto;
+      opcoesArranque = await lerOpcoesNucleo();
+      definirLingua(opcoesArranque.idioma);
+      falhasLigadas.atual = opcoesArranque.falhasAuto;
     },
   };
 }

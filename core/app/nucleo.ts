@@ -119,7 +119,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
   const ligacoes = criarLigacoes(() => o.janela());
   juntar({ nome: 'ligacoes', canais: ligacoes.canais() });
   await ctx.preparar();
-  juntar(parteOpcoes(ctx, { jogoAberto: () => jogo!.aberto(), repor: () => jogar!.fps.repor() }));
+  const opcoes = juntar(parteOpcoes(ctx, { jogoAberto: () => jogo!.aberto(), repor: () => jogar!.fps.repor() }));
   const falhas = await parteFalhas({ ...ctx, rede: () => rede });
   juntar(falhas.parte);
   void ctx.lerPastaDayZ();
@@ -135,7 +135,7 @@ export async function criarNucleo(o: OpcoesNucleo): Promise<Nucleo> {
     ...ctx,
     // Quando o jogo fecha: o perfil volta a dizer que escolhe servidor; verificação de atualização e fim do jogo (FPS, minutos).
     aoFechar: () => {
-      void ctx.lerOpcoes().then((op) => op.discord && discord.aEscolher());
+      opcoes.aEscolher();
       return jogar!.aoFechar();
     },
   });

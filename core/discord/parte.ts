@@ -1,14 +1,9 @@
-// A parte do Discord: com a janela aberta, a presença a escolher servidor, se a opção o deixa.
+// A parte do Discord: a ligação fecha à saída. A presença segue a opção, na parte das opções.
 import type { Discord } from './discord';
 
-export function parteDiscord(ctx: { discord: Discord; lerOpcoes(): Promise<{ discord: boolean }> }) {
+export function parteDiscord(ctx: { discord: Discord }) {
   return {
     nome: 'discord',
-    iniciar: async () => {
-      const op = await ctx.lerOpcoes();
-      ctx.discord.definirLigado(op.discord);
-      if (op.discord) ctx.discord.aEscolher();
-    },
     fechar: () => ctx.discord.fechar(),
   };
 }

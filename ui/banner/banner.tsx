@@ -16,6 +16,8 @@ import { CenaHero } from './cena';
 import { calcularHero, mediaDe, type ItemBanner, type Media } from './itens';
 import { BotaoCredito, BotaoSom, CreditoOficial, DICA_ORIGEM_IMAGEM, MediaMapas, PassarFotos, QuadroYoutube, VideoDono, VideoOficial } from './media';
 import type { Dono } from '../../comum/dono';
+import { INVALIDO } from '../../comum/argumentos';
+import { lerLigacao } from '../../comum/canais';
 import type { ImagensMapa } from '../../comum/mapas';
 
 export const ROTACAO_MS = 9000;
@@ -256,7 +258,11 @@ function iniciais(nome: string): string {
 /** "Jogar": o servidor da lista pelo fluxo de jogo; uma entrada sem servidor listado, pelo seu endereço. */
 function jogarItem(d: Destaque, it: ItemBanner): void {
   if (it.s) d.e.jogar(it.s);
-  else if (it.p) d.e.ofertas.abrirLigacao({ ip: it.p.ip, porta: it.p.port });
+  else if (it.p) {
+    // o destaque só traz texto e inteiro: lê-se como a ligação do evento
+    const l = lerLigacao({ ip: it.p.ip, porta: it.p.port });
+    if (l !== INVALIDO) d.e.ofertas.abrirLigacao(l);
+  }
 }
 
 /** O destaque ligado à interface (os vídeos param com o jogo pelo fluxo de jogo). */

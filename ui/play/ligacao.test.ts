@@ -42,21 +42,6 @@ describe('ligação varkelo://jogar', () => {
     expect(m.f.de('procurarServidor')).toEqual([]);
   });
 
-  it.each([
-    ['nada', null],
-    ['sem porta', { ip: '185.1.1.1' }],
-    ['porta fracionária', { ip: '185.1.1.1', porta: 2302.5 }],
-    ['porta como texto', { ip: '185.1.1.1', porta: '2302' }],
-    ['endereço que não é IPv4', { ip: 'exemplo.com', porta: 2302 }],
-    ['endereço com lixo', { ip: '185.1.1.1/../x', porta: 2302 }],
-    ['porta fora do intervalo', { ip: '185.1.1.1', porta: 70000 }],
-  ])('ligação estragada (%s): ignorada, sem aviso nem pedido', async (_, d) => {
-    const m = montar();
-    await m.l.abrirLigacao(d);
-    expect(m.e.aviso).toBeNull();
-    expect(m.f.chamadas.filter(([c]) => c === 'procurarServidor')).toEqual([]);
-  });
-
   it('antes da lista espera até 40 × 500 ms e depois procura o servidor ele próprio', async () => {
     const m = montar({ procurarServidor: (ip) => registo({ ip, port: 27016, gamePort: 2402 }) });
     const fim = m.l.abrirLigacao({ ip: '185.2.2.2', porta: 2402 });

@@ -1,8 +1,8 @@
 // Caminhos até um servidor que não passam pela lista: a ligação
 // varkelo://jogar/IP:PORTA (abre a página do servidor, nunca o jogo), um
 // servidor achado pela procura na Steam, e a pergunta do nome no jogo.
-import { eRegisto, INVALIDO } from '../../comum/argumentos';
-import { lerLigacao } from '../../comum/canais';
+import { eRegisto } from '../../comum/argumentos';
+import type { Ligacao } from '../../comum/canais';
 import type { Dono } from '../../comum/dono';
 import { eServidor } from '../model/tabela';
 import type { ServidorUi } from '../model/tipos';
@@ -54,15 +54,8 @@ export class Ligacoes {
     private readonly dono: Dono,
   ) {}
 
-  /**
-   * Evento `ligacao`, a ligação pendente do arranque e a de um destaque.
-   * Uma ligação estragada é ignorada: lê-se aqui com o leitor do evento
-   * porque o destaque e a pendente não passam por ele.
-   */
-  async abrirLigacao(dados: unknown): Promise<void> {
-    const l = lerLigacao(dados);
-    if (l === INVALIDO) return;
-    const { ip, porta } = l;
+  /** Evento `ligacao`, a ligação pendente do arranque e a de um destaque, já lidas por quem as recebe. */
+  async abrirLigacao({ ip, porta }: Ligacao): Promise<void> {
     const n = ++this.geracao;
     const { e } = this;
     for (let i = 0; i < MAX_ESPERAS_LISTA && e.tabela.servidores.size === 0; i++) {

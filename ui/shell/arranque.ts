@@ -3,9 +3,9 @@
 // (jogo aberto, região, ligação pendente, versão), o arranque de cada
 // parte, os destaques e a primeira volta à lista. O que fica a correr
 // (ouvintes dos canais, avisos dos wipes) vai para o dono da interface.
-import { lerPatrocinados, type CargaDe } from '../../comum/canais';
+import { lerLigacao, lerPatrocinados, type CargaDe } from '../../comum/canais';
 import { str } from '../../comum/validar';
-import { eRegisto } from '../../comum/argumentos';
+import { eRegisto, INVALIDO } from '../../comum/argumentos';
 import { textoNaoVazio } from '../model/tabela';
 import { iniciarAvisosWipes } from '../model/wipes';
 import type { Dono } from '../../comum/dono';
@@ -109,8 +109,10 @@ export function arrancarInterface(e: EstadoInterface, dono: Dono): void {
     for (const parte of e.partes) parte.aoRegiao?.(r);
     e.avisar();
   }, () => {});
-  p.ligacaoPendente().then((l) => {
-    if (l) e.ofertas.abrirLigacao(l);
+  p.ligacaoPendente().then((r) => {
+    // a resposta do pedido lê-se como a carga do evento
+    const l = lerLigacao(r);
+    if (l !== INVALIDO) e.ofertas.abrirLigacao(l);
   }, () => {});
   p.novidades().then((n) => {
     if (eRegisto(n) && textoNaoVazio(n.atual)) {

@@ -518,6 +518,26 @@ describe('arranque', () => {
     expect(f.de('ligacaoPendente')).toEqual([[]]);
   });
 
+  it.each([
+    ['nada', null],
+    ['sem porta', { ip: '185.1.1.1' }],
+    ['porta fracionária', { ip: '185.1.1.1', porta: 2302.5 }],
+    ['porta como texto', { ip: '185.1.1.1', porta: '2302' }],
+    ['endereço que não é IPv4', { ip: 'exemplo.com', porta: 2302 }],
+    ['endereço com lixo', { ip: '185.1.1.1/../x', porta: 2302 }],
+    ['porta fora do intervalo', { ip: '185.1.1.1', porta: 70000 }],
+  ])('ligação pendente estragada (%s): ignorada, sem aviso nem pedido', async (_, d) => {
+    const abrirLigacao = vi.fn();
+    const { e, f } = montar({ ligacaoPendente: () => d as never });
+    aberto = e;
+    comParte(e, { ofertas: { abrirLigacao } });
+    e.iniciar();
+    await pendentes();
+    expect(abrirLigacao).not.toHaveBeenCalled();
+    expect(e.aviso).toBeNull();
+    expect(f.chamadas.filter(([c]) => c === 'procurarServidor')).toEqual([]);
+  });
+
   it('partes: arrancam pela ordem depois dos ouvintes e antes da volta; param ao parar; sabem do jogo e da região', async () => {
     const { e, f } = montar({ regiao: () => 'pt' });
     aberto = e;

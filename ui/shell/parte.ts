@@ -3,7 +3,7 @@
 // regiões que desenha, os eventos que trata, o que oferece às
 // outras e o seu arranque. A interface junta os registos pela ordem da lista
 // de `ui/partes.ts`; juntar uma área é a sua pasta e uma linha nessa lista.
-import type { CargaDe } from '../../comum/canais';
+import type { CargaDe, Ligacao } from '../../comum/canais';
 import type { ServidorUi } from '../model/tipos';
 import type { ServidorFora } from '../search/extras';
 
@@ -59,8 +59,8 @@ export type EventoParte = 'jogo' | 'ligacao' | 'modsProgresso' | 'moedas' | 'atu
 export interface Ofertas {
   /** Fluxo de jogo: o servidor passa para lá. */
   iniciarJogo(p: PedidoJogo, s: ServidorUi): void;
-  /** Ligação de servidor (evento `ligacao` e a pendente do arranque). */
-  abrirLigacao(dados: unknown): void;
+  /** Ligação de servidor (evento `ligacao`, a pendente do arranque e a de um destaque), já lida. */
+  abrirLigacao(l: Ligacao): void;
   /** Abre (ou volta a abrir) a página de um servidor. */
   abrirDetalhe(s: ServidorUi): void;
   /** Um servidor achado fora da lista: confirma-o e abre a sua página. */

@@ -86,7 +86,7 @@ export function receberVaga(e: EstadoInterface, dados: CargaDe<'vaga'>): void {
   e.vigiados.delete(dados.chave);
   const s = e.tabela.servidores.get(dados.chave);
   if (!s) return;
-  if (dados.auto === true) e.jogar(s);
+  if (dados.auto) e.jogar(s);
   else e.avisoCurto(`Abriu uma vaga em ${s.name || s.d.chave}.`);
   if (e.detalhe === s.d.chave) e.ofertas.abrirDetalhe(s);
 }

@@ -4,6 +4,7 @@
 import { eRegisto } from '../../comum/argumentos';
 import type { Ligacao } from '../../comum/canais';
 import type { Dono } from '../../comum/dono';
+import { portaValida } from '../../comum/validar';
 import { eServidor } from '../model/tabela';
 import type { ServidorUi } from '../model/tipos';
 import type { Ponte } from '../ponte';
@@ -20,7 +21,6 @@ export const ERRO_GUARDAR_NOME = 'Não foi possível guardar o nome.';
 
 /** Espera pelo dono: fechado ele, a espera nunca acaba e quem esperava fica por ali. */
 const esperar = (dono: Dono, ms: number) => new Promise<void>((r) => void dono.temporizador(r, ms));
-const ePorta = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 65535;
 
 /** Procura direta: o achado entra na tabela; um banido mostra o aviso do núcleo. */
 async function procurar(
@@ -88,11 +88,11 @@ export class Ligacoes {
   /** Um servidor da procura na Steam: confirma-o e abre a sua página. */
   async abrirDaSteam(r: ServidorFora): Promise<void> {
     const { e } = this;
-    if (!eRegisto(r) || typeof r.ip !== 'string' || !ePorta(r.port)) return;
+    if (!eRegisto(r) || typeof r.ip !== 'string' || !portaValida(r.port)) return;
     let s = e.tabela.servidores.get(`${r.ip}:${r.port}`) ?? null;
     if (!s) {
       e.avisoCurto(t(TXT.aConfirmar));
-      const achado = await procurar(e, r.ip, ePorta(r.gamePort) ? r.gamePort : r.port, r.port);
+      const achado = await procurar(e, r.ip, portaValida(r.gamePort) ? r.gamePort : r.port, r.port);
       if (achado === 'banido' || this.dono.fechado) return;
       s = achado;
     }

@@ -122,4 +122,24 @@ describe('aspeto', () => {
     expect(await conferir()).toEqual(depois);
     await page.context().close();
   });
+
+  it('um cartão que sai larga a sua paisagem, e o mesmo servidor de volta reaproveita-a', async () => {
+    const page = await abrir();
+    const forma = '.vl-grelha .cartao .cartao-banner svg.arte-desenhada';
+    await page.waitForSelector(forma);
+    const chave = await page.$eval('.vl-grelha .cartao', (c) => c.getAttribute('data-chave')!);
+    const noCartao = `.vl-grelha .cartao[data-chave="${chave}"] .cartao-banner svg.arte-desenhada`;
+    await page.$eval(noCartao, (svg) => {
+      (window as unknown as { vkSvg: Element; vkForma: Element }).vkSvg = svg;
+      (window as unknown as { vkSvg: Element; vkForma: Element }).vkForma = svg.querySelector('g')!;
+    });
+    // uma pesquisa sem resultados tira todos os cartões
+    await page.fill('.procura input', 'zzqqxxnenhum');
+    await expect.poll(() => page.$$eval('.vl-grelha .cartao', (l) => l.length)).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { vkSvg: Element }).vkSvg.childNodes.length)).toBe(0);
+    await page.fill('.procura input', '');
+    await page.waitForSelector(noCartao);
+    expect(await page.$eval(noCartao, (svg) => svg.querySelector('g') === (window as unknown as { vkForma: Element }).vkForma)).toBe(true);
+    await page.context().close();
+  });
 });

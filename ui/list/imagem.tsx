@@ -122,6 +122,13 @@ export class BannerDesenhado extends Component<PropsBanner> {
     this.porForma(this.props);
   }
 
+  override componentWillUnmount(): void {
+    // a forma guardada solta-se do cartão que sai: presa a ele, segurava a
+    // árvore inteira do cartão e o próximo a pedi-la só levava uma cópia
+    this.svg?.replaceChildren();
+    this.posta = '';
+  }
+
   private porForma({ mapa, chave }: PropsBanner): void {
     const svg = this.svg;
     const k = `${mapa}\u0000${chave}`;

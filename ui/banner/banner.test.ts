@@ -3,6 +3,7 @@ import { enderecoTrailer } from '../../comum/mapas';
 import type { Patrocinado } from '../../comum/servidor';
 import { servidor } from '../../testes/servidores';
 import { urlImagem } from '../list/aspeto';
+import { jogarItem } from './banner';
 import { pinhos } from './cena';
 import { calcularHero, mediaDe } from './itens';
 import { ControloSom, type Leitor } from './som';
@@ -58,6 +59,34 @@ describe('itens do destaque', () => {
     expect(mediaDe(item(perfil({ video: 'javascript:alert(1)' })), urlImagem).chave).toBe('');
     const of = servidor({ oficial: true });
     expect(mediaDe(item(of), urlImagem).chave).toBe(`oficial:${of.d.mapa}`);
+  });
+});
+
+describe('jogar um destaque', () => {
+  const montar = () => {
+    const jogar = vi.fn();
+    const abrirLigacao = vi.fn();
+    return { jogar, abrirLigacao, d: { e: { jogar, ofertas: { abrirLigacao } } } as never };
+  };
+
+  it('com servidor listado joga-o; sem ele, abre a ligação pelo endereço da entrada', () => {
+    const m = montar();
+    const s = servidor({ players: 5 });
+    jogarItem(m.d, { s, p: null, pago: false });
+    jogarItem(m.d, { s: null, p: entrada({ ip: '185.1.1.1', port: 2302 }), pago: true });
+    expect(m.jogar).toHaveBeenCalledWith(s);
+    expect(m.abrirLigacao.mock.calls).toEqual([[{ ip: '185.1.1.1', porta: 2302 }]]);
+  });
+
+  it.each([
+    ['endereço que não é IPv4', { ip: 'exemplo.com' }],
+    ['endereço com lixo', { ip: '185.1.1.1/../x' }],
+    ['porta fora do intervalo', { port: 70000 }],
+  ])('entrada com %s: não abre ligação nenhuma', (_, p) => {
+    const m = montar();
+    jogarItem(m.d, { s: null, p: entrada(p), pago: true });
+    expect(m.abrirLigacao).not.toHaveBeenCalled();
+    expect(m.jogar).not.toHaveBeenCalled();
   });
 });
 

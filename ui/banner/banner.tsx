@@ -256,7 +256,7 @@ function iniciais(nome: string): string {
 }
 
 /** "Jogar": o servidor da lista pelo fluxo de jogo; uma entrada sem servidor listado, pelo seu endereço. */
-function jogarItem(d: Destaque, it: ItemBanner): void {
+export function jogarItem(d: Destaque, it: ItemBanner): void {
   if (it.s) d.e.jogar(it.s);
   else if (it.p) {
     // o destaque só traz texto e inteiro: lê-se como a ligação do evento

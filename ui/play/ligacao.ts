@@ -62,7 +62,8 @@ export class Ligacoes {
       await esperar(this.dono, ESPERA_LISTA_MS);
       if (n !== this.geracao || this.dono.fechado) return;
     }
-    let s = this.achar(ip, porta);
+    // pelo índice de ip da tabela, sem percorrer a lista inteira
+    let s = e.tabela.acharServidor({ ip, port: porta });
     if (!s) {
       e.avisoCurto(t(TXT.procurarLink));
       const r = await procurar(e, ip, porta, undefined, { steam: true });
@@ -76,13 +77,6 @@ export class Ligacoes {
     s.d.viaLink = true;
     abrirPagina(e, s);
     e.avisoCurto(t(TXT.abertoPeloLink));
-  }
-
-  private achar(ip: string, porta: number): ServidorUi | null {
-    for (const s of this.e.tabela.servidores.values()) {
-      if (s.ip === ip && (s.gamePort === porta || s.port === porta)) return s;
-    }
-    return null;
   }
 
   /** Um servidor da procura na Steam: confirma-o e abre a sua página. */

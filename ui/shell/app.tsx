@@ -410,7 +410,7 @@ function CamadaDet({ e }: { e: EstadoInterface }) {
   );
 }
 
-/** O anfitrião dos diálogos: o foco começa no primeiro campo e volta a quem abriu (ou à página do servidor). */
+/** O anfitrião dos diálogos: o foco começa onde o diálogo o marca (`data-foco`), senão no primeiro campo, e volta a quem abriu (ou à página do servidor). */
 function CamadaModal({ e }: { e: EstadoInterface }) {
   const c = e.camadas.modal;
   const ref = useRef<HTMLDivElement>(null);

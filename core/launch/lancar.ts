@@ -1,7 +1,6 @@
 // O lançamento: cliente Steam, pasta do jogo, pastas dos mods e o
 // DayZ_BE.exe lançado destacado, na pasta do jogo, sem entrada nem saída.
 import { join } from 'node:path';
-import { idUnico } from '../../comum/validar';
 import type { Opcoes } from '../options/opcoes';
 import type { Processos } from '../platform/processos';
 import type { ClienteSteam } from '../platform/steam';
@@ -71,7 +70,8 @@ export async function lancarJogo(ctx: CtxLancar, p: PedidoLancar): Promise<Resul
   const pasta = await ctx.steam.pastaJogo();
   if (!pasta) return { ok: false, erro: ERRO_SEM_DAYZ };
   const pastas: string[] = [];
-  for (const id of new Set(p.ids.filter(idUnico))) {
+  // Os ids vêm lidos pelo contrato da ponte (válidos); só os repetidos ficam por tirar.
+  for (const id of new Set(p.ids)) {
     const m = await ctx.pastaInstalada(c, id);
     if (!m) {
       if (p.soInstalados) continue;

@@ -38,7 +38,14 @@ export function umDe<T extends string>(...valores: T[]): Arg<T> {
   return (v) => (typeof v === 'string' && (valores as string[]).includes(v) ? (v as T) : INVALIDO);
 }
 
-const MAX_PROFUNDIDADE = 64;
+/** Níveis de listas e registos que os dados simples podem ter (também o da forma da ponte). */
+export const MAX_PROFUNDIDADE = 64;
+
+/** Um registo de dados simples: objeto de protótipo Object.prototype ou nenhum. */
+export function registoSimples(v: object): boolean {
+  const p = Object.getPrototypeOf(v);
+  return p === Object.prototype || p === null;
+}
 
 /** Verdadeiro quando v é só dados simples (sem funções, buffers, ciclos nem números não finitos). */
 export function ePlano(v: unknown, prof = 0): v is Plano {
@@ -47,8 +54,7 @@ export function ePlano(v: unknown, prof = 0): v is Plano {
   if (typeof v === 'number') return Number.isFinite(v);
   if (Array.isArray(v)) return v.every((x) => ePlano(x, prof + 1));
   if (typeof v === 'object') {
-    const p = Object.getPrototypeOf(v);
-    if (p !== Object.prototype && p !== null) return false;
+    if (!registoSimples(v)) return false;
     for (const k of Object.keys(v)) if (!ePlano((v as Record<string, unknown>)[k], prof + 1)) return false;
     return true;
   }

@@ -14,7 +14,7 @@
 // `desempacotar` vai como texto para dentro do script da ponte: não chama
 // nem declara nada fora de si, e nunca lança (uma forma estranha dá null,
 // que os leitores da página recusam como a qualquer outro valor errado).
-import { eRegisto } from './argumentos';
+import { eRegisto, MAX_PROFUNDIDADE, registoSimples } from './argumentos';
 
 /** Uma lista com menos registos do que isto não ganha nada em tabela. */
 export const MIN_LINHAS_TABELA = 8;
@@ -29,15 +29,6 @@ const AUSENTE: readonly never[] = [];
 /** O que `empacotar` devolve quando encontra algo que não é só dados simples. */
 export const NAO_PLANO: unique symbol = Symbol('naoPlano');
 type Empacotado = unknown;
-
-/** Funda demais: o mesmo limite do `ePlano`. */
-const MAX_PROFUNDIDADE = 64;
-
-/** Um registo de dados simples: objeto de protótipo Object.prototype ou nenhum. */
-function registoSimples(v: object): boolean {
-  const p = Object.getPrototypeOf(v);
-  return p === Object.prototype || p === null;
-}
 
 /**
  * Um valor na forma acima, verificado ao mesmo tempo com as regras do

@@ -309,6 +309,19 @@ describe('lançamento', () => {
     expect(m.erros).toEqual([['fps', 'disco cheio']]);
     m.entrar.parar();
   });
+
+  it('as opções leem-se uma vez por pedido: o FPS, a linha de comandos e o que vem depois veem as mesmas', async () => {
+    const m = montar({ opcoes: { fpsMax: true, aoJogar: 'minimizar' } });
+    const lidas = vi.spyOn(m.ctx, 'lerOpcoes');
+    expect(await m.entrar.jogarComMods(IP, 2302, [], { nome: 'Servidor' })).toEqual({ ok: true });
+    expect(lidas).toHaveBeenCalledTimes(1);
+    expect(m.fpsChamadas).toEqual(['aplicar']);
+    expect(m.args()).toContain('-cpuCount=4');
+    expect(m.minimizar).toHaveBeenCalledTimes(1);
+    await m.entrar.jogarMesmoAssim(IP, 2302, [], {});
+    expect(lidas).toHaveBeenCalledTimes(2);
+    m.entrar.parar();
+  });
 });
 
 describe('vigia do lançamento', () => {

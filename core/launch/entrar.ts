@@ -76,6 +76,8 @@ interface Pedido {
   senha: string | null;
   lancamento: ResultadoLancar | null;
   limpezas: (() => unknown)[];
+  /** As opções do pedido, lidas à primeira vez (depois dos mods): o FPS, o lançamento e o depois veem as mesmas. */
+  opcoes(): Promise<Opcoes>;
 }
 
 type Passo = (p: Pedido) => Promise<ResultadoJogar | void>;
@@ -99,7 +101,9 @@ export function criarEntrar(ctx: CtxEntrar): Entrar {
   const jogarSemMods = criarJogarSemMods(ctx);
 
   function pedido(ip: string, porta: number, ids: number[], extra: ExtraJogo | undefined, soInstalados: boolean): Pedido {
-    return { ip, porta, ids, extra, soInstalados, emitir: ctx.emissorDoPedido(), senha: null, lancamento: null, limpezas: [] };
+    let opcoes: Promise<Opcoes> | null = null;
+    const lidas = () => (opcoes ??= ctx.lerOpcoes());
+    return { ip, porta, ids, extra, soInstalados, emitir: ctx.emissorDoPedido(), senha: null, lancamento: null, limpezas: [], opcoes: lidas };
   }
 
   const api: Entrar = {
@@ -216,7 +220,7 @@ function criarDepoisDeJogar(ctx: CtxEntrar): DepoisDeJogar {
       else if (!r.arranque) ctx.contar('jogar_falhou', r.erro);
       if (!r.ok) return;
       if (p.ids.length) ctx.registarUsoMods?.(p.ids);
-      aoLancar(await ctx.lerOpcoes(), p);
+      aoLancar(await p.opcoes(), p);
     },
     parar() {
       vigia.parar();
@@ -273,7 +277,7 @@ function passosJogar(ctx: CtxEntrar, guarda: Guarda, depois: DepoisDeJogar, espe
   };
 
   const fps: Passo = async (p) => {
-    if (!(await modoFps(ctx, await ctx.lerOpcoes()))) return;
+    if (!(await modoFps(ctx, await p.opcoes()))) return;
     // O jogo não chegou a arrancar: as definições do jogador voltam já.
     p.limpezas.push(async () => {
       if (p.lancamento && !p.lancamento.ok) await reporFps(ctx, 'info_fps_reposto');
@@ -281,7 +285,7 @@ function passosJogar(ctx: CtxEntrar, guarda: Guarda, depois: DepoisDeJogar, espe
   };
 
   const lancar: Passo = async (p) => {
-    p.lancamento = await lancarJogo(ctx, p);
+    p.lancamento = await lancarJogo({ ...ctx, lerOpcoes: p.opcoes }, p);
     await depois.depois(p.lancamento, p);
     return p.lancamento.ok ? p.lancamento : { ok: false, erro: p.lancamento.erro };
   };

@@ -1,15 +1,13 @@
 // A concha real: Chromium, Edge ou Chrome guiados pelo protocolo de depuração.
 import type { Concha, ParametrosJanela, ParametrosLancamento } from '../concha';
 import { abrirJanelaChromium } from './janelaChromium';
-import { lancarNavegador, largarLancado, type Lancado } from './sessaoNavegador';
+import { lancarNavegador, largarLancado, type Lancado, type Lancamento } from './sessaoNavegador';
 
 /** Os parâmetros que mudam o navegador que arranca (a regra de DNS segue-se depois, com ele aberto). */
 function chaveLancamento(p: ParametrosLancamento): string {
   const { pagina, titulo, largura, altura, fundo, icone, perfil, navegador, semEcra, soLoopback, confiarSpki, nomesDoMundo, lingua } = p;
   return JSON.stringify([pagina, titulo, largura, altura, fundo, icone, perfil, navegador, semEcra, soLoopback, confiarSpki, nomesDoMundo, lingua]);
 }
-
-type Lancamento = Promise<Lancado | { erro: string }>;
 
 /** As peças da concha (os testes dão outras). */
 export interface PecasConcha {

@@ -6,9 +6,9 @@
 import type { Cancelar, Janela, MensagemConsola, ParametrosJanela } from '../concha';
 import { Avisos } from './avisos';
 import type { Tratador } from './pontePagina';
-import { abrirSessao, type AvisosSessao, type Lancado, type SessaoNavegador } from './sessaoNavegador';
+import { abrirSessao, type AvisosSessao, type Lancamento, type SessaoNavegador } from './sessaoNavegador';
 
-export type AbrirSessao = (p: ParametrosJanela, av: AvisosSessao, lancado?: Promise<Lancado | { erro: string }>) => Promise<SessaoNavegador | { erro: string }>;
+export type AbrirSessao = (p: ParametrosJanela, av: AvisosSessao, lancado?: Lancamento) => Promise<SessaoNavegador | { erro: string }>;
 
 export class JanelaChromium implements Janela {
   private s: SessaoNavegador | null = null;
@@ -34,7 +34,7 @@ export class JanelaChromium implements Janela {
   ) {}
 
   /** Abre o primeiro navegador (o já arrancado, quando há); o erro diz porque não abriu. */
-  async iniciar(lancado?: Promise<Lancado | { erro: string }>): Promise<{ erro: string } | null> {
+  async iniciar(lancado?: Lancamento): Promise<{ erro: string } | null> {
     const s = await this.abrir(this.p, this.avisosDe(), lancado);
     if ('erro' in s) return s;
     this.s = s;
@@ -167,7 +167,7 @@ export class JanelaChromium implements Janela {
   }
 }
 
-export async function abrirJanelaChromium(p: ParametrosJanela, lancado?: Promise<Lancado | { erro: string }>): Promise<Janela | { erro: string }> {
+export async function abrirJanelaChromium(p: ParametrosJanela, lancado?: Lancamento): Promise<Janela | { erro: string }> {
   const j = new JanelaChromium(p);
   const falha = await j.iniciar(lancado);
   return falha ?? j;

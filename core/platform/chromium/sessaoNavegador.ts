@@ -463,10 +463,13 @@ export interface Lancado {
   inicial: string;
 }
 
+/** Um navegador a arrancar: o arrancado, ou porque não arrancou. */
+export type Lancamento = Promise<Lancado | { erro: string }>;
+
 const textoDns = (p: Pick<ParametrosLancamento, 'dns'>): string => JSON.stringify(p.dns?.() ?? null);
 
 /** Procura e arranca o navegador, na página em branco da cor de fundo; o erro explica porque não arrancou. */
-export async function lancarNavegador(p: ParametrosLancamento): Promise<Lancado | { erro: string }> {
+export async function lancarNavegador(p: ParametrosLancamento): Lancamento {
   const executavel = await procurarNavegador(p.navegador);
   if (!executavel) return { erro: p.navegador ? `navegador não encontrado: ${p.navegador}` : SEM_NAVEGADOR };
   const fundo = RE_COR.test(p.fundo) ? p.fundo : FUNDO_PADRAO;
@@ -516,7 +519,7 @@ export async function largarLancado(l: Lancado): Promise<void> {
 export async function abrirSessao(
   p: ParametrosJanela,
   av: AvisosSessao,
-  lancado?: Promise<Lancado | { erro: string }>,
+  lancado?: Lancamento,
 ): Promise<SessaoNavegador | { erro: string }> {
   const l = await (lancado ?? lancarNavegador(p));
   if ('erro' in l) return l;

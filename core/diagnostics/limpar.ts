@@ -153,11 +153,22 @@ export function semSegredos(t: string): string {
 
 /** Pasta pessoal e pastas de utilizadores, para o registo (que guarda o resto do caminho). */
 export function semPessoais(t: string, semCasa: SemCasa): string {
-  return semNome(semSegredos(semCasa(t).replace(RE_PASTA_UTILIZADOR, '~')), semCasa);
+  return limparPessoais(t, semCasa, false);
 }
 
-function semNome(t: string, semCasa: SemCasa): string {
-  return semCasa.semNome ? semCasa.semNome(t) : t;
+/**
+ * Os passos da limpeza, por esta ordem (a ordem muda o resultado): a pasta
+ * pessoal, as pastas de utilizadores, os segredos e, depois dos e-mails, o
+ * nome sozinho. Um exemplo junta dois: os controlos a espaço logo depois
+ * da pasta pessoal, e as outras pastas fora depois das de utilizadores.
+ */
+function limparPessoais(t: string, semCasa: SemCasa, exemplo: boolean): string {
+  let s = semCasa(t);
+  if (exemplo) s = s.replace(RE_CONTROLO, ' ');
+  s = s.replace(RE_PASTA_UTILIZADOR, '~');
+  if (exemplo) s = s.replace(RE_PASTAS, '…\\');
+  s = semSegredos(s);
+  return semCasa.semNome ? semCasa.semNome(s) : s;
 }
 
 function emTexto(v: unknown): string {
@@ -202,10 +213,6 @@ export function limparCortado(t: string, max: number, semCasa: SemCasa): string 
 
 /** Exemplo de uma falha, limpo pela ordem fixa e cortado a 300. */
 export function limparExemplo(v: unknown, semCasa: SemCasa): string {
-  let t = semCasa(limitarParaLimpar(emTexto(v), semCasa));
-  t = t.replace(RE_CONTROLO, ' ');
-  t = t.replace(RE_PASTA_UTILIZADOR, '~');
-  t = t.replace(RE_PASTAS, '…\\');
-  t = semNome(semSegredos(t), semCasa);
+  const t = limparPessoais(limitarParaLimpar(emTexto(v), semCasa), semCasa, true);
   return t.replace(/\s{2,}/g, ' ').trim().slice(0, MAX_EXEMPLO);
 }

@@ -125,7 +125,7 @@ describe.skipIf(!tem('makensis') || !tem('7z'))('instalador de Windows', () => {
 describe('tarball de Linux', () => {
   it('a mesma edição, com o Node, o lançador e o ficheiro .desktop', async () => {
     const tgz = join(PASTA_PACOTE, `varkelo-${versao}-linux-x64.tar.gz`);
-    if (porFazer(tgz)) await pacoteLinux({ semServidor: true });
+    if (porFazer(tgz)) await pacoteLinux({ semServidor: true, escrever: () => {} });
     const lista = execFileSync('tar', ['tzf', tgz], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 }).split('\n');
     for (const f of [
       'varkelo/varkelo',

@@ -243,6 +243,7 @@ export async function pacoteLinux(op: OpcoesPacote = {}): Promise<string> {
   cpSync(join(RAIZ, 'ui', 'icone.png'), join(app, 'varkelo.png'));
   const saida = join(PASTA_PACOTE, `varkelo-${p.version}-linux-x64.tar.gz`);
   execFileSync('tar', ['czf', saida, '-C', raiz, 'varkelo']);
+  (op.escrever ?? console.log)(['tarball de Linux: ' + saida, ...resumo.map((l) => '  ' + l)].join('\n'));
   return saida;
 }
 
@@ -250,7 +251,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const op: OpcoesPacote = { offline: process.argv.includes('--offline'), semServidor: process.argv.includes('--sem-servidor') };
   (async () => {
     await pacoteWindows(op);
-    if (!process.argv.includes('--so-windows')) console.log(await pacoteLinux(op));
+    if (!process.argv.includes('--so-windows')) await pacoteLinux(op);
   })().catch((e) => {
     console.error(e instanceof Error ? e.message : e);
     process.exit(1);

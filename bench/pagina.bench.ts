@@ -3,8 +3,9 @@
 // qualquer script. Mede dentro da página, com performance.now():
 // a lista inteira (juntar, derivar, marcar e primeiro desenho, até dois
 // quadros depois do evento), a memória da página e cada redesenho da
-// grelha e das linhas lado a lado (pesquisas, filtro, ordem, "Mostrar
-// mais", lote de 500 confirmações), partido em três: o cálculo da lista
+// grelha e das linhas lado a lado, cada uma na sua página e medidas à vez
+// em cada volta (pesquisas, filtro, ordem, "Mostrar mais", lote de 500
+// confirmações), partido em três: o cálculo da lista
 // (filtro, pontos, ordem), o Preact com o resto do script, e o estilo com
 // a disposição. No fim, o arranque como o jogador o sente: do lançamento
 // do programa construído até à primeira lista desenhada com 20000
@@ -246,33 +247,48 @@ const PESQUISAS = [
   ['pesquisa com erro', 'chrnarus'],
 ] as const;
 
-/** Todos os redesenhos numa apresentação: pesquisas, filtro, ordem, "Mostrar mais" e lote. */
-async function redesenharTudo(page: Page, modo: Modo): Promise<void> {
-  for (const [nome, q] of PESQUISAS) {
-    const v = await comPerfil(page, `${nome} (${modo})`, () =>
-      repetir(VOLTAS, async () => {
-        const m = await medir(page, 'pesquisa', q);
-        await medir(page, 'pesquisa', '');
-        return m;
-      }),
-    );
-    guardar(`${nome} "${q}"`, modo, v);
+/**
+ * Uma medida nas duas apresentações, cada uma na sua página. Sem --perfil
+ * mede-as à vez em cada volta (a ordem troca de volta para volta), para que
+ * a carga da máquina caia igual nas duas; com --perfil, uma depois da outra,
+ * cada uma com o seu perfil.
+ */
+async function emPar(paginas: Record<Modo, Page>, nome: string, etiqueta: string, f: (page: Page, i: number) => Promise<Fases>): Promise<void> {
+  if (perfil) {
+    for (const m of ['grelha', 'linhas'] as const) {
+      guardar(nome, m, await comPerfil(paginas[m], `${etiqueta} (${m})`, () => repetir(VOLTAS, (i) => f(paginas[m], i))));
+    }
+    return;
   }
-  guardar('mudança de filtro (atalho 1PP)', modo, await comPerfil(page, `filtro (${modo})`, () => repetir(VOLTAS, () => medir(page, 'chip', '1PP'))));
-  guardar('mudança de ordem', modo, await comPerfil(page, `ordem (${modo})`, () => repetir(VOLTAS, (i) => medir(page, 'ordem', ORDENS[i % ORDENS.length]!))));
-  guardar(
-    '"Mostrar mais" (60 a 300 entradas)',
-    modo,
-    await comPerfil(page, `mais (${modo})`, () =>
-      repetir(VOLTAS, async (i) => {
-        // de 60 a 300 e volta ao início com uma mudança de ordem
-        if (i % 4 === 0) await medir(page, 'ordem', i % 8 === 0 ? 'players' : 'ping');
-        return medir(page, 'mais');
-      }),
-    ),
-  );
-  await medir(page, 'ordem', 'players');
-  guardar(`lote de ${LOTE} confirmações (redesenho)`, modo, await comPerfil(page, `lote (${modo})`, () => repetir(VOLTAS, () => medir(page, 'lote'))));
+  const v: Record<Modo, Fases[]> = { grelha: [], linhas: [] };
+  for (let i = 0; i < AQUECIMENTO + VOLTAS; i++) {
+    for (const m of i % 2 ? (['linhas', 'grelha'] as const) : (['grelha', 'linhas'] as const)) {
+      const r = await f(paginas[m], i);
+      if (i >= AQUECIMENTO) v[m].push(r);
+    }
+  }
+  guardar(nome, 'grelha', v.grelha);
+  guardar(nome, 'linhas', v.linhas);
+}
+
+/** Todos os redesenhos nas duas apresentações: pesquisas, filtro, ordem, "Mostrar mais" e lote. */
+async function redesenharTudo(paginas: Record<Modo, Page>): Promise<void> {
+  for (const [nome, q] of PESQUISAS) {
+    await emPar(paginas, `${nome} "${q}"`, nome, async (page) => {
+      const m = await medir(page, 'pesquisa', q);
+      await medir(page, 'pesquisa', '');
+      return m;
+    });
+  }
+  await emPar(paginas, 'mudança de filtro (atalho 1PP)', 'filtro', (page) => medir(page, 'chip', '1PP'));
+  await emPar(paginas, 'mudança de ordem', 'ordem', (page, i) => medir(page, 'ordem', ORDENS[i % ORDENS.length]!));
+  await emPar(paginas, '"Mostrar mais" (60 a 300 entradas)', 'mais', async (page, i) => {
+    // de 60 a 300 e volta ao início com uma mudança de ordem
+    if (i % 4 === 0) await medir(page, 'ordem', i % 8 === 0 ? 'players' : 'ping');
+    return medir(page, 'mais');
+  });
+  for (const page of Object.values(paginas)) await medir(page, 'ordem', 'players');
+  await emPar(paginas, `lote de ${LOTE} confirmações (redesenho)`, 'lote', (page) => medir(page, 'lote'));
 }
 
 const f1 = (x: number) => x.toFixed(1);
@@ -302,6 +318,17 @@ function imprimirRedesenhos(): number {
     );
   }
   return falhas;
+}
+
+/** A lista inteira, várias vezes (cada uma substitui a anterior), e os lotes de confirmações. */
+async function carregar(page: Page): Promise<{ listas: Array<{ total: number; sincrono: number }>; lotes: Array<Fases & { antes: number }> }> {
+  const listas: Array<{ total: number; sincrono: number }> = [];
+  for (let i = 0; i < AQUECIMENTO + VOLTAS_LISTA; i++) {
+    const m = await medirLista(page);
+    if (i >= AQUECIMENTO) listas.push(m);
+  }
+  const lotes = await repetir(VOLTAS_LISTA, () => medir(page, 'lote'));
+  return { listas, lotes };
 }
 
 /** A página construída com o `vk` falso, os dados postos e o navegador na língua dada. */
@@ -410,29 +437,27 @@ async function principal(): Promise<void> {
     const page = await abrirPagina(browser, pagina, 'pt-PT', errosPagina);
 
     // lista inteira, várias vezes (cada uma substitui a anterior, como numa volta nova)
-    const listas: Array<{ total: number; sincrono: number }> = [];
-    for (let i = 0; i < AQUECIMENTO + VOLTAS_LISTA; i++) {
-      const m = await medirLista(page);
-      if (i >= AQUECIMENTO) listas.push(m);
-    }
+    const { listas, lotes } = await carregar(page);
     const cartoes = await contar(page, '.vl-grelha .cartao');
     linha(`lista de ${N} (até 2 quadros)`, p95(listas.map((m) => m.total)), ALVOS.lista, 'ms', `mediana ${mediana(listas.map((m) => m.total)).toFixed(1)} · síncrono ${mediana(listas.map((m) => m.sincrono)).toFixed(1)} · ${cartoes} cartões`);
-
-    const lotes = await repetir(VOLTAS_LISTA, () => medir(page, 'lote'));
     linha(`lote de ${LOTE} confirmações`, p95(lotes.map((m) => m.antes + m.total)), ALVOS.lote, 'ms', `juntar ${f1(mediana(lotes.map((m) => m.antes)))} + redesenho (sem a espera de 400 ms)`);
     linha('memória da página (heap)', await heapMB(page), ALVOS.heapMB, 'MB', 'depois da lista e dos lotes, após recolha');
 
-    // o resto confirmado, como no fim de uma volta
-    await page.evaluate(
-      (t) => (window as unknown as { __banco: Banco }).__banco.ouvintes.aoServidores!(JSON.parse(t)),
-      JSON.stringify(resto),
-    );
+    // as linhas numa segunda página com os mesmos passos, para medir as duas à vez
+    const emLinhas = await abrirPagina(browser, pagina, 'pt-PT', errosPagina);
+    await carregar(emLinhas);
+    for (const p of [page, emLinhas]) {
+      // o resto confirmado, como no fim de uma volta
+      await p.evaluate(
+        (t) => (window as unknown as { __banco: Banco }).__banco.ouvintes.aoServidores!(JSON.parse(t)),
+        JSON.stringify(resto),
+      );
+    }
+    await emLinhas.click('.apresentacao .seg[title="Ver em lista"]');
     await page.waitForTimeout(500);
 
-    await redesenharTudo(page, 'grelha');
-    await page.click('.apresentacao .seg[title="Ver em lista"]');
-    await page.waitForTimeout(100);
-    await redesenharTudo(page, 'linhas');
+    await redesenharTudo({ grelha: page, linhas: emLinhas });
+    await emLinhas.context().close();
 
     const erros = await page.evaluate(() => (window as unknown as { __banco: { erros: string[] } }).__banco.erros);
     if (erros.length || errosPagina.length) {

@@ -56,11 +56,13 @@ if (f) setInterval(() => { const m = process.memoryUsage(); appendFileSync(f, JS
  * em tantos segundos escreve na consola as idas e voltas desse bocado.
  */
 const SCRIPT_PAGINA = `(() => {
-  let idas = [], voltas = 0, tarefa = 0, duracoes = [], pausas = 0, inicio = 0;
-  // a duração de cada volta, do pedido ao "fim" da verificação (um pedido a meio de outra volta não recomeça a conta);
-  // uma volta que pára porque o jogo parece aberto conta à parte
+  let idas = [], voltas = 0, tarefa = 0, duracoes = [], ateLista = [], pausas = 0, inicio = 0;
+  // a duração de cada volta, do pedido à lista nova ("lista": as duas limpezas e o envio) e ao "fim" da
+  // verificação (um pedido a meio de outra volta não recomeça a conta); uma volta que pára porque o jogo
+  // parece aberto conta à parte
   vk.aoProgresso((p) => {
     if (!p || !inicio) return;
+    if (p.fase === 'lista') return void ateLista.push(performance.now() - inicio);
     if (p.fase === 'fim') duracoes.push(performance.now() - inicio);
     else if (p.fase === 'pausa') pausas++;
     else return;
@@ -79,9 +81,10 @@ const SCRIPT_PAGINA = `(() => {
     const cartoes = document.querySelectorAll('.vl-grelha .cartao, .vl-linhas .linha').length;
     // os nós do documento: um que cresce volta a volta é a página a guardar o que já não mostra
     const nos = document.getElementsByTagName('*').length;
-    console.log(${JSON.stringify(MARCA)} + JSON.stringify({ idas, voltas, cartoes, tarefa, duracoes, pausas, nos }));
+    console.log(${JSON.stringify(MARCA)} + JSON.stringify({ idas, voltas, cartoes, tarefa, duracoes, ateLista, pausas, nos }));
     idas = [];
     duracoes = [];
+    ateLista = [];
     pausas = 0;
     tarefa = 0;
   }, ${AMOSTRA_S * 1000});
@@ -199,6 +202,7 @@ async function main(): Promise<number> {
   const porTipo = new Map<string, PorTipo>();
   const idas: number[] = [];
   const duracoes: number[] = [];
+  const ateLista: number[] = [];
   let pausas = 0;
   let perdidas = 0;
   let voltasVistas = 0;
@@ -245,10 +249,11 @@ async function main(): Promise<number> {
         const j = linha.indexOf(MARCA);
         if (j < 0) continue;
         try {
-          const r = JSON.parse(linha.slice(j + MARCA.length)) as { idas: number[]; voltas: number; cartoes: number; tarefa: number; duracoes: number[]; pausas: number; nos: number };
+          const r = JSON.parse(linha.slice(j + MARCA.length)) as { idas: number[]; voltas: number; cartoes: number; tarefa: number; duracoes: number[]; ateLista: number[]; pausas: number; nos: number };
           tarefaPagina = Math.max(tarefaPagina, r.tarefa);
           tarefaMax = Math.max(tarefaMax, r.tarefa);
           duracoes.push(...r.duracoes);
+          ateLista.push(...r.ateLista);
           pausas += r.pausas;
           nosPagina = r.nos;
           for (const x of r.idas) if (x < 0) perdidas++;
@@ -393,6 +398,12 @@ async function main(): Promise<number> {
       // onde vêm as paragens: o laço do núcleo preso, ou uma tarefa longa da página
       ['laço do núcleo, atraso máximo', `${lacoMax.toFixed(0)} ms`, '', true],
       ['tarefa da página mais longa', `${tarefaMax.toFixed(0)} ms`, '', true],
+      [
+        `volta, do pedido à lista nova (${ateLista.length}) p50 / máx`,
+        `${quantil(ateLista, 0.5).toFixed(0)} / ${(ateLista.length ? Math.max(...ateLista) : NaN).toFixed(0)} ms`,
+        '',
+        true,
+      ],
       [
         `volta, do pedido ao "fim" (${duracoes.length}; ${pausas} em "pausa") p50 / máx`,
         `${quantil(duracoes, 0.5).toFixed(0)} / ${(duracoes.length ? Math.max(...duracoes) : NaN).toFixed(0)} ms`,

@@ -12,7 +12,7 @@
 // pacote nenhum, a menos que se peça --sem-servidor: um instalador assim
 // não tem atualizações, amigos, transmissões nem conta.
 import { execFileSync } from 'node:child_process';
-import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { baseDoServidor } from '../core/net/backend';
@@ -186,7 +186,12 @@ export async function pacoteWindows(op: OpcoesPacote = {}): Promise<string> {
   writeFileSync(join(app, 'icone.ico'), icoDePng(readFileSync(join(RAIZ, 'ui', 'icone.png'))));
   const saida = join(PASTA_PACOTE, nomeInstalador(p.version));
   rmSync(saida, { force: true });
-  execFileSync('makensis', ['-V2', `-DVERSAO=${p.version}`, `-DORIGEM=${app}`, `-DSAIDA=${saida}`, join(RAIZ, 'scripts', 'pacote.nsi')], { stdio: 'inherit' });
+  // escreve-se ao lado e só se põe no nome final inteiro: um instalador a meio (uma corrida
+  // cortada) nunca fica com o nome de um pronto
+  const parcial = `${saida}.parcial`;
+  rmSync(parcial, { force: true });
+  execFileSync('makensis', ['-V2', `-DVERSAO=${p.version}`, `-DORIGEM=${app}`, `-DSAIDA=${parcial}`, join(RAIZ, 'scripts', 'pacote.nsi')], { stdio: 'inherit' });
+  renameSync(parcial, saida);
   (op.escrever ?? console.log)(['instalador de Windows: ' + saida, ...resumo.map((l) => '  ' + l)].join('\n'));
   return saida;
 }
@@ -242,7 +247,9 @@ export async function pacoteLinux(op: OpcoesPacote = {}): Promise<string> {
   chmodSync(join(app, 'instalar.sh'), 0o755);
   cpSync(join(RAIZ, 'ui', 'icone.png'), join(app, 'varkelo.png'));
   const saida = join(PASTA_PACOTE, `varkelo-${p.version}-linux-x64.tar.gz`);
-  execFileSync('tar', ['czf', saida, '-C', raiz, 'varkelo']);
+  const parcial = `${saida}.parcial`;
+  execFileSync('tar', ['czf', parcial, '-C', raiz, 'varkelo']);
+  renameSync(parcial, saida);
   (op.escrever ?? console.log)(['tarball de Linux: ' + saida, ...resumo.map((l) => '  ' + l)].join('\n'));
   return saida;
 }

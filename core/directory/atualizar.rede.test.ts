@@ -188,11 +188,11 @@ describe('atualizar contra a quinta e o servidor simulado', () => {
     expect((primeira.dados as Servidor[]).filter((s) => s.pingCalmo).length).toBe(cache);
   }, 30000);
 
-  it('servidor do Varkelo com 500: a lista guardada é verificada, com a idade, sem atravessar outra vez', async () => {
+  it('servidor do Varkelo com 500: a lista guardada é verificada, com a idade', async () => {
     b.falha('/api/servidores', { tipo: 'estado', estado: 500 });
     const m = montar();
     await m.at.atualizar(true);
-    expect(m.fases()).toEqual(['@patrocinados', '@lista', 'rapida', 'lista', 'guardada', 'fim']);
+    expect(m.fases()).toEqual(['@patrocinados', '@lista', 'rapida', '@patrocinados', '@lista', 'lista', 'guardada', 'fim']);
     expect(m.contados).toEqual(['lista_falhou: 500', 'info_lista_guardada']);
     expect(m.eventos.find((e) => e.canal === 'progresso' && fase(e) === 'guardada')!.dados).toEqual({ fase: 'guardada', min: 0 });
   }, 30000);

@@ -118,7 +118,7 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
     if (!obtida) return;
     const { servidores, idade } = obtida;
     const cache = obtida.cache ?? (await obter.aplicarCaches(servidores));
-    if (!obtida.enviada) voz.enviarLista(v, servidores);
+    voz.enviarLista(v, servidores);
     progresso(v, { fase: 'lista', n: servidores.length, cache });
     if (idade !== null) progresso(v, { fase: 'guardada', min: idade });
 

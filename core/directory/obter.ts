@@ -48,8 +48,6 @@ export interface ListaObtida {
   cache: number | null;
   /** Idade (min) da lista guardada quando é ela que se verifica. */
   idade: number | null;
-  /** A página já a tem (a guardada, com os seus destaques): não vai outra vez. */
-  enviada: boolean;
 }
 
 export function criarObterLista(ctx: CtxObter) {
@@ -99,20 +97,22 @@ export function criarObterLista(ctx: CtxObter) {
 
   async function comServidor(v: Volta, guardada: Guardada | null): Promise<ListaObtida | null> {
     const nova = await ctx.pedir.listaNova();
+    let obtida: ListaObtida;
     if (nova.ok) {
       const servidores = ctx.lista.adotar(await ctx.lista.limparEmFatias(nova.resposta, ctx.fatias()));
       ctx.contar(servidores.length ? 'lista_ok' : 'lista_vazia');
-      voz.enviarPatrocinados(v);
-      return { servidores, cache: null, idade: null, enviada: false };
+      obtida = { servidores, cache: null, idade: null };
+    } else {
+      ctx.contar('lista_falhou', nova.causa || nova.erro);
+      if (!guardada) {
+        voz.progresso(v, { fase: 'erro', msg: ctx.tm(nova.erro) });
+        return null;
+      }
+      ctx.contar('info_lista_guardada');
+      obtida = { servidores: guardada.servidores, cache: guardada.cache, idade: guardada.lida.minutos };
     }
-    ctx.contar('lista_falhou', nova.causa || nova.erro);
-    if (!guardada) {
-      voz.progresso(v, { fase: 'erro', msg: ctx.tm(nova.erro) });
-      return null;
-    }
-    ctx.contar('info_lista_guardada');
-    // a página já tem esta lista e os seus destaques, de há pouco
-    return { servidores: guardada.servidores, cache: guardada.cache, idade: guardada.lida.minutos, enviada: true };
+    voz.enviarPatrocinados(v);
+    return obtida;
   }
 
   async function semServidor(v: Volta): Promise<ListaObtida | null> {
@@ -127,7 +127,7 @@ export function criarObterLista(ctx: CtxObter) {
       voz.progresso(v, { fase: 'erro', msg: ctx.tm(r.erro).split(chave).join(CHAVE_ESCONDIDA) });
       return null;
     }
-    return { servidores: r.servidores, cache: null, idade: null, enviada: false };
+    return { servidores: r.servidores, cache: null, idade: null };
   }
 
   return {

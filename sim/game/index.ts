@@ -61,10 +61,23 @@ if (!c.naoAbre) {
 }
 `;
 
+/** O processo que pôs o jogo falso: sem ele, o jogo fecha-se sozinho. */
+export const FICHEIRO_DONO = 'dono.pid';
+/** De quanto em quanto tempo o jogo vê se a sua pasta e o seu dono ainda existem. */
+const VER_DONO_MS = 2000;
+
 const JOGO = (node: string) => `#!${node}
 'use strict';
-// O "jogo": fica a correr até ser fechado.
-setInterval(() => {}, 1 << 30);
+// O "jogo": fica a correr até ser fechado. Um teste cortado a meio não o
+// fecha: sem a pasta ou sem o processo que o pôs, acaba sozinho.
+const fs = require('fs');
+const path = require('path');
+const dono = Number(fs.readFileSync(path.join(__dirname, '${FICHEIRO_DONO}'), 'utf8'));
+setInterval(() => {
+  let vivo = fs.existsSync(path.join(__dirname, '${FICHEIRO_DONO}'));
+  try { process.kill(dono, 0); } catch (e) { if (e.code !== 'EPERM') vivo = false; }
+  if (!vivo) process.exit(0);
+}, ${VER_DONO_MS});
 process.on('SIGTERM', () => process.exit(0));
 `;
 
@@ -73,6 +86,7 @@ export function instalarJogoFalso(pastaDada: string): JogoFalso {
   const pasta = resolve(pastaDada);
   mkdirSync(pasta, { recursive: true });
   writeFileSync(join(pasta, 'package.json'), '{"type":"commonjs"}\n');
+  writeFileSync(join(pasta, FICHEIRO_DONO), String(process.pid));
   for (const [nome, texto] of [
     ['DayZ_BE.exe', BE(process.execPath)],
     ['DayZ_x64.exe', JOGO(process.execPath)],

@@ -1,12 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { estadoDoStat, paiDoStat, pidsLinux } from '../../core/platform/node/processos';
 import { trocasDoMundo } from '../mundoSimulado';
 import { criarSteamSim } from '../steam';
-import { instalarJogoFalso, removerJogoFalso, type JogoFalso } from './index';
+import { FICHEIRO_DONO, instalarJogoFalso, removerJogoFalso, type JogoFalso } from './index';
 
 const jogos: JogoFalso[] = [];
 /** Os processos que o teste arrancou: fecham-se pelo pid deles. */
@@ -66,6 +66,25 @@ describe('jogo falso', () => {
     expect(await ate(() => j.aCorrer())).toBe(true);
     await j.processos.terminar('DayZ_x64.exe');
     expect(await ate(async () => !(await j.aCorrer()))).toBe(true);
+  }, 60_000);
+
+  it.each([
+    ['a pasta foi apagada', (j: JogoFalso) => rmSync(j.pasta, { recursive: true, force: true })],
+    ['o processo que o pôs acabou', (_j: JogoFalso, dono: ChildProcess) => matar(dono.pid!)],
+  ])('um jogo falso acaba sozinho quando %s (um teste cortado a meio não o deixa a correr)', async (_caso, cortar) => {
+    const j = instalarJogoFalso(mkdtempSync(join(tmpdir(), 'vrk-jogo-')));
+    jogos.push(j);
+    // o "teste" que o pôs é outro processo, que se pode acabar
+    const dono = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 120000)'], { stdio: 'ignore' });
+    filhos.push(dono);
+    writeFileSync(join(j.pasta, FICHEIRO_DONO), String(dono.pid));
+    await j.processos.lancar(join(j.pasta, 'DayZ_BE.exe'), [], j.pasta);
+    expect(await ate(() => j.aCorrer())).toBe(true);
+    const [pid] = (await pidsLinux('DayZ_x64.exe', { soDentroDe: j.pasta + '/' })) as number[];
+    expect(pid).toBeGreaterThan(0);
+    pidsExtra.push(pid!);
+    cortar(j, dono);
+    expect(await ate(() => !vivo(pid!))).toBe(true);
   }, 60_000);
 
   it('um jogo que nunca abre só guarda o lançamento; dois jogos falsos não se veem', async () => {

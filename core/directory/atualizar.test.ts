@@ -1,6 +1,8 @@
 import { mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Servidor } from '../../comum/servidor';
 import { INVALIDO } from '../../comum/argumentos';
@@ -173,6 +175,43 @@ describe('atualizar com servidor do Varkelo', () => {
     await v.at.atualizar(false);
     expect(v.contados).toEqual(['lista_vazia']);
     expect(v.fases()).toEqual(['@patrocinados', '@lista', 'lista', 'fim']);
+  });
+
+  it('com a lista nova a verificar, a guardada (a resposta lida do disco e a lista feita dela) já não fica na memória', async () => {
+    // a recolha de lixo à mão, só neste processo de testes
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const refs: WeakRef<object>[] = [];
+    let soltarPing = () => {};
+    const real = criarPedirLista({ ficheiros: criarFicheiros(), servidor: BASE, rede: () => comLista(cru(300, 'N')), pastaDados: pasta, esperar: async () => {} });
+    let listas = 0;
+    const m = await montar({
+      guardada: { corpo: cru(300, 'G'), idadeMs: 60000 },
+      extra: {
+        pedir: {
+          listaNova: real.listaNova,
+          async listaGuardada() {
+            const g = await real.listaGuardada();
+            if (g) refs.push(new WeakRef(g.resposta as object));
+            return g;
+          },
+        },
+        // a primeira lista que sai é a feita da guardada
+        emitir: (c, d) => void (c === 'lista' && listas++ === 0 && refs.push(new WeakRef(d as object))),
+        ping: {
+          medirPings: () => new Promise<void>((r) => (soltarPing = r)),
+          repingar: async () => {},
+        } as unknown as PingLista,
+      },
+    });
+    const volta = m.at.atualizar(false);
+    while (listas < 2) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(refs).toHaveLength(2);
+    gc();
+    expect(refs.map((r) => r.deref() === undefined)).toEqual([true, true]);
+    soltarPing();
+    await volta;
   });
 
   it.each([[{}], [{ servidores: 5 }]])('uma resposta 200 sem lista (%j) não apaga a lista guardada nem a verificação', async (corpo) => {

@@ -107,7 +107,7 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
   async function correr(v: Volta, forcar: boolean): Promise<void> {
     // A primeira verificação do jogo leva ~200 ms e só decide as fases de
     // rede: a lista guardada não espera por ela.
-    const guardada = ctx.servidor ? await obter.mostrarGuardada(v) : null;
+    let guardada = ctx.servidor ? await obter.mostrarGuardada(v) : null;
     await ctx.jogo.jogoVisto;
     const g = ctx.jogo.geracao();
     const continuar = () => !parado && ctx.jogo.geracao() === g && (forcar || !ctx.jogo.aberto());
@@ -115,6 +115,8 @@ export function criarAtualizacao(ctx: CtxAtualizacao): Atualizacao {
     const emFundo = () => !parado && ctx.jogo.geracao() === g && !ctx.jogo.aberto();
 
     const obtida = ctx.servidor ? await obter.comServidor(v, guardada) : await obter.semServidor(v);
+    // com a lista nova, a guardada só ocupava memória a volta inteira (a verificação dura minutos)
+    guardada = null;
     if (!obtida) return;
     const { servidores, idade } = obtida;
     const cache = obtida.cache ?? (await obter.aplicarCaches(servidores));

@@ -61,8 +61,9 @@ export function criarObterLista(ctx: CtxObter) {
     return n;
   }
 
+  /** Só a idade e a lista feita dela: a resposta lida do disco larga-se logo (eram mais 20000 registos na memória a volta inteira). */
   interface Guardada {
-    lida: ListaGuardada;
+    minutos: number;
     servidores: Servidor[];
     cache: number;
   }
@@ -86,13 +87,13 @@ export function criarObterLista(ctx: CtxObter) {
     // só a primeira volta a usa, e nenhuma volta escreveu o ficheiro entretanto
     const l = await (a && agora() - a.quando <= ANTECIPADA_MAX_MS ? a.lida : lerGuardada());
     if (!l) return null;
-    const { lida } = l;
+    const { minutos } = l.lida;
     const servidores = ctx.lista.adotar(l.limpa);
     const cache = await aplicarCaches(servidores);
     voz.enviarPatrocinados(v);
     voz.enviarLista(v, servidores);
     voz.progresso(v, { fase: 'rapida', n: servidores.length });
-    return { lida, servidores, cache };
+    return { minutos, servidores, cache };
   }
 
   async function comServidor(v: Volta, guardada: Guardada | null): Promise<ListaObtida | null> {
@@ -109,7 +110,7 @@ export function criarObterLista(ctx: CtxObter) {
         return null;
       }
       ctx.contar('info_lista_guardada');
-      obtida = { servidores: guardada.servidores, cache: guardada.cache, idade: guardada.lida.minutos };
+      obtida = { servidores: guardada.servidores, cache: guardada.cache, idade: guardada.minutos };
     }
     voz.enviarPatrocinados(v);
     return obtida;

@@ -74,7 +74,8 @@ const SCRIPT_PAGINA = `(() => {
     const t0 = performance.now();
     vk.vigiados().then(() => idas.push(performance.now() - t0), () => idas.push(-1));
   }, ${IDA_VOLTA_MS});
-  const atualizar = () => { voltas++; if (!inicio) inicio = performance.now(); vk.atualizar(false).catch(() => {}); };
+  // forçada, como o botão "Atualizar": uma automática com o jogo visto aberto pára antes da verificação
+  const atualizar = () => { voltas++; if (!inicio) inicio = performance.now(); vk.atualizar(true).catch(() => {}); };
   atualizar();
   const t = setInterval(() => { if (voltas < ${VOLTAS}) atualizar(); else clearInterval(t); }, ${INTERVALO_S * 1000});
   setInterval(() => {

@@ -3,10 +3,30 @@ import type { Concha, ParametrosJanela, ParametrosLancamento } from '../concha';
 import { abrirJanelaChromium } from './janelaChromium';
 import { lancarNavegador, largarLancado, type Lancado, type Lancamento } from './sessaoNavegador';
 
-/** Os parâmetros que mudam o navegador que arranca (a regra de DNS segue-se depois, com ele aberto). */
+/**
+ * Os parâmetros que mudam o navegador que arranca (a regra de DNS segue-se
+ * depois, com ele aberto). O tipo obriga a lista a ter cada campo: um campo
+ * novo que falte aqui não deixa compilar, em vez de um navegador arrancado
+ * com outro valor servir à janela.
+ */
+const CAMPOS_LANCAMENTO = Object.keys({
+  pagina: 1,
+  titulo: 1,
+  largura: 1,
+  altura: 1,
+  fundo: 1,
+  icone: 1,
+  perfil: 1,
+  navegador: 1,
+  semEcra: 1,
+  soLoopback: 1,
+  confiarSpki: 1,
+  nomesDoMundo: 1,
+  lingua: 1,
+} satisfies Record<Exclude<keyof ParametrosLancamento, 'dns'>, 1>) as readonly (keyof ParametrosLancamento)[];
+
 function chaveLancamento(p: ParametrosLancamento): string {
-  const { pagina, titulo, largura, altura, fundo, icone, perfil, navegador, semEcra, soLoopback, confiarSpki, nomesDoMundo, lingua } = p;
-  return JSON.stringify([pagina, titulo, largura, altura, fundo, icone, perfil, navegador, semEcra, soLoopback, confiarSpki, nomesDoMundo, lingua]);
+  return JSON.stringify(CAMPOS_LANCAMENTO.map((k) => p[k] ?? null));
 }
 
 /** As peças da concha (os testes dão outras). */

@@ -208,6 +208,15 @@ async function abrir(op: { antes?: (nav: NavegadorFalso) => void; semPreparar?: 
   return { nav, j, preparada, nome, chamados, contexto, chamar, mostrar, filho, quedas, recusas, fins, carregados: () => carregados };
 }
 
+/** A janela aberta e mostrada, com a nossa página no contexto 5 do quadro. */
+async function abrirComPagina(op: Parameters<typeof abrir>[0] = {}) {
+  const a = await abrir(op);
+  a.mostrar();
+  a.contexto(5, QUADRO);
+  await pausa();
+  return a;
+}
+
 afterEach(async () => {
   for (const j of abertas) await j.fechar();
   abertas = [];
@@ -456,10 +465,7 @@ describe('janela sobre o protocolo', () => {
   });
 
   it('uma lista de 20000 vai em pedaços: uma ida e volta da página responde antes de a lista acabar, e a lista chega exata', async () => {
-    const { nav, j, contexto, chamar, mostrar } = await abrir();
-    mostrar();
-    contexto(5, QUADRO);
-    await pausa();
+    const { nav, j, chamar } = await abrirComPagina();
     const vk = paginaFalsa(nav, chamar, 5);
     const diario: string[] = [];
     const listas: unknown[] = [];
@@ -492,10 +498,7 @@ describe('janela sobre o protocolo', () => {
 
   it('uma lista com um registo que não é só dados simples lá para o meio nunca chega (nem a meio), o que vem atrás chega, e uma resposta assim chega como falha', async () => {
     const ma = LISTA_GRANDE.map((s, i) => (i === 6000 ? { ...s, quando: new Date(0) } : s));
-    const { nav, j, contexto, chamar, mostrar } = await abrir({ resposta: (args) => (args[0] === 'mau' ? ma : { ok: true }) });
-    mostrar();
-    contexto(5, QUADRO);
-    await pausa();
+    const { nav, j, chamar } = await abrirComPagina({ resposta: (args) => (args[0] === 'mau' ? ma : { ok: true }) });
     const vk = paginaFalsa(nav, chamar, 5) as unknown as { eco(x?: string): Promise<unknown>; aoLista(f: (d: unknown) => void): void };
     const listas: unknown[] = [];
     vk.aoLista((d) => listas.push(d));
@@ -517,10 +520,7 @@ describe('janela sobre o protocolo', () => {
   });
 
   it('quem pede os pedaços de uma lista toma os itens de cada um à medida que chegam, antes da lista inteira; uma lista pequena chega só inteira', async () => {
-    const { nav, j, contexto, chamar, mostrar } = await abrir();
-    mostrar();
-    contexto(5, QUADRO);
-    await pausa();
+    const { nav, j, chamar } = await abrirComPagina();
     const vk = paginaFalsa(nav, chamar, 5);
     const diario: string[] = [];
     const partes: unknown[][] = [];
@@ -542,10 +542,7 @@ describe('janela sobre o protocolo', () => {
   });
 
   it('a página que recarrega a meio de uma lista não recebe o resto, e a nova recebe o que vem depois, inteiro', async () => {
-    const { nav, j, contexto, chamar, mostrar } = await abrir();
-    mostrar();
-    contexto(5, QUADRO);
-    await pausa();
+    const { nav, j, contexto, chamar } = await abrirComPagina();
     const velha = paginaFalsa(nav, chamar, 5);
     const daVelha: unknown[] = [];
     velha.aoLista((d) => daVelha.push(d));
@@ -571,10 +568,7 @@ describe('janela sobre o protocolo', () => {
   });
 
   it('uma mensagem grande que não é lista sai inteira e sozinha: os eventos atrás esperam pela ordem, uma resposta não', async () => {
-    const { nav, j, contexto, chamar, mostrar } = await abrir();
-    mostrar();
-    contexto(5, QUADRO);
-    await pausa();
+    const { nav, j, chamar } = await abrirComPagina();
     const entregas = () => nav.de('Runtime.callFunctionOn').filter((c) => c.params.executionContextId === 5);
     nav.reter = (m) => m.method === 'Runtime.callFunctionOn' && textoDe(m).length >= MENSAGEM_GRANDE;
     const grande = { todos: LISTA_GRANDE };

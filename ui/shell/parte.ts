@@ -50,7 +50,7 @@ export interface PedidoJogo {
 }
 
 /** Canais de evento que pertencem a uma parte e não à interface. */
-export type EventoParte = 'jogo' | 'ligacao' | 'modsProgresso' | 'moedas' | 'atualizacao';
+export type EventoParte = 'jogo' | 'modsProgresso' | 'moedas' | 'atualizacao';
 
 /**
  * O que uma parte oferece às outras. Cada oferta tem de ter uma parte que a

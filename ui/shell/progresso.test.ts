@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { INVALIDO } from '../../comum/argumentos';
 import { lerProgressoLista } from '../../comum/canais';
-import { AVISO_GUARDADA, lerProgresso as linhaDe, TEXTO_SEMCHAVE } from './progresso';
+import { AVISO_GUARDADA, linhaDoProgresso as linhaDe, TEXTO_SEMCHAVE } from './progresso';
 
 /** A carga como a ponte a lê, e depois a linha de estado; null quando a ponte a deixa de fora. */
-function lerProgresso(p: unknown, idade: number | null) {
+function linhaDoProgresso(p: unknown, idade: number | null) {
   const lido = lerProgressoLista(p);
   return lido === INVALIDO ? null : linhaDe(lido, idade);
 }
@@ -22,19 +22,19 @@ describe('linha de estado por fase', () => {
     [{ fase: 'erro', msg: 'O servidor do Varkelo demorou demais. Verifique a internet.' }, null, 'O servidor do Varkelo demorou demais. Verifique a internet.'],
     [{ fase: 'semchave' }, null, TEXTO_SEMCHAVE],
   ])('%j', (p, idade, texto) => {
-    expect(lerProgresso(p, idade)?.estado).toBe(texto);
+    expect(linhaDoProgresso(p, idade)?.estado).toBe(texto);
   });
 
   it('guardada não muda a linha, lembra a idade e avisa', () => {
-    expect(lerProgresso({ fase: 'guardada', min: 12 }, null)).toEqual({ fase: 'guardada', estado: null, idade: 12, aviso: AVISO_GUARDADA });
+    expect(linhaDoProgresso({ fase: 'guardada', min: 12 }, null)).toEqual({ fase: 'guardada', estado: null, idade: 12, aviso: AVISO_GUARDADA });
   });
 
   it.each([null, 'fim', [], { n: 3 }, { fase: 7 }, { fase: 'outra', n: 3 }])('carga sem fase conhecida (%j) é ignorada', (p) => {
-    expect(lerProgresso(p, null)).toBeNull();
+    expect(linhaDoProgresso(p, null)).toBeNull();
   });
 
   it('números que não são contagens leem-se como 0; erro sem texto deixa a linha', () => {
-    expect(lerProgresso({ fase: 'ping', n: 'x', total: -4 }, null)?.estado).toBe('A confirmar servidores: 0 de 0');
-    expect(lerProgresso({ fase: 'erro' }, null)?.estado).toBeNull();
+    expect(linhaDoProgresso({ fase: 'ping', n: 'x', total: -4 }, null)?.estado).toBe('A confirmar servidores: 0 de 0');
+    expect(linhaDoProgresso({ fase: 'erro' }, null)?.estado).toBeNull();
   });
 });

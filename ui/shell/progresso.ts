@@ -27,7 +27,7 @@ export interface LeituraProgresso {
  * O que um registo de progresso (já lido pela ponte) faz à linha de estado.
  * `idade` é a idade (min) de uma lista guardada ainda lembrada.
  */
-export function lerProgresso(p: Progresso, idade: number | null): LeituraProgresso {
+export function linhaDoProgresso(p: Progresso, idade: number | null): LeituraProgresso {
   const { fase } = p;
   switch (fase) {
     case 'rapida':

@@ -2,7 +2,7 @@
 // volta pendurada, e a linha de estado que o progresso vai escrevendo.
 import type { Ponte, Progresso } from '../ponte';
 import { semResposta } from './guardados';
-import { FASES_CHEGOU, FASES_FIM, lerProgresso } from './progresso';
+import { FASES_CHEGOU, FASES_FIM, linhaDoProgresso } from './progresso';
 
 export const GUARDA_LISTA_MS = 90_000;
 export const TEXTO_INICIO = 'A iniciar...';
@@ -45,7 +45,7 @@ export class VoltaLista {
 
   /** Evento `progresso`. */
   progresso(p: Progresso): void {
-    const l = lerProgresso(p, this.idadeGuardada);
+    const l = linhaDoProgresso(p, this.idadeGuardada);
     if (FASES_CHEGOU.has(l.fase)) this.pararGuarda();
     const fim = FASES_FIM.has(l.fase) && this.emCurso;
     if (FASES_FIM.has(l.fase)) this.emCurso = false;

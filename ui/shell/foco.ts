@@ -7,7 +7,7 @@ export const FOCAVEL =
   'button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
 /** A marca do elemento onde um diálogo quer começar (um botão, um campo que não é o primeiro). */
-export const MARCA_FOCO = 'data-foco';
+const MARCA_FOCO = 'data-foco';
 
 /** Um campo para escrever ou escolher: é onde um diálogo começa quando não marca outro. */
 const CAMPO = 'input:not([disabled]):not([type="hidden"]):not([type="checkbox"]):not([type="radio"]), select:not([disabled]), textarea:not([disabled])';

@@ -177,8 +177,16 @@ export async function tocarTrailer(video: HTMLVideoElement, master: string, limi
     const fonte = ctx.criarFonte();
     video.src = ctx.urlDe(fonte);
     await new Promise<void>((ok, falha) => {
-      fonte.addEventListener('sourceopen', () => ok(), { once: true });
-      setTimeout(() => falha(new Error('fonte não abriu')), 10000);
+      // o limite cai quando a fonte abre: não fica um temporizador por vídeo
+      const limite = setTimeout(() => falha(new Error('fonte não abriu')), 10000);
+      fonte.addEventListener(
+        'sourceopen',
+        () => {
+          clearTimeout(limite);
+          ok();
+        },
+        { once: true },
+      );
     });
     const noEcra = () => video.isConnected;
     const alimentar = async (buf: SourceBuffer, l: ListaMedia, max: number) => {
